@@ -1,0 +1,30 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyStatic from "@fastify/static";
+
+/**
+ * Serves the built app. Join links (`/j/<code>`) are screens of the app, so they get its
+ * index page and the app reads the code from the address.
+ */
+export async function registerAppFiles(server: FastifyInstance, appDir: string): Promise<void> {
+  const indexFile = path.join(appDir, "index.html");
+  if (!fs.existsSync(indexFile)) {
+    throw new Error(`The built app is missing (${indexFile}); run "npm run build" first.`);
+  }
+  await server.register(fastifyStatic, {
+    root: appDir,
+    index: ["index.html"],
+    // The service worker and the index must never be served stale after a release.
+    setHeaders(res, filePath) {
+      const name = path.basename(filePath);
+      if (name === "index.html" || name === "sw.js") res.setHeader("Cache-Control", "no-cache");
+      else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+        res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      }
+    },
+  });
+  const sendIndex = (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.header("Cache-Control", "no-cache").sendFile("index.html");
+  server.get("/j/:code", sendIndex);
+}
