@@ -31,7 +31,7 @@ describe("ClickInterpreter", () => {
     ["three quick clicks", [[50, 100]], [ScoreAction.swapServe], 3],
     ["five quick clicks", [[50, 100]], [ScoreAction.swapServe], 5],
     ["a 1 s hold", [[1000, 0]], [ScoreAction.undo]],
-  ] as const)("%s", (_name, [[hold, gap]], expected, times = 1) => {
+  ] as [string, number[][], ScoreAction[], number?][])("%s", (_name, [[hold, gap]], expected, times = 1) => {
     for (let i = 0; i < times; i++) press(hold, i < times - 1 ? gap : 0);
     vi.advanceTimersByTime(1000);
     expect(actions).toEqual(expected);

@@ -1,0 +1,363 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Backend, setMe } from "../../core/backend/backend";
+import { provideSoundPlayer } from "../../core/platform/sound";
+import { provideSpeechEngine } from "../../core/platform/speech";
+import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team } from "../../core/scoring/score_engine";
+import { MatchRepository, sampleHistory } from "../../data/models";
+import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
+import { MatchController, type SharedMatch } from "./match_controller";
+
+const players = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar"].map((name) => new Player({ name }));
+const pair = (i: number, j: number) => new Team([players[i], players[j]]);
+
+function setupOf(rules = new MatchRules(), more: Partial<ConstructorParameters<typeof MatchSetup>[0]> = {}) {
+  return new MatchSetup({ teamA: pair(0, 1), teamB: pair(2, 3), club: "Club Norte", court: "Pista 3", code: "4821", rules, ...more });
+}
+
+let tts: FakeSpeechEngine;
+let sound: FakeSoundPlayer;
+let controllers: MatchController[];
+
+/** A controller whose announcer has finished setting up its voice. */
+async function controller(setup = setupOf(), ...rest: [(ScoreState | null)?, (SharedMatch | null)?, (string | null)?, number?]) {
+  const c = new MatchController(setup, ...rest);
+  controllers.push(c);
+  await vi.advanceTimersByTimeAsync(0);
+  return c;
+}
+
+/** Plays letters "A"/"B"; flushes timers so that speech has happened. */
+async function play(c: MatchController, points: string) {
+  for (const letter of points) c.point(letter === "A" ? 0 : 1);
+  await vi.advanceTimersByTimeAsync(300);
+}
+
+const game = (w: string) => w.repeat(4);
+const games = (winners: string) => [...winners].map(game).join("");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tts = new FakeSpeechEngine();
+  sound = new FakeSoundPlayer();
+  provideSpeechEngine(() => tts);
+  provideSoundPlayer(() => sound);
+  controllers = [];
+  MatchRepository.resetInstance();
+  Backend.resetInstance();
+  setMe(null);
+});
+
+afterEach(() => {
+  for (const c of controllers) c.dispose();
+  vi.useRealTimers();
+});
+
+describe("points", () => {
+  it("scores, logs, notes and announces a point after its beep", async () => {
+    const c = await controller();
+    const listener = vi.fn();
+    c.addListener(listener);
+    vi.advanceTimersByTime(12_000);
+    c.point(0);
+    expect([...c.state.p]).toEqual([1, 0]);
+    expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
+    expect(listener).toHaveBeenCalled();
+    expect(c.log.map((l) => l.toJson())).toEqual([[0, 0, 12, 0, 0, 0, 0, 0]]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sound.played).toEqual([c.announcer.beeps[0]]);
+    expect(tts.spoken).toEqual(["Punto para Ana y Bea. quince, cero"]);
+    vi.advanceTimersByTime(1600);
+    expect(c.flash).toBeNull();
+  });
+
+  it("names the next server when a game passes the serve", async () => {
+    const c = await controller();
+    await play(c, "AAAA");
+    expect(tts.spoken.at(-1)).toBe("Juego para Ana y Bea. 1 a 0. Saca Ciro");
+    await play(c, "BBBB");
+    expect(tts.spoken.at(-1)).toBe("Juego para Ciro y Dani. 1 a 1. Saca Bea");
+    expect(c.serverPlayer).toBe(players[1]);
+    expect(c.log.at(-1)!.serverIndex).toBe(2);
+  });
+
+  it("ignores points while paused or finished, without a note", async () => {
+    const c = await controller();
+    c.togglePause();
+    c.point(0);
+    c.undo();
+    expect([...c.state.p]).toEqual([0, 0]);
+    expect(c.flash).toBeNull();
+    c.togglePause();
+    c.finish();
+    c.point(1);
+    c.swapServe();
+    c.togglePause();
+    expect([c.state.p[1], c.paused, c.flash]).toEqual([0, false, null]);
+  });
+
+  it("stays silent with the voice off but still shows the note", async () => {
+    const c = await controller();
+    c.toggleVoice();
+    await play(c, "A");
+    expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
+    expect([sound.played, tts.spoken]).toEqual([[], []]);
+  });
+
+  it("dispatches actions and records remote inputs", async () => {
+    const c = await controller();
+    c.act(ScoreAction.pointB, "Botón remoto");
+    c.act(ScoreAction.pointA, "Teclado");
+    expect([...c.state.p]).toEqual([1, 1]);
+    expect([...c.remoteSeen.keys()]).toEqual(["Botón Bluetooth", "Teclado"]);
+    c.act(ScoreAction.undo, "Teclado");
+    expect([...c.state.p]).toEqual([0, 1]);
+    c.act(ScoreAction.swapServe);
+    expect(c.state.server).toBe(1);
+    c.act(ScoreAction.pause);
+    expect(c.paused).toBe(true);
+  });
+});
+
+describe("undo", () => {
+  it("keeps at most 50 steps", async () => {
+    const c = await controller(setupOf(new MatchRules({ format: MatchFormat.americano, players: 5 }), { extras: [players[4]] }));
+    c.toggleVoice();
+    for (let i = 0; i < 51; i++) c.point(i % 2);
+    expect(c.history).toHaveLength(50);
+    for (let i = 0; i < 50; i++) c.undo();
+    expect([...c.state.p]).toEqual([1, 0]);
+    expect(c.log).toHaveLength(1);
+    expect(c.canUndo).toBe(false);
+    c.undo();
+    expect([...c.state.p]).toEqual([1, 0]);
+  });
+
+  it("speaks the restored score and cuts the log", async () => {
+    const c = await controller();
+    await play(c, "AAB");
+    c.undo("Teclado");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.flash).toBe("Teclado · Punto deshecho");
+    expect(tts.spoken.at(-1)).toBe("Punto deshecho. treinta, cero");
+    expect(c.log).toHaveLength(2);
+  });
+
+  it("reopens a finished match without saving it twice", async () => {
+    const c = await controller();
+    await play(c, games("AAAAAAAAAAA") + "AAA");
+    const before = MatchRepository.instance.matches.length;
+    c.point(0);
+    expect(c.state.done).toBe(true);
+    expect(MatchRepository.instance.matches).toHaveLength(before + 1);
+    c.undo();
+    expect([c.state.done, c.saved]).toEqual([false, true]);
+    c.point(0);
+    expect(c.state.done).toBe(true);
+    expect(MatchRepository.instance.matches).toHaveLength(before + 1);
+  });
+});
+
+describe("serve changes", () => {
+  it("moves the serve without an undo step and says who serves", async () => {
+    const c = await controller();
+    c.swapServe("Botón remoto");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(c.state.server).toBe(1);
+    expect(c.flash).toBe("Botón remoto · Saca Ciro");
+    expect(tts.spoken).toEqual(["Cambio de saque. Saca Ciro"]);
+    expect(c.canUndo).toBe(false);
+  });
+
+  it("names the pair when the serving side has no players", async () => {
+    const c = await controller(new MatchSetup({ teamA: pair(0, 1) }));
+    c.swapServe();
+    expect(c.flash).toBe("Pantalla · Saca ");
+    expect(c.serverPlayer).toBeNull();
+  });
+});
+
+describe("finishing and saving", () => {
+  it("saves a finished match once into the history", async () => {
+    setMe(new Player({ name: "Ana Ruiz" }));
+    const c = await controller();
+    await play(c, games("AAAAAA") + games("BBBBBB") + "A".repeat(10));
+    expect(c.state.done).toBe(true);
+    const [record] = MatchRepository.instance.matches;
+    expect(record.sets).toEqual([[6, 0], [0, 6], [10, 0]]);
+    expect(record.court).toBe("P3");
+    expect([record.club, record.owned, record.id, record.seat, record.standings, record.rank]).toEqual([
+      "Club Norte",
+      false,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(record.log).toHaveLength(c.log.length);
+    expect(record.log).not.toBe(c.log);
+    expect(record.date).toEqual(c.startedAt);
+    expect(MatchRepository.instance.matches).toHaveLength(sampleHistory.length + 1);
+  });
+
+  it.each([
+    ["Pista 3", "P3"],
+    ["Cancha E10", "Cancha E10"],
+    ["Pista Pista 1", "PPista 1"],
+  ])("saves the court %s as %s", async (court, saved) => {
+    const c = await controller(setupOf(new MatchRules(), { court }));
+    c.toggleVoice();
+    await play(c, games("AAAAAAAAAAAA"));
+    expect(MatchRepository.instance.matches[0].court).toBe(saved);
+  });
+
+  it("marks an early finish done without saving when no set is complete", async () => {
+    const c = await controller();
+    c.point(0);
+    c.finish();
+    expect([c.state.done, c.saved, c.winnerText]).toEqual([true, false, "Partido guardado"]);
+    expect(MatchRepository.instance.matches).toEqual(sampleHistory);
+  });
+
+  it.each([
+    [[[6, 4], [7, 6]], "Ganan Ana y Bea", "6–4  7–6"],
+    [[[6, 4], [3, 6], [8, 10]], "Ganan Ciro y Dani", "6–4  3–6  8–10"],
+    [[[6, 4]], "Ganan Ana y Bea", "6–4"],
+    [[[6, 4], [4, 6]], "Partido guardado", "6–4  4–6"],
+  ])("reads the final %j", async (sets, winner, score) => {
+    const c = await controller(setupOf(), new ScoreState({ sets, done: true }));
+    expect([c.winnerText, c.finalScore]).toEqual([winner, score]);
+  });
+
+  it("resets to 0–0 and saves the next match again", async () => {
+    const c = await controller();
+    c.toggleVoice();
+    await play(c, games("AAAAAAAAAAAA"));
+    c.reset();
+    expect([c.state.toJson(), c.canUndo, c.log.length, c.saved]).toEqual([new ScoreState().toJson(), false, 0, false]);
+    await play(c, games("BBBBBBBBBBBB"));
+    expect(MatchRepository.instance.matches).toHaveLength(sampleHistory.length + 2);
+  });
+});
+
+describe("americano", () => {
+  const five = new MatchRules({ format: MatchFormat.americano, players: 5 });
+  const setup5 = () => setupOf(five, { extras: [players[4]] });
+
+  it("announces the end of a round with the next line-up and shows it as a banner", async () => {
+    const c = await controller(setup5());
+    await play(c, "A".repeat(9) + "B".repeat(7));
+    expect(tts.spoken.at(-1)).toBe(
+      "Fin de la ronda 1, 9 a 7. Cambio de parejas. Ronda 2: Ciro y Ana contra Dani y Eva. Descansa Bea. Cambio de saque, saca Dani",
+    );
+    expect(c.banner).toBe("Ronda 2: Ciro y Ana contra Dani y Eva. Descansa Bea");
+    expect(c.teamOf(0).spoken).toBe("Ciro y Ana");
+    expect(c.ranking).toEqual([["Bea", 9], ["Eva", 9], ["Ciro", 7], ["Dani", 7], ["Ana", 0]]);
+    c.point(0);
+    expect(c.banner).toBeNull();
+  });
+
+  it("announces a change of server every four points", async () => {
+    const c = await controller(setup5());
+    await play(c, "AAAA");
+    expect(tts.spoken.at(-1)).toBe("Punto para Bea y Eva. 4 a 0. Cambio de saque, saca Ciro");
+  });
+
+  it("crowns the leader and saves the standings with my rank", async () => {
+    setMe(new Player({ name: "Eva Mar" }));
+    const c = await controller(setup5());
+    await play(c, "A".repeat(16 * 5));
+    expect(c.state.done).toBe(true);
+    const [name, points] = c.ranking[0];
+    expect(tts.spoken.at(-1)).toBe(`Fin de la ronda 5, 16 a 0. Gana ${name} con ${points} puntos`);
+    expect(c.winnerText).toBe(`Gana ${name} · ${points} puntos`);
+    expect(c.finalScore).toBe(c.ranking.map(([n, p]) => `${n} ${p}`).join("  ·  "));
+    const [record] = MatchRepository.instance.matches;
+    expect(record.standings).toEqual(c.ranking);
+    expect(record.rank).toBe(c.ranking.findIndex(([n]) => n === "Eva"));
+    expect(record.extras).toEqual([]);
+  });
+
+  it("ranks a player beyond the listed ones as ?", async () => {
+    const c = await controller(setupOf(five));
+    expect(c.ranking.map(([name]) => name)).toContain("?");
+  });
+});
+
+describe("shared matches", () => {
+  const shared = (more: Partial<SharedMatch> = {}): SharedMatch => ({
+    hostDevice: "other-device",
+    hostLabel: "Pixel · Ciro",
+    perms: { point: true, undo: false, serve: true },
+    seats: [{ id: "u1" }],
+    startMs: 1_000,
+    pointLog: [],
+    ...more,
+  });
+
+  it("lets a non-administrator do what the permissions allow", async () => {
+    const c = await controller(setupOf(), new ScoreState({ p: [1, 0] }), shared(), "m1", 4);
+    expect([c.isAdmin, c.voice, c.adminLabel, c.startMs]).toEqual([false, false, "Pixel · Ciro", 1_000]);
+    expect(["point", "undo", "serve", "pause", "other"].map((w) => c.can(w))).toEqual([true, false, true, false, false]);
+    c.point(0);
+    c.undo();
+    expect(c.flash).toBe("Solo el administrador puede deshacer");
+    c.togglePause();
+    expect([c.paused, c.flash]).toEqual([false, "Solo el administrador puede pausar"]);
+    c.finish();
+    expect([c.state.done, c.flash]).toEqual([false, "Solo el administrador puede terminar el partido"]);
+  });
+
+  it("lets anyone resume a paused match", async () => {
+    const c = await controller(setupOf(), null, shared(), "m1");
+    c.paused = true;
+    c.togglePause();
+    expect(c.paused).toBe(false);
+  });
+
+  it("makes the host device, or without one the creator, the administrator", async () => {
+    const backend = Backend.instance;
+    expect((await controller(setupOf(), null, shared({ hostDevice: backend.deviceId }), "m1")).isAdmin).toBe(true);
+    backend.userId = "u1";
+    expect((await controller(setupOf(), null, shared({ hostDevice: null }), "m1")).isAdmin).toBe(true);
+    backend.userId = "u2";
+    expect((await controller(setupOf(), null, shared({ hostDevice: null }), "m1")).isAdmin).toBe(false);
+  });
+
+  it("pushes each change with the next version and says so when it fails, keeping the score", async () => {
+    const push = vi.spyOn(Backend.instance, "pushScore").mockRejectedValueOnce(new Error("offline"));
+    const c = await controller(setupOf(), null, shared({ hostDevice: Backend.instance.deviceId }), "m1", 7);
+    c.point(0);
+    c.point(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(push.mock.calls.map(([p]) => [p.seq, p.state.p.join("-"), p.log.length])).toEqual([
+      [8, "1-0", 1],
+      [9, "1-1", 2],
+    ]);
+    expect(push.mock.calls[0][0]).toMatchObject({ id: "m1", by: Backend.instance.deviceLabel, names: ["Ana", "Bea", "Ciro", "Dani"] });
+    expect(c.flash).toBe("Sin conexión: el marcador no se compartió");
+    expect([...c.state.p]).toEqual([1, 1]);
+  });
+
+  it("never saves a shared match locally", async () => {
+    vi.spyOn(Backend.instance, "pushScore").mockResolvedValue();
+    const c = await controller(setupOf(), null, shared({ hostDevice: Backend.instance.deviceId }), "m1");
+    c.toggleVoice();
+    await play(c, games("AAAAAAAAAAAA"));
+    expect([c.state.done, c.saved]).toEqual([true, true]);
+    expect(MatchRepository.instance.matches).toEqual(sampleHistory);
+  });
+});
+
+describe("labels", () => {
+  it("labels this device with its name and my first name", async () => {
+    setMe(new Player({ name: "Ana Ruiz" }));
+    expect((await controller()).myLabel).toBe("Teléfono · Ana");
+  });
+
+  it("speaks star point deuces", async () => {
+    const c = await controller(setupOf(new MatchRules({ deuce: Deuce.starPoint })));
+    await play(c, "AAABBBABAB");
+    expect(tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. Star point");
+    expect(c.state.starPoint(c.setup.rules)).toBe(true);
+  });
+});

@@ -1,0 +1,404 @@
+import { Backend, me } from "../../core/backend/backend";
+import { ChangeNotifier } from "../../core/notifier";
+import { logPoint, type PointLog } from "../../core/scoring/match_stats";
+import {
+  MatchFormat,
+  MatchSetup,
+  PointOutcome,
+  ScoreAction,
+  ScoreState,
+  Team,
+  americanoRanking,
+  announcement,
+  applyPoint,
+  describeScore,
+  nextServer,
+  servingIndex,
+  type Player,
+} from "../../core/scoring/score_engine";
+import { Announcer } from "../../core/voice/announcer";
+import { MatchRecord, MatchRepository, firstWord, type Standing } from "../../data/models";
+
+const UNDO_LIMIT = 50;
+const FLASH_MS = 1600;
+
+/** What the controller reads of a shared match document. */
+export interface SharedMatch {
+  readonly hostDevice: string | null;
+  readonly hostLabel: string;
+  /** Permission map: "point", "undo", "serve". */
+  readonly perms: Readonly<Record<string, boolean>>;
+  readonly seats: readonly { readonly id: string | null }[];
+  readonly startMs: number | null;
+  readonly pointLog: readonly PointLog[];
+}
+
+/** Where an action came from; shown in notes. */
+export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
+
+/** What this device may be allowed to do. */
+export type Permission = "point" | "undo" | "serve" | "pause";
+
+interface UndoEntry {
+  state: ScoreState;
+  logLength: number;
+}
+
+const nowMs = () => Date.now();
+
+/**
+ * Owns one match while it is played: the score, the undo history, the point log, pause and menu,
+ * short notes, the voice, and the hand-over of the finished match to the history.
+ */
+export class MatchController extends ChangeNotifier {
+  readonly setup: MatchSetup;
+  state: ScoreState;
+  history: UndoEntry[] = [];
+  log: PointLog[] = [];
+  startMs: number;
+  readonly startedAt = new Date();
+  readonly openedAt = new Date();
+  readonly announcer = new Announcer();
+  voice: boolean;
+  paused = false;
+  menuOpen = false;
+  flash: string | null = null;
+  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  banner: string | null = null;
+  saved = false;
+  match: SharedMatch | null;
+  readonly id: string | null;
+  seq: number;
+  /** When each remote input was last used, by its label. */
+  readonly remoteSeen = new Map<string, Date>();
+  pushChain: Promise<void> = Promise.resolve();
+
+  constructor(
+    setup: MatchSetup,
+    state: ScoreState | null = null,
+    match: SharedMatch | null = null,
+    id: string | null = null,
+    seq = 0,
+  ) {
+    super();
+    this.setup = setup;
+    this.match = match;
+    this.id = id;
+    this.seq = seq;
+    this.state = state ?? new ScoreState();
+    this.voice = this.isAdmin;
+    if (match) this.log = [...match.pointLog];
+    this.startMs = match?.startMs ?? nowMs();
+  }
+
+  private get rules() {
+    return this.setup.rules;
+  }
+
+  // ---- Roles and permissions ----
+
+  /** A local match is always administered here; a shared one by its host device (or the creator's devices). */
+  get isAdmin(): boolean {
+    if (this.id === null || this.match === null) return true;
+    const backend = Backend.instance;
+    if (this.match.hostDevice) return this.match.hostDevice === backend.deviceId;
+    const creator = this.match.seats[0]?.id ?? null;
+    return creator !== null && creator === backend.userId;
+  }
+
+  get myLabel(): string {
+    return Backend.instance.deviceLabel;
+  }
+
+  get adminLabel(): string {
+    return this.match?.hostLabel ?? "";
+  }
+
+  can(what: Permission | string): boolean {
+    if (this.isAdmin) return true;
+    if (what === "pause") return false;
+    return this.match?.perms[what] ?? false;
+  }
+
+  // ---- Getters ----
+
+  get canUndo(): boolean {
+    return this.history.length > 0;
+  }
+
+  teamOf(side: number): Team {
+    return this.setup.teamsFor(this.state)[side === 1 ? 1 : 0];
+  }
+
+  get serverPlayer(): Player | null {
+    return this.serverPlayerOf(this.state);
+  }
+
+  private serverPlayerOf(state: ScoreState): Player | null {
+    const team = this.setup.teamsFor(state)[state.server === 1 ? 1 : 0];
+    if (team.players.length === 0) return null;
+    return team.players[servingIndex(state, this.rules)] ?? team.players[0];
+  }
+
+  get _sec(): number {
+    return Math.trunc((nowMs() - this.startMs) / 1000);
+  }
+
+  /** Americano standings as (short name, points), best first. */
+  get ranking(): Standing[] {
+    const players = this.setup.players;
+    return americanoRanking(this.state, this.rules.players).map(([index, points]): Standing => [
+      index < players.length ? firstWord(players[index].name) : "?",
+      points,
+    ]);
+  }
+
+  get finalScore(): string {
+    if (this.rules.format === MatchFormat.americano) {
+      return this.ranking.map(([name, points]) => `${name} ${points}`).join("  ·  ");
+    }
+    return this.state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
+  }
+
+  get winnerText(): string {
+    if (this.rules.format === MatchFormat.americano) {
+      const [name, points] = this.ranking[0];
+      return `Gana ${name} · ${points} puntos`;
+    }
+    let winner = this.state.winner;
+    if (winner === null) {
+      const a = this.state.setsWon(0);
+      const b = this.state.setsWon(1);
+      if (a === b) return "Partido guardado";
+      winner = a > b ? 0 : 1;
+    }
+    return `Ganan ${(winner === 0 ? this.setup.teamA : this.setup.teamB).spoken}`;
+  }
+
+  // ---- Operations ----
+
+  point(side: number, source: Source = "Pantalla"): void {
+    if (this.paused || this.state.done) return;
+    if (!this.can("point")) return this._deny("sumar puntos");
+    const old = this.state;
+    const team = this.teamOf(side);
+    const outcome = applyPoint(old, side, this.rules);
+
+    if (this.history.length >= UNDO_LIMIT) this.history.shift();
+    this.history.push({ state: old, logLength: this.log.length });
+
+    const server = this.serverPlayer;
+    const serverIndex = server ? this.setup.players.indexOf(server) : -1;
+    this.log.push(logPoint(old, side, this.rules, this._sec, serverIndex));
+
+    this.state = outcome.state;
+    this.banner = null;
+    this._flash(`${source} · +1 ${team.short}`);
+    const sentence = this._pointText(outcome, team) + this._serveNote(old);
+    if (this.voice) this.announcer.point(side, sentence);
+    this._changed();
+  }
+
+  undo(source: Source = "Pantalla"): void {
+    if (this.history.length === 0 || this.paused) return;
+    if (!this.can("undo")) return this._deny("deshacer");
+    const { state, logLength } = this.history.pop()!;
+    this.state = state;
+    if (this.log.length > logLength) this.log.length = logLength;
+    this.banner = null;
+    this._flash(`${source} · Punto deshecho`);
+    if (this.voice) {
+      const { teamA, teamB } = this.setup;
+      this.announcer.say(`Punto deshecho. ${describeScore(state, this.rules, teamA.spoken, teamB.spoken)}`);
+    }
+    this._changed();
+  }
+
+  swapServe(source: Source = "Pantalla"): void {
+    if (this.paused || this.state.done) return;
+    if (!this.can("serve")) return this._deny("cambiar el saque");
+    this.state = nextServer(this.state, this.rules);
+    const server = this.serverPlayer;
+    const serving = this.teamOf(this.state.server);
+    this._flash(`${source} · Saca ${server ? firstWord(server.name) : serving.short}`);
+    if (this.voice) this.announcer.say(`Cambio de saque. Saca ${server ? firstWord(server.name) : serving.spoken}`);
+    this._changed();
+  }
+
+  /** Pausing is local to this device and never published. Only the administrator pauses; anyone resumes. */
+  togglePause(): void {
+    if (this.state.done) return;
+    if (!this.paused && !this.isAdmin) return this._deny("pausar");
+    this.paused = !this.paused;
+    this.menuOpen = false;
+    this.notifyListeners();
+  }
+
+  finish(): void {
+    if (!this.isAdmin) return this._deny("terminar el partido");
+    this.paused = false;
+    this.state = this.state.copyWith({ done: true });
+    this._changed();
+  }
+
+  /** Starts again from 0–0 (local matches). */
+  reset(): void {
+    this.state = new ScoreState();
+    this.history = [];
+    this.log = [];
+    this.startMs = nowMs();
+    this.paused = false;
+    this.saved = false;
+    this._changed();
+  }
+
+  act(action: ScoreAction, source: Source = "Pantalla"): void {
+    if (source === "Botón remoto") this.remoteSeen.set("Botón Bluetooth", new Date());
+    if (source === "Teclado") this.remoteSeen.set("Teclado", new Date());
+    switch (action) {
+      case ScoreAction.pointA:
+        return this.point(0, source);
+      case ScoreAction.pointB:
+        return this.point(1, source);
+      case ScoreAction.undo:
+        return this.undo(source);
+      case ScoreAction.swapServe:
+        return this.swapServe(source);
+      case ScoreAction.pause:
+        return this.togglePause();
+    }
+  }
+
+  setMenu(open: boolean): void {
+    this.menuOpen = open;
+    this.notifyListeners();
+  }
+
+  /** Switching off also silences a sentence in progress. */
+  toggleVoice(): void {
+    this.voice = !this.voice;
+    if (!this.voice) this.announcer.stop();
+    this.notifyListeners();
+  }
+
+  dismissBanner(): void {
+    this.banner = null;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
+    this.flashTimer = null;
+    this.announcer.dispose();
+  }
+
+  // ---- Steps ----
+
+  private _deny(what: string): void {
+    this._flash(`Solo el administrador puede ${what}`);
+    this.notifyListeners();
+  }
+
+  /** Shows a note for 1.6 s. The caller notifies for the new text. */
+  _flash(text: string): void {
+    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
+    this.flash = text;
+    this.flashTimer = setTimeout(() => {
+      this.flashTimer = null;
+      this.flash = null;
+      this.notifyListeners();
+    }, FLASH_MS);
+  }
+
+  private _changed(): void {
+    if (this.state.done) this._save();
+    if (this.id !== null) this._push();
+    this.notifyListeners();
+  }
+
+  _pointText(outcome: PointOutcome, team: Team): string {
+    const s = outcome.state;
+    if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) {
+      return announcement(outcome, this.rules, team.spoken);
+    }
+    const [a, b] = s.sets[s.sets.length - 1];
+    const head = `Fin de la ronda ${s.sets.length}, ${a} a ${b}. `;
+    if (s.done) {
+      const [name, points] = this.ranking[0];
+      return `${head}Gana ${name} con ${points} puntos`;
+    }
+    const next = this._nextRound();
+    this.banner = next;
+    return `${head}Cambio de parejas. ${next}`;
+  }
+
+  /** "Ronda 2: Ana y Ciro contra Bea y Dani. Descansa Eva". */
+  _nextRound(): string {
+    const resting = this.setup.restingFor(this.state);
+    const rest = resting.length > 0 ? `. Descansa ${resting.map((p) => firstWord(p.name)).join(" y ")}` : "";
+    return `Ronda ${this.state.sets.length + 1}: ${this.teamOf(0).spoken} contra ${this.teamOf(1).spoken}${rest}`;
+  }
+
+  /** Names the new server when a point moved the serve. */
+  _serveNote(old: ScoreState): string {
+    if (this.state.done) return "";
+    const before = [old.server, servingIndex(old, this.rules)];
+    const after = [this.state.server, servingIndex(this.state, this.rules)];
+    const server = this.serverPlayer;
+    if ((before[0] === after[0] && before[1] === after[1]) || !server) return "";
+    const lead = this.rules.format === MatchFormat.americano ? ". Cambio de saque, saca " : ". Saca ";
+    return lead + firstWord(server.name);
+  }
+
+  private _save(): void {
+    if (this.saved || this.state.sets.length === 0) return;
+    this.saved = true;
+    if (this.id !== null) return; // a shared match is recorded by its final push
+    const americano = this.rules.format === MatchFormat.americano;
+    const standings = americano ? this.ranking : null;
+    const myName = firstWord(me().name);
+    const record = new MatchRecord({
+      date: this.startedAt,
+      club: this.setup.club,
+      court: this.setup.court.replace("Pista ", "P"),
+      teamA: this.setup.teamA,
+      teamB: this.setup.teamB,
+      sets: this.state.sets,
+      standings,
+      rank: standings ? standings.findIndex(([name]) => name === myName) : null,
+      owned: false,
+      log: [...this.log],
+    });
+    MatchRepository.instance.add(record);
+    Backend.instance.saveMatch(record, this.setup.code).catch(() => {
+      this._flash("No se pudo guardar en la nube");
+      this.notifyListeners();
+    });
+  }
+
+  /** Publishes the current state after every earlier push has finished. */
+  _push(): void {
+    const id = this.id;
+    if (id === null) return;
+    this.seq += 1;
+    const push = {
+      id,
+      state: this.state,
+      seq: this.seq,
+      by: this.myLabel,
+      log: [...this.log],
+      names: this.setup.players.map((p) => firstWord(p.name)),
+      startMs: this.startMs,
+      rules: this.rules,
+    };
+    this.pushChain = this.pushChain.then(async () => {
+      try {
+        await Backend.instance.pushScore(push);
+        if (push.state.done) await Backend.instance.loadMatchesAfterFinish();
+      } catch {
+        this._flash("Sin conexión: el marcador no se compartió");
+        this.notifyListeners();
+      }
+    });
+  }
+}
