@@ -15,6 +15,7 @@ export async function registerAppFiles(server: FastifyInstance, appDir: string):
   await server.register(fastifyStatic, {
     root: appDir,
     index: ["index.html"],
+    cacheControl: false,
     // The service worker and the index must never be served stale after a release.
     setHeaders(res, filePath) {
       const name = path.basename(filePath);
