@@ -1,10 +1,60 @@
+import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import { Accounts } from "./auth/accounts.js";
+import { DevOutbox, SmtpMailer, type Mailer } from "./auth/mailer.js";
+import { authRoutes } from "./auth/routes.js";
+import { Tokens } from "./auth/tokens.js";
+import { MatchEvents } from "./events/match_events.js";
+import { PgFanout } from "./events/pg_fanout.js";
+import { Executor } from "./graphql/executor.js";
+import { ModelService } from "./graphql/model_service.js";
+import { modelByName } from "./graphql/models.js";
+import { graphqlRoutes } from "./graphql/routes.js";
+import { buildGraphQLSchema } from "./graphql/schema.js";
 import { registerAppFiles } from "./http/app_files.js";
+import { loadTokenSecret } from "./secrets.js";
 import type { Settings } from "./settings.js";
+import { PhotoStore } from "./storage/photo_store.js";
+import { storageRoutes } from "./storage/routes.js";
+import { ItemStore } from "./store/items.js";
+import { openStore } from "./store/database.js";
 
-/** Builds the HTTP server without listening, so tests can drive it with `inject()`. */
-export async function buildServer(settings: Pick<Settings, "appDir">, logger = false): Promise<FastifyInstance> {
-  const server = Fastify({ logger });
+/**
+ * Builds the whole server without listening, so tests can drive it with `inject()` or listen on
+ * an ephemeral port. Closing the server closes the store, the fan-out and the mailer too.
+ */
+export async function buildServer(settings: Settings, logger: boolean | object = false): Promise<FastifyInstance> {
+  const server = Fastify({ logger, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const store = await openStore(settings);
+  const secret = loadTokenSecret(settings.dataDir, settings.tokenSecret);
+  const items = new ItemStore(store);
+
+  let fanout: PgFanout | null = null;
+  if (store.pool && settings.databaseUrl) {
+    const match = modelByName.get("Match")!;
+    fanout = new PgFanout(store.pool, settings.databaseUrl, (id) => items.get(match, id), server.log);
+    await fanout.start();
+  }
+  const events = new MatchEvents(fanout);
+  const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : new DevOutbox(server.log);
+  const accounts = new Accounts(store.db, new Tokens(secret), mailer, secret);
+  const executor = new Executor(buildGraphQLSchema(new ModelService(items, events), events), server.log);
+  const photos = new PhotoStore(path.join(settings.dataDir, "storage"), secret);
+
+  server.addHook("onClose", async () => {
+    await events.close();
+    mailer.close();
+    await store.close();
+  });
+
+  server.get("/healthz", async () => {
+    await sql`select 1`.execute(store.db);
+    return { ok: true };
+  });
+  await server.register(authRoutes, { accounts, mailer });
+  await server.register(graphqlRoutes, { executor, accounts });
+  await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

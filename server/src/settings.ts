@@ -6,6 +6,17 @@ export interface Settings {
   port: number;
   /** Folder holding the built app that the server hands to browsers. */
   appDir: string;
+  /** Folder for the SQLite file, photos and the generated token secret. */
+  dataDir: string;
+  /** PostgreSQL connection string; the embedded SQLite file is used when absent. */
+  databaseUrl: string | null;
+  /** SMTP server for sign-in codes, e.g. smtp://user:pass@mail.example.com:587. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Address at which phones reach this server, for links that leave it (join links, photo URLs). */
+  publicUrl: string | null;
+  /** Secret that signs tokens and photo URLs; generated into the data folder when absent. */
+  tokenSecret: string | null;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -16,9 +27,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number between 0 and 65535, not "${env.PORT}"`);
   }
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error("DATABASE_URL must be a postgres:// or postgresql:// connection string");
+  }
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, "") : null;
+  if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new Error("PUBLIC_URL must be an http:// or https:// address");
+  }
   return {
     host: env.HOST || "127.0.0.1",
     port,
     appDir: path.resolve(env.APP_DIR || path.join(here, "..", "..", "app", "dist")),
+    dataDir: path.resolve(env.DATA_DIR || "data"),
+    databaseUrl,
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM || "Vantiro <no-reply@vantiro.local>",
+    publicUrl,
+    tokenSecret: env.TOKEN_SECRET || null,
   };
 }

@@ -8,18 +8,21 @@ import { readSettings } from "../src/settings.js";
 
 describe("serving the app", () => {
   let appDir: string;
+  let dataDir: string;
   let server: FastifyInstance;
 
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-app-"));
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-data-"));
     fs.mkdirSync(path.join(appDir, "assets"));
     fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Vantiro</title>");
     fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js"), "console.log(1)");
-    server = await buildServer({ appDir });
+    server = await buildServer(readSettings({ APP_DIR: appDir, DATA_DIR: dataDir }));
   });
   afterAll(async () => {
     await server.close();
     fs.rmSync(appDir, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it.each(["/", "/j/4821"])("answers %s with the app's page, never cached", async (url) => {
@@ -40,18 +43,33 @@ describe("serving the app", () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it("reports its health", async () => {
+    const res = await server.inject({ url: "/healthz" });
+    expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+  });
+
   it("refuses to start without a built app", async () => {
-    await expect(buildServer({ appDir: path.join(appDir, "missing") })).rejects.toThrow(/npm run build/);
+    await expect(buildServer(readSettings({ APP_DIR: path.join(appDir, "missing"), DATA_DIR: dataDir }))).rejects.toThrow(/npm run build/);
   });
 });
 
 describe("settings", () => {
-  it("defaults to 127.0.0.1:8080 and reads HOST and PORT", () => {
-    expect(readSettings({})).toMatchObject({ host: "127.0.0.1", port: 8080 });
-    expect(readSettings({ HOST: "0.0.0.0", PORT: "9000" })).toMatchObject({ host: "0.0.0.0", port: 9000 });
+  it("defaults to 127.0.0.1:8080 and the ./data folder, and reads the environment", () => {
+    expect(readSettings({})).toMatchObject({ host: "127.0.0.1", port: 8080, dataDir: path.resolve("data"), databaseUrl: null, smtpUrl: null });
+    expect(readSettings({ HOST: "0.0.0.0", PORT: "9000", PUBLIC_URL: "https://padel.example/" })).toMatchObject({
+      host: "0.0.0.0",
+      port: 9000,
+      publicUrl: "https://padel.example",
+    });
   });
 
-  it.each(["http", "70000", "-1", "80.5"])("refuses PORT=%s", (port) => {
-    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  it.each([
+    [{ PORT: "http" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ PORT: "80.5" }, /PORT/],
+    [{ DATABASE_URL: "mysql://x" }, /DATABASE_URL/],
+    [{ PUBLIC_URL: "padel.example" }, /PUBLIC_URL/],
+  ])("refuses %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

@@ -1,0 +1,58 @@
+import crypto from "node:crypto";
+import { SignJWT, jwtVerify } from "jose";
+import type { Caller } from "../graphql/authorization.js";
+
+const ACCESS_TTL_S = 3600;
+const ISSUER = "vantiro";
+
+export interface TokenSet {
+  accessToken: string;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  tokenType: "Bearer";
+}
+
+export interface TokenUser {
+  id: string;
+  username: string;
+  identityId: string;
+}
+
+/** Signed short-lived access and id tokens (HS256); refresh tokens are random and stored hashed. */
+export class Tokens {
+  constructor(private readonly secret: Uint8Array) {}
+
+  async issue(user: TokenUser, refreshToken: string): Promise<TokenSet> {
+    const sign = (use: "access" | "id", extra: Record<string, unknown>) =>
+      new SignJWT({ token_use: use, username: user.username, identityId: user.identityId, ...extra })
+        .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+        .setSubject(user.id)
+        .setIssuer(ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(`${ACCESS_TTL_S}s`)
+        .sign(this.secret);
+    return {
+      accessToken: await sign("access", {}),
+      idToken: await sign("id", { email: user.username, email_verified: true }),
+      refreshToken,
+      expiresIn: ACCESS_TTL_S,
+      tokenType: "Bearer",
+    };
+  }
+
+  /** The caller named by a valid access token, or null for anything else (expired, forged, an id token). */
+  async verify(token: string): Promise<Caller | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ["HS256"] });
+      if (payload.token_use !== "access" || typeof payload.sub !== "string") return null;
+      if (typeof payload.username !== "string" || typeof payload.identityId !== "string") return null;
+      return { userId: payload.sub, username: payload.username, identityId: payload.identityId };
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const newRefreshToken = () => crypto.randomBytes(32).toString("base64url");
+export const sha256 = (text: string) => crypto.createHash("sha256").update(text).digest("base64url");

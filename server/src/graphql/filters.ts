@@ -1,0 +1,154 @@
+import { sql, type RawBuilder } from "kysely";
+import { badInput } from "../errors.js";
+import type { Engine, Row } from "../store/database.js";
+import { columnsOf, type FieldDef, type ModelDef } from "./models.js";
+
+/**
+ * Filter and condition inputs: `and`, `or`, `not`, and per field the comparison operators. Fields of
+ * one object are joined with AND. A missing (null) field satisfies `ne` and `attributeExists: false`
+ * only; `not` is plain negation. The same rules run in SQL (queries, conditional writes) and in
+ * JavaScript (subscription filters); their tests hold the two to the same answers.
+ */
+export type Filter = { [key: string]: unknown };
+
+const operators = new Set(["eq", "ne", "gt", "ge", "lt", "le", "beginsWith", "contains", "between", "attributeExists"]);
+
+/** Stored form of an operand: booleans are kept as 0/1 in the database. */
+const stored = (value: unknown) => (typeof value === "boolean" ? (value ? 1 : 0) : value);
+
+interface Comparison {
+  field: FieldDef;
+  op: string;
+  value: unknown;
+}
+
+type Node = { all: Node[] } | { any: Node[] } | { not: Node } | Comparison;
+
+function parse(model: ModelDef, filter: Filter): Node {
+  const fields = new Map(columnsOf(model).map((f) => [f.name, f]));
+  const walk = (f: Filter): Node => {
+    const all: Node[] = [];
+    for (const [key, value] of Object.entries(f)) {
+      if (value === null || value === undefined) continue;
+      if (key === "and" || key === "or") {
+        if (!Array.isArray(value)) throw badInput(`"${key}" must be a list of filters`);
+        const parts = value.filter((v) => v !== null).map((v) => walk(v as Filter));
+        all.push(key === "and" ? { all: parts } : { any: parts });
+      } else if (key === "not") {
+        all.push({ not: walk(value as Filter) });
+      } else {
+        const field = fields.get(key);
+        if (!field) throw badInput(`Unknown filter field "${key}"`);
+        for (const [op, operand] of Object.entries(value as Filter)) {
+          if (!operators.has(op)) throw badInput(`Unknown filter operator "${op}"`);
+          if (operand === null || operand === undefined) continue;
+          if (op === "between" && (!Array.isArray(operand) || operand.length !== 2)) {
+            throw badInput(`"between" takes exactly two values`);
+          }
+          all.push({ field, op, value: operand });
+        }
+      }
+    }
+    return { all };
+  };
+  return walk(filter);
+}
+
+// ---- SQL ----
+
+/** A parameterised SQL predicate; field names come from the model only. */
+export function filterSql(model: ModelDef, filter: Filter | null | undefined, engine: Engine): RawBuilder<boolean> {
+  if (!filter) return sql<boolean>`1 = 1`;
+  return nodeSql(parse(model, filter), engine);
+}
+
+function nodeSql(node: Node, engine: Engine): RawBuilder<boolean> {
+  if ("all" in node) {
+    return node.all.length === 0 ? sql`1 = 1` : sql`(${sql.join(node.all.map((n) => nodeSql(n, engine)), sql` and `)})`;
+  }
+  if ("any" in node) {
+    return node.any.length === 0 ? sql`1 = 0` : sql`(${sql.join(node.any.map((n) => nodeSql(n, engine)), sql` or `)})`;
+  }
+  if ("not" in node) return sql`(not ${nodeSql(node.not, engine)})`;
+  return comparisonSql(node, engine);
+}
+
+function comparisonSql({ field, op, value: operand }: Comparison, engine: Engine): RawBuilder<boolean> {
+  const col = sql.ref(field.name);
+  const value = Array.isArray(operand) ? operand.map(stored) : stored(operand);
+  // Every leaf is two-valued (never NULL), so that `not` is plain negation.
+  const present = (test: RawBuilder<unknown>) => sql<boolean>`(${col} is not null and ${test})`;
+  switch (op) {
+    case "eq":
+      return present(sql`${col} = ${value}`);
+    case "ne":
+      return sql`(${col} is null or ${col} <> ${value})`;
+    case "gt":
+      return present(sql`${col} > ${value}`);
+    case "ge":
+      return present(sql`${col} >= ${value}`);
+    case "lt":
+      return present(sql`${col} < ${value}`);
+    case "le":
+      return present(sql`${col} <= ${value}`);
+    case "between": {
+      const [low, high] = value as unknown[];
+      return present(sql`${col} >= ${low} and ${col} <= ${high}`);
+    }
+    case "beginsWith":
+      return present(sql`substr(${col}, 1, length(${String(value)})) = ${String(value)}`);
+    case "contains":
+      return engine === "postgres"
+        ? present(sql`strpos(${col}::text, ${String(value)}) > 0`)
+        : present(sql`instr(${col}, ${String(value)}) > 0`);
+    case "attributeExists":
+      return value ? sql`(${col} is not null)` : sql`(${col} is null)`;
+  }
+  throw badInput(`Unknown filter operator "${op}"`);
+}
+
+// ---- JavaScript ----
+
+/**
+ * The filter as a predicate on items (booleans as booleans), with the same rules as the SQL form.
+ * Parsed once: subscriptions test every change with it.
+ */
+export function compileFilter(model: ModelDef, filter: Filter | null | undefined): (row: Row) => boolean {
+  if (!filter) return () => true;
+  const node = parse(model, filter);
+  return (row) => nodeMatches(node, row);
+}
+
+function nodeMatches(node: Node, row: Row): boolean {
+  if ("all" in node) return node.all.every((n) => nodeMatches(n, row));
+  if ("any" in node) return node.any.some((n) => nodeMatches(n, row));
+  if ("not" in node) return !nodeMatches(node.not, row);
+  const actual = row[node.field.name];
+  const { op, value } = node;
+  if (op === "attributeExists") return (actual !== null && actual !== undefined) === Boolean(value);
+  if (actual === null || actual === undefined) return op === "ne";
+  const a = actual as string | number;
+  switch (op) {
+    case "eq":
+      return a === value;
+    case "ne":
+      return a !== value;
+    case "gt":
+      return a > (value as typeof a);
+    case "ge":
+      return a >= (value as typeof a);
+    case "lt":
+      return a < (value as typeof a);
+    case "le":
+      return a <= (value as typeof a);
+    case "between": {
+      const [low, high] = value as (typeof a)[];
+      return a >= low && a <= high;
+    }
+    case "beginsWith":
+      return String(a).startsWith(String(value));
+    case "contains":
+      return String(a).includes(String(value));
+  }
+  return false;
+}

@@ -1,0 +1,68 @@
+import { badInput, notAuthorized } from "../errors.js";
+import type { MatchEvents } from "../events/match_events.js";
+import type { Item, ItemStore } from "../store/items.js";
+import { access, ownerOf, type Caller } from "./authorization.js";
+import type { Filter } from "./filters.js";
+import { hasOwner, type ModelDef } from "./models.js";
+
+export interface ListArgs {
+  filter?: Filter | null;
+  limit?: number | null;
+  nextToken?: string | null;
+}
+
+/** The operations of every model, with authorisation applied; knows nothing of HTTP or GraphQL. */
+export class ModelService {
+  constructor(
+    private readonly items: ItemStore,
+    private readonly events: MatchEvents,
+  ) {}
+
+  async get(model: ModelDef, id: string, caller: Caller, field: string): Promise<Item | null> {
+    const rule = access(model, "read");
+    if (rule === "none") throw notAuthorized(`${field} on type Query`);
+    const item = await this.items.get(model, id);
+    if (item && rule === "own" && item.owner !== ownerOf(caller)) throw notAuthorized(`${field} on type Query`);
+    return item;
+  }
+
+  async list(model: ModelDef, args: ListArgs, caller: Caller, field: string, key?: { field: string; value: unknown }) {
+    const rule = access(model, "read");
+    if (rule === "none") throw notAuthorized(`${field} on type Query`);
+    return this.items.list(model, { ...args, key, owner: rule === "own" ? ownerOf(caller) : undefined });
+  }
+
+  async create(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
+    if (access(model, "create") === "none") throw notAuthorized(`${field} on type Mutation`);
+    const values = { ...input };
+    if (hasOwner(model)) values.owner = ownerOf(caller);
+    return this.items.create(model, values, { condition });
+  }
+
+  async update(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
+    const { id, ...changes } = input;
+    for (const f of model.fields) {
+      if (f.required && f.name in changes && changes[f.name] === null) throw badInput(`${f.name} cannot be removed`);
+    }
+    const owner = await this.ownerRule(model, "update", String(id), caller, field);
+    const item = await this.items.update(model, String(id), changes, { condition, owner });
+    if (model.name === "Match") this.events.publish(item);
+    return item;
+  }
+
+  async delete(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
+    const owner = await this.ownerRule(model, "delete", String(input.id), caller, field);
+    return this.items.delete(model, String(input.id), { condition, owner });
+  }
+
+  /** For owner-only writes: the owner the write must match, after refusing other users' records. */
+  private async ownerRule(model: ModelDef, op: "update" | "delete", id: string, caller: Caller, field: string) {
+    const rule = access(model, op);
+    if (rule === "any") return undefined;
+    if (rule === "none") throw notAuthorized(`${field} on type Mutation`);
+    const owner = ownerOf(caller);
+    const existing = await this.items.get(model, id);
+    if (existing && existing.owner !== owner) throw notAuthorized(`${field} on type Mutation`);
+    return owner;
+  }
+}

@@ -1,0 +1,116 @@
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+import { ServiceError } from "../errors.js";
+
+export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+const URL_TTL_S = 3600;
+
+const folderPattern = /^profile\/([A-Za-z0-9-]{1,64})\/$/;
+const keyPattern = /^profile\/([A-Za-z0-9-]{1,64})\/([A-Za-z0-9_-][A-Za-z0-9._-]{0,127})$/;
+
+const denied = () => new ServiceError("AccessDenied", "Access Denied", 403);
+const badKey = () => new ServiceError("InvalidKey", "The key must look like profile/<identity id>/<file name>", 400);
+
+/** The image type of some bytes, by their signature, or null when they are none of ours. */
+export function imageType(bytes: Uint8Array): string | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return "image/png";
+  const ascii = (from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString("latin1");
+  if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") return "image/webp";
+  return null;
+}
+
+export interface StoredObject {
+  key: string;
+  size: number;
+  lastModified: string;
+}
+
+/**
+ * Profile photos on disk under one root. Each identity writes only in "profile/<identity id>/";
+ * every signed-in user may read, through URLs signed for a limited time.
+ */
+export class PhotoStore {
+  constructor(
+    private readonly root: string,
+    private readonly secret: Uint8Array,
+  ) {}
+
+  private fileOf(key: string): string {
+    const match = keyPattern.exec(key);
+    if (!match || match[2] === "." || match[2] === "..") throw badKey();
+    const file = path.resolve(this.root, "profile", match[1], match[2]);
+    if (!file.startsWith(path.resolve(this.root) + path.sep)) throw badKey();
+    return file;
+  }
+
+  private ownFolder(key: string, identityId: string): void {
+    if (keyPattern.exec(key)?.[1] !== identityId) throw denied();
+  }
+
+  async put(key: string, bytes: Buffer, identityId: string): Promise<string> {
+    const file = this.fileOf(key);
+    this.ownFolder(key, identityId);
+    if (bytes.length > MAX_PHOTO_BYTES) throw new ServiceError("EntityTooLarge", "A photo may hold at most 2 MB", 413);
+    if (!imageType(bytes)) throw new ServiceError("UnsupportedMediaType", "Only JPEG, PNG or WebP images are accepted", 415);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    // Write then rename, so that a reader never sees half a photo.
+    const temp = `${file}.${crypto.randomBytes(6).toString("hex")}.part`;
+    await fs.writeFile(temp, bytes);
+    await fs.rename(temp, file);
+    return key;
+  }
+
+  async remove(key: string, identityId: string): Promise<void> {
+    const file = this.fileOf(key);
+    this.ownFolder(key, identityId);
+    await fs.rm(file, { force: true });
+  }
+
+  async list(folder: string): Promise<StoredObject[]> {
+    const match = folderPattern.exec(folder);
+    if (!match) throw badKey();
+    let names: string[];
+    try {
+      names = await fs.readdir(path.join(this.root, "profile", match[1]));
+    } catch {
+      return [];
+    }
+    const objects: StoredObject[] = [];
+    for (const name of names.filter((n) => !n.endsWith(".part")).sort()) {
+      const stat = await fs.stat(path.join(this.root, "profile", match[1], name));
+      objects.push({ key: `${folder}${name}`, size: stat.size, lastModified: stat.mtime.toISOString() });
+    }
+    return objects;
+  }
+
+  private signature(key: string, expires: number): string {
+    return crypto.createHmac("sha256", this.secret).update(`${key}\n${expires}`).digest("base64url");
+  }
+
+  /** A path (below the server's address) that serves the object until it expires. */
+  signedPath(key: string, now = Date.now()): { path: string; expiresAt: string } {
+    this.fileOf(key);
+    const expires = Math.floor(now / 1000) + URL_TTL_S;
+    const query = `exp=${expires}&sig=${this.signature(key, expires)}`;
+    return { path: `/storage/file/${key}?${query}`, expiresAt: new Date(expires * 1000).toISOString() };
+  }
+
+  async read(key: string, expires: string, signature: string): Promise<{ bytes: Buffer; type: string; expires: number }> {
+    const file = this.fileOf(key);
+    const exp = Number(expires);
+    const expected = Buffer.from(this.signature(key, exp));
+    const given = Buffer.from(String(signature));
+    if (!Number.isInteger(exp) || expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) throw denied();
+    if (exp * 1000 < Date.now()) throw new ServiceError("AccessDenied", "Request has expired", 403);
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(file);
+    } catch {
+      throw new ServiceError("NoSuchKey", "The specified key does not exist.", 404);
+    }
+    return { bytes, type: imageType(bytes) ?? "application/octet-stream", expires: exp };
+  }
+}

@@ -1,0 +1,51 @@
+import fs from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import pg from "pg";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { migrations } from "./migrations/index.js";
+
+export type Engine = "sqlite" | "postgres";
+
+/** Rows are plain records of column → value; booleans are stored as 0/1 on both engines. */
+export type Row = Record<string, unknown>;
+
+export interface Store {
+  db: Kysely<any>;
+  engine: Engine;
+  /** PostgreSQL pool, for LISTEN/NOTIFY; none on SQLite. */
+  pool: pg.Pool | null;
+  close(): Promise<void>;
+}
+
+// Integers beyond 2^31 (bigint columns) come back as numbers, not strings.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+/** Opens the configured database and brings its schema up to date; refuses to start if that fails. */
+export async function openStore(options: { dataDir: string; databaseUrl: string | null }): Promise<Store> {
+  let store: Store;
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+    store = { db, engine: "postgres", pool, close: () => db.destroy() };
+  } else {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    const file = new SQLite(path.join(options.dataDir, "vantiro.sqlite"));
+    file.pragma("journal_mode = WAL");
+    file.pragma("busy_timeout = 5000");
+    file.pragma("synchronous = NORMAL");
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+    store = { db, engine: "sqlite", pool: null, close: () => db.destroy() };
+  }
+  const migrator = new Migrator({
+    db: store.db,
+    provider: { getMigrations: async () => migrations(store.engine) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    await store.close();
+    throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String(error ?? "")}`);
+  }
+  return store;
+}

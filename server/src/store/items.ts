@@ -1,0 +1,140 @@
+import { randomUUID } from "node:crypto";
+import { badInput, conditionFailed } from "../errors.js";
+import { compileFilter, filterSql, type Filter } from "../graphql/filters.js";
+import { columnsOf, type ModelDef } from "../graphql/models.js";
+import type { Row, Store } from "./database.js";
+
+/** A model record as clients see it: booleans as booleans, unset fields as null. */
+export type Item = Record<string, unknown>;
+
+export interface ListOptions {
+  filter?: Filter | null;
+  limit?: number | null;
+  nextToken?: string | null;
+  /** Equality on an indexed field (the secondary-index queries). */
+  key?: { field: string; value: unknown };
+  /** Restricts the list to one owner's records. */
+  owner?: string;
+}
+
+export interface WriteOptions {
+  condition?: Filter | null;
+  /** The write only applies to a record of this owner. */
+  owner?: string;
+}
+
+const DEFAULT_LIMIT = 100;
+const MAX_LIMIT = 1000;
+
+function encodeToken(lastId: string): string {
+  return Buffer.from(JSON.stringify({ after: lastId })).toString("base64url");
+}
+
+function decodeToken(token: string): string {
+  try {
+    const { after } = JSON.parse(Buffer.from(token, "base64url").toString("utf8"));
+    if (typeof after === "string") return after;
+  } catch {
+    // fall through to the error below
+  }
+  throw badInput("Invalid nextToken");
+}
+
+/** Generic storage of the GraphQL models: one table per model, one column per field. */
+export class ItemStore {
+  private readonly booleanFields = new Map<string, string[]>();
+
+  constructor(private readonly store: Store) {}
+
+  private toItem(model: ModelDef, row: Row): Item {
+    let booleans = this.booleanFields.get(model.name);
+    if (!booleans) {
+      booleans = columnsOf(model)
+        .filter((f) => f.type === "Boolean")
+        .map((f) => f.name);
+      this.booleanFields.set(model.name, booleans);
+    }
+    const item: Item = { ...row };
+    for (const name of booleans) if (item[name] !== null && item[name] !== undefined) item[name] = Boolean(item[name]);
+    return item;
+  }
+
+  private toRow(values: Item): Row {
+    const row: Row = {};
+    for (const [k, v] of Object.entries(values)) {
+      if (v === undefined) continue;
+      row[k] = typeof v === "boolean" ? (v ? 1 : 0) : v;
+    }
+    return row;
+  }
+
+  async get(model: ModelDef, id: string): Promise<Item | null> {
+    const row = await this.store.db.selectFrom(model.table).selectAll().where("id", "=", id).executeTakeFirst();
+    return row ? this.toItem(model, row) : null;
+  }
+
+  /** Filtered before the limit; pages follow the id order. */
+  async list(model: ModelDef, options: ListOptions): Promise<{ items: Item[]; nextToken: string | null }> {
+    const limit = options.limit ?? DEFAULT_LIMIT;
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
+      throw badInput(`limit must be between 1 and ${MAX_LIMIT}`);
+    }
+    let query = this.store.db
+      .selectFrom(model.table)
+      .selectAll()
+      .where(filterSql(model, options.filter, this.store.engine))
+      .orderBy("id")
+      .limit(limit + 1);
+    if (options.key) query = query.where(options.key.field, "=", options.key.value);
+    if (options.owner !== undefined) query = query.where("owner", "=", options.owner);
+    if (options.nextToken) query = query.where("id", ">", decodeToken(options.nextToken));
+    const rows = await query.execute();
+    const page = rows.slice(0, limit);
+    return {
+      items: page.map((r) => this.toItem(model, r)),
+      nextToken: rows.length > limit ? encodeToken(String(page[page.length - 1].id)) : null,
+    };
+  }
+
+  /** Fails with a failed condition when the id exists already. */
+  async create(model: ModelDef, values: Item, options: WriteOptions = {}): Promise<Item> {
+    if (options.condition && !compileFilter(model, options.condition)({})) throw conditionFailed();
+    const now = new Date().toISOString();
+    const row = this.toRow({ ...values, id: values.id ?? randomUUID(), createdAt: now, updatedAt: now });
+    const created = await this.store.db
+      .insertInto(model.table)
+      .values(row)
+      .onConflict((oc) => oc.column("id").doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!created) throw conditionFailed();
+    return this.toItem(model, created);
+  }
+
+  /** Atomic: the condition is part of the update statement. Fields set to null become unset. */
+  async update(model: ModelDef, id: string, changes: Item, options: WriteOptions = {}): Promise<Item> {
+    const set = this.toRow({ ...changes, updatedAt: new Date().toISOString() });
+    delete set.id;
+    let query = this.store.db
+      .updateTable(model.table)
+      .set(set)
+      .where("id", "=", id)
+      .where(filterSql(model, options.condition, this.store.engine));
+    if (options.owner !== undefined) query = query.where("owner", "=", options.owner);
+    const updated = await query.returningAll().executeTakeFirst();
+    if (!updated) throw conditionFailed();
+    return this.toItem(model, updated);
+  }
+
+  async delete(model: ModelDef, id: string, options: WriteOptions = {}): Promise<Item> {
+    let query = this.store.db
+      .deleteFrom(model.table)
+      .where("id", "=", id)
+      .where(filterSql(model, options.condition, this.store.engine));
+    if (options.owner !== undefined) query = query.where("owner", "=", options.owner);
+    const deleted = await query.returningAll().executeTakeFirst();
+    if (!deleted) throw conditionFailed();
+    return this.toItem(model, deleted);
+  }
+
+}

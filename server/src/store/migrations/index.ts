@@ -1,0 +1,10 @@
+import type { Migration } from "kysely";
+import type { Engine } from "../database.js";
+import { initialSchema } from "./0001_initial.js";
+
+/** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
+export function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    "0001_initial": initialSchema(engine),
+  };
+}
