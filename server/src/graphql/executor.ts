@@ -2,7 +2,6 @@ import {
   execute,
   GraphQLError,
   parse,
-  subscribe,
   validate,
   type DocumentNode,
   type ExecutionResult,
@@ -71,10 +70,6 @@ export class Executor {
       contextValue: context,
     })) as ExecutionResult;
     return this.formatResult(result);
-  }
-
-  subscribe(document: DocumentNode, variables: Record<string, unknown> | undefined, operationName: string | undefined, context: Context) {
-    return subscribe({ schema: this.schema, document, variableValues: variables, operationName, contextValue: context });
   }
 
   formatResult(result: ExecutionResult): { data?: unknown; errors?: FormattedError[] } {

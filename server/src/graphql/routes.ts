@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
+import { execute, subscribe } from "graphql";
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
 import { requestCaller, tokenOf } from "../auth/request_caller.js";
@@ -59,6 +60,9 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
     "/graphql",
     { websocket: true },
     makeHandler({
+      // Run with this module's graphql-js: the library's own copy may be another instance of it.
+      execute: (args) => execute(args),
+      subscribe: (args) => subscribe(args),
       onConnect: async (ctx) => {
         const params = ctx.connectionParams ?? {};
         const token = tokenOf(params.Authorization ?? params.authorization) ?? tokenOf(ctx.extra.request.headers.authorization);
