@@ -25,7 +25,8 @@ import { openStore } from "./store/database.js";
  * an ephemeral port. Closing the server closes the store, the fan-out and the mailer too.
  */
 export async function buildServer(settings: Settings, logger: boolean | object = false): Promise<FastifyInstance> {
-  const server = Fastify({ logger, trustProxy: false, bodyLimit: 1024 * 1024 });
+  // Unknown properties are refused, not silently dropped.
+  const server = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { customOptions: { removeAdditional: false } } });
   const store = await openStore(settings);
   const secret = loadTokenSecret(settings.dataDir, settings.tokenSecret);
   const items = new ItemStore(store);

@@ -22,6 +22,7 @@ export async function storageRoutes(server: FastifyInstance, options: { photos: 
   });
 
   // Uploads arrive as raw bytes whatever type they claim; the bytes themselves are checked.
+  server.removeAllContentTypeParsers();
   server.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_PHOTO_BYTES }, (_req, body, done) => done(null, body));
 
   const signedIn = async (request: FastifyRequest) => {
