@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "./support/browser";
-import { startServer, type RunningServer } from "./support/server";
+import { startServer, type RunningServer } from "../server/test/support/process.js";
 
 let server: RunningServer;
 let browser: Browser;

@@ -20,7 +20,7 @@ export interface TestServer {
   sibling(): Promise<TestServer>;
 }
 
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = new URL(process.env.TEST_DATABASE_URL!);
   const name = `vantiro_test_${crypto.randomBytes(5).toString("hex")}`;
   const run = async (text: string) => {
