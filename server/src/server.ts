@@ -1,5 +1,5 @@
 import path from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import { Accounts } from "./auth/accounts.js";
 import { DevOutbox, SmtpMailer, type Mailer } from "./auth/mailer.js";
@@ -20,13 +20,22 @@ import { storageRoutes } from "./storage/routes.js";
 import { ItemStore } from "./store/items.js";
 import { openStore } from "./store/database.js";
 
+/** Request log lines leave out query strings: signed photo URLs carry their signature there. */
+function requestLogLine(request: FastifyRequest) {
+  return { method: request.method, url: request.url.split("?")[0], remoteAddress: request.ip };
+}
+
 /**
  * Builds the whole server without listening, so tests can drive it with `inject()` or listen on
  * an ephemeral port. Closing the server closes the store, the fan-out and the mailer too.
  */
 export async function buildServer(settings: Settings, logger: boolean | object = false): Promise<FastifyInstance> {
-  // Unknown properties are refused, not silently dropped.
-  const server = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { customOptions: { removeAdditional: false } } });
+  const server = Fastify({
+    logger: logger && { ...(logger === true ? {} : logger), serializers: { req: requestLogLine } },
+    bodyLimit: 1024 * 1024,
+    // Unknown properties are refused, not silently dropped.
+    ajv: { customOptions: { removeAdditional: false } },
+  });
   const store = await openStore(settings);
   const secret = loadTokenSecret(settings.dataDir, settings.tokenSecret);
   const items = new ItemStore(store);

@@ -109,10 +109,14 @@ export async function lastCode(base: string, email: string): Promise<string> {
 }
 
 /** Signs a new user up and in, as the app does: sign-up, code, confirmation, automatic sign-in. */
-export async function signUp(base: string, email = `player-${crypto.randomBytes(4).toString("hex")}@example.com`): Promise<Session> {
+export async function signUp(
+  base: string,
+  email = `player-${crypto.randomBytes(4).toString("hex")}@example.com`,
+  readCode: () => string | Promise<string> = () => lastCode(base, email),
+): Promise<Session> {
   const up = await post(`${base}/auth/sign-up`, { username: email, email });
   if (up.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(up.body)}`);
-  const confirmed = await post(`${base}/auth/confirm-sign-up`, { username: email, code: await lastCode(base, email) });
+  const confirmed = await post(`${base}/auth/confirm-sign-up`, { username: email, code: await readCode() });
   const signedIn = await post(`${base}/auth/auto-sign-in`, { session: confirmed.body.session });
   const { accessToken, refreshToken } = signedIn.body.tokens;
   const user = (await (await fetch(`${base}/auth/user`, { headers: { authorization: `Bearer ${accessToken}` } })).json()) as any;
