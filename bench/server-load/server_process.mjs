@@ -14,7 +14,9 @@ const post = async (url, body) => {
 /** Starts the built server with a fresh data folder on an ephemeral loopback port. */
 export async function startServer(dataDir) {
   if (!fs.existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
-  const child = spawn(process.execPath, [entry], {
+  // SERVER_NODE_ARGS passes Node flags to the server only, e.g. "--cpu-prof" to profile it.
+  const nodeArgs = process.env.SERVER_NODE_ARGS ? process.env.SERVER_NODE_ARGS.split(" ") : [];
+  const child = spawn(process.execPath, [...nodeArgs, entry], {
     cwd: root,
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
     stdio: ["ignore", "pipe", "inherit"],

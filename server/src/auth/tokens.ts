@@ -19,8 +19,13 @@ export interface TokenUser {
   identityId: string;
 }
 
+const VERIFIED_CACHE_SIZE = 20_000;
+
 /** Signed short-lived access and id tokens (HS256); refresh tokens are random and stored hashed. */
 export class Tokens {
+  // Devices send the same token with every request; checking its signature once is enough.
+  private readonly verified = new Map<string, { caller: Caller; expiresAt: number }>();
+
   constructor(private readonly secret: Uint8Array) {}
 
   async issue(user: TokenUser, refreshToken: string): Promise<TokenSet> {
@@ -43,11 +48,19 @@ export class Tokens {
 
   /** The caller named by a valid access token, or null for anything else (expired, forged, an id token). */
   async verify(token: string): Promise<Caller | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt > Date.now()) return known.caller;
+      this.verified.delete(token);
+    }
     try {
       const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ["HS256"] });
       if (payload.token_use !== "access" || typeof payload.sub !== "string") return null;
       if (typeof payload.username !== "string" || typeof payload.identityId !== "string") return null;
-      return { userId: payload.sub, username: payload.username, identityId: payload.identityId };
+      const caller = { userId: payload.sub, username: payload.username, identityId: payload.identityId };
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, { caller, expiresAt: (payload.exp ?? 0) * 1000 });
+      return caller;
     } catch {
       return null;
     }

@@ -21,6 +21,26 @@ export interface Store {
 // Integers beyond 2^31 (bigint columns) come back as numbers, not strings.
 pg.types.setTypeParser(20, (v) => Number(v));
 
+/**
+ * The same SQL text comes back thousands of times a second (a device re-reading its match), so
+ * each statement is prepared once. Statements are used one at a time on this single thread.
+ */
+function withStatementCache(file: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (statements.size >= 1000) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens the configured database and brings its schema up to date; refuses to start if that fails. */
 export async function openStore(options: { dataDir: string; databaseUrl: string | null }): Promise<Store> {
   let store: Store;
@@ -34,7 +54,7 @@ export async function openStore(options: { dataDir: string; databaseUrl: string 
     file.pragma("journal_mode = WAL");
     file.pragma("busy_timeout = 5000");
     file.pragma("synchronous = NORMAL");
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
     store = { db, engine: "sqlite", pool: null, close: () => db.destroy() };
   }
   const migrator = new Migrator({
