@@ -7,3 +7,8 @@ export function randomInt(below: number): number {
   while (word[0] >= limit);
   return word[0] % below;
 }
+
+/** A fresh request identifier. */
+export function uuid(): string {
+  return crypto.randomUUID();
+}

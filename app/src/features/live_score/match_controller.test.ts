@@ -43,7 +43,7 @@ beforeEach(() => {
   provideSoundPlayer(() => sound);
   controllers = [];
   MatchRepository.resetInstance();
-  Backend.resetInstance();
+  Backend.setInstance(null);
   setMe(null);
 });
 
@@ -329,17 +329,18 @@ describe("shared matches", () => {
     c.point(0);
     c.point(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(push.mock.calls.map(([p]) => [p.seq, p.state.p.join("-"), p.log.length])).toEqual([
+    expect(push.mock.calls.map(([, state, seq, , log]) => [seq, state.p.join("-"), log.length])).toEqual([
       [8, "1-0", 1],
       [9, "1-1", 2],
     ]);
-    expect(push.mock.calls[0][0]).toMatchObject({ id: "m1", by: Backend.instance.deviceLabel, names: ["Ana", "Bea", "Ciro", "Dani"] });
+    const [id, , , by, , names] = push.mock.calls[0];
+    expect([id, by, names]).toEqual(["m1", Backend.instance.deviceLabel, ["Ana", "Bea", "Ciro", "Dani"]]);
     expect(c.flash).toBe("Sin conexión: el marcador no se compartió");
     expect([...c.state.p]).toEqual([1, 1]);
   });
 
   it("never saves a shared match locally", async () => {
-    vi.spyOn(Backend.instance, "pushScore").mockResolvedValue();
+    vi.spyOn(Backend.instance, "pushScore").mockResolvedValue({});
     const c = await controller(setupOf(), null, shared({ hostDevice: Backend.instance.deviceId }), "m1");
     c.toggleVoice();
     await play(c, games("AAAAAAAAAAAA"));

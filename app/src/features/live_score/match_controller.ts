@@ -381,20 +381,16 @@ export class MatchController extends ChangeNotifier {
     const id = this.id;
     if (id === null) return;
     this.seq += 1;
-    const push = {
-      id,
-      state: this.state,
-      seq: this.seq,
-      by: this.myLabel,
-      log: [...this.log],
-      names: this.setup.players.map((p) => firstWord(p.name)),
-      startMs: this.startMs,
-      rules: this.rules,
-    };
+    const state = this.state;
+    const seq = this.seq;
+    const log = [...this.log];
+    const startMs = this.startMs;
+    const names = this.setup.players.map((p) => firstWord(p.name));
     this.pushChain = this.pushChain.then(async () => {
+      const backend = Backend.instance;
       try {
-        await Backend.instance.pushScore(push);
-        if (push.state.done) await Backend.instance.loadMatchesAfterFinish();
+        await backend.pushScore(id, state, seq, this.myLabel, log, names, startMs, this.rules);
+        if (state.done) await backend.loadMatchesAfterFinish();
       } catch {
         this._flash("Sin conexión: el marcador no se compartió");
         this.notifyListeners();

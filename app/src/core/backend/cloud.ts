@@ -1,0 +1,115 @@
+// What the app requires of its cloud: accounts, GraphQL, one subscription, photo storage.
+// `Backend` is its only caller; `server_cloud.ts` implements it for our server.
+
+/** An authentication failure, named as the sign-in screen expects ("CodeMismatchException"…). */
+export class AuthError extends Error {
+  constructor(
+    readonly exceptionName: string,
+    message: string,
+    readonly underlying: unknown = null,
+  ) {
+    super(message);
+    this.name = "AuthError";
+  }
+}
+
+/** The server could not be reached, or answered something that is not its API. */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly underlying: unknown = null,
+  ) {
+    super(message);
+    this.name = "NetworkError";
+  }
+}
+
+/** GraphQL answered with errors. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly errorTypes: readonly string[] = [],
+  ) {
+    super(message);
+    this.name = "ApiError";
+  }
+}
+
+export class StorageError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "StorageError";
+  }
+}
+
+/** Configuring twice is reported with this, and counts as success. */
+export class AlreadyConfiguredError extends Error {
+  constructor() {
+    super("The cloud client is already configured");
+    this.name = "AlreadyConfiguredError";
+  }
+}
+
+export type SignInStep =
+  | "CONTINUE_SIGN_IN_WITH_FIRST_FACTOR_SELECTION"
+  | "CONFIRM_SIGN_IN_WITH_EMAIL_CODE"
+  | "CONFIRM_SIGN_UP"
+  | "DONE";
+
+export interface SignInResult {
+  isSignedIn: boolean;
+  nextStep: SignInStep;
+}
+
+export interface GraphQLResponse {
+  /** The response's data as JSON text, or null. */
+  data: string | null;
+  errors: readonly { message: string; errorType?: string }[];
+}
+
+export interface Subscription {
+  unsubscribe(): void;
+}
+
+export interface SubscriptionObserver {
+  next(data: string | null): void;
+  error(error: unknown): void;
+}
+
+export interface CloudPort {
+  /** Throws `AlreadyConfiguredError` on a second call, anything else when the document is unusable. */
+  configure(config: BackendConfig): void;
+
+  signUp(username: string, email: string): Promise<{ nextStep: "CONFIRM_SIGN_UP" | "DONE" }>;
+  confirmSignUp(username: string, code: string): Promise<{ nextStep: "COMPLETE_AUTO_SIGN_IN" | "DONE" }>;
+  /** The sign-in that follows a confirmed sign-up. */
+  autoSignIn(): Promise<SignInResult>;
+  resendSignUpCode(username: string): Promise<void>;
+  signIn(username: string, options: { authFlowType: "USER_AUTH"; preferredChallenge?: "EMAIL_OTP" }): Promise<SignInResult>;
+  confirmSignIn(challengeResponse: string): Promise<SignInResult>;
+  currentUser(): Promise<{ userId: string; username: string }>;
+  fetchSession(): Promise<{ signedIn: boolean; identityId: string | null }>;
+  signOut(): Promise<void>;
+  deleteUser(): Promise<void>;
+
+  graphql(document: string, variables: Record<string, unknown> | null, requestId: string): Promise<GraphQLResponse>;
+  subscribe(document: string, variables: Record<string, unknown>, observer: SubscriptionObserver): Subscription;
+
+  /** Stores bytes under the key built from the caller's identity id; yields the stored key. */
+  upload(keyFor: (identityId: string) => string, bytes: Uint8Array): Promise<string>;
+  signedUrl(key: string): Promise<string>;
+  /** The keys in the caller's identity folder built by `folderFor`. */
+  list(folderFor: (identityId: string) => string): Promise<string[]>;
+  remove(key: string): Promise<void>;
+}
+
+/** The backend configuration document (layout version "1.5"). */
+export interface BackendConfig {
+  version: string;
+  auth: Record<string, unknown> & { aws_region: string; user_pool_id: string; user_pool_client_id: string };
+  data: Record<string, unknown> & { url: string; aws_region: string };
+  storage: Record<string, unknown> & { bucket_name: string; aws_region: string };
+}

@@ -1,0 +1,202 @@
+import { Player, Team } from "../../data/models";
+import { parseLog, type PointLog } from "../scoring/match_stats";
+import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
+
+/** The fields every match operation asks for, in this order. */
+export const matchSelection =
+  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next";
+
+export const seatKeys = ["a1", "a2", "b1", "b2", "c1"] as const;
+export type SeatKey = (typeof seatKeys)[number];
+
+export const sampleClub = "Zu Redur Aduvade";
+const defaultCourt = "Cancha E10";
+
+type Json = Record<string, unknown>;
+
+const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/** JSON kept as text or already decoded: readers take either. */
+function decoded(value: unknown): unknown {
+  if (typeof value !== "string") return value ?? null;
+  return JSON.parse(value);
+}
+
+/** One seat: who sits there (a guest has a name and no id). */
+export class Seat {
+  constructor(
+    readonly id: string | null,
+    readonly name: string | null,
+  ) {}
+
+  get taken(): boolean {
+    return this.name !== null && this.name !== "";
+  }
+}
+
+/**
+ * A shared match exactly as the backend returned it, read through accessors that supply the
+ * defaults. Never changed: every operation returns a new one.
+ */
+export class OnlineMatch {
+  private constructor(readonly raw: Readonly<Json>) {}
+
+  static fromJson(raw: Json): OnlineMatch {
+    return new OnlineMatch(raw);
+  }
+
+  get id(): string {
+    return String(this.raw.id ?? "");
+  }
+  get code(): string {
+    return String(this.raw.code ?? "");
+  }
+  get status(): string {
+    return text(this.raw.status) ?? "lobby";
+  }
+  get club(): string {
+    return text(this.raw.club) ?? sampleClub;
+  }
+  get court(): string {
+    return text(this.raw.court) ?? defaultCourt;
+  }
+
+  /** 5 only for a five-player americano. */
+  get size(): number {
+    const size = this.raw.size;
+    return this.raw.format === "americano" && typeof size === "number" && Math.trunc(size) === 5 ? 5 : 4;
+  }
+
+  get seats(): Seat[] {
+    return seatKeys.slice(0, this.size).map((k) => new Seat(text(this.raw[`${k}Id`]), text(this.raw[`${k}Name`])));
+  }
+
+  get filled(): number {
+    return this.seats.filter((s) => s.taken).length;
+  }
+
+  seatOf(userId: string | null | undefined): number | null {
+    if (userId === null || userId === undefined) return null;
+    const index = this.seats.findIndex((s) => s.id === userId);
+    return index < 0 ? null : index;
+  }
+
+  get rules(): MatchRules {
+    const deuce =
+      this.raw.deuce === "starPoint" ? Deuce.starPoint : this.raw.golden === false ? Deuce.advantage : Deuce.goldenPoint;
+    return new MatchRules({
+      deuce,
+      thirdSet: this.raw.thirdSuper === false ? ThirdSet.fullSet : ThirdSet.superTiebreak,
+      format: this.raw.format === "americano" ? MatchFormat.americano : MatchFormat.formal,
+      players: this.size,
+    });
+  }
+
+  get setup(): MatchSetup {
+    const player = (s: Seat) => new Player({ name: s.name!, position: "Drive", club: sampleClub });
+    const seats = this.seats;
+    const team = (range: Seat[]) => new Team(range.filter((s) => s.taken).map(player));
+    return new MatchSetup({
+      teamA: team(seats.slice(0, 2)),
+      teamB: team(seats.slice(2, 4)),
+      extras: seats.slice(4).filter((s) => s.taken).map(player),
+      club: this.club,
+      court: this.court,
+      code: this.code,
+      rules: this.rules,
+    });
+  }
+
+  /** "point", "undo", "serve": the stored boolean, true when missing (or unreadable). */
+  get perms(): Record<string, boolean> {
+    let stored: unknown;
+    try {
+      stored = decoded(this.raw.perms);
+    } catch {
+      stored = null;
+    }
+    const map = stored && typeof stored === "object" ? (stored as Json) : {};
+    const result: Record<string, boolean> = {};
+    for (const key of ["point", "undo", "serve"]) result[key] = typeof map[key] === "boolean" ? (map[key] as boolean) : true;
+    return result;
+  }
+
+  private get envelope(): Json | null {
+    const value = decoded(this.raw.score);
+    return value && typeof value === "object" ? (value as Json) : null;
+  }
+
+  /** (score state, sequence number); the initial score and 0 without a score. */
+  get score(): [ScoreState, number] {
+    const envelope = this.envelope;
+    if (!envelope) return [new ScoreState(), 0];
+    const seq = typeof envelope.seq === "number" ? Math.trunc(envelope.seq) : 0;
+    return [ScoreState.fromJson(envelope), seq];
+  }
+
+  get scoreBy(): string | null {
+    return text(this.envelope?.by);
+  }
+
+  get startMs(): number | null {
+    const st = this.envelope?.st;
+    return typeof st === "number" ? Math.trunc(st) : null;
+  }
+
+  get pointLog(): PointLog[] {
+    return parseLog(this.envelope?.log ?? null);
+  }
+
+  get next(): string | null {
+    return text(this.raw.next);
+  }
+  get hostDevice(): string | null {
+    return text(this.raw.hostDevice);
+  }
+  get hostName(): string {
+    const name = text(this.raw.a1Name);
+    return name ? name : "Anfitrión";
+  }
+  get hostLabel(): string {
+    return text(this.raw.hostLabel) ?? this.hostName;
+  }
+
+  /** A copy with some raw fields replaced. */
+  with(changes: Json): OnlineMatch {
+    return new OnlineMatch({ ...this.raw, ...changes });
+  }
+}
+
+const epoch2000 = new Date(2000, 0, 1);
+
+function parseDate(value: unknown): Date {
+  const date = typeof value === "string" ? new Date(value) : null;
+  return date && !Number.isNaN(date.getTime()) ? date : epoch2000;
+}
+
+/** A device seen in a match. */
+export class Presence {
+  constructor(
+    readonly device: string,
+    readonly label: string,
+    readonly kind: string,
+    readonly updatedAt: Date,
+    readonly createdAt: Date,
+  ) {}
+
+  static fromJson(item: Json): Presence {
+    const id = String(item.id ?? "");
+    return new Presence(
+      id.slice(id.lastIndexOf(":") + 1),
+      text(item.label) ?? "?",
+      text(item.kind) ?? "phone",
+      parseDate(item.updatedAt),
+      parseDate(item.createdAt),
+    );
+  }
+
+  /** Heard from in the last minute. */
+  get fresh(): boolean {
+    return Math.floor((Date.now() - this.updatedAt.getTime()) / 1000) < 60;
+  }
+}

@@ -1,0 +1,311 @@
+import { createClient, type Client } from "graphql-ws";
+import { preferences, type Preferences } from "../platform/preferences";
+import {
+  AlreadyConfiguredError,
+  ApiError,
+  AuthError,
+  NetworkError,
+  StorageError,
+  type BackendConfig,
+  type CloudPort,
+  type GraphQLResponse,
+  type SignInResult,
+  type SignInStep,
+  type Subscription,
+  type SubscriptionObserver,
+} from "./cloud";
+
+const SESSION_KEY = "cloudSession";
+const REFRESH_MARGIN_MS = 60_000;
+
+interface StoredSession {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: number;
+}
+
+interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface ServerCloudOptions {
+  /** Where the session is kept across reloads. */
+  preferences?: Preferences;
+  /** A WebSocket class for runtimes without a global one (Node). */
+  webSocketImpl?: unknown;
+}
+
+/** The cloud port for our own server: JSON over HTTP for accounts and photos, GraphQL over HTTP and graphql-ws. */
+export class ServerCloud implements CloudPort {
+  private origin: string | null = null;
+  private graphqlUrl = "";
+  private session: StoredSession | null = null;
+  private refreshing: Promise<StoredSession | null> | null = null;
+  private challenge: string | null = null;
+  private autoSignInTicket: string | null = null;
+  private socket: Client | null = null;
+  private readonly prefs: Preferences;
+
+  constructor(private readonly options: ServerCloudOptions = {}) {
+    this.prefs = options.preferences ?? preferences();
+  }
+
+  configure(config: BackendConfig): void {
+    if (this.origin !== null) throw new AlreadyConfiguredError();
+    if (config?.version !== "1.5" || typeof config.data?.url !== "string") throw new Error("unusable backend configuration document");
+    const base = globalThis.location?.href;
+    const url = new URL(config.data.url, base);
+    this.graphqlUrl = url.toString();
+    this.origin = url.origin;
+    try {
+      const stored = this.prefs.getString(SESSION_KEY);
+      this.session = stored ? (JSON.parse(stored) as StoredSession) : null;
+    } catch {
+      this.session = null;
+    }
+  }
+
+  // ---- HTTP ----
+
+  private async request(method: string, path: string, body?: unknown, token?: string | null): Promise<any> {
+    if (this.origin === null) throw new NetworkError("The cloud client is not configured");
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (token) headers.authorization = `Bearer ${token}`;
+    let res: Response;
+    try {
+      res = await fetch(`${this.origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    } catch (error) {
+      throw new NetworkError(`Network error: ${(error as Error).message}`, error);
+    }
+    let answer: any;
+    try {
+      answer = await res.json();
+    } catch (error) {
+      throw new NetworkError(`Unexpected answer from the server (HTTP ${res.status})`, error);
+    }
+    if (!res.ok) {
+      if (path.startsWith("/storage/")) throw new StorageError(String(answer?.name ?? res.status), String(answer?.message ?? "Storage error"));
+      throw new AuthError(String(answer?.name ?? "UnknownException"), String(answer?.message ?? `HTTP ${res.status}`));
+    }
+    return answer;
+  }
+
+  private keep(tokens: Tokens): void {
+    this.session = {
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      expiresAt: Date.now() + tokens.expiresIn * 1000,
+    };
+    this.prefs.setString(SESSION_KEY, JSON.stringify(this.session));
+  }
+
+  private forget(): void {
+    this.session = null;
+    this.challenge = null;
+    this.prefs.remove(SESSION_KEY);
+    this.socket?.dispose();
+    this.socket = null;
+  }
+
+  /** A current access token, refreshed when it is about to expire; null when signed out. */
+  private async accessToken(forceRefresh = false): Promise<string | null> {
+    const session = this.session;
+    if (!session) return null;
+    if (!forceRefresh && session.expiresAt - REFRESH_MARGIN_MS > Date.now()) return session.accessToken;
+    this.refreshing ??= (async () => {
+      try {
+        const tokens = (await this.request("POST", "/auth/refresh", { refreshToken: session.refreshToken })) as Tokens;
+        this.keep({ ...tokens, refreshToken: session.refreshToken });
+        return this.session;
+      } catch (error) {
+        // A refused refresh ends the session; a network failure keeps it for later.
+        if (error instanceof AuthError) this.forget();
+        throw error;
+      } finally {
+        this.refreshing = null;
+      }
+    })();
+    return (await this.refreshing)?.accessToken ?? null;
+  }
+
+  private async signedInToken(): Promise<string> {
+    const token = await this.accessToken();
+    if (!token) throw new AuthError("UserUnAuthenticatedException", "User needs to be authenticated to call this API.");
+    return token;
+  }
+
+  // ---- Accounts ----
+
+  async signUp(username: string, email: string) {
+    await this.request("POST", "/auth/sign-up", { username, email });
+    return { nextStep: "CONFIRM_SIGN_UP" as const };
+  }
+
+  async confirmSignUp(username: string, code: string) {
+    const answer = await this.request("POST", "/auth/confirm-sign-up", { username, code });
+    this.autoSignInTicket = answer.session;
+    return { nextStep: "COMPLETE_AUTO_SIGN_IN" as const };
+  }
+
+  async autoSignIn(): Promise<SignInResult> {
+    const ticket = this.autoSignInTicket;
+    if (!ticket) throw new AuthError("AutoSignInException", "The autoSignIn flow has not started.");
+    this.autoSignInTicket = null;
+    return this.step(await this.request("POST", "/auth/auto-sign-in", { session: ticket }));
+  }
+
+  async resendSignUpCode(username: string) {
+    await this.request("POST", "/auth/resend-sign-up-code", { username });
+  }
+
+  async signIn(username: string, options: { authFlowType: "USER_AUTH"; preferredChallenge?: "EMAIL_OTP" }) {
+    return this.step(await this.request("POST", "/auth/sign-in", { username, ...options }));
+  }
+
+  async confirmSignIn(challengeResponse: string): Promise<SignInResult> {
+    if (!this.challenge) throw new AuthError("SignInException", "There is no sign-in in progress.");
+    return this.step(await this.request("POST", "/auth/confirm-sign-in", { session: this.challenge, challengeResponse }));
+  }
+
+  private step(answer: { nextStep: SignInStep; session?: string; tokens?: Tokens }): SignInResult {
+    if (answer.nextStep === "DONE" && answer.tokens) {
+      this.challenge = null;
+      this.keep(answer.tokens);
+      return { isSignedIn: true, nextStep: "DONE" };
+    }
+    if (answer.session) this.challenge = answer.session;
+    return { isSignedIn: false, nextStep: answer.nextStep };
+  }
+
+  async currentUser() {
+    const user = await this.request("GET", "/auth/user", undefined, await this.signedInToken());
+    return { userId: String(user.userId), username: String(user.username) };
+  }
+
+  async fetchSession() {
+    try {
+      const token = await this.accessToken();
+      if (!token) return { signedIn: false, identityId: null };
+      const user = await this.request("GET", "/auth/user", undefined, token);
+      return { signedIn: true, identityId: String(user.identityId) };
+    } catch (error) {
+      if (error instanceof AuthError) {
+        this.forget();
+        return { signedIn: false, identityId: null };
+      }
+      throw error;
+    }
+  }
+
+  async signOut() {
+    const session = this.session;
+    this.forget();
+    if (session) await this.request("POST", "/auth/sign-out", { refreshToken: session.refreshToken }).catch(() => {});
+  }
+
+  async deleteUser() {
+    await this.request("DELETE", "/auth/user", undefined, await this.signedInToken());
+    this.forget();
+  }
+
+  // ---- GraphQL ----
+
+  async graphql(document: string, variables: Record<string, unknown> | null, requestId: string): Promise<GraphQLResponse> {
+    const send = async (token: string) => {
+      try {
+        return await fetch(this.graphqlUrl, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: token, "x-request-id": requestId },
+          body: JSON.stringify({ query: document, variables: variables ?? undefined }),
+        });
+      } catch (error) {
+        throw new NetworkError(`Network error: ${(error as Error).message}`, error);
+      }
+    };
+    let res = await send(await this.signedInToken());
+    // An access token can be refused between our expiry check and the server's: refresh once.
+    if (res.status === 401) res = await send((await this.accessToken(true)) ?? "");
+    let body: { data?: unknown; errors?: { message: string; errorType?: string }[] };
+    try {
+      body = await res.json();
+    } catch (error) {
+      throw new NetworkError(`Unexpected answer from the server (HTTP ${res.status})`, error);
+    }
+    if (res.status === 401) throw new AuthError("NotAuthorizedException", body.errors?.[0]?.message ?? "Not authorized");
+    return { data: body.data === undefined || body.data === null ? null : JSON.stringify(body.data), errors: body.errors ?? [] };
+  }
+
+  private client(): Client {
+    if (this.socket) return this.socket;
+    const url = this.graphqlUrl.replace(/^http/, "ws");
+    this.socket = createClient({
+      url,
+      webSocketImpl: this.options.webSocketImpl,
+      lazy: true,
+      retryAttempts: Number.POSITIVE_INFINITY,
+      shouldRetry: () => true,
+      // 1, 2, 4 … 30 s with jitter, so that a server restart is not met by every phone at once.
+      retryWait: async (retries) => {
+        const delay = Math.min(30_000, 1000 * 2 ** retries) * (0.5 + Math.random() / 2);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      },
+      connectionParams: async () => ({ Authorization: await this.signedInToken() }),
+    });
+    return this.socket;
+  }
+
+  subscribe(document: string, variables: Record<string, unknown>, observer: SubscriptionObserver): Subscription {
+    const unsubscribe = this.client().subscribe(
+      { query: document, variables },
+      {
+        next: (value) => observer.next(value.data === undefined || value.data === null ? null : JSON.stringify(value.data)),
+        error: (error) => observer.error(error instanceof Error ? error : new ApiError(JSON.stringify(error))),
+        complete: () => {},
+      },
+    );
+    return { unsubscribe };
+  }
+
+  // ---- Storage ----
+
+  private async identityId(): Promise<string> {
+    const session = await this.fetchSession();
+    if (!session.signedIn || !session.identityId) throw new AuthError("UserUnAuthenticatedException", "User needs to be authenticated to call this API.");
+    return session.identityId;
+  }
+
+  async upload(keyFor: (identityId: string) => string, bytes: Uint8Array): Promise<string> {
+    const key = keyFor(await this.identityId());
+    let res: Response;
+    try {
+      res = await fetch(`${this.origin}/storage/object?key=${encodeURIComponent(key)}`, {
+        method: "PUT",
+        headers: { authorization: `Bearer ${await this.signedInToken()}`, "content-type": "image/jpeg" },
+        body: bytes as BodyInit,
+      });
+    } catch (error) {
+      throw new NetworkError(`Network error: ${(error as Error).message}`, error);
+    }
+    const answer = (await res.json().catch(() => ({}))) as { key?: string; name?: string; message?: string };
+    if (!res.ok) throw new StorageError(answer.name ?? String(res.status), answer.message ?? "Upload failed");
+    return answer.key ?? key;
+  }
+
+  async signedUrl(key: string): Promise<string> {
+    const answer = await this.request("GET", `/storage/url?key=${encodeURIComponent(key)}`, undefined, await this.signedInToken());
+    return String(answer.url);
+  }
+
+  async list(folderFor: (identityId: string) => string): Promise<string[]> {
+    const folder = folderFor(await this.identityId());
+    const answer = await this.request("GET", `/storage/list?prefix=${encodeURIComponent(folder)}`, undefined, await this.signedInToken());
+    return (answer.items as { key: string }[]).map((i) => i.key);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.request("DELETE", `/storage/object?key=${encodeURIComponent(key)}`, undefined, await this.signedInToken());
+  }
+}

@@ -1,0 +1,116 @@
+// Heart-rate zones, the estimated maximum, and the summary of one recorded session. Pure.
+
+/** One of the five zones, in their fixed order (the order of `HeartSummary.zones`). */
+export class HeartZone {
+  static readonly rest = new HeartZone(0, "rest", "Descanso", 0, 0xff9aa3bf);
+  static readonly base = new HeartZone(1, "base", "Base", 61, 0xff2f6bff);
+  static readonly tempo = new HeartZone(2, "tempo", "Ritmo", 71, 0xff1fa463);
+  static readonly high = new HeartZone(3, "high", "Alto", 84, 0xffff7a00);
+  static readonly max = new HeartZone(4, "max", "Máximo", 92, 0xffe1000f);
+  static readonly values: readonly HeartZone[] = [HeartZone.rest, HeartZone.base, HeartZone.tempo, HeartZone.high, HeartZone.max];
+
+  private constructor(
+    readonly index: number,
+    readonly name: string,
+    readonly label: string,
+    /** Lower bound, percent of the maximum heart rate. */
+    readonly minPct: number,
+    /** ARGB. */
+    readonly color: number,
+  ) {}
+}
+
+const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+
+/** The last zone whose lower bound the heart rate reaches, on the unrounded percentage. */
+export function zoneOf(bpm: number, maxHr: number): HeartZone {
+  const pct = (bpm * 100) / maxHr;
+  let zone = HeartZone.rest;
+  for (const z of HeartZone.values) if (z.minPct <= pct) zone = z;
+  return zone;
+}
+
+export function estimatedMaxHr(age: number): number {
+  return roundHalfAway(211 - 0.64 * age);
+}
+
+/** (seconds since the session's start, heart rate). */
+export type HeartSample = readonly [t: number, bpm: number];
+
+export interface HeartSummaryJson {
+  avg: number;
+  max: number;
+  maxHr: number;
+  zones: number[];
+  samples: number[][];
+}
+
+export class HeartSummary {
+  private constructor(
+    readonly avg: number,
+    readonly max: number,
+    readonly maxHr: number,
+    /** Seconds in each zone, `rest` first. */
+    readonly zones: readonly number[],
+    readonly samples: readonly HeartSample[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Each sample lasts until the next one (5 s for the last), at most 15 s, so a gap adds little. */
+  static from(samples: readonly HeartSample[], maxHr: number): HeartSummary {
+    const zones = [0, 0, 0, 0, 0];
+    let sum = 0;
+    let max = 0;
+    samples.forEach(([t, bpm], i) => {
+      sum += bpm;
+      max = Math.max(max, bpm);
+      const duration = i + 1 < samples.length ? samples[i + 1][0] - t : 5;
+      zones[zoneOf(bpm, maxHr).index] += Math.max(0, Math.min(15, duration));
+    });
+    return new HeartSummary(roundHalfAway(sum / samples.length), max, maxHr, zones, samples.map((s) => [s[0], s[1]] as const));
+  }
+
+  /** Whole minutes in the high zones (high and max). */
+  get highMinutes(): number {
+    return roundHalfAway((this.zones[HeartZone.high.index] + this.zones[HeartZone.max.index]) / 60);
+  }
+
+  toJson(): HeartSummaryJson {
+    return {
+      avg: this.avg,
+      max: this.max,
+      maxHr: this.maxHr,
+      zones: [...this.zones],
+      samples: this.samples.map(([t, bpm]) => [t, bpm]),
+    };
+  }
+
+  encode(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** Reads the stored form; "avg", "max" and "zones" are required, wrong types throw. */
+  static fromJson(json: unknown): HeartSummary {
+    if (json === null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("heart summary: expected an object");
+    const o = json as Record<string, unknown>;
+    const int = (value: unknown, key: string) => {
+      if (typeof value !== "number" || !Number.isFinite(value)) throw new TypeError(`heart summary: "${key}" must be a number`);
+      return Math.trunc(value);
+    };
+    const list = (value: unknown, key: string) => {
+      if (!Array.isArray(value)) throw new TypeError(`heart summary: "${key}" must be a list`);
+      return value;
+    };
+    const zones = list(o.zones, "zones").map((z) => int(z, "zones"));
+    const samples =
+      o.samples === undefined || o.samples === null
+        ? []
+        : list(o.samples, "samples").map((s) => {
+            const [t, bpm] = list(s, "samples");
+            return [int(t, "samples"), int(bpm, "samples")] as const;
+          });
+    const maxHr = o.maxHr === undefined || o.maxHr === null ? 190 : int(o.maxHr, "maxHr");
+    return new HeartSummary(int(o.avg, "avg"), int(o.max, "max"), maxHr, zones, samples);
+  }
+}
