@@ -1,0 +1,122 @@
+import { describe, expect, it, vi, afterEach } from "vitest";
+import { Deuce, MatchFormat, ThirdSet } from "../scoring/score_engine";
+import { OnlineMatch, Presence, Seat } from "./online_match";
+
+const m = (raw: Record<string, unknown>) => OnlineMatch.fromJson(raw);
+
+describe("OnlineMatch", () => {
+  it("supplies defaults for a bare record", () => {
+    const bare = m({ id: "x", code: "1234" });
+    expect([bare.status, bare.club, bare.court, bare.size, bare.seats.length, bare.filled]).toEqual(["lobby", "Zu Redur Aduvade", "Cancha E10", 4, 4, 0]);
+    expect([bare.score[0].toJson(), bare.score[1], bare.startMs, bare.pointLog, bare.scoreBy, bare.next, bare.hostDevice]).toEqual([
+      m({}).score[0].toJson(),
+      0,
+      null,
+      [],
+      null,
+      null,
+      null,
+    ]);
+    expect([bare.hostName, bare.hostLabel]).toEqual(["Anfitrión", "Anfitrión"]);
+    expect(bare.perms).toEqual({ point: true, undo: true, serve: true });
+  });
+
+  it.each([
+    [{ format: "formal", size: 5 }, 4],
+    [{ format: "americano", size: 5 }, 5],
+    [{ format: "americano", size: 5.7 }, 5],
+    [{ format: "americano", size: 4 }, 4],
+    [{ format: "americano" }, 4],
+    [{ format: "americano", size: "5" }, 4],
+  ])("reads the size of %j as %i", (raw, size) => {
+    expect([m(raw).size, m(raw).seats.length]).toEqual([size, size]);
+  });
+
+  it.each([
+    [{ deuce: "advantage", golden: false }, Deuce.advantage],
+    [{ deuce: "goldenPoint", golden: true }, Deuce.goldenPoint],
+    [{ deuce: "starPoint", golden: true }, Deuce.starPoint],
+    [{ golden: false }, Deuce.advantage],
+    [{}, Deuce.goldenPoint],
+    [{ deuce: "other" }, Deuce.goldenPoint],
+  ])("reads the deuce mode of %j", (raw, deuce) => {
+    expect(m(raw).rules.deuce).toBe(deuce);
+  });
+
+  it("reads the rules, seats and set-up", () => {
+    const match = m({
+      format: "americano",
+      size: 5,
+      thirdSuper: false,
+      a1Id: "u1",
+      a1Name: "Ana Ruiz",
+      a2Id: "u2",
+      a2Name: "",
+      b1Name: "Invitado",
+      c1Id: "u5",
+      c1Name: "Eva Mar",
+      hostLabel: "Pixel · Ana",
+    });
+    expect([match.rules.format, match.rules.thirdSet, match.rules.players]).toEqual([MatchFormat.americano, ThirdSet.fullSet, 5]);
+    expect(match.seats.map((s) => s.taken)).toEqual([true, false, true, false, true]);
+    expect([match.filled, match.seatOf("u5"), match.seatOf("u2"), match.seatOf(null), match.seatOf("nobody")]).toEqual([3, 4, 1, null, null]);
+    const setup = match.setup;
+    expect([setup.teamA.spoken, setup.teamB.spoken, setup.extras.map((p) => p.name)]).toEqual(["Ana", "Invitado", ["Eva Mar"]]);
+    expect(setup.teamA.players[0]).toMatchObject({ position: "Drive", club: "Zu Redur Aduvade" });
+    expect(match.hostLabel).toBe("Pixel · Ana");
+    expect(m({ a1Name: "Ana Ruiz" }).hostLabel).toBe("Ana Ruiz");
+  });
+
+  it("does not count a guest-less empty name, and seatOf(none) is none even with id-less seats", () => {
+    expect(new Seat("u1", "").taken).toBe(false);
+    expect(new Seat(null, "Invitado").taken).toBe(true);
+    expect(m({ b1Name: "Invitado" }).seatOf(null)).toBeNull();
+  });
+
+  it.each([
+    ['{"undo": false}', { point: true, undo: false, serve: true }],
+    [{ serve: false, point: null }, { point: true, undo: true, serve: false }],
+    ["not json", { point: true, undo: true, serve: true }],
+    [{ undo: "no" }, { point: true, undo: true, serve: true }],
+  ])("reads the permissions %j", (perms, expected) => {
+    expect(m({ perms }).perms).toEqual(expected);
+  });
+
+  it.each([
+    ["as text", JSON.stringify({ p: [1.9, 2], seq: 7.8, by: "Pixel · Ana", st: 1700000000123.6, log: [[0, 1, 5, 0, 0, 0, 0, 2], "x"] })],
+    ["as an object", { p: [1.9, 2], seq: 7.8, by: "Pixel · Ana", st: 1700000000123.6, log: [[0, 1, 5, 0, 0, 0, 0, 2], "x"] }],
+  ])("reads the score envelope %s", (_name, score) => {
+    const match = m({ score });
+    const [state, seq] = match.score;
+    expect([[...state.p], seq, match.scoreBy, match.startMs, match.pointLog.length]).toEqual([[1, 2], 7, "Pixel · Ana", 1700000000123, 1]);
+  });
+
+  it("refuses a score of the wrong type, for the caller to handle", () => {
+    expect(() => m({ score: { p: "0-0" } }).score).toThrow(TypeError);
+  });
+
+  it("keeps the record unchanged and copies with changes", () => {
+    const raw = { id: "x", hostDevice: "a" };
+    const match = m(raw);
+    const moved = match.with({ hostDevice: "b" });
+    expect([match.hostDevice, moved.hostDevice, match.raw]).toEqual(["a", "b", raw]);
+  });
+});
+
+describe("Presence", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("reads the device from the id and defaults the rest", () => {
+    expect(Presence.fromJson({ id: "match:dev123" })).toMatchObject({ device: "dev123", label: "?", kind: "phone" });
+    expect(Presence.fromJson({ id: "no-colon" }).device).toBe("no-colon");
+    expect(Presence.fromJson({ id: "a:b:c", updatedAt: "garbage" }).updatedAt.getFullYear()).toBe(2000);
+  });
+
+  it("is fresh below 60 whole seconds", () => {
+    vi.useFakeTimers();
+    const now = new Date("2026-12-19T12:00:00.000Z");
+    vi.setSystemTime(now);
+    const at = (ms: number) => Presence.fromJson({ id: "m:d", updatedAt: new Date(now.getTime() - ms).toISOString() }).fresh;
+    expect([at(59_900), at(60_000), at(61_000)]).toEqual([true, false, false]);
+  });
+});
