@@ -16,6 +16,8 @@ export interface TestServer {
   server: FastifyInstance;
   settings: Settings;
   stop(): Promise<void>;
+  /** Stops the server and starts it again on the same port and data. */
+  restart(): Promise<void>;
   /** A second server process on the same data (same folder, same database). */
   sibling(): Promise<TestServer>;
 }
@@ -44,11 +46,11 @@ function appFolder(): string {
   return dir;
 }
 
-async function listen(settings: Settings): Promise<{ server: FastifyInstance; url: string }> {
+async function listen(settings: Settings, port = 0): Promise<{ server: FastifyInstance; url: string }> {
   const server = await buildServer(settings);
-  await server.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = server.server.address() as { port: number };
-  return { server, url: `http://127.0.0.1:${port}` };
+  await server.listen({ host: "127.0.0.1", port });
+  const address = server.server.address() as { port: number };
+  return { server, url: `http://127.0.0.1:${address.port}` };
 }
 
 /** Starts the real server on an ephemeral loopback port with a temporary data folder. */
@@ -64,7 +66,11 @@ export async function startTestServer(engine: "sqlite" | "postgres" = "sqlite", 
       server,
       settings,
       stop: async () => {
-        await server.close();
+        await self.server.close();
+      },
+      restart: async () => {
+        await self.server.close();
+        self.server = (await listen(settings, Number(new URL(url).port))).server;
       },
       sibling: async () => {
         const other = await make();
@@ -76,7 +82,15 @@ export async function startTestServer(engine: "sqlite" | "postgres" = "sqlite", 
   };
   const first = await make();
   return {
-    ...first,
+    get url() {
+      return first.url;
+    },
+    get server() {
+      return first.server;
+    },
+    settings,
+    restart: first.restart,
+    sibling: first.sibling,
     stop: async () => {
       for (const s of siblings) await s.stop();
       await first.stop();

@@ -199,6 +199,16 @@ describe("finishing and saving", () => {
     expect(MatchRepository.instance.matches).toHaveLength(sampleHistory.length + 1);
   });
 
+  it("keeps the record locally and says so when the cloud save fails", async () => {
+    const save = vi.spyOn(Backend.instance, "saveMatch").mockRejectedValue(new Error("offline"));
+    const c = await controller();
+    c.toggleVoice();
+    await play(c, games("AAAAAAAAAAAA"));
+    expect(save).toHaveBeenCalledWith(MatchRepository.instance.matches[0], "4821");
+    expect(c.flash).toBe("No se pudo guardar en la nube");
+    expect(MatchRepository.instance.matches).toHaveLength(sampleHistory.length + 1);
+  });
+
   it.each([
     ["Pista 3", "P3"],
     ["Cancha E10", "Cancha E10"],
