@@ -1,10 +1,41 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      injectRegister: null,
+      registerType: "prompt",
+      includeAssets: ["img/*.svg"],
+      manifest: {
+        name: "Vantiro",
+        short_name: "Vantiro",
+        description: "Marcador de pádel con voz, clicker y partidos compartidos",
+        lang: "es",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#0A1640",
+        background_color: "#0A1640",
+        icons: [
+          { src: "/img/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+          { src: "/img/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,woff2}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/(graphql|auth|storage|dev|healthz)/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    target: "es2022",
   },
 });

@@ -1,6 +1,45 @@
-import { HomePlaceholder } from "./features/home/home_placeholder";
+import { useEffect } from "react";
+import { Backend, meIsSet } from "./core/backend/backend";
+import { Navigator } from "./core/navigation";
+import { useListenable } from "./core/notifier";
+import { LoginScreen } from "./features/auth/login_screen";
+import { HomeShell } from "./features/home/home_shell";
+import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
 
-/** Root of the app. The navigator and the first-screen choice arrive with the home shell. */
+/** The first screen, from the sign-in state when the app starts. */
+function firstScreen() {
+  const backend = Backend.instance;
+  if (backend.userId === null) return <OnboardingScreen />;
+  if (!meIsSet()) return <LoginScreen askName />;
+  return <HomeShell />;
+}
+
+/** The root: the page stack, its overlays and the snack bar. */
 export function VantiroApp() {
-  return <HomePlaceholder />;
+  const navigator = Navigator.instance;
+  useListenable(navigator);
+  useEffect(() => {
+    navigator.bind();
+    if (navigator.pages.length === 0) navigator.replaceAll(firstScreen());
+  }, [navigator]);
+  const top = navigator.pages.length - 1;
+  return (
+    <>
+      {navigator.pages.map((page, i) => (
+        <div key={page.id} className="app-page" hidden={i !== top}>
+          {page.node}
+        </div>
+      ))}
+      {navigator.overlays.map((o) => (
+        <div key={o.id} className="app-overlay">
+          {o.node}
+        </div>
+      ))}
+      {navigator.snack && (
+        <div key={navigator.snack.id} className="app-snack" role="status">
+          {navigator.snack.text}
+        </div>
+      )}
+    </>
+  );
 }

@@ -1,0 +1,117 @@
+import type { ReactNode } from "react";
+import { ChangeNotifier } from "./notifier";
+
+export interface Page {
+  id: number;
+  node: ReactNode;
+}
+
+export interface Overlay {
+  id: number;
+  node: ReactNode;
+  /** Called with no answer when the overlay is dismissed (back action, tap outside). */
+  dismiss(): void;
+}
+
+let nextId = 1;
+
+/**
+ * A stack of pages bound to the browser history, so that the system back action closes the top
+ * page (or the open dialog). Dialogs and sheets are overlays that resolve a promise with the answer.
+ */
+export class Navigator extends ChangeNotifier {
+  private static _instance: Navigator | null = null;
+  pages: Page[] = [];
+  overlays: Overlay[] = [];
+  snack: { id: number; text: string } | null = null;
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private bound = false;
+
+  static get instance(): Navigator {
+    return (Navigator._instance ??= new Navigator());
+  }
+
+  /** Starts listening to the browser's back action. */
+  bind(): void {
+    if (this.bound || typeof window === "undefined") return;
+    this.bound = true;
+    window.addEventListener("popstate", () => {
+      const overlay = this.overlays.at(-1);
+      if (overlay) return overlay.dismiss();
+      if (this.pages.length > 1) {
+        this.pages = this.pages.slice(0, -1);
+        this.notifyListeners();
+      }
+    });
+  }
+
+  private pushHistory(): void {
+    if (typeof window !== "undefined") window.history.pushState({ vantiro: nextId }, "");
+  }
+
+  push(node: ReactNode): void {
+    this.pages = [...this.pages, { id: nextId++, node }];
+    this.pushHistory();
+    this.notifyListeners();
+  }
+
+  /** Closes the top page, through the history so that the browser's back stays in step. */
+  pop(): void {
+    if (this.pages.length <= 1) return;
+    if (typeof window !== "undefined") window.history.back();
+    else {
+      this.pages = this.pages.slice(0, -1);
+      this.notifyListeners();
+    }
+  }
+
+  replace(node: ReactNode): void {
+    this.pages = [...this.pages.slice(0, -1), { id: nextId++, node }];
+    this.notifyListeners();
+  }
+
+  replaceAll(node: ReactNode): void {
+    this.overlays = [];
+    this.pages = [{ id: nextId++, node }];
+    this.notifyListeners();
+  }
+
+  /** Shows an overlay; `render` gets the function that closes it with an answer. */
+  open<T>(render: (close: (answer: T | null) => void) => ReactNode): Promise<T | null> {
+    return new Promise((resolve) => {
+      const id = nextId++;
+      let settled = false;
+      const finish = (answer: T | null, fromHistory: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.overlays = this.overlays.filter((o) => o.id !== id);
+        this.notifyListeners();
+        if (!fromHistory && typeof window !== "undefined") window.history.back();
+        resolve(answer);
+      };
+      this.overlays = [...this.overlays, { id, node: render((a) => finish(a, false)), dismiss: () => finish(null, true) }];
+      this.pushHistory();
+      this.notifyListeners();
+    });
+  }
+
+  /** One floating message at a time, for 4 s; a new one replaces the current. */
+  showSnack(text: string): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snack = { id: nextId++, text };
+    this.snackTimer = setTimeout(() => {
+      this.snack = null;
+      this.snackTimer = null;
+      this.notifyListeners();
+    }, 4000);
+    this.notifyListeners();
+  }
+
+  hideSnack(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snack = null;
+    this.notifyListeners();
+  }
+}
+
+export const nav = () => Navigator.instance;

@@ -1,0 +1,56 @@
+import { formatDuration } from "../../core/scoring/match_stats";
+import { shortDate, type MatchRecord } from "../../data/models";
+import "./match_card.css";
+
+function ResultTag({ text, won, neutral = false }: { text: string; won: boolean; neutral?: boolean }) {
+  return <span className={`result-tag ${neutral ? "neutral" : won ? "won" : "lost"}`}>{text}</span>;
+}
+
+/** One finished match on a striped card. */
+export function MatchCard({ record }: { record: MatchRecord }) {
+  const won = record.wonByA;
+  if (record.standings) {
+    const rank = record.rank;
+    return (
+      <article className="match-card" style={{ borderLeftColor: rank === 0 ? "#5B8CFF" : "#C7CEE2" }}>
+        <div className="match-card-top">
+          <span className="match-card-meta">{`${shortDate(record.date)} · Americano · ${record.club}`}</span>
+          {rank === 0 ? <ResultTag text="Ganado" won /> : rank !== null && rank > 0 ? <ResultTag text={`${rank + 1}.º lugar`} won={false} neutral /> : null}
+        </div>
+        {record.standings.map(([name, points], i) => (
+          <div key={i} className="match-card-row">
+            <span className="match-card-cell muted">{i + 1}</span>
+            <span className="match-card-team" style={{ fontWeight: i === rank ? 700 : 500 }}>
+              {name}
+            </span>
+            <span className="match-card-points">{points}</span>
+          </div>
+        ))}
+      </article>
+    );
+  }
+  const last = record.log.at(-1);
+  const meta = [shortDate(record.date), record.court.replace("Cancha ", ""), ...(last ? [formatDuration(last.sec)] : [])].join(" · ");
+  const row = (side: 0 | 1) => (
+    <div className="match-card-row">
+      <span className="match-card-team" style={{ fontWeight: (side === 0) === won ? 700 : 500 }}>
+        {(side === 0 ? record.teamA : record.teamB).short}
+      </span>
+      {record.sets.map((set, i) => (
+        <span key={i} className="match-card-cell" style={{ opacity: set[side] < set[1 - side] ? 0.45 : 1 }}>
+          {set[side]}
+        </span>
+      ))}
+    </div>
+  );
+  return (
+    <article className="match-card" style={{ borderLeftColor: won ? "#5B8CFF" : "#EF4135" }}>
+      <div className="match-card-top">
+        <span className="match-card-meta">{meta}</span>
+        <ResultTag text={won ? "Ganado" : "Perdido"} won={won} />
+      </div>
+      {row(0)}
+      {row(1)}
+    </article>
+  );
+}

@@ -1,0 +1,253 @@
+import { useEffect, useRef, useState, type PointerEvent } from "react";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { nav } from "../../core/navigation";
+import { useListenable } from "../../core/notifier";
+import { KeepAwake } from "../../core/platform/wake_lock";
+import { enterLandscape, leaveLandscape } from "../../core/platform/screen_mode";
+import { unlockAudio } from "../../core/platform/sound";
+import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
+import { Deuce, MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
+import { firstWord } from "../../data/models";
+import { MatchController } from "./match_controller";
+import { RemotesPanel } from "./remotes_panel";
+import "./live_score_screen.css";
+
+/** A second tap on the same half within this time is the same tap (wet glass bounces). */
+const SAME_TAP_MS = 150;
+
+const sideClass = ["side-a", "side-b"] as const;
+
+/** The full-screen scoreboard: each half of the phone on its side gives that side the point. */
+export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; match?: OnlineMatch | null }) {
+  const [c] = useState(() => {
+    const [state, seq] = match ? match.score : [null, 0];
+    return new MatchController(setup, state, match, match?.id ?? null, seq);
+  });
+  const [clicker] = useState(() => new ClickInterpreter((action) => c.act(action, "Botón remoto")));
+  const [coloured, setColoured] = useState(false);
+  const lastTap = useRef<[number, number]>([-Infinity, -Infinity]);
+  useListenable(c);
+
+  useEffect(() => {
+    const awake = new KeepAwake();
+    awake.enable();
+    void enterLandscape();
+    const onKey = (event: KeyboardEvent) => {
+      if (routeKey(event, clicker, (action) => c.act(action, "Teclado"))) event.preventDefault();
+    };
+    const onTap = () => {
+      unlockAudio();
+      awake.retry();
+    };
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("keyup", onKey);
+    window.addEventListener("pointerdown", onTap, { capture: true });
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keyup", onKey);
+      window.removeEventListener("pointerdown", onTap, { capture: true });
+      awake.disable();
+      void leaveLandscape();
+      clicker.dispose();
+      c.dispose();
+    };
+  }, [c, clicker]);
+
+  const rules = setup.rules;
+  const s = c.state;
+  const americano = rules.format === MatchFormat.americano;
+
+  const tapHalf = (side: 0 | 1) => (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    const now = performance.now();
+    if (now - lastTap.current[side] < SAME_TAP_MS) return;
+    lastTap.current[side] = now;
+    c.point(side);
+  };
+
+  const deuceBanner = s.goldenPoint(rules)
+    ? "PUNTO DE ORO"
+    : s.starPoint(rules)
+      ? "STAR POINT"
+      : rules.deuce === Deuce.starPoint && !s.tb && !s.done && s.p[0] === 3 && s.p[1] === 3
+        ? `IGUALES ${s.dc} DE 3`
+        : null;
+
+  const half = (side: 0 | 1) => {
+    const team = c.teamOf(side);
+    const server = !s.done && s.server === side ? c.serverPlayer : null;
+    return (
+      <button type="button" className={`live-half ${sideClass[side]}`} onPointerDown={tapHalf(side)} aria-label={`Punto para ${team.spoken || (side === 0 ? "A" : "B")}`}>
+        <span className="live-names">
+          {team.players.map((p, i) => (
+            <span key={i}>
+              {i > 0 && <span className="live-sep">{"  ·  "}</span>}
+              {p === server && (
+                <span className="live-ball" role="img" aria-label="Saca">
+                  ●
+                </span>
+              )}
+              {firstWord(p.name)}
+            </span>
+          ))}
+        </span>
+        <span className="live-points" data-testid={`points-${side}`}>
+          {s.pointsLabel(side, rules)}
+        </span>
+        <span className="live-bottom">
+          {americano ? (
+            <>
+              FALTAN <b>{rules.roundPoints - s.p[0] - s.p[1]}</b>
+            </>
+          ) : (
+            <>
+              JUEGOS <b data-testid={`games-${side}`}>{s.g[side]}</b>
+              {s.sets.map((set, i) => (
+                <span key={i} className="live-set" style={{ opacity: set[side] < set[1 - side] ? 0.45 : 1 }}>
+                  {set[side]}
+                </span>
+              ))}
+            </>
+          )}
+        </span>
+      </button>
+    );
+  };
+
+  return (
+    <div className={`live-root${coloured ? " coloured" : ""}`}>
+      <div className="live-frame">
+        <header className="live-header">
+          <span className="live-phase">{s.setLabel(rules).toUpperCase()}</span>
+          <div className="live-header-scroll">
+            <span className="live-rules">{rules.label}</span>
+            {!c.can("point") && <span className="live-pill static">Solo mirar</span>}
+            {c.id && <span className="live-pill static">Sala {setup.code}</span>}
+            <button type="button" className="live-pill" onClick={() => c.setMenu(true)}>
+              Opciones
+            </button>
+            <button type="button" className="live-pill" onClick={() => c.toggleVoice()}>
+              {c.voice ? "Voz: sí" : "Voz: no"}
+            </button>
+            <button type="button" className="live-pill" onClick={() => setColoured((v) => !v)}>
+              {coloured ? "Blancos" : "De color"}
+            </button>
+          </div>
+        </header>
+        <main className="live-court">
+          {half(0)}
+          {half(1)}
+          {deuceBanner && <div className="live-deuce" role="status">{deuceBanner}</div>}
+          {c.flash && (
+            <div className="live-flash" role="status">
+              {c.flash}
+            </div>
+          )}
+        </main>
+
+        {c.banner && !s.done && (
+          <div className="live-overlay" onClick={() => c.dismissBanner()}>
+            <div className="live-card">
+              <div className="live-card-kicker">CAMBIO DE PAREJAS</div>
+              <div className="live-card-title">{c.banner.toUpperCase()}</div>
+              <div className="live-card-score">{c.finalScore}</div>
+              <button type="button" className="live-card-button" onClick={() => c.dismissBanner()}>
+                Seguir
+              </button>
+            </div>
+          </div>
+        )}
+
+        {c.menuOpen && (
+          <div className="live-overlay dim" onClick={() => c.setMenu(false)}>
+            <div className="live-menu" onClick={(e) => e.stopPropagation()} role="dialog" aria-label="Opciones">
+              <RemotesPanel c={c} />
+              <div className="live-menu-actions">
+                {c.can("undo") && (
+                  <button
+                    type="button"
+                    disabled={!c.canUndo}
+                    onClick={() => {
+                      c.setMenu(false);
+                      c.undo();
+                    }}
+                  >
+                    Deshacer
+                  </button>
+                )}
+                {c.can("serve") && (
+                  <button
+                    type="button"
+                    onClick={() => {
+                      c.setMenu(false);
+                      c.swapServe();
+                    }}
+                  >
+                    Saque
+                  </button>
+                )}
+                {c.isAdmin && (
+                  <button type="button" onClick={() => c.togglePause()}>
+                    Pausa
+                  </button>
+                )}
+              </div>
+              <Withheld c={c} />
+            </div>
+          </div>
+        )}
+
+        {c.paused && !s.done && (
+          <div className="live-overlay dim">
+            <div className="live-card">
+              <div className="live-card-title">EN PAUSA</div>
+              <button type="button" className="live-card-button" onClick={() => c.togglePause()}>
+                Reanudar
+              </button>
+              {c.isAdmin && (
+                <button type="button" className="live-card-button secondary" onClick={() => c.finish()}>
+                  Finalizar y guardar
+                </button>
+              )}
+              <button type="button" className="live-card-button ghost" onClick={() => nav().pop()}>
+                Salir sin guardar
+              </button>
+            </div>
+          </div>
+        )}
+
+        {s.done && (
+          <div className="live-overlay dim">
+            <div className="live-card">
+              <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
+              <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
+              <div className="live-card-score">{c.finalScore}</div>
+              {c.id ? (
+                <p className="live-card-note">En la sala pueden cambiar las parejas.</p>
+              ) : (
+                <button type="button" className="live-card-button" onClick={() => c.reset()}>
+                  Nuevo partido
+                </button>
+              )}
+              <button type="button" className="live-card-button ghost" onClick={() => nav().pop()}>
+                Volver
+              </button>
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** "El administrador desactivó: …" for the actions withheld from this device. */
+function Withheld({ c }: { c: MatchController }) {
+  const names: [string, string][] = [
+    ["point", "Sumar puntos"],
+    ["undo", "Deshacer"],
+    ["serve", "Saque"],
+  ];
+  const withheld = names.filter(([key]) => !c.can(key)).map(([, label]) => label);
+  if (withheld.length === 0) return null;
+  return <p className="live-withheld">El administrador desactivó: {withheld.join(", ")}</p>;
+}

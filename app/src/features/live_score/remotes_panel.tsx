@@ -1,0 +1,54 @@
+import type { MatchController } from "./match_controller";
+
+/** "hace 12s", "hace 3 min", "hace 1 h". */
+export function ago(since: Date, now = Date.now()): string {
+  const s = Math.floor((now - since.getTime()) / 1000);
+  if (s < 60) return `hace ${s}s`;
+  if (s >= 3600) return `hace ${Math.floor(s / 3600)} h`;
+  return `hace ${Math.floor(s / 60)} min`;
+}
+
+function channel(label: string): [symbol: string, tag: string] {
+  if (label === "Esta pantalla") return ["👆", "Táctil"];
+  if (label.startsWith("Reloj")) return ["⌚", "Internet"];
+  if (label === "Botón Bluetooth") return ["ᛒ", "Bluetooth"];
+  if (label === "Teclado") return ["⌨", "Teclado"];
+  return ["📶", "Internet"];
+}
+
+function Line({ label, status, active }: { label: string; status: string; active: boolean }) {
+  const [symbol, tag] = channel(label);
+  return (
+    <li className={`remote-line${active ? "" : " inactive"}`}>
+      <span className="remote-dot" />
+      <span className="remote-label">{label}</span>
+      <span className="remote-tag">
+        <span aria-hidden="true">{symbol}</span> {tag}
+      </span>
+      <span className="remote-status">{status}</span>
+    </li>
+  );
+}
+
+/** Who controls the match: this screen, the remote inputs used lately, and a hint to add more. */
+export function RemotesPanel({ c }: { c: MatchController }) {
+  const seen = [...c.remoteSeen.entries()].sort((a, b) => b[1].getTime() - a[1].getTime()).slice(0, 4);
+  return (
+    <section className="remotes">
+      {c.id && <p className="remote-role">{c.isAdmin ? "Eres el administrador" : `Administra: ${c.adminLabel}`}</p>}
+      <h2 className="remote-title">CONTROLES</h2>
+      <ul>
+        <Line label="Esta pantalla" status="toca cada mitad" active />
+        {seen.map(([label, at]) => (
+          <Line key={label} label={label} status={`toque ${ago(at)}`} active />
+        ))}
+        {!c.remoteSeen.has("Botón Bluetooth") && <Line label="Botón Bluetooth" status="sin usar todavía" active={false} />}
+      </ul>
+      <p className="remote-hint">
+        {c.id
+          ? `Para otro teléfono o el reloj: Unirse con el código ${c.setup.code}.`
+          : "Empareja un botón Bluetooth en los ajustes del teléfono."}
+      </p>
+    </section>
+  );
+}

@@ -1,0 +1,149 @@
+import { useState } from "react";
+import { Backend, me } from "../../core/backend/backend";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { nav } from "../../core/navigation";
+import { Deuce, MatchFormat, MatchRules, MatchSetup, Team, ThirdSet } from "../../core/scoring/score_engine";
+import { VT } from "../../core/theme";
+import { Avatar } from "../../core/widgets/avatar";
+import { ScreenHeader } from "../../core/widgets/screen_header";
+import { SectionLabel } from "../../core/widgets/section_label";
+import { Segmented } from "../../core/widgets/segmented";
+import { VTButton } from "../../core/widgets/vt_button";
+import { firstWord, samplePartner, sampleRivals } from "../../data/models";
+import { LobbyScreen } from "../lobby/lobby_screen";
+import { RemotePairingScreen } from "../remote/remote_pairing_screen";
+import "./new_match_screen.css";
+
+const club = "Zu Redur Aduvade";
+const court = "Cancha E10";
+
+function TeamCard({ title, team, accent }: { title: string; team: Team; accent: string }) {
+  return (
+    <div className="nm-team">
+      <div className="nm-team-title" style={{ color: accent }}>
+        {title.toUpperCase()}
+      </div>
+      {team.players.map((p, i) => (
+        <div key={i} className="nm-player">
+          <span className="nm-ring" style={{ borderColor: accent }}>
+            <Avatar text={p.initial} size={30} background="transparent" color={VT.light} />
+          </span>
+          <span>{firstWord(p.name)}</span>
+        </div>
+      ))}
+      {team.players.length < 2 && <div className="nm-hint">{team.players.length === 0 ? "Se unen con el código" : "+ tu pareja, con el código"}</div>}
+    </div>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="nm-info-row">
+      <span>{label}</span>
+      <b>{value}</b>
+    </div>
+  );
+}
+
+/** Sets up a match (or the rematch of `old`) and opens its lobby. */
+export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
+  const backend = Backend.instance;
+  const [rules, setRules] = useState<MatchRules>(() => old?.rules ?? new MatchRules());
+  const [creating, setCreating] = useState(false);
+  const online = backend.online;
+  const teamA = old ? old.setup.teamA : online ? new Team([me()]) : new Team([me(), samplePartner]);
+  const teamB = old ? old.setup.teamB : online ? new Team() : sampleRivals;
+  const americano = rules.format === MatchFormat.americano;
+
+  const start = async () => {
+    if (creating) return;
+    if (!backend.online) {
+      const setup = new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, club, court, code: "4821", rules });
+      nav().replace(<LobbyScreen setup={setup} n={1} match={null} />);
+      return;
+    }
+    setCreating(true);
+    try {
+      const match = old
+        ? await backend.rematch(old, rules)
+        : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), club, court, code: "4821", rules }));
+      nav().replace(<LobbyScreen setup={match.setup} n={1} match={match} />);
+    } catch {
+      setCreating(false);
+      nav().showSnack("No se pudo crear la sala. Revisa tu internet.");
+    }
+  };
+
+  const explanation = !americano
+    ? "Mejor de 3 sets, como un partido oficial."
+    : rules.players === 5
+      ? `5 jugadores · 5 rondas a ${rules.roundPoints} puntos. En cada ronda descansa uno y cambian las parejas: todos juegan 4 rondas, una con cada compañero. Gana quien sume más.`
+      : `4 jugadores · 3 rondas a ${rules.roundPoints} puntos. En cada ronda cambian las parejas y cada quien suma sus puntos. Gana quien sume más.`;
+
+  return (
+    <div className="page nm">
+      <ScreenHeader title={old ? "Revancha" : "Nuevo partido"} action="Cancelar" onAction={() => nav().pop()} />
+      <div className="nm-body">
+        <div className="nm-teams">
+          <TeamCard title="Pareja A" team={teamA} accent="#5B8CFF" />
+          <span className="nm-vs">VS</span>
+          <TeamCard title="Pareja B" team={teamB} accent="#EF4135" />
+        </div>
+        <div className="nm-info">
+          <InfoRow label="Club y cancha" value={`${club} · ${court.replace("Cancha ", "")}`} />
+          <hr />
+          <InfoRow label="Fecha" value="Hoy" />
+        </div>
+        <SectionLabel text="Formato" style={{ margin: "18px 0 8px" }} />
+        <Segmented
+          labels={["Partido", "Americano"]}
+          selected={americano ? 1 : 0}
+          onSelect={(i) => setRules(i === 1 ? rules.copyWith({ format: MatchFormat.americano }) : rules.copyWith({ format: MatchFormat.formal, players: 4 }))}
+        />
+        <p className="nm-explain">{explanation}</p>
+        {americano && (
+          <label className="nm-switch">
+            <span>
+              <b>¿Son 5?</b>
+              <small>Uno descansa en cada ronda</small>
+            </span>
+            <input type="checkbox" role="switch" checked={rules.players === 5} onChange={(e) => setRules(rules.copyWith({ players: e.target.checked ? 5 : 4 }))} />
+          </label>
+        )}
+        {!americano && (
+          <>
+            <SectionLabel text="Reglas" style={{ margin: "18px 0 8px" }} />
+            <div className="nm-rule-title">En 40–40</div>
+            <Segmented
+              labels={["Punto de oro", "Ventaja", "Star Point"]}
+              selected={[Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint].indexOf(rules.deuce)}
+              onSelect={(i) => setRules(rules.copyWith({ deuce: [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint][i] }))}
+            />
+            {rules.deuce === Deuce.starPoint && (
+              <p className="nm-explain">Regla FIP: se juegan dos ventajas; si se vuelve a 40-40 por tercera vez, un punto decide el juego.</p>
+            )}
+            <div className="nm-rule-title">Tercer set</div>
+            <Segmented
+              labels={["Super tie-break", "Set completo"]}
+              selected={rules.thirdSet === ThirdSet.superTiebreak ? 0 : 1}
+              onSelect={(i) => setRules(rules.copyWith({ thirdSet: i === 0 ? ThirdSet.superTiebreak : ThirdSet.fullSet }))}
+            />
+            <label className="nm-switch">
+              <span>
+                <b>Mejor de 3 sets · tie-break en 6–6</b>
+              </span>
+              <input type="checkbox" role="switch" checked disabled />
+            </label>
+          </>
+        )}
+        <button type="button" className="nm-remote" onClick={() => nav().push(<RemotePairingScreen />)}>
+          <span>Control remoto</span>
+          <span className="nm-link">Cómo conectar</span>
+        </button>
+        <div className="nm-start">
+          <VTButton label={creating ? "Creando sala…" : "Empezar partido"} onTap={creating ? null : () => void start()} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { nav } from "../../core/navigation";
+import { VTButton } from "../../core/widgets/vt_button";
+import { VTLogo } from "../../core/widgets/vt_logo";
+import { LoginScreen } from "../auth/login_screen";
+import { IntroAnimation } from "./intro_animation";
+import "./onboarding.css";
+
+/** The first screen of a signed-out phone: the pitch, the demonstration, the way in. */
+export function OnboardingScreen() {
+  const toLogin = () => nav().push(<LoginScreen />);
+  return (
+    <div className="onboarding">
+      <VTLogo height={36} light />
+      <h1>
+        MARCA CADA <span style={{ color: "#5B8CFF" }}>PUNTO</span> SIN SOLTAR LA <span style={{ color: "#FF4D4D" }}>PALA</span>
+      </h1>
+      <p className="onboarding-pitch">Conecta un botón, tu reloj u otro móvil y lleva el marcador desde la cancha. Cada partido queda guardado.</p>
+      <IntroAnimation period={2200} />
+      <div className="onboarding-dots" aria-hidden="true">
+        <span />
+        <span />
+        <span />
+      </div>
+      <VTButton label="Empezar" onTap={toLogin} />
+      <button type="button" className="onboarding-link" onClick={toLogin}>
+        Ya tengo cuenta
+      </button>
+    </div>
+  );
+}
