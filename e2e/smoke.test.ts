@@ -16,13 +16,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-it("opens the app and shows its first screen", async () => {
+it("opens the app on its first screen", async () => {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(server.url);
-  await expect(page.getByRole("heading", { name: "Vantiro" }).isVisible()).resolves.toBe(true);
-  await expect(page.getByRole("region", { name: "Último partido" }).textContent()).resolves.toContain("Jue 19 nov");
+  await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
+  await expect(page.getByRole("button", { name: "Ya tengo cuenta" }).isVisible()).resolves.toBe(true);
   expect(errors).toEqual([]);
   await page.close();
 });
@@ -31,6 +31,6 @@ it("answers a join link with the app", async () => {
   const page = await browser.newPage();
   const response = await page.goto(`${server.url}/j/4821`);
   expect(response?.status()).toBe(200);
-  await page.getByRole("heading", { name: "Vantiro" }).waitFor();
+  await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
   await page.close();
 });

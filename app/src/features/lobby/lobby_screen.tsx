@@ -4,7 +4,7 @@ import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
 import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
-import { Deuce, MatchFormat, Player, ThirdSet, type MatchSetup } from "../../core/scoring/score_engine";
+import { Deuce, MatchFormat, MatchSetup, Player, ThirdSet } from "../../core/scoring/score_engine";
 import { Avatar } from "../../core/widgets/avatar";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
@@ -55,8 +55,11 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     };
   }, [code]);
 
+  // The demonstration plays with the players it shows, the sample fifth one included.
   const start = () => {
-    if (!m) nav().replace(<LiveScoreScreen setup={setup} />);
+    if (m) return;
+    const extras = size === 5 && setup.extras.length === 0 ? [sampleFifth] : setup.extras;
+    nav().replace(<LiveScoreScreen setup={new MatchSetup({ ...setup, extras })} />);
   };
 
   const invite = async () => {

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "./support/browser";
+import { enterApp, games, keys, newPhone, offlineApp, phoneLandscape, phonePortrait, points, snap, startMatch } from "./support/app";
+import { startServer, type RunningServer } from "../server/test/support/process.js";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ APP_DIR: offlineApp });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe.each([
+  ["landscape", phoneLandscape],
+  ["portrait", phonePortrait],
+])("a match on the phone alone, held %s", (name, viewport) => {
+  it("plays a golden-point match by taps and keys to its end and keeps it in the history", async () => {
+    const { context, page } = await newPhone(browser, viewport);
+    await enterApp(page, server.url);
+    await snap(page, `home-${name}`);
+    await startMatch(page);
+    const a = page.locator(".live-half.side-a");
+    const b = page.locator(".live-half.side-b");
+    await a.tap();
+    expect(await points(page)).toEqual(["15", "0"]);
+    await expect(page.locator(".live-flash").textContent()).resolves.toContain("Pantalla · +1");
+    await b.tap();
+    await page.waitForTimeout(200);
+    await a.tap();
+    await page.waitForTimeout(200);
+    await b.tap();
+    await page.waitForTimeout(200);
+    await a.tap();
+    await page.waitForTimeout(200);
+    await b.tap();
+    expect(await points(page)).toEqual(["40", "40"]);
+    await expect(page.locator(".live-deuce").textContent()).resolves.toBe("PUNTO DE ORO");
+    await snap(page, `scoreboard-${name}`);
+    await page.waitForTimeout(200);
+    await b.tap();
+    expect(await points(page)).toEqual(["0", "0"]);
+    await expect(page.getByTestId("games-1").textContent()).resolves.toBe("1");
+
+    await keys(page, games("AAAAAA") + games("AAAAA") + "AAA");
+    await expect(page.getByText("SET 2").isVisible()).resolves.toBe(true);
+    await keys(page, "A");
+    await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
+    await expect(page.locator(".live-card-score").textContent()).resolves.toBe("6–1  6–0");
+    await expect(page.locator(".live-card-title").textContent()).resolves.toMatch(/^GANAN /);
+    await snap(page, `end-${name}`);
+    await page.getByRole("button", { name: "Volver" }).click();
+    await page.getByText("Último partido").waitFor();
+    await expect(page.locator(".match-card").first().textContent()).resolves.toContain("Ganado");
+    expect((page as typeof page & { errors: string[] }).errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("scoring rules on the scoreboard", () => {
+  it("counts the deuces towards a star point", async () => {
+    const { context, page } = await newPhone(browser, phoneLandscape);
+    await enterApp(page, server.url);
+    await startMatch(page, { deuce: "Star Point" });
+    await keys(page, "AAABBB");
+    await expect(page.locator(".live-deuce").textContent()).resolves.toBe("IGUALES 1 DE 3");
+    await keys(page, "A");
+    expect(await points(page)).toEqual(["AD", "40"]);
+    await keys(page, "B");
+    await expect(page.locator(".live-deuce").textContent()).resolves.toBe("IGUALES 2 DE 3");
+    await keys(page, "AB");
+    await expect(page.locator(".live-deuce").textContent()).resolves.toBe("STAR POINT");
+    await keys(page, "B");
+    expect(await points(page)).toEqual(["0", "0"]);
+    await expect(page.getByTestId("games-1").textContent()).resolves.toBe("1");
+    await context.close();
+  });
+
+  it("decides one set all with a super tie-break, and undoes and pauses by keys", async () => {
+    const { context, page } = await newPhone(browser, phoneLandscape);
+    await enterApp(page, server.url);
+    await startMatch(page, { deuce: "Ventaja" });
+    await keys(page, games("AAAAAA") + games("BBBBBB"));
+    await page.getByText("SUPER TIE-BREAK").waitFor();
+    await keys(page, "AAAAAAAAA BBBBBBBB");
+    expect(await points(page)).toEqual(["9", "8"]);
+    await keys(page, "Z");
+    expect(await points(page)).toEqual(["9", "7"]);
+    await keys(page, "P");
+    await page.getByText("EN PAUSA").waitFor();
+    await keys(page, "A");
+    expect(await points(page)).toEqual(["9", "7"]);
+    await page.getByRole("button", { name: "Reanudar" }).click();
+    await keys(page, "A");
+    await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
+    await expect(page.locator(".live-card-score").textContent()).resolves.toBe("6–0  0–6  10–7");
+    await context.close();
+  });
+
+  it("plays an americano for five with its round banners", async () => {
+    const { context, page } = await newPhone(browser, phoneLandscape);
+    await enterApp(page, server.url);
+    await startMatch(page, { americano: true, five: true });
+    await expect(page.locator(".live-phase").textContent()).resolves.toBe("RONDA 1 DE 5");
+    await keys(page, "AAAAA BBB");
+    await expect(page.locator(".live-bottom").first().textContent()).resolves.toBe("FALTAN 8");
+    await keys(page, "AAAA BBBB");
+    await page.getByText("CAMBIO DE PAREJAS").waitFor();
+    await expect(page.locator(".live-card-title").textContent()).resolves.toMatch(/^RONDA 2: .* CONTRA .*\. DESCANSA /);
+    await snap(page, "americano-banner");
+    await page.getByRole("button", { name: "Seguir" }).click();
+    await expect(page.locator(".live-phase").textContent()).resolves.toBe("RONDA 2 DE 5");
+    for (let round = 2; round <= 5; round++) {
+      await keys(page, "A".repeat(16));
+      if (round < 5) await page.getByRole("button", { name: "Seguir" }).click();
+    }
+    await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
+    await expect(page.locator(".live-card-title").textContent()).resolves.toMatch(/^GANA .* · \d+ PUNTOS$/);
+    await context.close();
+  });
+});
+
+describe("the scoreboard's input", () => {
+  it("takes one point from a double tap on one half, and both from quick taps on both halves", async () => {
+    const { context, page } = await newPhone(browser, phoneLandscape);
+    await enterApp(page, server.url);
+    await startMatch(page);
+    await page.locator(".live-half.side-a").dispatchEvent("pointerdown", { button: 0 });
+    await page.locator(".live-half.side-a").dispatchEvent("pointerdown", { button: 0 });
+    expect(await points(page)).toEqual(["15", "0"]);
+    await page.locator(".live-half.side-b").dispatchEvent("pointerdown", { button: 0 });
+    expect(await points(page)).toEqual(["15", "15"]);
+    await page.waitForTimeout(200);
+    await page.locator(".live-half.side-a").dispatchEvent("pointerdown", { button: 0 });
+    expect(await points(page)).toEqual(["30", "15"]);
+    await context.close();
+  });
+
+  it("scores with a clicker: one click for the left, two quick clicks for the right", async () => {
+    const { context, page } = await newPhone(browser, phoneLandscape);
+    await enterApp(page, server.url);
+    await startMatch(page);
+    await page.keyboard.press("AudioVolumeUp");
+    await page.waitForTimeout(450);
+    expect(await points(page)).toEqual(["15", "0"]);
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(450);
+    expect(await points(page)).toEqual(["15", "15"]);
+    await page.getByRole("button", { name: "Opciones" }).click();
+    await expect(page.locator(".live-menu .remote-line").nth(1).textContent()).resolves.toMatch(/^Botón Bluetooth.*toque hace \d+s$/);
+    await page.getByRole("button", { name: "Deshacer" }).click();
+    expect(await points(page)).toEqual(["15", "0"]);
+    await context.close();
+  });
+});
+
+it("starts and plays with the network gone after the first visit", async () => {
+  const { context, page } = await newPhone(browser, phoneLandscape);
+  await page.goto(server.url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await enterApp(page, server.url);
+  await startMatch(page);
+  await keys(page, "AAB");
+  expect(await points(page)).toEqual(["30", "15"]);
+  await context.close();
+});
