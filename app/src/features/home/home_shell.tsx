@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Backend } from "../../core/backend/backend";
+import { HistoryIcon, PersonIcon, RacketIcon } from "../../core/widgets/icons";
 import { VTTopLogo } from "../../core/widgets/vt_logo";
 import { HistoryScreen } from "../history/history_screen";
 import { ProfileScreen } from "../profile/profile_screen";
@@ -7,9 +8,9 @@ import { MatchTab } from "./match_tab";
 import "./home_shell.css";
 
 const tabs = [
-  { icon: "🎾", label: "Partido" },
-  { icon: "🕘", label: "Histórico" },
-  { icon: "👤", label: "Perfil" },
+  { Icon: RacketIcon, label: "Partido" },
+  { Icon: HistoryIcon, label: "Histórico" },
+  { Icon: PersonIcon, label: "Perfil" },
 ];
 
 /** The phone home: the logo, three tabs kept alive, and the tab bar. */
@@ -45,8 +46,8 @@ export function HomeShell() {
       <nav className="home-tabbar" aria-label="Secciones">
         {tabs.map((tab, i) => (
           <button key={tab.label} type="button" className={`home-tabcell${i === selected ? " selected" : ""}`} aria-current={i === selected ? "page" : undefined} onClick={() => select(i)}>
-            <span className="home-tabpill" aria-hidden="true">
-              {tab.icon}
+            <span className="home-tabpill">
+              <tab.Icon size={22} />
             </span>
             <span className="home-tablabel">{tab.label}</span>
           </button>

@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+import { AddIcon, ChevronIcon, QrIcon, WatchIcon } from "../../core/widgets/icons";
 import { Backend, me } from "../../core/backend/backend";
 import { nav } from "../../core/navigation";
 import { useListenable } from "../../core/notifier";
@@ -9,7 +11,7 @@ import { MatchCard } from "../history/match_card";
 import { NewMatchScreen } from "../match/new_match_screen";
 import { RemotePairingScreen } from "../remote/remote_pairing_screen";
 
-function BigTile({ icon, label, background, color, onTap }: { icon: string; label: string; background: string; color: string; onTap: () => void }) {
+function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; label: string; background: string; color: string; onTap: () => void }) {
   return (
     <button type="button" className="home-tile" style={{ background, color }} onClick={onTap}>
       <span className="home-tile-icon" aria-hidden="true">
@@ -20,7 +22,7 @@ function BigTile({ icon, label, background, color, onTap }: { icon: string; labe
   );
 }
 
-function RowCard({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap: () => void }) {
+function RowCard({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
   return (
     <button type="button" className="home-row" onClick={onTap}>
       <span className="home-row-icon" aria-hidden="true">
@@ -30,8 +32,8 @@ function RowCard({ icon, title, subtitle, onTap }: { icon: string; title: string
         <b>{title}</b>
         <small>{subtitle}</small>
       </span>
-      <span className="home-row-chevron" aria-hidden="true">
-        ›
+      <span className="home-row-chevron">
+        <ChevronIcon size={22} />
       </span>
     </button>
   );
@@ -56,8 +58,8 @@ export function MatchTab() {
           </span>
         </div>
         <div className="home-tiles">
-          <BigTile icon="＋" label="Nuevo partido" background={VT.accent} color={VT.navy} onTap={() => nav().push(<NewMatchScreen />)} />
-          <BigTile icon="▦" label="Unirme" background={VT.midNavy} color={VT.light} onTap={showSoon} />
+          <BigTile icon={<AddIcon size={30} />} label="Nuevo partido" background={VT.accent} color={VT.navy} onTap={() => nav().push(<NewMatchScreen />)} />
+          <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={showSoon} />
         </div>
       </section>
       {newest && (
@@ -67,7 +69,7 @@ export function MatchTab() {
         </>
       )}
       <div style={{ marginTop: 16 }}>
-        <RowCard icon="⌚" title="Control remoto" subtitle="Botón Bluetooth, reloj u otro teléfono" onTap={() => nav().push(<RemotePairingScreen />)} />
+        <RowCard icon={<WatchIcon size={22} />} title="Control remoto" subtitle="Botón Bluetooth, reloj u otro teléfono" onTap={() => nav().push(<RemotePairingScreen />)} />
       </div>
     </div>
   );

@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+import { BluetoothIcon, KeyboardIcon, NetworkIcon, TouchIcon, WatchIcon } from "../../core/widgets/icons";
 import type { MatchController } from "./match_controller";
 
 /** "hace 12s", "hace 3 min", "hace 1 h". */
@@ -8,12 +10,12 @@ export function ago(since: Date, now = Date.now()): string {
   return `hace ${Math.floor(s / 60)} min`;
 }
 
-function channel(label: string): [symbol: string, tag: string] {
-  if (label === "Esta pantalla") return ["👆", "Táctil"];
-  if (label.startsWith("Reloj")) return ["⌚", "Internet"];
-  if (label === "Botón Bluetooth") return ["ᛒ", "Bluetooth"];
-  if (label === "Teclado") return ["⌨", "Teclado"];
-  return ["📶", "Internet"];
+function channel(label: string): [symbol: ReactNode, tag: string] {
+  if (label === "Esta pantalla") return [<TouchIcon size={13} />, "Táctil"];
+  if (label.startsWith("Reloj")) return [<WatchIcon size={13} />, "Internet"];
+  if (label === "Botón Bluetooth") return [<BluetoothIcon size={13} />, "Bluetooth"];
+  if (label === "Teclado") return [<KeyboardIcon size={13} />, "Teclado"];
+  return [<NetworkIcon size={13} />, "Internet"];
 }
 
 function Line({ label, status, active }: { label: string; status: string; active: boolean }) {
@@ -23,7 +25,7 @@ function Line({ label, status, active }: { label: string; status: string; active
       <span className="remote-dot" />
       <span className="remote-label">{label}</span>
       <span className="remote-tag">
-        <span aria-hidden="true">{symbol}</span> {tag}
+        {symbol} {tag}
       </span>
       <span className="remote-status">{status}</span>
     </li>
