@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { Backend, meIsSet } from "./core/backend/backend";
 import { Navigator } from "./core/navigation";
 import { useListenable } from "./core/notifier";
@@ -27,7 +27,7 @@ export function VantiroApp() {
     <>
       {navigator.pages.map((page, i) => (
         <div key={page.id} className="app-page" hidden={i !== top}>
-          {page.node}
+          <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
         </div>
       ))}
       {navigator.overlays.map((o) => (

@@ -8,8 +8,7 @@ import { SectionLabel } from "../../core/widgets/section_label";
 import { showSoon } from "../../core/widgets/show_soon";
 import { MatchRepository } from "../../data/models";
 import { MatchCard } from "../history/match_card";
-import { NewMatchScreen } from "../match/new_match_screen";
-import { RemotePairingScreen } from "../remote/remote_pairing_screen";
+import { NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
 
 function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; label: string; background: string; color: string; onTap: () => void }) {
   return (

@@ -3,7 +3,7 @@ import { appVersionLabel } from "../../core/app_version";
 import { nav } from "../../core/navigation";
 import { useListenable } from "../../core/notifier";
 import { Avatar } from "../../core/widgets/avatar";
-import { LicencesScreen } from "./licences_screen";
+import { LicencesScreen } from "../lazy_screens";
 
 /** The player's identity card and the app's version, which leads to the font licences. */
 export function ProfileScreen() {
