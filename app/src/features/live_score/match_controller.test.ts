@@ -5,7 +5,8 @@ import { provideSpeechEngine } from "../../core/platform/speech";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team } from "../../core/scoring/score_engine";
 import { MatchRepository, sampleHistory } from "../../data/models";
 import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
-import { MatchController, type SharedMatch } from "./match_controller";
+import { MatchController } from "./match_controller";
+import { OnlineMatch, Presence } from "../../core/backend/online_match";
 
 const players = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar"].map((name) => new Player({ name }));
 const pair = (i: number, j: number) => new Team([players[i], players[j]]);
@@ -19,7 +20,7 @@ let sound: FakeSoundPlayer;
 let controllers: MatchController[];
 
 /** A controller whose announcer has finished setting up its voice. */
-async function controller(setup = setupOf(), ...rest: [(ScoreState | null)?, (SharedMatch | null)?, (string | null)?, number?]) {
+async function controller(setup = setupOf(), ...rest: [(ScoreState | null)?, (OnlineMatch | null)?, (string | null)?, number?]) {
   const c = new MatchController(setup, ...rest);
   controllers.push(c);
   await vi.advanceTimersByTimeAsync(0);
@@ -294,15 +295,17 @@ describe("americano", () => {
 });
 
 describe("shared matches", () => {
-  const shared = (more: Partial<SharedMatch> = {}): SharedMatch => ({
-    hostDevice: "other-device",
-    hostLabel: "Pixel · Ciro",
-    perms: { point: true, undo: false, serve: true },
-    seats: [{ id: "u1" }],
-    startMs: 1_000,
-    pointLog: [],
-    ...more,
-  });
+  const shared = (more: Record<string, unknown> = {}) =>
+    OnlineMatch.fromJson({
+      id: "m1",
+      hostDevice: "other-device",
+      hostLabel: "Pixel · Ciro",
+      perms: JSON.stringify({ point: true, undo: false, serve: true }),
+      a1Id: "u1",
+      a1Name: "Ana Ruiz",
+      score: JSON.stringify({ seq: 4, st: 1_000, log: [] }),
+      ...more,
+    });
 
   it("lets a non-administrator do what the permissions allow", async () => {
     const c = await controller(setupOf(), new ScoreState({ p: [1, 0] }), shared(), "m1", 4);

@@ -1,4 +1,5 @@
 import { Backend, me } from "../../core/backend/backend";
+import type { OnlineMatch, Presence } from "../../core/backend/online_match";
 import { ChangeNotifier } from "../../core/notifier";
 import { logPoint, type PointLog } from "../../core/scoring/match_stats";
 import {
@@ -22,16 +23,6 @@ import { MatchRecord, MatchRepository, firstWord, type Standing } from "../../da
 const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
 
-/** What the controller reads of a shared match document. */
-export interface SharedMatch {
-  readonly hostDevice: string | null;
-  readonly hostLabel: string;
-  /** Permission map: "point", "undo", "serve". */
-  readonly perms: Readonly<Record<string, boolean>>;
-  readonly seats: readonly { readonly id: string | null }[];
-  readonly startMs: number | null;
-  readonly pointLog: readonly PointLog[];
-}
 
 /** Where an action came from; shown in notes. */
 export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
@@ -45,6 +36,8 @@ interface UndoEntry {
 }
 
 const nowMs = () => Date.now();
+const TAKE_OVER_AFTER_S = 59;
+const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
 
 /**
  * Owns one match while it is played: the score, the undo history, the point log, pause and menu,
@@ -66,17 +59,19 @@ export class MatchController extends ChangeNotifier {
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
   banner: string | null = null;
   saved = false;
-  match: SharedMatch | null;
+  match: OnlineMatch | null;
   readonly id: string | null;
   seq: number;
   /** When each remote input was last used, by its label. */
   readonly remoteSeen = new Map<string, Date>();
+  /** Other devices seen in the last minute. */
+  presences: Presence[] = [];
   pushChain: Promise<void> = Promise.resolve();
 
   constructor(
     setup: MatchSetup,
     state: ScoreState | null = null,
-    match: SharedMatch | null = null,
+    match: OnlineMatch | null = null,
     id: string | null = null,
     seq = 0,
   ) {
@@ -271,6 +266,7 @@ export class MatchController extends ChangeNotifier {
 
   setMenu(open: boolean): void {
     this.menuOpen = open;
+    if (open) void this.refreshPresence();
     this.notifyListeners();
   }
 
@@ -290,6 +286,114 @@ export class MatchController extends ChangeNotifier {
     if (this.flashTimer !== null) clearTimeout(this.flashTimer);
     this.flashTimer = null;
     this.announcer.dispose();
+  }
+
+  // ---- Shared match ----
+
+  /** Accepts a match received from the backend (subscription, re-read or fetch). */
+  applyRemote(match: OnlineMatch): void {
+    this._setMatch(match);
+    const [received, receivedSeq] = match.score;
+    const finishing = (match.status === "done" || received.done) && !this.state.done;
+    const conflicting = receivedSeq === this.seq && stateText(received) !== stateText(this.state);
+    if (this.seq >= receivedSeq && !conflicting && !finishing) return;
+    if (this.seq < receivedSeq) this.seq = receivedSeq;
+    const by = match.scoreBy;
+    if (by && by !== this.myLabel) this.remoteSeen.set(by, new Date());
+    const newRound = this.rules.format === MatchFormat.americano && received.sets.length > this.state.sets.length;
+    const old = this.state;
+    this.state = received;
+    this.log = match.pointLog;
+    this.startMs = match.startMs ?? this.startMs;
+    this.banner = newRound && !received.done ? this._nextRound() : null;
+    if (this.voice) this._announceRemote(old);
+    if (this.state.done) {
+      this.saved = true;
+      this.paused = false;
+      void Backend.instance.loadMatchesAfterFinish().catch(() => {});
+    }
+    this.notifyListeners();
+  }
+
+  /** One point for one side is announced like a local point; anything else by the score. */
+  _announceRemote(old: ScoreState): void {
+    for (const side of [0, 1]) {
+      const outcome = applyPoint(old, side, this.rules);
+      if (stateText(outcome.state) === stateText(this.state)) {
+        const team = this.setup.teamsFor(old)[side];
+        this.announcer.point(side, this._pointText(outcome, team) + this._serveNote(old));
+        return;
+      }
+    }
+    this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
+  }
+
+  _setMatch(match: OnlineMatch): void {
+    const wasAdmin = this.isAdmin;
+    this.match = match;
+    if (wasAdmin !== this.isAdmin) {
+      this.voice = this.isAdmin;
+      if (!this.isAdmin) this.announcer.stop();
+      this._flash(this.isAdmin ? "Ahora eres el administrador" : `Administra: ${match.hostLabel}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Reloads the devices present; every failure is ignored. */
+  async refreshPresence(): Promise<void> {
+    if (this.id === null) return;
+    try {
+      const backend = Backend.instance;
+      const list = await backend.presence(this.id);
+      this.presences = list.filter((p) => p.device !== backend.deviceId && p.fresh);
+      await this._maybeTakeOver(list);
+      this.notifyListeners();
+    } catch {
+      // keeps the previous presences
+    }
+  }
+
+  /** Takes the administration when its device has gone quiet and this is the earliest phone present. */
+  async _maybeTakeOver(list: readonly Presence[]): Promise<void> {
+    const match = this.match;
+    if (!match || this.isAdmin || !match.hostDevice) return;
+    if (Math.floor((nowMs() - this.openedAt.getTime()) / 1000) <= TAKE_OVER_AFTER_S) return;
+    const host = list.find((p) => p.device === match.hostDevice);
+    if (host?.fresh) return;
+    const backend = Backend.instance;
+    const candidates = list.filter((p) => p.fresh && p.kind === "phone").sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    if (candidates[0]?.device !== backend.deviceId) return;
+    try {
+      this._setMatch(await backend.setHost(match.id, backend.deviceId, backend.deviceLabel, match.hostDevice));
+    } catch {
+      // another device won, or the network is gone
+    }
+  }
+
+  async makeAdmin(presence: Presence): Promise<void> {
+    const match = this.match;
+    if (!match) return;
+    try {
+      this._setMatch(await Backend.instance.setHost(match.id, presence.device, presence.label, match.hostDevice));
+    } catch {
+      this._flash("No se pudo pasar la administración");
+      this.notifyListeners();
+    }
+  }
+
+  /** Changes one permission at once on this device, then in the backend. */
+  async setPerm(name: string, value: boolean): Promise<void> {
+    const match = this.match;
+    if (!match) return;
+    const perms = { ...match.perms, [name]: value };
+    this.match = match.with({ perms: JSON.stringify(perms) });
+    this.notifyListeners();
+    try {
+      await Backend.instance.setPerms(match.id, perms);
+    } catch {
+      this._flash("Sin conexión: no se guardó el permiso");
+      this.notifyListeners();
+    }
   }
 
   // ---- Steps ----
