@@ -65,3 +65,15 @@ export const NetworkIcon = icon(
     <circle cx="12" cy="19.5" r="1" />
   </>,
 );
+export const PlayIcon = icon(
+  <>
+    <circle cx="12" cy="12" r="10" />
+    <path d="m10 8 6 4-6 4z" fill="currentColor" />
+  </>,
+);
+export const ReplayIcon = icon(
+  <>
+    <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
+    <path d="M3 3v5h5" />
+  </>,
+);

@@ -8,7 +8,12 @@ import { SectionLabel } from "../../core/widgets/section_label";
 import { showSoon } from "../../core/widgets/show_soon";
 import { MatchRepository } from "../../data/models";
 import { MatchCard } from "../history/match_card";
-import { NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
+import { JoinNext, LiveScoreScreen, LobbyScreen, NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
+import { useState } from "react";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { MatchFormat } from "../../core/scoring/score_engine";
+import { type MatchRecord } from "../../data/models";
+import { PlayIcon, ReplayIcon } from "../../core/widgets/icons";
 
 function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; label: string; background: string; color: string; onTap: () => void }) {
   return (
@@ -21,9 +26,9 @@ function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; l
   );
 }
 
-function RowCard({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void }) {
+function RowCard({ icon, title, subtitle, onTap, highlighted = false }: { icon: ReactNode; title: string; subtitle: string; onTap: () => void; highlighted?: boolean }) {
   return (
-    <button type="button" className="home-row" onClick={onTap}>
+    <button type="button" className={`home-row${highlighted ? " highlighted" : ""}`} onClick={onTap}>
       <span className="home-row-icon" aria-hidden="true">
         {icon}
       </span>
@@ -38,6 +43,71 @@ function RowCard({ icon, title, subtitle, onTap }: { icon: ReactNode; title: str
   );
 }
 
+/** "6-4 · 2-1 · 30-15", or the round for an americano. */
+function scoreText(match: OnlineMatch): string {
+  const rules = match.rules;
+  const [state] = match.score;
+  if (rules.format === MatchFormat.americano) return state.setLabel(rules);
+  return [...state.sets.map(([a, b]) => `${a}-${b}`), `${state.g[0]}-${state.g[1]}`, `${state.pointsLabel(0, rules)}-${state.pointsLabel(1, rules)}`].join(" · ");
+}
+
+/** The user's open shared match: back to its scoreboard or lobby. */
+function ActiveCard({ match }: { match: OnlineMatch }) {
+  const [opening, setOpening] = useState(false);
+  const live = match.status === "live";
+  const go = async () => {
+    if (opening) return;
+    setOpening(true);
+    const backend = Backend.instance;
+    try {
+      const fresh = await backend.getMatch(match.id);
+      if (fresh.status === "done") {
+        void backend.loadMatches().catch(() => {});
+        nav().showSnack("Ese partido ya terminó. Está en tu histórico.");
+      } else {
+        nav().push(fresh.status === "lobby" ? <LobbyScreen setup={fresh.setup} n={1} match={fresh} /> : <LiveScoreScreen setup={fresh.setup} match={fresh} />);
+      }
+    } catch {
+      nav().showSnack("No se pudo abrir el partido. Revisa la red.");
+    } finally {
+      setOpening(false);
+    }
+  };
+  const setup = match.setup;
+  return (
+    <button type="button" className="home-active" data-key="active-match" onClick={() => void go()}>
+      <span className="home-active-text">
+        <span style={VT.label(VT.navy)}>{`${live ? "PARTIDO EN JUEGO" : "SALA ABIERTA"} · SALA ${match.code}`}</span>
+        <b>{opening ? "Abriendo…" : live ? "Volver al marcador" : "Volver a la sala"}</b>
+        <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match)}` : `${match.filled}/${match.size} jugadores`}</small>
+      </span>
+      <PlayIcon size={32} />
+    </button>
+  );
+}
+
+/** A rematch of the newest match, with the same players. */
+function RematchCard({ record }: { record: MatchRecord }) {
+  const [busy, setBusy] = useState(false);
+  const mine = firstWordOf(me().name);
+  const others = [...record.teamA.players, ...record.teamB.players].map((p) => firstWordOf(p.name)).filter((w) => w !== mine);
+  const go = async () => {
+    if (busy || !record.id) return;
+    setBusy(true);
+    try {
+      const match = await Backend.instance.getMatch(record.id);
+      nav().push(match.next ? <JoinNext id={match.next} /> : <NewMatchScreen old={match} />);
+    } catch {
+      nav().showSnack("No se pudo abrir la revancha. Revisa la red.");
+    } finally {
+      setBusy(false);
+    }
+  };
+  return <RowCard highlighted icon={<ReplayIcon size={22} />} title={busy ? "Un momento…" : "Revancha"} subtitle={others.length ? others.join(" · ") : "Mismos jugadores"} onTap={() => void go()} />;
+}
+
+const firstWordOf = (name: string) => name.split(" ")[0];
+
 /** The landing tab: start or join a match, the last match, remote pairing. */
 export function MatchTab() {
   const backend = Backend.instance;
@@ -46,6 +116,7 @@ export function MatchTab() {
   const newest = repository.matches[0];
   return (
     <div className="home-tab">
+      {backend.active && <ActiveCard key={backend.active.id} match={backend.active} />}
       <section className="home-hero">
         <div className="home-hero-top">
           <div>
@@ -61,6 +132,11 @@ export function MatchTab() {
           <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={showSoon} />
         </div>
       </section>
+      {newest && newest.id && !newest.standings && backend.configured && backend.userId && (
+        <div style={{ marginTop: 16 }}>
+          <RematchCard record={newest} />
+        </div>
+      )}
       {newest && (
         <>
           <SectionLabel text="Último partido" style={{ margin: "20px 4px 8px" }} />

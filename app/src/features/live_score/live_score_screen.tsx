@@ -8,6 +8,9 @@ import { unlockAudio } from "../../core/platform/sound";
 import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
 import { Deuce, MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../data/models";
+import { Backend } from "../../core/backend/backend";
+import { NewMatchScreen } from "../match/new_match_screen";
+import { LobbyScreen } from "../lobby/lobby_screen";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
 import "./live_score_screen.css";
@@ -52,6 +55,81 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
       c.dispose();
     };
   }, [c, clicker]);
+
+  const [rematchBusy, setRematchBusy] = useState(false);
+  const rematchBusyRef = useRef(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    const backend = Backend.instance;
+    if (!match || !backend.configured) return;
+    const id = match.id;
+    const receive = (m: OnlineMatch) => {
+      try {
+        c.applyRemote(m);
+      } catch {
+        // an unreadable record changes nothing
+      }
+    };
+    const fetchOnce = () => backend.getMatch(id).then(receive, () => {});
+    const beat = () =>
+      backend.heartbeat(id).then(
+        () => c.refreshPresence(),
+        () => {},
+      );
+    const subscription = backend.watch(id, { next: receive, error: () => {} });
+    void fetchOnce();
+    void beat();
+    // Every device of a finished match follows the rematch as soon as one device creates it.
+    const followRematch = () => {
+      const next = c.match?.next;
+      if (!next || !c.state.done || rematchBusyRef.current || !open.current) return;
+      rematchBusyRef.current = true;
+      setRematchBusy(true);
+      backend.getMatch(next).then(
+        (m) => open.current && nav().replace(<LobbyScreen setup={m.setup} n={1} match={m} />),
+        () => {
+          rematchBusyRef.current = false;
+          setRematchBusy(false);
+        },
+      );
+    };
+    c.addListener(followRematch);
+    let tick = 0;
+    const poll = setInterval(() => {
+      tick += 1;
+      if (!(c.state.done && c.match?.next)) void fetchOnce();
+      if (tick % 4 === 0) void beat();
+    }, 5000);
+    return () => {
+      open.current = false;
+      c.removeListener(followRematch);
+      clearInterval(poll);
+      subscription.unsubscribe();
+    };
+  }, [c, match]);
+
+  const rematch = async () => {
+    const current = c.match;
+    if (!current || rematchBusyRef.current) return;
+    rematchBusyRef.current = true;
+    setRematchBusy(true);
+    try {
+      const fresh = await Backend.instance.getMatch(current.id);
+      if (!open.current) return;
+      if (fresh.next) {
+        const next = await Backend.instance.getMatch(fresh.next);
+        nav().replace(<LobbyScreen setup={next.setup} n={1} match={next} />);
+      } else {
+        nav().replace(<NewMatchScreen old={fresh} />);
+      }
+    } catch {
+      rematchBusyRef.current = false;
+      setRematchBusy(false);
+      nav().showSnack("No se pudo crear la revancha. Revisa la red.");
+    }
+  };
 
   const rules = setup.rules;
   const s = c.state;
@@ -223,7 +301,12 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
               <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
               <div className="live-card-score">{c.finalScore}</div>
               {c.id ? (
-                <p className="live-card-note">En la sala pueden cambiar las parejas.</p>
+                <>
+                  <button type="button" className="live-card-button" disabled={rematchBusy} onClick={() => void rematch()}>
+                    Revancha · mismos jugadores
+                  </button>
+                  <p className="live-card-note">En la sala pueden cambiar las parejas.</p>
+                </>
               ) : (
                 <button type="button" className="live-card-button" onClick={() => c.reset()}>
                   Nuevo partido

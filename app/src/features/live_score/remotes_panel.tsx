@@ -18,7 +18,7 @@ function channel(label: string): [symbol: ReactNode, tag: string] {
   return [<NetworkIcon size={13} />, "Internet"];
 }
 
-function Line({ label, status, active }: { label: string; status: string; active: boolean }) {
+function Line({ label, status, active, action }: { label: string; status: string; active: boolean; action?: { label: string; run: () => void } }) {
   const [symbol, tag] = channel(label);
   return (
     <li className={`remote-line${active ? "" : " inactive"}`}>
@@ -28,22 +28,61 @@ function Line({ label, status, active }: { label: string; status: string; active
         {symbol} {tag}
       </span>
       <span className="remote-status">{status}</span>
+      {action && (
+        <button type="button" className="remote-action" onClick={action.run}>
+          {action.label}
+        </button>
+      )}
     </li>
   );
 }
 
 /** Who controls the match: this screen, the remote inputs used lately, and a hint to add more. */
 export function RemotesPanel({ c }: { c: MatchController }) {
-  const seen = [...c.remoteSeen.entries()].sort((a, b) => b[1].getTime() - a[1].getTime()).slice(0, 4);
+  const present = new Set(c.presences.map((p) => p.label));
+  const seen = [...c.remoteSeen.entries()]
+    .sort((a, b) => b[1].getTime() - a[1].getTime())
+    .filter(([label]) => !present.has(label))
+    .slice(0, 4);
+  const perms = c.match?.perms;
   return (
     <section className="remotes">
       {c.id && <p className="remote-role">{c.isAdmin ? "Eres el administrador" : `Administra: ${c.adminLabel}`}</p>}
+      {c.id && c.isAdmin && perms && (
+        <div className="remote-perms">
+          <span>Los demás pueden:</span>
+          {(
+            [
+              ["point", "Sumar"],
+              ["undo", "Deshacer"],
+              ["serve", "Saque"],
+            ] as const
+          ).map(([key, label]) => (
+            <label key={key}>
+              <input type="checkbox" role="switch" checked={perms[key] !== false} onChange={(e) => void c.setPerm(key, e.target.checked)} /> {label}
+            </label>
+          ))}
+          <span className="remote-note">· Pausar y terminar: solo admin</span>
+        </div>
+      )}
       <h2 className="remote-title">CONTROLES</h2>
       <ul>
         <Line label="Esta pantalla" status="toca cada mitad" active />
         {seen.map(([label, at]) => (
           <Line key={label} label={label} status={`toque ${ago(at)}`} active />
         ))}
+        {c.presences.map((p) => {
+          const used = c.remoteSeen.get(p.label);
+          return (
+            <Line
+              key={p.device}
+              label={p.label}
+              status={used ? `toque ${ago(used)}` : "conectado"}
+              active
+              action={c.isAdmin && p.kind === "phone" ? { label: "Hacer admin", run: () => void c.makeAdmin(p) } : undefined}
+            />
+          );
+        })}
         {!c.remoteSeen.has("Botón Bluetooth") && <Line label="Botón Bluetooth" status="sin usar todavía" active={false} />}
       </ul>
       <p className="remote-hint">
