@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "./navigation";
+
+let navigator: Navigator;
+const back = () => window.dispatchEvent(new PopStateEvent("popstate"));
+
+beforeEach(() => {
+  navigator = new Navigator();
+  navigator.bind();
+  vi.spyOn(window.history, "back").mockImplementation(back);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("Navigator", () => {
+  it("pushes pages and closes the top one with the back action", () => {
+    navigator.replaceAll("home");
+    navigator.push("new match");
+    navigator.push("lobby");
+    expect(navigator.pages.map((p) => p.node)).toEqual(["home", "new match", "lobby"]);
+    back();
+    expect(navigator.pages.map((p) => p.node)).toEqual(["home", "new match"]);
+    navigator.replace("live");
+    navigator.pop();
+    expect(navigator.pages.map((p) => p.node)).toEqual(["home"]);
+    back();
+    expect(navigator.pages.map((p) => p.node)).toEqual(["home"]);
+  });
+
+  it("resolves a dialog with its answer, or with none when the back action dismisses it", async () => {
+    navigator.replaceAll("home");
+    let close: (answer: string | null) => void = () => {};
+    const answered = navigator.open<string>((c) => {
+      close = c;
+      return "dialog";
+    });
+    expect(navigator.overlays).toHaveLength(1);
+    close("Quitar");
+    await expect(answered).resolves.toBe("Quitar");
+    const dismissed = navigator.open<string>(() => "sheet");
+    back();
+    await expect(dismissed).resolves.toBeNull();
+    expect([navigator.overlays.length, navigator.pages.length]).toEqual([0, 1]);
+  });
+
+  it("shows one snack bar at a time for 4 s", () => {
+    vi.useFakeTimers();
+    navigator.showSnack("uno");
+    vi.advanceTimersByTime(3000);
+    navigator.showSnack("dos");
+    vi.advanceTimersByTime(3000);
+    expect(navigator.snack?.text).toBe("dos");
+    vi.advanceTimersByTime(1000);
+    expect(navigator.snack).toBeNull();
+  });
+});
