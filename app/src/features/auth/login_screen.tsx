@@ -4,7 +4,9 @@ import { AuthError, NetworkError } from "../../core/backend/cloud";
 import { nav } from "../../core/navigation";
 import { VTButton } from "../../core/widgets/vt_button";
 import { VTLogo } from "../../core/widgets/vt_logo";
+import { emailTypoFix } from "../../core/email_typos";
 import { HomeShell } from "../home/home_shell";
+import { isWatchSize, screenSize } from "../watch/watch_screens";
 import "./login_screen.css";
 
 type Stage = "email" | "code" | "name";
@@ -53,6 +55,8 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
   const [shownEmail, setShownEmail] = useState("");
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  const [offeredFor, setOfferedFor] = useState<string | null>(null);
+  const [watch] = useState(() => isWatchSize(screenSize()));
 
   const enter = () => nav().replaceAll(<HomeShell />);
   const go = (next: Stage) => {
@@ -101,6 +105,12 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
       });
     }
     if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(value)) return setMessage("Escribe un correo válido.");
+    const fix = emailTypoFix(value);
+    if (fix && value !== offeredFor) {
+      setOfferedFor(value);
+      setText(fix);
+      return setMessage(`¿Quisiste decir ${fix}? Lo corregimos: toca Enviar código otra vez.`);
+    }
     void run(async () => {
       setShownEmail(value);
       if ((await backend.sendCode(value)) === LoginStep.done) return afterLogin();
@@ -110,11 +120,11 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
 
   const t = texts[stage];
   return (
-    <div className="login">
-      <img className="login-photo" src="/img/club-exterior.svg" alt="" />
-      <VTLogo height={36} light />
+    <div className={`login${watch ? " watch" : ""}`}>
+      {!watch && <img className="login-photo" src="/img/club-exterior.svg" alt="" />}
+      {!watch && <VTLogo height={36} light />}
       <h1>{t.title}</h1>
-      <p className="login-subtitle">{t.subtitle(shownEmail)}</p>
+      {(!watch || stage === "code") && <p className="login-subtitle">{t.subtitle(shownEmail)}</p>}
       <div className="login-spacer" />
       <form
         onSubmit={(e) => {
