@@ -7,3 +7,4 @@ export const LicencesScreen = lazy(() => import("./profile/licences_screen").the
 export const LiveScoreScreen = lazy(() => import("./live_score/live_score_screen").then((m) => ({ default: m.LiveScoreScreen })));
 export const LobbyScreen = lazy(() => import("./lobby/lobby_screen").then((m) => ({ default: m.LobbyScreen })));
 export const JoinNext = lazy(() => import("./home/join_next").then((m) => ({ default: m.JoinNext })));
+export const JoinScreen = lazy(() => import("./lobby/join_screen").then((m) => ({ default: m.JoinScreen })));

@@ -5,6 +5,9 @@ import { VTTopLogo } from "../../core/widgets/vt_logo";
 import { HistoryScreen } from "../history/history_screen";
 import { ProfileScreen } from "../profile/profile_screen";
 import { MatchTab } from "./match_tab";
+import { nav } from "../../core/navigation";
+import { JoinScreen } from "../lazy_screens";
+import { takeJoinCode } from "../lobby/join_link";
 import "./home_shell.css";
 
 const tabs = [
@@ -17,6 +20,12 @@ const tabs = [
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const refresh = () => void Backend.instance.loadMatches().catch(() => {});
+
+  useEffect(() => {
+    // Opened through a join link: straight to the join screen with the code typed in.
+    const code = takeJoinCode();
+    if (code) nav().push(<JoinScreen initialCode={code} />);
+  }, []);
 
   useEffect(() => {
     const onVisible = () => document.visibilityState === "visible" && refresh();

@@ -5,10 +5,9 @@ import { nav } from "../../core/navigation";
 import { useListenable } from "../../core/notifier";
 import { VT } from "../../core/theme";
 import { SectionLabel } from "../../core/widgets/section_label";
-import { showSoon } from "../../core/widgets/show_soon";
 import { MatchRepository } from "../../data/models";
 import { MatchCard } from "../history/match_card";
-import { JoinNext, LiveScoreScreen, LobbyScreen, NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
+import { JoinNext, JoinScreen, LiveScoreScreen, LobbyScreen, NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
 import { useState } from "react";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { MatchFormat } from "../../core/scoring/score_engine";
@@ -129,7 +128,7 @@ export function MatchTab() {
         </div>
         <div className="home-tiles">
           <BigTile icon={<AddIcon size={30} />} label="Nuevo partido" background={VT.accent} color={VT.navy} onTap={() => nav().push(<NewMatchScreen />)} />
-          <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={showSoon} />
+          <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={() => nav().push(<JoinScreen />)} />
         </div>
       </section>
       {newest && newest.id && !newest.standings && backend.configured && backend.userId && (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Backend } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
@@ -10,9 +10,10 @@ import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../data/models";
 import { LiveScoreScreen } from "../live_score/live_score_screen";
+import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
 import "./lobby_screen.css";
 
-const ringColors = ["#0055A4", "#0055A4", "#E1000F", "#E1000F", "#4F5B80"];
+export const ringColors = ["#0055A4", "#0055A4", "#E1000F", "#E1000F", "#4F5B80"];
 const sampleFifth = new Player({ name: "Lúa Ferrín", position: "Drive", club: "Zu Redur Aduvade" });
 
 /** The address phones open to join: this app's origin, "/j/" and the code. */
@@ -31,21 +32,60 @@ function rulesLine(setup: MatchSetup): string {
 }
 
 /**
- * The waiting room of a match. Without a backend match it runs as a demonstration: tapping seats
- * simulates players arriving, and the start button opens a local match.
+ * The waiting room of a shared match: code, QR and invitation, the seats, and the start. Without a
+ * backend match it runs as a demonstration: tapping seats simulates players arriving, and the start
+ * button opens a local match.
  */
 export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: number; match: OnlineMatch | null }) {
-  const [m] = useState(match);
+  const backend = Backend.instance;
+  const [m, setM] = useState(match);
   const [shown, setShown] = useState(n);
+  const [busy, setBusy] = useState(false);
   const [qr, setQr] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const openedRef = useRef(false);
+  const reclaimedRef = useRef(false);
+  const alive = useRef(true);
+
   const setup = m ? m.setup : given;
   const size = m ? m.size : setup.rules.players === 5 && setup.rules.format === MatchFormat.americano ? 5 : 4;
   const filled = m ? m.filled : shown;
   const missing = size - filled;
   const code = m ? m.code : setup.code;
-  const admin = !m || !m.hostDevice || m.hostDevice === Backend.instance.deviceId;
+  const admin = !m || !m.hostDevice || m.hostDevice === backend.deviceId;
+  const mySeat = m ? m.seatOf(backend.userId) : null;
+  const americano = setup.rules.format === MatchFormat.americano;
   const demoPlayers = [...setup.teamA.players, ...setup.teamB.players, ...setup.extras, sampleFifth];
-  const ready = filled === size || (m !== null && setup.rules.format === MatchFormat.formal && (m.seats[0].taken || m.seats[1].taken) && (m.seats[2].taken || m.seats[3].taken));
+  const ready = !m || americano ? filled === size : (m.seats[0].taken || m.seats[1].taken) && (m.seats[2].taken || m.seats[3].taken);
+
+  const onUpdate = (next: OnlineMatch) => {
+    if (!alive.current) return;
+    setM(next);
+    if (backend.configured && !reclaimedRef.current && next.hostDevice && next.hostDevice !== backend.deviceId && next.hostLabel === backend.deviceLabel) {
+      // This phone created the match under an earlier device identity.
+      reclaimedRef.current = true;
+      backend.setHost(next.id, backend.deviceId, backend.deviceLabel, next.hostDevice).then(onUpdate, () => {});
+    }
+    if (next.status !== "lobby" && !openedRef.current) {
+      openedRef.current = true;
+      nav().replace(<LiveScoreScreen setup={next.setup} match={next} />);
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    if (!match) return;
+    const subscription = backend.watch(match.id, { next: onUpdate, error: (e) => console.debug(`watch: ${String(e)}`) });
+    const reread = () => backend.getMatch(match.id).then(onUpdate, () => {});
+    void reread();
+    const timer = setInterval(reread, 5000);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+      subscription.unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [match]);
 
   useEffect(() => {
     let live = true;
@@ -55,11 +95,63 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     };
   }, [code]);
 
-  // The demonstration plays with the players it shows, the sample fifth one included.
+  /** One seat or start request at a time; a failure re-reads the match. */
+  const attempt = async (action: () => Promise<unknown>) => {
+    if (busyRef.current || !m) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch {
+      nav().showSnack("No se pudo. Alguien ocupó esa plaza o no hay red.");
+      backend.getMatch(m.id).then(onUpdate, () => {});
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const swap = (index: number, other: number) => {
+    const order = Array.from({ length: size }, (_, i) => i);
+    [order[index], order[other]] = [order[other], order[index]];
+    void attempt(async () => onUpdate(await backend.arrangeSeats(m!, order)));
+  };
+
+  const tapSeat = async (index: number) => {
+    if (!m) return;
+    const seat = m.seats[index];
+    if (seat.taken && admin) {
+      const choice = await seatMenu(m, index);
+      if (choice === "remove") void attempt(() => backend.freeSeat(m, index));
+      else if (typeof choice === "number") swap(index, choice);
+      return;
+    }
+    if (seat.taken && seat.id) return;
+    if (seat.taken) {
+      if (await confirmRemoval(seat.name ?? "")) void attempt(() => backend.freeSeat(m, index));
+      return;
+    }
+    if (mySeat === null) return void attempt(async () => onUpdate(await backend.takeSeat(m, index)));
+    const guest = (await askGuest())?.trim();
+    if (guest) void attempt(async () => onUpdate(await backend.takeSeat(m, index, { guestName: guest })));
+  };
+
   const start = () => {
-    if (m) return;
-    const extras = size === 5 && setup.extras.length === 0 ? [sampleFifth] : setup.extras;
-    nav().replace(<LiveScoreScreen setup={new MatchSetup({ ...setup, extras })} />);
+    if (!m) {
+      // The demonstration plays with the players it shows, the sample fifth one included.
+      const extras = size === 5 && setup.extras.length === 0 ? [sampleFifth] : setup.extras;
+      nav().replace(<LiveScoreScreen setup={new MatchSetup({ ...setup, extras })} />);
+      return;
+    }
+    void attempt(async () => {
+      await backend.startMatch(m);
+      onUpdate(await backend.getMatch(m.id));
+    });
+  };
+
+  const leave = () => {
+    if (m && m.status === "lobby" && mySeat !== null && !admin) void backend.freeSeat(m, mySeat).catch(() => {});
+    nav().pop();
   };
 
   const invite = async () => {
@@ -72,12 +164,15 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     const seat = m?.seats[index];
     const taken = m ? Boolean(seat?.taken) : index < shown;
     const name = m ? (seat?.name ?? "") : (demoPlayers[index]?.name ?? "");
+    const role = index === 4 ? "Rota con todos" : index % 2 === 1 ? "Revés" : "Drive";
+    const mine = m && seat?.id && seat.id === backend.userId;
+    const suffix = mine ? (admin ? " · tú, admin" : " · tú") : m && !seat?.id ? " · invitado" : "";
     const tap = () => {
-      if (m) return;
+      if (m) return void tapSeat(index);
       setShown(taken ? (index === 0 ? shown : index) : index + 1);
     };
     return (
-      <button type="button" key={index} className={`lobby-seat${taken ? "" : " empty"}`} onClick={tap}>
+      <button type="button" key={index} className={`lobby-seat${taken ? "" : " empty"}`} onClick={tap} disabled={busy}>
         {taken ? (
           <>
             <span className="lobby-ring" style={{ borderColor: ringColors[index] }}>
@@ -85,7 +180,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
             </span>
             <span className="lobby-seat-text">
               <b>{firstWord(name)}</b>
-              <small>{index === 4 ? "Rota con todos" : index % 2 === 1 ? "Revés" : "Drive"}</small>
+              <small>{role + suffix}</small>
             </span>
           </>
         ) : (
@@ -93,7 +188,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
             <span className="lobby-plus">+</span>
             <span className="lobby-seat-text">
               <b>Esperando jugador…</b>
-              <small>{m ? "Toca para sentarte" : "Comparte el código"}</small>
+              <small>{!m ? "Comparte el código" : mySeat === null ? "Toca para sentarte" : "Toca para agregar"}</small>
             </span>
           </>
         )}
@@ -104,13 +199,15 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
   const status =
     !admin && ready
       ? `Esperando a que ${m?.hostLabel ?? ""} empiece el partido.`
-      : missing > 0
+      : missing > 0 && (!m || mySeat === null)
         ? `Faltan ${missing} jugador${missing === 1 ? "" : "es"}`
-        : "Están los cuatro. ¡A jugar!";
+        : missing > 0
+          ? `Faltan ${missing}. Invítalos o toca un hueco para agregar un invitado.`
+          : "Están los cuatro. ¡A jugar!";
 
   return (
     <div className="page lobby">
-      <ScreenHeader title={`Sala ${code}`} action="Salir" onAction={() => nav().pop()} />
+      <ScreenHeader title={`Sala ${code}`} action="Salir" onAction={leave} />
       <div className="lobby-body">
         <section className="lobby-code">
           {qr && <div className="lobby-qr" role="img" aria-label={`Código QR de ${joinLink(code)}`} dangerouslySetInnerHTML={{ __html: qr }} />}
@@ -143,14 +240,32 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
         </div>
         {size === 5 && (
           <section className="lobby-team lobby-fifth">
-            <h2>Quinto · descansa en la ronda 1</h2>
+            <h2>
+              Quinto · descansa en la ronda 1
+              {m && admin && !m.seats[4]?.taken && (
+                <button type="button" className="lobby-link" disabled={busy} onClick={() => void attempt(async () => onUpdate(await backend.setSize(m, 4)))}>
+                  Quitar
+                </button>
+              )}
+            </h2>
             {row(4)}
           </section>
         )}
+        {m && admin && americano && size === 4 && m.status === "lobby" && (
+          <button type="button" className="lobby-action" disabled={busy} onClick={() => void attempt(async () => onUpdate(await backend.setSize(m, 5)))}>
+            ¿Son 5? Agregar quinto
+          </button>
+        )}
+        {m && admin && missing === 0 && !americano && (
+          <button type="button" className="lobby-action" disabled={busy} onClick={() => void attempt(async () => onUpdate(await backend.arrangeSeats(m, [0, 2, 3, 1])))}>
+            Cambiar parejas
+          </button>
+        )}
+        {m && admin && filled > 1 && <p className="lobby-hint">Toca a un jugador para moverlo de pareja.</p>}
         <footer className="lobby-footer">
           <p className="lobby-rules">{rulesLine(setup)}</p>
           <p className="lobby-status">{status}</p>
-          <VTButton label="Empezar partido" onTap={ready && admin ? start : null} />
+          <VTButton label={busy ? "Un momento…" : "Empezar partido"} onTap={ready && admin && !busy ? start : null} />
         </footer>
       </div>
     </div>

@@ -1,0 +1,225 @@
+import { useEffect, useRef, useState } from "react";
+import { Backend, me } from "../../core/backend/backend";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { nav } from "../../core/navigation";
+import { MatchSetup, Team } from "../../core/scoring/score_engine";
+import { ScreenHeader } from "../../core/widgets/screen_header";
+import { SectionLabel } from "../../core/widgets/section_label";
+import { showSoon } from "../../core/widgets/show_soon";
+import { VTButton } from "../../core/widgets/vt_button";
+import { firstWord, placeholderPlayer, samplePartner, sampleRivals } from "../../data/models";
+import { LiveScoreScreen } from "../live_score/live_score_screen";
+import { LobbyScreen } from "./lobby_screen";
+import "./join_screen.css";
+
+const pairColors = [
+  { accent: "#0055A4", background: "#EAF0FA" },
+  { accent: "#D0000E", background: "#FCECEC" },
+];
+
+function PairCard({ title, side, names, selected, border, dimmed, onTap }: { title: string; side: 0 | 1; names: string[]; selected: boolean; border: boolean; dimmed: boolean; onTap?: () => void }) {
+  const { accent, background } = pairColors[side];
+  return (
+    <button
+      type="button"
+      className="join-pair"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{ background, color: accent, border: border ? `2px solid ${accent}` : "2px solid transparent", opacity: dimmed ? 0.6 : 1 }}
+    >
+      <b>{title}</b>
+      {names.map((name, i) => (
+        <span key={i} style={{ fontWeight: selected && name === "Tú" ? 700 : 400 }}>
+          {name}
+        </span>
+      ))}
+    </button>
+  );
+}
+
+/** Enter a match's four-digit code, choose a pair and take a free seat in it. */
+export function JoinScreen({ initialCode }: { initialCode?: string }) {
+  const backend = Backend.instance;
+  const online = backend.online;
+  const [code, setCode] = useState(online ? (initialCode ?? "") : "4821");
+  const [match, setMatch] = useState<OnlineMatch | null>(null);
+  const [searching, setSearching] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [side, setSide] = useState<0 | 1 | null>(null);
+  const last = useRef("");
+  const field = useRef<HTMLInputElement>(null);
+  const current = useRef(code);
+  const alive = useRef(true);
+  current.current = code;
+
+  const found = online ? match !== null : code === "4821";
+  const seated = match !== null && match.seatOf(backend.userId) !== null;
+
+  const search = async (typed: string) => {
+    setSearching(true);
+    setMatch(null);
+    setSide(null);
+    let result: OnlineMatch | null = null;
+    try {
+      result = await backend.findMatch(typed);
+    } catch {
+      result = null;
+    }
+    if (!alive.current || current.current !== typed) return;
+    setSearching(false);
+    setMatch(result);
+    if (result) {
+      const seats = result.seats;
+      setSide(seats.slice(2).some((s) => !s.taken) ? 1 : seats.slice(0, 2).some((s) => !s.taken) ? 0 : null);
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    if (online) requestAnimationFrame(() => field.current?.focus());
+    return () => {
+      alive.current = false;
+    };
+  }, [online]);
+
+  useEffect(() => {
+    if (online && code.length >= 4 && code !== last.current) {
+      last.current = code;
+      void search(code);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [code, online]);
+
+  const open = (m: OnlineMatch) =>
+    nav().replace(m.status === "lobby" ? <LobbyScreen setup={m.setup} n={1} match={m} /> : <LiveScoreScreen setup={m.setup} match={m} />);
+
+  const join = async () => {
+    if (!match) return;
+    if (seated) return open(match);
+    if (side === null) return;
+    const seat = [2 * side, 2 * side + 1].find((i) => !match.seats[i].taken);
+    if (seat === undefined) return;
+    setBusy(true);
+    try {
+      open(await backend.takeSeat(match, seat));
+    } catch {
+      if (!alive.current) return;
+      setBusy(false);
+      nav().showSnack("Esa plaza se acaba de ocupar. Intenta otra vez.");
+      void search(match.code);
+    }
+  };
+
+  const onlinePair = (m: OnlineMatch, s: 0 | 1) => {
+    const seats = [m.seats[2 * s], m.seats[2 * s + 1]];
+    const free = seats.filter((x) => !x.taken).length;
+    const selected = !seated && side === s;
+    const firstEmpty = seats.findIndex((x) => !x.taken);
+    const names = seats.map((x, i) => (x.taken ? (x.id && x.id === backend.userId ? "Tú" : firstWord(x.name ?? "")) : selected && i === firstEmpty ? "Tú" : "—"));
+    const title = `Pareja ${s === 0 ? "A" : "B"} · ${free > 0 ? `${free} libre${free > 1 ? "s" : ""}` : "completa"}`;
+    return (
+      <PairCard
+        key={s}
+        title={title}
+        side={s}
+        names={names}
+        selected={selected}
+        border={selected}
+        dimmed={free === 0 && !seated}
+        onTap={free > 0 && !seated ? () => setSide(s) : undefined}
+      />
+    );
+  };
+
+  const demoStart = () => {
+    const setup = new MatchSetup({ teamA: new Team([placeholderPlayer, samplePartner]), teamB: sampleRivals, club: "Zu Redur Aduvade", court: "Cancha E10", code: "4821" });
+    nav().replace(<LobbyScreen setup={setup} n={4} match={null} />);
+  };
+
+  let label: string;
+  let action: (() => void) | null;
+  if (!online) {
+    label = "Unirme a la pareja B";
+    action = found ? demoStart : null;
+  } else if (seated && match) {
+    label = match.status === "lobby" ? "Volver a la sala" : "Ver el marcador";
+    action = () => void join();
+  } else if (busy) {
+    label = "Uniéndome…";
+    action = null;
+  } else {
+    label = `Unirme a la pareja ${side === 0 ? "A" : "B"}`;
+    action = found && side !== null ? () => void join() : null;
+  }
+
+  return (
+    <div className="page join">
+      <ScreenHeader
+        title="Unirme"
+        subtitle={online ? `Hola, ${firstWord(me().name)}. Escribe el código de la sala.` : "Hola, Nilo. Escribe el código o escanea el QR."}
+        action="Salir"
+        onAction={() => nav().pop()}
+      />
+      <div className="join-body">
+        <label className="join-code" onClick={() => field.current?.focus()}>
+          <span className="join-prefix">VT ·</span>
+          {[0, 1, 2, 3].map((i) => (
+            <span key={i} className="join-digit">
+              {code[i] ?? ""}
+            </span>
+          ))}
+          <input
+            ref={field}
+            className="join-input"
+            value={code}
+            inputMode="numeric"
+            aria-label="Código de la sala"
+            autoComplete="off"
+            onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 4))}
+          />
+        </label>
+        <button type="button" className="join-scan" onClick={showSoon}>
+          Escanear QR
+        </button>
+        {searching ? (
+          <p className="join-note">Buscando la sala…</p>
+        ) : found ? (
+          online && match ? (
+            <>
+              <section className="join-match">
+                <span className="join-kicker">{match.status === "live" ? "PARTIDO EN JUEGO" : "PARTIDO ENCONTRADO"}</span>
+                <b>Partido de {firstWord(match.hostName)}</b>
+                <small>
+                  {match.club} · {match.court}
+                </small>
+              </section>
+              <SectionLabel text={seated ? "Ya estás en esta sala" : "Elige tu pareja"} style={{ margin: "16px 0 8px" }} />
+              <div className="join-pairs">
+                {onlinePair(match, 0)}
+                {onlinePair(match, 1)}
+              </div>
+            </>
+          ) : (
+            <>
+              <section className="join-match">
+                <span className="join-kicker">PARTIDO ENCONTRADO</span>
+                <b>Partido de Telmo</b>
+                <small>Club Norte · Pista 3 · Hoy 19:30</small>
+              </section>
+              <SectionLabel text="Elige tu pareja" style={{ margin: "16px 0 8px" }} />
+              <div className="join-pairs">
+                <PairCard title="Pareja A · completa" side={0} names={["Telmo", "Brais"]} selected={false} border={false} dimmed />
+                <PairCard title="Pareja B · 1 libre" side={1} names={["Ciro", "Tú"]} selected border dimmed={false} />
+              </div>
+            </>
+          )
+        ) : code.length === 4 ? (
+          <p className="join-note error">No encontramos ese código.</p>
+        ) : null}
+        <div className="join-start">
+          <VTButton label={label} onTap={action} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { useState } from "react";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { nav } from "../../core/navigation";
+import "./lobby_dialogs.css";
+
+const seatColors = ["#0055A4", "#0055A4", "#D0000E", "#D0000E", "#4F5B80"];
+const seatPairs = ["Pareja A", "Pareja A", "Pareja B", "Pareja B", "Quinto jugador"];
+
+/** The administrator's menu for a taken seat: swap with another seat, or remove a guest. */
+export function seatMenu(match: OnlineMatch, index: number): Promise<number | "remove" | null> {
+  const seats = match.seats;
+  return nav().open<number | "remove">((close) => (
+    <div className="sheet-backdrop" onClick={() => close(null)}>
+      <div className="sheet" role="dialog" aria-label={`Mover a ${seats[index].name}`} onClick={(e) => e.stopPropagation()}>
+        <h2>Mover a {seats[index].name}</h2>
+        {seats.map((seat, other) =>
+          other === index ? null : (
+            <button key={other} type="button" className="sheet-item" onClick={() => close(other)}>
+              <span className="sheet-icon" style={{ color: seatColors[other] }} aria-hidden="true">
+                ⇄
+              </span>
+              <span>
+                <b>{seat.taken ? `Cambiar con ${seat.name}` : "Pasar al hueco libre"}</b>
+                <small>{seatPairs[other]}</small>
+              </span>
+            </button>
+          ),
+        )}
+        {!seats[index].id && (
+          <button type="button" className="sheet-item" onClick={() => close("remove")}>
+            <span className="sheet-icon" aria-hidden="true">
+              −
+            </span>
+            <span>
+              <b>Quitar invitado</b>
+            </span>
+          </button>
+        )}
+      </div>
+    </div>
+  ));
+}
+
+export async function confirmRemoval(name: string): Promise<boolean> {
+  const answer = await nav().open<boolean>((close) => (
+    <div className="sheet-backdrop center" onClick={() => close(null)}>
+      <div className="dialog" role="dialog" aria-label={`¿Quitar a ${name}?`} onClick={(e) => e.stopPropagation()}>
+        <p>¿Quitar a {name}?</p>
+        <div className="dialog-actions">
+          <button type="button" onClick={() => close(false)}>
+            No
+          </button>
+          <button type="button" className="primary" onClick={() => close(true)}>
+            Quitar
+          </button>
+        </div>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
+
+function GuestDialog({ close }: { close: (name: string | null) => void }) {
+  const [name, setName] = useState("");
+  return (
+    <div className="sheet-backdrop center" onClick={() => close(null)}>
+      <form
+        className="dialog"
+        role="dialog"
+        aria-label="Agregar invitado"
+        onClick={(e) => e.stopPropagation()}
+        onSubmit={(e) => {
+          e.preventDefault();
+          close(name);
+        }}
+      >
+        <p>Agregar invitado</p>
+        <input autoFocus value={name} placeholder="Nombre (no necesita la app)" aria-label="Nombre (no necesita la app)" autoCapitalize="words" onChange={(e) => setName(e.target.value)} />
+        <div className="dialog-actions">
+          <button type="button" onClick={() => close(null)}>
+            Cancelar
+          </button>
+          <button type="submit" className="primary">
+            Agregar
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+export function askGuest(): Promise<string | null> {
+  return nav().open<string>((close) => <GuestDialog close={close} />);
+}
