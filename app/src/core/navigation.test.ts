@@ -27,8 +27,9 @@ describe("Navigator", () => {
     expect(navigator.pages.map((p) => p.node)).toEqual(["home"]);
   });
 
-  it("resolves a dialog with its answer, or with none when the back action dismisses it", async () => {
+  it("resolves a dialog with its answer, or with none when the back action dismisses it, and leaves the page open", async () => {
     navigator.replaceAll("home");
+    navigator.push("lobby");
     let close: (answer: string | null) => void = () => {};
     const answered = navigator.open<string>((c) => {
       close = c;
@@ -40,7 +41,7 @@ describe("Navigator", () => {
     const dismissed = navigator.open<string>(() => "sheet");
     back();
     await expect(dismissed).resolves.toBeNull();
-    expect([navigator.overlays.length, navigator.pages.length]).toEqual([0, 1]);
+    expect([navigator.overlays.length, navigator.pages.map((p) => p.node)]).toEqual([0, ["home", "lobby"]]);
   });
 
   it("shows one snack bar at a time for 4 s", () => {

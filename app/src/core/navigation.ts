@@ -26,6 +26,8 @@ export class Navigator extends ChangeNotifier {
   snack: { id: number; text: string } | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private bound = false;
+  /** History steps taken back by closing an overlay ourselves; their popstate closes nothing more. */
+  private ownPops = 0;
 
   static get instance(): Navigator {
     return (Navigator._instance ??= new Navigator());
@@ -36,6 +38,10 @@ export class Navigator extends ChangeNotifier {
     if (this.bound || typeof window === "undefined") return;
     this.bound = true;
     window.addEventListener("popstate", () => {
+      if (this.ownPops > 0) {
+        this.ownPops -= 1;
+        return;
+      }
       const overlay = this.overlays.at(-1);
       if (overlay) return overlay.dismiss();
       if (this.pages.length > 1) {
@@ -86,7 +92,10 @@ export class Navigator extends ChangeNotifier {
         settled = true;
         this.overlays = this.overlays.filter((o) => o.id !== id);
         this.notifyListeners();
-        if (!fromHistory && typeof window !== "undefined") window.history.back();
+        if (!fromHistory && typeof window !== "undefined") {
+          this.ownPops += 1;
+          window.history.back();
+        }
         resolve(answer);
       };
       this.overlays = [...this.overlays, { id, node: render((a) => finish(a, false)), dismiss: () => finish(null, true) }];

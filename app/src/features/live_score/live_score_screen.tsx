@@ -68,8 +68,9 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
     const receive = (m: OnlineMatch) => {
       try {
         c.applyRemote(m);
-      } catch {
-        // an unreadable record changes nothing
+      } catch (error) {
+        // An unreadable record changes nothing.
+        console.debug(`watch: ${String(error)}`);
       }
     };
     const fetchOnce = () => backend.getMatch(id).then(receive, () => {});

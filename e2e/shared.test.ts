@@ -1,0 +1,126 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./support/browser";
+import { newPhone, phoneLandscape, phonePortrait, snap } from "./support/app";
+import { livePoints, signInThroughScreens, waitForPoints } from "./support/online";
+import { startServer, type RunningServer } from "../server/test/support/process.js";
+
+let server: RunningServer;
+let browser: Browser;
+let run = 0;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-shared-"));
+
+beforeAll(async () => {
+  server = await startServer({ DATA_DIR: dataDir });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const email = (who: string) => `${who}.${Date.now()}.${run++}@example.com`;
+
+async function createMatch(page: Page): Promise<string> {
+  await page.getByRole("button", { name: "Nuevo partido" }).click();
+  await page.getByText("+ tu pareja, con el código").waitFor();
+  await page.getByRole("button", { name: "Empezar partido" }).click();
+  const heading = page.getByRole("heading", { name: /^Sala \d{4}$/ });
+  await heading.waitFor();
+  return (await heading.textContent())!.replace("Sala ", "");
+}
+
+async function joinByCode(page: Page, code: string) {
+  await page.getByRole("button", { name: "Unirme" }).click();
+  await page.getByLabel("Código de la sala").fill(code);
+  await page.getByText("PARTIDO ENCONTRADO").waitFor();
+}
+
+describe("a shared match between phones", () => {
+  it("plays from sign-in through the lobby, points from both phones, permissions and the end", async () => {
+    const [ana, bea, ciro] = await Promise.all([newPhone(browser, phonePortrait), newPhone(browser, phonePortrait), newPhone(browser, phonePortrait)]);
+    await Promise.all([
+      signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
+      signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
+      signInThroughScreens(ciro.page, server.url, email("ciro"), "Ciro Paz"),
+    ]);
+    const code = await createMatch(ana.page);
+    await ana.page.getByRole("img", { name: /Código QR de .*\/j\/\d{4}/ }).waitFor();
+    await snap(ana.page, "lobby-admin");
+
+    // Bea joins by code and gets pair B preselected; Ciro joins through the link and takes a2.
+    await joinByCode(bea.page, code);
+    await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
+    await bea.page.getByRole("heading", { name: `Sala ${code}` }).waitFor();
+    await ciro.page.goto(`${server.url}/j/${code}`);
+    await ciro.page.getByText("PARTIDO ENCONTRADO").waitFor();
+    await ciro.page.getByRole("button", { name: /^Pareja A/ }).click();
+    await ciro.page.getByRole("button", { name: "Unirme a la pareja A" }).click();
+    await ciro.page.getByRole("heading", { name: `Sala ${code}` }).waitFor();
+
+    // Bea, already seated, adds a guest in the last seat; the admin sees everyone.
+    await bea.page.getByRole("button", { name: /Esperando jugador/ }).click();
+    await bea.page.getByLabel("Nombre (no necesita la app)").fill("Invitado Uno");
+    await bea.page.getByRole("button", { name: "Agregar", exact: true }).click();
+    await ana.page.getByText("JUGADORES 4/4").waitFor({ timeout: 10_000 });
+    await bea.page.getByText(/Esperando a que .* empiece el partido\./).waitFor({ timeout: 10_000 });
+
+    await ana.page.getByRole("button", { name: "Empezar partido" }).click();
+    for (const phone of [ana, bea, ciro]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
+
+    await ana.page.locator(".live-half.side-a").tap();
+    for (const phone of [bea, ciro]) await waitForPoints(phone.page, "15", "0");
+    await bea.page.locator(".live-half.side-b").tap();
+    for (const phone of [ana, ciro]) await waitForPoints(phone.page, "15", "15");
+
+    // The administrator withdraws undo: a non-administrator is refused, the administrator is not.
+    await ana.page.getByRole("button", { name: "Opciones" }).click();
+    await ana.page.getByRole("switch", { name: "Deshacer" }).uncheck();
+    await ana.page.locator(".live-overlay.dim").click({ position: { x: 5, y: 5 } });
+    await bea.page.waitForTimeout(1500);
+    await bea.page.keyboard.press("z");
+    await expect(bea.page.locator(".live-flash").textContent()).resolves.toBe("Solo el administrador puede deshacer");
+    // The undo takes back this phone's own last point; the state before it (0–0) reaches everyone.
+    await ana.page.keyboard.press("z");
+    for (const phone of [bea, ciro]) await waitForPoints(phone.page, "0", "0");
+    await snap(bea.page, "shared-scoreboard");
+
+    // To the end of the match from the administrator's keyboard.
+    for (let i = 0; i < 48; i++) await ana.page.keyboard.press("a");
+    for (const phone of [ana, bea, ciro]) await phone.page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor({ timeout: 10_000 });
+    expect(await bea.page.locator(".live-card-score").textContent()).toBe("6–0  6–0");
+
+    for (const phone of [ana, bea, ciro]) await phone.context.close();
+  });
+
+  it("carries on after the server restarts mid-match, converging on the same score", async () => {
+    const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
+    await Promise.all([
+      signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
+      signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
+    ]);
+    const code = await createMatch(ana.page);
+    await joinByCode(bea.page, code);
+    await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
+    await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+    await ana.page.getByRole("button", { name: "Empezar partido" }).click();
+    for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
+    await ana.page.keyboard.press("a");
+    await waitForPoints(bea.page, "15", "0");
+
+    // Same data folder, same port: the phones' next requests reach the new process.
+    const port = new URL(server.url).port;
+    await server.stop();
+    await ana.page.keyboard.press("a");
+    await expect(ana.page.locator(".live-flash").textContent()).resolves.toBe("Sin conexión: el marcador no se compartió");
+    server = await startServer({ DATA_DIR: dataDir, PORT: port });
+    await ana.page.keyboard.press("b");
+    for (const phone of [ana, bea]) await waitForPoints(phone.page, "30", "15", 15_000);
+    expect(await livePoints(bea.page)).toEqual(await livePoints(ana.page));
+    for (const phone of [ana, bea]) await phone.context.close();
+  });
+});

@@ -1,0 +1,45 @@
+import type { Page } from "playwright-core";
+
+/** The newest code the development outbox holds for an address. */
+export async function outboxCode(base: string, email: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${base}/dev/outbox`);
+    const { messages } = (await res.json()) as { messages: { to: string; code: string }[] };
+    const message = messages.find((m) => m.to === email.toLowerCase());
+    if (message) return message.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code for ${email}`);
+}
+
+/** Onboarding → e-mail → code from the outbox → name → home, as a new player does. */
+export async function signInThroughScreens(page: Page, base: string, email: string, name: string) {
+  await page.goto(base);
+  await page.getByRole("button", { name: "Empezar", exact: true }).click();
+  await page.getByRole("textbox").fill(email);
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await page.getByText("REVISA TU CORREO").waitFor();
+  await page.getByRole("textbox").fill(await outboxCode(base, email));
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await page.getByText("¿CÓMO TE LLAMAS?").waitFor();
+  await page.getByRole("textbox").fill(name);
+  await page.getByRole("button", { name: "Guardar y entrar" }).click();
+  await page.getByRole("button", { name: "Nuevo partido" }).waitFor();
+}
+
+export const livePoints = (page: Page) =>
+  Promise.all([page.getByTestId("points-0").textContent(), page.getByTestId("points-1").textContent()]);
+
+/** Waits until the scoreboard shows the given points. */
+export async function waitForPoints(page: Page, a: string, b: string, timeout = 10_000) {
+  const shown = async () => (await livePoints(page).catch(() => ["?", "?"])).join("-");
+  await page
+    .waitForFunction(
+    ([x, y]) => document.querySelector('[data-testid="points-0"]')?.textContent === x && document.querySelector('[data-testid="points-1"]')?.textContent === y,
+      [a, b],
+      { timeout },
+    )
+    .catch(async () => {
+      throw new Error(`expected ${a}-${b} on the scoreboard, it shows ${await shown()}`);
+    });
+}
