@@ -94,6 +94,21 @@ describe("a shared match between phones", () => {
     for (const phone of [ana, bea, ciro]) await phone.page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor({ timeout: 10_000 });
     expect(await bea.page.locator(".live-card-score").textContent()).toBe("6–0  6–0");
 
+    // Two phones ask for the rematch at once: one rematch, which every phone follows.
+    await Promise.all([ana, bea].map((p) => p.page.getByRole("button", { name: "Revancha · mismos jugadores" }).click()));
+    await Promise.all([ana, bea].map((p) => p.page.getByRole("heading", { name: "Revancha" }).waitFor()));
+    await Promise.all([ana, bea].map((p) => p.page.getByRole("button", { name: "Empezar partido" }).click()));
+    const lobbies = await Promise.all(
+      [ana, bea, ciro].map(async (p) => {
+        const heading = p.page.getByRole("heading", { name: /^Sala \d{4}$/ });
+        await heading.waitFor({ timeout: 10_000 });
+        return heading.textContent();
+      }),
+    );
+    expect(new Set(lobbies).size).toBe(1);
+    expect(lobbies[0]).not.toBe(`Sala ${code}`);
+    await ana.page.getByText("JUGADORES 4/4").waitFor();
+
     for (const phone of [ana, bea, ciro]) await phone.context.close();
   });
 
