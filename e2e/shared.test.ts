@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import jsQR from "jsqr";
 import { launchBrowser } from "./support/browser";
 import { newPhone, phoneLandscape, phonePortrait, snap } from "./support/app";
 import { livePoints, signInThroughScreens, waitForPoints } from "./support/online";
@@ -24,6 +25,24 @@ afterAll(async () => {
 });
 
 const email = (who: string) => `${who}.${Date.now()}.${run++}@example.com`;
+
+/** Decodes the lobby's QR code from its pixels, as a phone's camera would. */
+async function readQr(page: Page): Promise<string | null> {
+  const { width, height, pixels } = await page.evaluate(async () => {
+    const svg = document.querySelector(".lobby-qr svg")!;
+    const image = new Image();
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 400;
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, 400, 400);
+    ctx.drawImage(image, 20, 20, 360, 360);
+    return { width: 400, height: 400, pixels: Array.from(ctx.getImageData(0, 0, 400, 400).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
+}
 
 async function createMatch(page: Page): Promise<string> {
   await page.getByRole("button", { name: "Nuevo partido" }).click();
@@ -50,6 +69,7 @@ describe("a shared match between phones", () => {
     ]);
     const code = await createMatch(ana.page);
     await ana.page.getByRole("img", { name: /Código QR de .*\/j\/\d{4}/ }).waitFor();
+    expect(await readQr(ana.page)).toBe(`${server.url}/j/${code}`);
     await snap(ana.page, "lobby-admin");
 
     // Bea joins by code and gets pair B preselected; Ciro joins through the link and takes a2.
