@@ -132,6 +132,41 @@ describe("a shared match between phones", () => {
     for (const phone of [ana, bea, ciro]) await phone.context.close();
   });
 
+  it("changes pairs in the lobby and hands the administration to another phone", async () => {
+    const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
+    await Promise.all([
+      signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
+      signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
+    ]);
+    const code = await createMatch(ana.page);
+    await joinByCode(bea.page, code);
+    await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
+    await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+    for (const guest of ["Gael Uno", "Nilo Dos"]) {
+      await ana.page.getByRole("button", { name: /Esperando jugador/ }).first().click();
+      await ana.page.getByLabel("Nombre (no necesita la app)").fill(guest);
+      await ana.page.getByRole("button", { name: "Agregar", exact: true }).click();
+    }
+    await ana.page.getByText("JUGADORES 4/4").waitFor();
+    const seatNames = (page: Page) => page.locator(".lobby-seat b").allTextContents();
+    const before = await seatNames(ana.page);
+    await ana.page.getByRole("button", { name: "Cambiar parejas" }).click();
+    await ana.page.waitForFunction((old) => [...document.querySelectorAll(".lobby-seat b")].map((b) => b.textContent).join() !== old, before.join());
+    const after = await seatNames(ana.page);
+    expect(after).toEqual([before[0], before[2], before[3], before[1]]);
+
+    await ana.page.getByRole("button", { name: "Empezar partido" }).click();
+    for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
+    await bea.page.waitForTimeout(500);
+    await ana.page.getByRole("button", { name: "Opciones" }).click();
+    await ana.page.getByRole("button", { name: "Hacer admin" }).click({ timeout: 10_000 });
+    await bea.page.getByText("Ahora eres el administrador").waitFor({ timeout: 10_000 });
+    await ana.page.keyboard.press("Escape");
+    await bea.page.getByRole("button", { name: "Opciones" }).click();
+    await expect(bea.page.locator(".remote-role").textContent()).resolves.toBe("Eres el administrador");
+    for (const phone of [ana, bea]) await phone.context.close();
+  });
+
   it("carries on after the server restarts mid-match, converging on the same score", async () => {
     const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
     await Promise.all([
