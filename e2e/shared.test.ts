@@ -59,6 +59,20 @@ async function joinByCode(page: Page, code: string) {
   await page.getByText("PARTIDO ENCONTRADO").waitFor();
 }
 
+/** Ana creates a match and Bea joins pair B, each on a phone held sideways. */
+async function twoPhonesInLobby() {
+  const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
+  await Promise.all([
+    signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
+    signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
+  ]);
+  const code = await createMatch(ana.page);
+  await joinByCode(bea.page, code);
+  await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
+  await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+  return { ana, bea, code };
+}
+
 describe("a shared match between phones", () => {
   it("plays from sign-in through the lobby, points from both phones, permissions and the end", async () => {
     const [ana, bea, ciro] = await Promise.all([newPhone(browser, phonePortrait), newPhone(browser, phonePortrait), newPhone(browser, phonePortrait)]);
@@ -133,15 +147,7 @@ describe("a shared match between phones", () => {
   });
 
   it("changes pairs in the lobby and hands the administration to another phone", async () => {
-    const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
-    await Promise.all([
-      signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
-      signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
-    ]);
-    const code = await createMatch(ana.page);
-    await joinByCode(bea.page, code);
-    await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
-    await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+    const { ana, bea } = await twoPhonesInLobby();
     for (const guest of ["Gael Uno", "Nilo Dos"]) {
       await ana.page.getByRole("button", { name: /Esperando jugador/ }).first().click();
       await ana.page.getByLabel("Nombre (no necesita la app)").fill(guest);
@@ -168,15 +174,7 @@ describe("a shared match between phones", () => {
   });
 
   it("carries on after the server restarts mid-match, converging on the same score", async () => {
-    const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
-    await Promise.all([
-      signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
-      signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
-    ]);
-    const code = await createMatch(ana.page);
-    await joinByCode(bea.page, code);
-    await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
-    await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+    const { ana, bea } = await twoPhonesInLobby();
     await ana.page.getByRole("button", { name: "Empezar partido" }).click();
     for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
     await ana.page.keyboard.press("a");
@@ -186,7 +184,7 @@ describe("a shared match between phones", () => {
     const port = new URL(server.url).port;
     await server.stop();
     await ana.page.keyboard.press("a");
-    await expect(ana.page.locator(".live-flash").textContent()).resolves.toBe("Sin conexión: el marcador no se compartió");
+    await ana.page.locator(".live-flash", { hasText: "Sin conexión: el marcador no se compartió" }).waitFor();
     server = await startServer({ DATA_DIR: dataDir, PORT: port });
     await ana.page.keyboard.press("b");
     for (const phone of [ana, bea]) await waitForPoints(phone.page, "30", "15", 15_000);
