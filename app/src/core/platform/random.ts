@@ -8,7 +8,13 @@ export function randomInt(below: number): number {
   return word[0] % below;
 }
 
-/** A fresh request identifier. */
+/** A fresh request identifier (version 4). */
 export function uuid(): string {
-  return crypto.randomUUID();
+  // randomUUID exists only in secure contexts; a phone on http://<LAN address> has getRandomValues alone.
+  if (typeof crypto.randomUUID === "function" && globalThis.isSecureContext !== false) return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, "0")).join("");
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
