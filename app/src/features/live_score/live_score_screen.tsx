@@ -38,9 +38,15 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
     const onKey = (event: KeyboardEvent) => {
       if (routeKey(event, clicker, (action) => c.act(action, "Teclado"))) event.preventDefault();
     };
+    // Full screen and the orientation lock need a user gesture on phones: ask again on the first tap.
+    let landscapeAsked = false;
     const onTap = () => {
       unlockAudio();
       awake.retry();
+      if (!landscapeAsked && !document.fullscreenElement) {
+        landscapeAsked = true;
+        void enterLandscape();
+      }
     };
     window.addEventListener("keydown", onKey);
     window.addEventListener("keyup", onKey);
