@@ -18,6 +18,7 @@ describe("PointLog JSON", () => {
     ["an old five-element entry", [0, 1, 30, 0, 1], [0, 1, 30, 0, 1, 0, 0, -1]],
     ["fractions and extra elements", [1.9, 0, 12.5, 1, 2, 1, 1.2, 3, 99], [1, 0, 12, 1, 0, 1, 1, 3]],
     ["an empty entry", [], [0, 0, 0, 0, 0, 0, 0, -1]],
+    ["positions that hold no number", ["1", null, 30, true, 1, 0, 0, "x"], [0, 0, 30, 0, 1, 0, 0, -1]],
   ])("reads %s", (_name, json, expected) => {
     expect(PointLog.fromJson(json).toJson()).toEqual(expected);
   });

@@ -64,15 +64,14 @@ export class PointLog {
     ];
   }
 
-  /** Reads the compact form; shorter, older entries read their missing positions as defaults. */
+  /**
+   * Reads the compact form; shorter, older entries read their missing positions as defaults, and so
+   * does a position that holds no number (one damaged entry must not cost the whole log).
+   */
   static fromJson(list: readonly unknown[]): PointLog {
     const at = (i: number, missing: number): number => {
-      if (list.length <= i) return missing;
       const value = list[i];
-      if (typeof value !== "number" || !Number.isFinite(value)) {
-        throw new TypeError(`point log: position ${i} must be a number`);
-      }
-      return Math.trunc(value);
+      return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : missing;
     };
     return new PointLog({
       winner: at(0, 0),
