@@ -2,6 +2,7 @@ import { Suspense, useEffect } from "react";
 import { Backend, meIsSet } from "./core/backend/backend";
 import { Navigator } from "./core/navigation";
 import { useListenable } from "./core/notifier";
+import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
@@ -27,7 +28,9 @@ export function VantiroApp() {
     <>
       {navigator.pages.map((page, i) => (
         <div key={page.id} className="app-page" hidden={i !== top}>
-          <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
+          <LoadBoundary>
+            <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
+          </LoadBoundary>
         </div>
       ))}
       {navigator.overlays.map((o) => (
