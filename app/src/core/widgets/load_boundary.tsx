@@ -2,13 +2,13 @@ import { Component, type ReactNode } from "react";
 
 /** Catches a screen that could not load (a lazy chunk with the network gone) and says so. */
 export class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
-  render() {
+  override render() {
     if (!this.state.failed) return this.props.children;
     return (
       <div role="alert" style={{ minHeight: "100dvh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 16, padding: 24, textAlign: "center", font: "500 16px 'DM Sans', system-ui, sans-serif", color: "#0a1640" }}>
