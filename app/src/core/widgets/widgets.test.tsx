@@ -5,6 +5,7 @@ import { appVersionLabel } from "../app_version";
 import { Navigator } from "../navigation";
 import { VT } from "../theme";
 import { Avatar } from "./avatar";
+import { LoadBoundary } from "./load_boundary";
 import { ScreenHeader } from "./screen_header";
 import { showSoon } from "./show_soon";
 import { VTButton } from "./vt_button";
@@ -42,6 +43,19 @@ describe("shared widgets", () => {
     showSoon();
     showSoon();
     expect(Navigator.instance.snack?.text).toBe("Escanear QR: próximamente");
+  });
+
+  it("says so when a screen cannot load", () => {
+    const Broken = () => {
+      throw new Error("chunk failed");
+    };
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <LoadBoundary>
+        <Broken />
+      </LoadBoundary>,
+    );
+    expect(screen.getByRole("alert").textContent).toContain("No se pudo cargar esta pantalla.");
   });
 
   it.each([
