@@ -173,6 +173,17 @@ describe("a shared match between phones", () => {
     for (const phone of [ana, bea]) await phone.context.close();
   });
 
+  it("hands the administration to the remaining phone a minute after the administrator's phone is gone", async () => {
+    const { ana, bea } = await twoPhonesInLobby();
+    await ana.page.getByRole("button", { name: "Empezar partido" }).click();
+    for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
+    await ana.context.close();
+    await bea.page.getByText("Ahora eres el administrador").waitFor({ timeout: 110_000 });
+    await bea.page.keyboard.press("p");
+    await bea.page.getByText("EN PAUSA").waitFor();
+    await bea.context.close();
+  }, 130_000);
+
   it("carries on after the server restarts mid-match, converging on the same score", async () => {
     const { ana, bea } = await twoPhonesInLobby();
     await ana.page.getByRole("button", { name: "Empezar partido" }).click();
