@@ -8,7 +8,7 @@ export default defineConfig({
     VitePWA({
       injectRegister: null,
       registerType: "prompt",
-      includeAssets: ["img/*.svg"],
+      includeAssets: ["img/*.svg", "img/*.png"],
       manifest: {
         name: "Vantiro",
         short_name: "Vantiro",
@@ -21,12 +21,13 @@ export default defineConfig({
         theme_color: "#0A1640",
         background_color: "#0A1640",
         icons: [
+          { src: "/img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           { src: "/img/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
-          { src: "/img/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "maskable" },
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,woff2}"],
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/(graphql|auth|storage|dev|healthz)/],
         cleanupOutdatedCaches: true,

@@ -34,3 +34,19 @@ it("answers a join link with the app", async () => {
   await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
   await page.close();
 });
+
+it("offers an installable manifest and a service worker", async () => {
+  const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+    name: string;
+    display: string;
+    orientation: string;
+    icons: { sizes: string; type: string }[];
+  };
+  expect([manifest.name, manifest.display, manifest.orientation]).toEqual(["Vantiro", "standalone", "portrait"]);
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+  const page = await browser.newPage();
+  await page.goto(server.url);
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toBe(`${server.url}/`);
+  await page.close();
+});
