@@ -300,6 +300,21 @@ describe.each(engines)("GraphQL API on %s", (engine) => {
       second.close();
     });
 
+    it("delivers to a subscription with any filter only the changes that pass it", async () => {
+      const code = "6543";
+      const wanted = await create(ana, { code });
+      const other = await create(ana, { code: "6544" });
+      const byCode = `subscription($code: String!) { onUpdateMatch(filter: { code: { eq: $code }, status: { ne: done } }) { id status } }`;
+      const watcher = await subscribeWs(base, bea, byCode, { code });
+      await gqlOk(base, ana, doc.updateMatch, { input: { id: other.id, status: "live" } });
+      await gqlOk(base, ana, doc.updateMatch, { input: { id: wanted.id, status: "done" } });
+      await gqlOk(base, ana, doc.updateMatch, { input: { id: wanted.id, status: "live" } });
+      const events = await watcher.waitFor(1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(events.map((e) => e.data.onUpdateMatch)).toEqual([{ id: wanted.id, status: "live" }]);
+      watcher.close();
+    });
+
     it("refuses a subscription without a valid token", async () => {
       await expect(subscribeWs(base, { ...ana, accessToken: "forged" }, doc.matchChanges, { id: "x" })).rejects.toThrow(/4403|closed/);
     });
