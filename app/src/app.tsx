@@ -6,11 +6,13 @@ import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
+import { isWatchSize, screenSize } from "./features/watch/watch_screens";
 
-/** The first screen, from the sign-in state when the app starts. */
+/** The first screen, from the sign-in state and the screen size when the app starts. */
 function firstScreen() {
   const backend = Backend.instance;
-  if (backend.userId === null) return <OnboardingScreen />;
+  const watch = isWatchSize(screenSize());
+  if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
   if (!meIsSet()) return <LoginScreen askName />;
   return <HomeShell />;
 }
