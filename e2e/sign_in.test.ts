@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./support/browser";
 import { newPhone } from "./support/app";
-import { outboxCode } from "./support/online";
+import { outboxCode, signInThroughScreens } from "./support/online";
 import { startServer, type RunningServer } from "../server/test/support/process.js";
 
 let server: RunningServer;
@@ -81,4 +81,16 @@ describe("sign-in errors", () => {
     await page.getByText("ENTRA PARA JUGAR Y GUARDAR TUS PARTIDOS").waitFor();
     await context.close();
   });
+});
+
+describe("a signed-in phone without network", () => {
+  it("opens its home from the kept session", async () => {
+    const { context, page } = await newPhone(browser);
+    await signInThroughScreens(page, server.url, `sin.red.${Date.now()}@example.com`, "Sara Gil");
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole("button", { name: "Nuevo partido" }).waitFor({ timeout: 20_000 });
+    await context.close();
+  }, 40_000);
 });

@@ -180,24 +180,29 @@ export class ServerCloud implements CloudPort {
     return { isSignedIn: false, nextStep: answer.nextStep };
   }
 
-  async currentUser() {
-    const user = await this.request("GET", "/auth/user", undefined, await this.signedInToken());
-    return { userId: String(user.userId), username: String(user.username) };
+  /** The signed-in user as the access token names them; read on the device, so it works offline. */
+  private claims(): { sub: string; username: string; identityId: string } | null {
+    const token = this.session?.accessToken;
+    if (!token) return null;
+    try {
+      const payload = token.split(".")[1].replace(/-/g, "+").replace(/_/g, "/");
+      const json = JSON.parse(new TextDecoder().decode(Uint8Array.from(atob(payload), (c) => c.charCodeAt(0))));
+      return typeof json.sub === "string" ? { sub: json.sub, username: String(json.username ?? ""), identityId: String(json.identityId ?? "") } : null;
+    } catch {
+      return null;
+    }
   }
 
+  async currentUser() {
+    const claims = this.claims();
+    if (!claims) throw new AuthError("UserUnAuthenticatedException", "User needs to be authenticated to call this API.");
+    return { userId: claims.sub, username: claims.username };
+  }
+
+  /** Signed in while a session is kept; a session the server refuses ends at its next use. */
   async fetchSession() {
-    try {
-      const token = await this.accessToken();
-      if (!token) return { signedIn: false, identityId: null };
-      const user = await this.request("GET", "/auth/user", undefined, token);
-      return { signedIn: true, identityId: String(user.identityId) };
-    } catch (error) {
-      if (error instanceof AuthError) {
-        this.forget();
-        return { signedIn: false, identityId: null };
-      }
-      throw error;
-    }
+    const claims = this.claims();
+    return claims ? { signedIn: true, identityId: claims.identityId } : { signedIn: false, identityId: null };
   }
 
   async signOut() {
