@@ -1,18 +1,15 @@
-import type { ReactNode } from "react";
-import { AddIcon, ChevronIcon, QrIcon, WatchIcon } from "../../core/widgets/icons";
+import { useState, type ReactNode } from "react";
 import { Backend, me } from "../../core/backend/backend";
+import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
 import { useListenable } from "../../core/notifier";
+import { MatchFormat } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
+import { AddIcon, ChevronIcon, PlayIcon, QrIcon, ReplayIcon, WatchIcon } from "../../core/widgets/icons";
 import { SectionLabel } from "../../core/widgets/section_label";
-import { MatchRepository } from "../../data/models";
+import { MatchRepository, firstWord, type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
 import { JoinNext, JoinScreen, LiveScoreScreen, LobbyScreen, NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
-import { useState } from "react";
-import type { OnlineMatch } from "../../core/backend/online_match";
-import { MatchFormat } from "../../core/scoring/score_engine";
-import { type MatchRecord } from "../../data/models";
-import { PlayIcon, ReplayIcon } from "../../core/widgets/icons";
 
 function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; label: string; background: string; color: string; onTap: () => void }) {
   return (
@@ -88,8 +85,8 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
 /** A rematch of the newest match, with the same players. */
 function RematchCard({ record }: { record: MatchRecord }) {
   const [busy, setBusy] = useState(false);
-  const mine = firstWordOf(me().name);
-  const others = [...record.teamA.players, ...record.teamB.players].map((p) => firstWordOf(p.name)).filter((w) => w !== mine);
+  const mine = firstWord(me().name);
+  const others = [...record.teamA.players, ...record.teamB.players].map((p) => firstWord(p.name)).filter((w) => w !== mine);
   const go = async () => {
     if (busy || !record.id) return;
     setBusy(true);
@@ -104,8 +101,6 @@ function RematchCard({ record }: { record: MatchRecord }) {
   };
   return <RowCard highlighted icon={<ReplayIcon size={22} />} title={busy ? "Un momento…" : "Revancha"} subtitle={others.length ? others.join(" · ") : "Mismos jugadores"} onTap={() => void go()} />;
 }
-
-const firstWordOf = (name: string) => name.split(" ")[0];
 
 /** The landing tab: start or join a match, the last match, remote pairing. */
 export function MatchTab() {
