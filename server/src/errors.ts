@@ -1,5 +1,3 @@
-import { GraphQLError } from "graphql";
-
 /**
  * A failure the caller can act on, with a stable name (`errorType`) that clients branch on.
  * Anything else that escapes a handler is a bug: it is logged once and answered as an internal error.
@@ -21,8 +19,3 @@ export const notAuthorized = (what: string) =>
   new ServiceError("Unauthorized", `Not Authorized to access ${what}`, 403);
 
 export const badInput = (message: string) => new ServiceError("BadRequestException", message);
-
-/** GraphQL form of a service error: the name travels as `errorType`, as clients of AppSync expect. */
-export function toGraphQLError(error: ServiceError): GraphQLError {
-  return new GraphQLError(error.message, { extensions: { errorType: error.errorType } });
-}
