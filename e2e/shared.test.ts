@@ -118,13 +118,13 @@ describe("a shared match between phones", () => {
     await bea.page.waitForTimeout(1500);
     await bea.page.keyboard.press("z");
     await expect(bea.page.locator(".live-flash").textContent()).resolves.toBe("Solo el administrador puede deshacer");
-    // The undo takes back this phone's own last point; the state before it (0–0) reaches everyone.
+    // The administrator's undo takes back the last point, the one Bea scored.
     await ana.page.keyboard.press("z");
-    for (const phone of [bea, ciro]) await waitForPoints(phone.page, "0", "0");
+    for (const phone of [ana, bea, ciro]) await waitForPoints(phone.page, "15", "0");
     await snap(bea.page, "shared-scoreboard");
 
     // To the end of the match from the administrator's keyboard.
-    for (let i = 0; i < 48; i++) await ana.page.keyboard.press("a");
+    for (let i = 0; i < 47; i++) await ana.page.keyboard.press("a");
     for (const phone of [ana, bea, ciro]) await phone.page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor({ timeout: 10_000 });
     expect(await bea.page.locator(".live-card-score").textContent()).toBe("6–0  6–0");
 

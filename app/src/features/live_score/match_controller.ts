@@ -302,6 +302,7 @@ export class MatchController extends ChangeNotifier {
     if (by && by !== this.myLabel) this.remoteSeen.set(by, new Date());
     const newRound = this.rules.format === MatchFormat.americano && received.sets.length > this.state.sets.length;
     const old = this.state;
+    this._keepUndoInStep(old, received);
     this.state = received;
     this.log = match.pointLog;
     this.startMs = match.startMs ?? this.startMs;
@@ -313,6 +314,24 @@ export class MatchController extends ChangeNotifier {
       void Backend.instance.loadMatchesAfterFinish().catch(() => {});
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Keeps this device's undo in step with points scored elsewhere: a received point can be undone
+   * here like a local one, and a received undo takes its step off this history too. Without this an
+   * undo after another device's point would take back this device's own last point as well.
+   */
+  private _keepUndoInStep(old: ScoreState, received: ScoreState): void {
+    const receivedText = stateText(received);
+    const top = this.history[this.history.length - 1];
+    if (top && stateText(top.state) === receivedText) {
+      this.history.pop();
+      return;
+    }
+    if ([0, 1].some((side) => stateText(applyPoint(old, side, this.rules).state) === receivedText)) {
+      if (this.history.length >= UNDO_LIMIT) this.history.shift();
+      this.history.push({ state: old, logLength: this.log.length });
+    }
   }
 
   /** One point for one side is announced like a local point; anything else by the score. */

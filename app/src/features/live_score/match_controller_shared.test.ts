@@ -96,6 +96,23 @@ describe("receiving states", () => {
     expect(sound.played).toHaveLength(1);
   });
 
+  it("undoes a point scored on another device, and follows an undo made there", async () => {
+    const c = await open(remote(new ScoreState(), 1));
+    c.point(0);
+    const theirs = applyPoint(c.state, 1, rules).state;
+    c.applyRemote(remote(theirs, 5));
+    expect([...c.state.p]).toEqual([1, 1]);
+    c.undo();
+    expect([...c.state.p]).toEqual([1, 0]);
+    c.undo();
+    expect([...c.state.p]).toEqual([0, 0]);
+
+    c.point(0);
+    c.point(1);
+    c.applyRemote(remote(new ScoreState({ p: [1, 0] }), 20));
+    expect(c.history.map((h) => [...h.state.p])).toEqual([[0, 0]]);
+  });
+
   it("passes the voice with the administration", async () => {
     const c = await open(remote(new ScoreState(), 1));
     expect(c.voice).toBe(true);
