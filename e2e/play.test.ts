@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "./support/browser";
+import { describe, expect, it } from "vitest";
 import { enterApp, games, keys, newPhone, offlineApp, phoneLandscape, phonePortrait, points, snap, startMatch } from "./support/app";
-import { startServer, type RunningServer } from "../server/test/support/process.js";
+import { serverAndBrowser } from "./support/fixture";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ APP_DIR: offlineApp });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const t = serverAndBrowser({ APP_DIR: offlineApp });
 
 describe.each([
   ["landscape", phoneLandscape],
   ["portrait", phonePortrait],
 ])("a match on the phone alone, held %s", (name, viewport) => {
   it("plays a golden-point match by taps and keys to its end and keeps it in the history", async () => {
-    const { context, page } = await newPhone(browser, viewport);
-    await enterApp(page, server.url);
+    const { context, page } = await newPhone(t.browser, viewport);
+    await enterApp(page, t.server.url);
     await snap(page, `home-${name}`);
     await startMatch(page);
     const a = page.locator(".live-half.side-a");
@@ -64,8 +52,8 @@ describe.each([
 
 describe("scoring rules on the scoreboard", () => {
   it("counts the deuces towards a star point", async () => {
-    const { context, page } = await newPhone(browser, phoneLandscape);
-    await enterApp(page, server.url);
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
     await startMatch(page, { deuce: "Star Point" });
     await keys(page, "AAABBB");
     await expect(page.locator(".live-deuce").textContent()).resolves.toBe("IGUALES 1 DE 3");
@@ -82,8 +70,8 @@ describe("scoring rules on the scoreboard", () => {
   });
 
   it("decides one set all with a super tie-break, and undoes and pauses by keys", async () => {
-    const { context, page } = await newPhone(browser, phoneLandscape);
-    await enterApp(page, server.url);
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
     await startMatch(page, { deuce: "Ventaja" });
     await keys(page, games("AAAAAA") + games("BBBBBB"));
     await page.getByText("SUPER TIE-BREAK").waitFor();
@@ -103,8 +91,8 @@ describe("scoring rules on the scoreboard", () => {
   });
 
   it("plays an americano for five with its round banners", async () => {
-    const { context, page } = await newPhone(browser, phoneLandscape);
-    await enterApp(page, server.url);
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
     await startMatch(page, { americano: true, five: true });
     await expect(page.locator(".live-phase").textContent()).resolves.toBe("RONDA 1 DE 5");
     await keys(page, "AAAAA BBB");
@@ -127,8 +115,8 @@ describe("scoring rules on the scoreboard", () => {
 
 describe("the scoreboard's input", () => {
   it("takes one point from a double tap on one half, and both from quick taps on both halves", async () => {
-    const { context, page } = await newPhone(browser, phoneLandscape);
-    await enterApp(page, server.url);
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
     await startMatch(page);
     await page.locator(".live-half.side-a").dispatchEvent("pointerdown", { button: 0 });
     await page.locator(".live-half.side-a").dispatchEvent("pointerdown", { button: 0 });
@@ -142,8 +130,8 @@ describe("the scoreboard's input", () => {
   });
 
   it("scores with a clicker: one click for the left, two quick clicks for the right", async () => {
-    const { context, page } = await newPhone(browser, phoneLandscape);
-    await enterApp(page, server.url);
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
     await startMatch(page);
     await page.keyboard.press("AudioVolumeUp");
     await page.waitForTimeout(450);
@@ -161,12 +149,12 @@ describe("the scoreboard's input", () => {
 });
 
 it("starts and plays with the network gone after the first visit", async () => {
-  const { context, page } = await newPhone(browser, phoneLandscape);
-  await page.goto(server.url);
+  const { context, page } = await newPhone(t.browser, phoneLandscape);
+  await page.goto(t.server.url);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
   await page.reload();
-  await enterApp(page, server.url);
+  await enterApp(page, t.server.url);
   await startMatch(page);
   await keys(page, "AAB");
   expect(await points(page)).toEqual(["30", "15"]);

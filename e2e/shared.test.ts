@@ -1,28 +1,13 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import jsQR from "jsqr";
-import { launchBrowser } from "./support/browser";
 import { newPhone, phoneLandscape, phonePortrait, snap } from "./support/app";
+import { serverAndBrowser } from "./support/fixture";
 import { livePoints, signInThroughScreens, waitForPoints } from "./support/online";
-import { startServer, type RunningServer } from "../server/test/support/process.js";
+import { startServer } from "../server/test/support/process.js";
 
-let server: RunningServer;
-let browser: Browser;
+const t = serverAndBrowser();
 let run = 0;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-shared-"));
-
-beforeAll(async () => {
-  server = await startServer({ DATA_DIR: dataDir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
 
 const email = (who: string) => `${who}.${Date.now()}.${run++}@example.com`;
 
@@ -61,10 +46,10 @@ async function joinByCode(page: Page, code: string) {
 
 /** Ana creates a match and Bea joins pair B, each on a phone held sideways. */
 async function twoPhonesInLobby() {
-  const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
+  const [ana, bea] = await Promise.all([newPhone(t.browser, phoneLandscape), newPhone(t.browser, phoneLandscape)]);
   await Promise.all([
-    signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
-    signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
+    signInThroughScreens(ana.page, t.server.url, email("ana"), "Ana Ruiz"),
+    signInThroughScreens(bea.page, t.server.url, email("bea"), "Bea Sol"),
   ]);
   const code = await createMatch(ana.page);
   await joinByCode(bea.page, code);
@@ -75,22 +60,22 @@ async function twoPhonesInLobby() {
 
 describe("a shared match between phones", () => {
   it("plays from sign-in through the lobby, points from both phones, permissions and the end", async () => {
-    const [ana, bea, ciro] = await Promise.all([newPhone(browser, phonePortrait), newPhone(browser, phonePortrait), newPhone(browser, phonePortrait)]);
+    const [ana, bea, ciro] = await Promise.all([newPhone(t.browser, phonePortrait), newPhone(t.browser, phonePortrait), newPhone(t.browser, phonePortrait)]);
     await Promise.all([
-      signInThroughScreens(ana.page, server.url, email("ana"), "Ana Ruiz"),
-      signInThroughScreens(bea.page, server.url, email("bea"), "Bea Sol"),
-      signInThroughScreens(ciro.page, server.url, email("ciro"), "Ciro Paz"),
+      signInThroughScreens(ana.page, t.server.url, email("ana"), "Ana Ruiz"),
+      signInThroughScreens(bea.page, t.server.url, email("bea"), "Bea Sol"),
+      signInThroughScreens(ciro.page, t.server.url, email("ciro"), "Ciro Paz"),
     ]);
     const code = await createMatch(ana.page);
     await ana.page.getByRole("img", { name: /Código QR de .*\/j\/\d{4}/ }).waitFor();
-    expect(await readQr(ana.page)).toBe(`${server.url}/j/${code}`);
+    expect(await readQr(ana.page)).toBe(`${t.server.url}/j/${code}`);
     await snap(ana.page, "lobby-admin");
 
     // Bea joins by code and gets pair B preselected; Ciro joins through the link and takes a2.
     await joinByCode(bea.page, code);
     await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
     await bea.page.getByRole("heading", { name: `Sala ${code}` }).waitFor();
-    await ciro.page.goto(`${server.url}/j/${code}`);
+    await ciro.page.goto(`${t.server.url}/j/${code}`);
     await ciro.page.getByText("PARTIDO ENCONTRADO").waitFor();
     await ciro.page.getByRole("button", { name: /^Pareja A/ }).click();
     await ciro.page.getByRole("button", { name: "Unirme a la pareja A" }).click();
@@ -192,11 +177,11 @@ describe("a shared match between phones", () => {
     await waitForPoints(bea.page, "15", "0");
 
     // Same data folder, same port: the phones' next requests reach the new process.
-    const port = new URL(server.url).port;
-    await server.stop();
+    const port = new URL(t.server.url).port;
+    await t.server.stop();
     await ana.page.keyboard.press("a");
     await ana.page.locator(".live-flash", { hasText: "Sin conexión: el marcador no se compartió" }).waitFor();
-    server = await startServer({ DATA_DIR: dataDir, PORT: port });
+    t.server = await startServer({ DATA_DIR: t.dataDir, PORT: port });
     await ana.page.keyboard.press("b");
     for (const phone of [ana, bea]) await waitForPoints(phone.page, "30", "15", 15_000);
     expect(await livePoints(bea.page)).toEqual(await livePoints(ana.page));

@@ -1,30 +1,15 @@
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { newPhone } from "./support/app";
+import { serverAndBrowser } from "./support/fixture";
 import { outboxCode, signInThroughScreens } from "./support/online";
-import { startServer, type RunningServer } from "../server/test/support/process.js";
 
-let server: RunningServer;
-let browser: Browser;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-signin-"));
-
-beforeAll(async () => {
-  server = await startServer({ DATA_DIR: dataDir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const t = serverAndBrowser();
 
 async function emailStage(page: Page) {
-  await page.goto(server.url);
+  await page.goto(t.server.url);
   await page.getByRole("button", { name: "Ya tengo cuenta" }).click();
 }
 
@@ -37,7 +22,7 @@ const message = (page: Page) => page.locator(".login-message");
 
 describe("sign-in errors", () => {
   it("offers a typo correction, then sends the corrected address", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(t.browser);
     await emailStage(page);
     await sendCode(page, `eva.${Date.now()}@gmial.com`);
     await expect(message(page).textContent()).resolves.toMatch(/^¿Quisiste decir eva\.\d+@gmail\.com\? Lo corregimos: toca Enviar código otra vez\.$/);
@@ -48,7 +33,7 @@ describe("sign-in errors", () => {
   });
 
   it("refuses a throwaway address and a malformed one", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(t.browser);
     await emailStage(page);
     await sendCode(page, "alguien@mailinator.com");
     await expect(message(page).textContent()).resolves.toBe("Ese correo es temporal. Usa tu correo personal.");
@@ -58,12 +43,12 @@ describe("sign-in errors", () => {
   });
 
   it("says a wrong code is wrong, and an expired one expired", async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(t.browser);
     await emailStage(page);
     const email = `gael.${Date.now()}@example.com`;
     await sendCode(page, email);
     await page.getByText("REVISA TU CORREO").waitFor();
-    const code = await outboxCode(server.url, email);
+    const code = await outboxCode(t.server.url, email);
     await page.getByRole("textbox").fill("12345");
     await page.getByRole("button", { name: "Entrar" }).click();
     await expect(message(page).textContent()).resolves.toBe("El código tiene 6 dígitos.");
@@ -71,7 +56,7 @@ describe("sign-in errors", () => {
     await page.getByRole("button", { name: "Entrar" }).click();
     await expect(message(page).textContent()).resolves.toBe("Ese código no es correcto.");
 
-    const db = new SQLite(path.join(dataDir, "vantiro.sqlite"));
+    const db = new SQLite(path.join(t.dataDir, "vantiro.sqlite"));
     db.prepare("update codes set expiresAt = ? where username = ?").run(Date.now() - 1, email);
     db.close();
     await page.getByRole("textbox").fill(code);
@@ -85,8 +70,8 @@ describe("sign-in errors", () => {
 
 describe("a signed-in phone without network", () => {
   it("opens its home from the kept session", async () => {
-    const { context, page } = await newPhone(browser);
-    await signInThroughScreens(page, server.url, `sin.red.${Date.now()}@example.com`, "Sara Gil");
+    const { context, page } = await newPhone(t.browser);
+    await signInThroughScreens(page, t.server.url, `sin.red.${Date.now()}@example.com`, "Sara Gil");
     await page.evaluate(() => navigator.serviceWorker.ready);
     await context.setOffline(true);
     await page.reload();

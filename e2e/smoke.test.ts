@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "./support/browser";
-import { startServer, type RunningServer } from "../server/test/support/process.js";
+import { expect, it } from "vitest";
+import { serverAndBrowser } from "./support/fixture";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const t = serverAndBrowser();
 
 it("opens the app on its first screen", async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await t.browser.newPage({ viewport: { width: 390, height: 844 } });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(t.server.url);
   await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
   await expect(page.getByRole("button", { name: "Ya tengo cuenta" }).isVisible()).resolves.toBe(true);
   expect(errors).toEqual([]);
@@ -28,15 +15,15 @@ it("opens the app on its first screen", async () => {
 });
 
 it("answers a join link with the app", async () => {
-  const page = await browser.newPage();
-  const response = await page.goto(`${server.url}/j/4821`);
+  const page = await t.browser.newPage();
+  const response = await page.goto(`${t.server.url}/j/4821`);
   expect(response?.status()).toBe(200);
   await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
   await page.close();
 });
 
 it("offers an installable manifest and a service worker", async () => {
-  const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+  const manifest = (await (await fetch(`${t.server.url}/manifest.webmanifest`)).json()) as {
     name: string;
     display: string;
     orientation: string;
@@ -44,9 +31,9 @@ it("offers an installable manifest and a service worker", async () => {
   };
   expect([manifest.name, manifest.display, manifest.orientation]).toEqual(["Vantiro", "standalone", "portrait"]);
   expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
-  const page = await browser.newPage();
-  await page.goto(server.url);
+  const page = await t.browser.newPage();
+  await page.goto(t.server.url);
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-  expect(scope).toBe(`${server.url}/`);
+  expect(scope).toBe(`${t.server.url}/`);
   await page.close();
 });
