@@ -525,18 +525,7 @@ export class Backend extends ChangeNotifier {
           }),
       );
     }
-    return new MatchRecord({
-      date: recordDate(item),
-      club: typeof item.club === "string" ? item.club : "",
-      court: typeof item.court === "string" ? item.court : "",
-      teamA,
-      teamB,
-      sets,
-      id: item.id ?? null,
-      seat: this._seatOf(item, userId),
-      owned: item.a1Id === userId,
-      log,
-    });
+    return new MatchRecord({ ...this.recordBasics(item, userId), teamA, teamB, sets, log });
   }
 
   _americanoRecord(item: Json, userId: string): MatchRecord {
@@ -550,20 +539,27 @@ export class Backend extends ChangeNotifier {
     const rank = mine < 0 ? null : ranking.findIndex(([index]) => index === mine);
     const players = names.map(historyPlayer);
     return new MatchRecord({
-      date: recordDate(item),
-      club: typeof item.club === "string" ? item.club : "",
-      court: typeof item.court === "string" ? item.court : "",
+      ...this.recordBasics(item, userId),
       teamA: new Team(players.slice(0, 2)),
       teamB: new Team(players.slice(2, 4)),
       extras: players.slice(4),
       sets,
       standings,
       rank,
+      log: this._logOf(item),
+    });
+  }
+
+  /** What every history record takes from its stored match alike: date, place, id, seat, ownership. */
+  private recordBasics(item: Json, userId: string) {
+    return {
+      date: recordDate(item),
+      club: typeof item.club === "string" ? item.club : "",
+      court: typeof item.court === "string" ? item.court : "",
       id: item.id ?? null,
       seat: this._seatOf(item, userId),
       owned: item.a1Id === userId,
-      log: this._logOf(item),
-    });
+    };
   }
 
   _logOf(item: Json): PointLog[] {
