@@ -154,7 +154,8 @@ export class MatchRepository extends ChangeNotifier {
   }
 }
 
-const sampleClub = "Zu Redur Aduvade";
+/** The club every sample and rebuilt player belongs to. */
+export const sampleClub = "Zu Redur Aduvade";
 
 /** The player that `me` yields while no profile is loaded. */
 export const placeholderPlayer = new Player({ name: "Nilo Varela", position: "Drive", club: sampleClub });
@@ -174,6 +175,8 @@ const samplePlayers = [
 /** The sample partner and opposing pair that offline set-ups borrow from the sample history. */
 export const samplePartner = samplePlayers[1];
 export const sampleRivals = new Team([samplePlayers[2], samplePlayers[3]]);
+/** The fifth player a demonstration lobby of a five-player americano shows. */
+export const sampleFifth = new Player({ name: "Lúa Ferrín", position: "Drive", club: sampleClub });
 
 function sample(day: number, club: string, court: string, a: number[], b: number[], sets: number[][]): MatchRecord {
   return new MatchRecord({

@@ -1,4 +1,4 @@
-import { MatchRecord, MatchRepository, Player, Team, firstWord, placeholderPlayer, type Standing } from "../../data/models";
+import { MatchRecord, MatchRepository, Player, Team, firstWord, placeholderPlayer, sampleClub, type Standing } from "../../data/models";
 import { HeartSummary } from "../heart/heart_zones";
 import { ChangeNotifier } from "../notifier";
 import { deviceInfo, type DeviceInfo } from "../platform/device_info";
@@ -16,7 +16,7 @@ import {
 } from "../scoring/score_engine";
 import { backendConfig } from "./backend_config";
 import { AlreadyConfiguredError, ApiError, AuthError, NetworkError, StorageError, type BackendConfig, type CloudPort, type Subscription } from "./cloud";
-import { OnlineMatch, Presence, Seat, matchSelection, sampleClub, seatKeys } from "./online_match";
+import { OnlineMatch, Presence, Seat, matchSelection, seatKeys } from "./online_match";
 import { ServerCloud } from "./server_cloud";
 
 // ---- The current player (kept by the gateway, so that each gateway instance has its own) ----

@@ -1,4 +1,4 @@
-import { Player, Team } from "../../data/models";
+import { Player, Team, sampleClub } from "../../data/models";
 import { parseLog, type PointLog } from "../scoring/match_stats";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
 
@@ -9,7 +9,6 @@ export const matchSelection =
 export const seatKeys = ["a1", "a2", "b1", "b2", "c1"] as const;
 export type SeatKey = (typeof seatKeys)[number];
 
-export const sampleClub = "Zu Redur Aduvade";
 const defaultCourt = "Cancha E10";
 
 type Json = Record<string, unknown>;

@@ -118,7 +118,7 @@ export function MatchTab() {
             <p style={{ margin: "4px 0 0", ...VT.dm(14, VT.lightSecondary) }}>Zu Redur Aduvade · E10</p>
           </div>
           <span className="home-hero-name" style={VT.dm(16, VT.light, undefined, undefined, 700)}>
-            {me().name.split(" ")[0]}
+            {firstWord(me().name)}
           </span>
         </div>
         <div className="home-tiles">

@@ -7,7 +7,7 @@ import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { showSoon } from "../../core/widgets/show_soon";
 import { VTButton } from "../../core/widgets/vt_button";
-import { firstWord, placeholderPlayer, samplePartner, sampleRivals } from "../../data/models";
+import { firstWord, placeholderPlayer, sampleClub, samplePartner, sampleRivals } from "../../data/models";
 import { LiveScoreScreen } from "../live_score/live_score_screen";
 import { LobbyScreen } from "./lobby_screen";
 import "./join_screen.css";
@@ -132,7 +132,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
   };
 
   const demoStart = () => {
-    const setup = new MatchSetup({ teamA: new Team([placeholderPlayer, samplePartner]), teamB: sampleRivals, club: "Zu Redur Aduvade", court: "Cancha E10", code: "4821" });
+    const setup = new MatchSetup({ teamA: new Team([placeholderPlayer, samplePartner]), teamB: sampleRivals, club: sampleClub, court: "Cancha E10", code: "4821" });
     nav().replace(<LobbyScreen setup={setup} n={4} match={null} />);
   };
 

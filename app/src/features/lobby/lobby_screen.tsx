@@ -4,17 +4,16 @@ import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
 import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
-import { Deuce, MatchFormat, MatchSetup, Player, ThirdSet } from "../../core/scoring/score_engine";
+import { Deuce, MatchFormat, MatchSetup, ThirdSet } from "../../core/scoring/score_engine";
 import { Avatar } from "../../core/widgets/avatar";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
-import { firstWord } from "../../data/models";
+import { firstWord, sampleFifth } from "../../data/models";
 import { LiveScoreScreen } from "../live_score/live_score_screen";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
 import "./lobby_screen.css";
 
 export const ringColors = ["#0055A4", "#0055A4", "#E1000F", "#E1000F", "#4F5B80"];
-const sampleFifth = new Player({ name: "Lúa Ferrín", position: "Drive", club: "Zu Redur Aduvade" });
 
 /** The address phones open to join: this app's origin, "/j/" and the code. */
 export function joinLink(code: string): string {

@@ -9,12 +9,12 @@ import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { Segmented } from "../../core/widgets/segmented";
 import { VTButton } from "../../core/widgets/vt_button";
-import { firstWord, samplePartner, sampleRivals } from "../../data/models";
+import { firstWord, sampleClub, samplePartner, sampleRivals } from "../../data/models";
 import { LobbyScreen } from "../lobby/lobby_screen";
 import { RemotePairingScreen } from "../remote/remote_pairing_screen";
 import "./new_match_screen.css";
 
-const club = "Zu Redur Aduvade";
+const club = sampleClub;
 const court = "Cancha E10";
 
 function TeamCard({ title, team, accent }: { title: string; team: Team; accent: string }) {
