@@ -52,6 +52,8 @@ it("writes no code, token or URL signature into its log", async () => {
     });
     const { url: signed } = (await url.json()) as { url: string };
     await fetch(signed);
+    // The log reaches us through a pipe, after the response; stopping reads it to the end.
+    await server.stop();
     const log = server.output();
     expect(log).toContain("/storage/file/");
     for (const secret of [codeFor("registro@example.com"), session.accessToken, session.refreshToken, new URL(signed).searchParams.get("sig")!]) {

@@ -53,9 +53,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     dataDir,
     output: () => output,
     stop: async () => {
-      if (child.exitCode === null) {
+      // "close" rather than "exit": it waits until everything the server wrote has been read.
+      if (child.exitCode === null || child.stdout!.readable) {
         await new Promise<void>((resolve) => {
-          child.once("exit", () => resolve());
+          child.once("close", () => resolve());
           child.kill("SIGTERM");
         });
       }
