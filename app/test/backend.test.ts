@@ -123,7 +123,8 @@ describe("shared matches", () => {
       log.push(new PointLog({ winner: 0, server: 0, sec: i * 20, serverIndex: 0 }));
       await ana.backend.pushScore(match.id, state, i + 1, ana.backend.deviceLabel, log, ["Ana", "Bea"], 1_700_000_000_000, rules);
     }
-    await eventually(() => received.length >= 4);
+    // The last change carries the whole score, even if the socket missed an earlier one.
+    await eventually(() => received.at(-1)?.score[1] === 4);
     const last = received.at(-1)!;
     expect(last.score[1]).toBe(4);
     expect(last.score[0].toJson()).toEqual(state.toJson());

@@ -22,7 +22,8 @@ it("keeps watching a match across a server restart, with nothing lost", async ()
   const match = await ana.backend.createMatch(new MatchSetup({ club: "Club Norte", court: "P1", rules }));
   const seen: OnlineMatch[] = [];
   const sub = bea.backend.watch(match.id, { next: (m) => seen.push(m) });
-  await new Promise((r) => setTimeout(r, 300));
+  // Time for the socket to connect and subscribe; nothing tells the watcher when it has.
+  await new Promise((r) => setTimeout(r, 1000));
 
   let state = applyPoint(new ScoreState(), 0, rules).state;
   await ana.backend.pushScore(match.id, state, 1, ana.backend.deviceLabel, [], [], 0, rules);
