@@ -114,7 +114,8 @@ describe("shared matches", () => {
     const match = await ana.backend.createMatch(setup());
     const received: OnlineMatch[] = [];
     const sub = bea.backend.watch(match.id, { next: (m) => received.push(m) });
-    await new Promise((r) => setTimeout(r, 300));
+    // Time for the socket to connect and subscribe; nothing tells the watcher when it has.
+    await new Promise((r) => setTimeout(r, 1000));
     const rules = new MatchRules({ deuce: Deuce.advantage });
     let state = new ScoreState();
     const log: PointLog[] = [];
@@ -123,8 +124,7 @@ describe("shared matches", () => {
       log.push(new PointLog({ winner: 0, server: 0, sec: i * 20, serverIndex: 0 }));
       await ana.backend.pushScore(match.id, state, i + 1, ana.backend.deviceLabel, log, ["Ana", "Bea"], 1_700_000_000_000, rules);
     }
-    // The last change carries the whole score, even if the socket missed an earlier one.
-    await eventually(() => received.at(-1)?.score[1] === 4);
+    await eventually(() => received.length >= 4);
     const last = received.at(-1)!;
     expect(last.score[1]).toBe(4);
     expect(last.score[0].toJson()).toEqual(state.toJson());
