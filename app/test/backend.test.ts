@@ -5,7 +5,8 @@ import { HeartSummary } from "../src/core/heart/heart_zones";
 import { MemoryPreferences } from "../src/core/platform/preferences";
 import { PointLog } from "../src/core/scoring/match_stats";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, Team, applyPoint } from "../src/core/scoring/score_engine";
-import { MatchRecord, Player } from "../src/data/models";
+import { MatchRecord } from "../src/data/models";
+import { Player } from "../src/core/scoring/people";
 import { lastCode } from "../../server/test/support/harness";
 import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer } from "./support/devices";
 
@@ -122,7 +123,7 @@ describe("shared matches", () => {
     for (let i = 0; i < 4; i++) {
       state = applyPoint(state, 0, rules).state;
       log.push(new PointLog({ winner: 0, server: 0, sec: i * 20, serverIndex: 0 }));
-      await ana.backend.pushScore(match.id, state, i + 1, ana.backend.deviceLabel, log, ["Ana", "Bea"], 1_700_000_000_000, rules);
+      await ana.backend.pushScore({ matchId: match.id, state, seq: i + 1, by: ana.backend.deviceLabel, log, names: ["Ana", "Bea"], startMs: 1_700_000_000_000, rules });
     }
     await eventually(() => received.length >= 4);
     const last = received.at(-1)!;
@@ -131,7 +132,7 @@ describe("shared matches", () => {
     expect([last.status, last.scoreBy, last.startMs, last.pointLog.length]).toEqual(["live", ana.backend.deviceLabel, 1_700_000_000_000, 4]);
 
     const done = new ScoreState({ sets: [[6, 4], [3, 6], [10, 8]], done: true });
-    await ana.backend.pushScore(match.id, done, 5, ana.backend.deviceLabel, log, ["Ana", "Bea"], 1_700_000_000_000, rules);
+    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 5, by: ana.backend.deviceLabel, log, names: ["Ana", "Bea"], startMs: 1_700_000_000_000, rules });
     const finished = await bea.backend.getMatch(match.id);
     expect([finished.status, finished.raw.winner, JSON.parse(String(finished.raw.sets))]).toEqual(["done", "A", [[6, 4], [3, 6], [10, 8]]]);
     expect(typeof finished.raw.finishedAt).toBe("string");
@@ -142,7 +143,7 @@ describe("shared matches", () => {
     const rules = new MatchRules({ format: MatchFormat.americano });
     const match = await ana.backend.createMatch(setup(rules));
     const done = new ScoreState({ sets: [[4, 12], [8, 8], [9, 7]], done: true });
-    await ana.backend.pushScore(match.id, done, 1, "x", [], ["Ana", "Bea", "Ciro", "Dani"], 0, rules);
+    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 1, by: "x", log: [], names: ["Ana", "Bea", "Ciro", "Dani"], startMs: 0, rules });
     // Totals: Ana 21, Bea 19, Ciro 27, Dani 29.
     expect((await ana.backend.getMatch(match.id)).raw.winner).toBe("Dani");
   });
@@ -185,7 +186,7 @@ describe("shared matches", () => {
       `query($b: String!, $t: String!) { listMatches(limit: 1000, filter: { b1Id: { eq: $b }, b2Name: { eq: "Invitado" }, createdAt: { gt: $t } }) { items { id } } }`,
       { b: bea.backend.userId, t: since },
     );
-    expect(made.listMatches.items).toEqual([{ id: one.id }]);
+    expect((made.listMatches as { items: unknown[] }).items).toEqual([{ id: one.id }]);
   });
 
   it("finds the user's active match", async () => {
@@ -210,7 +211,7 @@ describe("history", () => {
     match = await bea.backend.takeSeat(match, 3);
     const log = [new PointLog({ winner: 0, server: 1, sec: 40, serverIndex: 3 }), new PointLog({ winner: 1, server: 0, sec: 80, serverIndex: -1 })];
     const done = new ScoreState({ sets: [[6, 3], [4, 6], [6, 2]], done: true });
-    await ana.backend.pushScore(match.id, done, 9, "x", log, ["Ana", "Bea"], 0, new MatchRules());
+    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 9, by: "x", log, names: ["Ana", "Bea"], startMs: 0, rules: new MatchRules() });
     await ana.backend.loadMatches();
     await bea.backend.loadMatches();
     const mine = ana.history.matches.find((r) => r.id === match.id)!;
@@ -252,7 +253,7 @@ describe("history", () => {
     match = await bea.backend.takeSeat(match, 1);
     match = await ciro.backend.takeSeat(match, 2);
     const done = new ScoreState({ sets: [[9, 7], [8, 8], [10, 6], [4, 12], [16, 0]], done: true });
-    await ana.backend.pushScore(match.id, done, 1, "x", [], [], 0, rules);
+    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 1, by: "x", log: [], names: [], startMs: 0, rules });
     await bea.backend.loadMatches();
     const record = bea.history.matches.find((r) => r.id === match.id)!;
     expect(record.standings!.map(([name]) => name)).toContain("?");
@@ -301,7 +302,7 @@ describe("account deletion", () => {
     const own = await dani.backend.createMatch(setup());
     let other = await ana.backend.createMatch(setup());
     other = await dani.backend.takeSeat(other, 2);
-    await ana.backend.pushScore(other.id, new ScoreState({ sets: [[6, 1], [6, 2]], done: true }), 1, "x", [], [], 0, new MatchRules());
+    await ana.backend.pushScore({ matchId: other.id, state: new ScoreState({ sets: [[6, 1], [6, 2]], done: true }), seq: 1, by: "x", log: [], names: [], startMs: 0, rules: new MatchRules() });
     await dani.backend.saveHeart(other.id, HeartSummary.from([[0, 100], [5, 110], [10, 120]], 190), null);
     await dani.backend.uploadPhoto(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]));
     dani.prefs.setString("hrPending", "{}");

@@ -26,18 +26,18 @@ it("keeps watching a match across a server restart, with nothing lost", async ()
   await new Promise((r) => setTimeout(r, 1000));
 
   let state = applyPoint(new ScoreState(), 0, rules).state;
-  await ana.backend.pushScore(match.id, state, 1, ana.backend.deviceLabel, [], [], 0, rules);
+  await ana.backend.pushScore({ matchId: match.id, state, seq: 1, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
   await eventually(() => seen.length === 1);
 
   await t.restart();
   state = applyPoint(state, 1, rules).state;
-  await ana.backend.pushScore(match.id, state, 2, ana.backend.deviceLabel, [], [], 0, rules);
+  await ana.backend.pushScore({ matchId: match.id, state, seq: 2, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
 
   // The subscription comes back by itself (back-off of about a second), then sees the next change.
   const reconnectedAt = Date.now();
   await new Promise((r) => setTimeout(r, 3000));
   state = applyPoint(state, 1, rules).state;
-  await ana.backend.pushScore(match.id, state, 3, ana.backend.deviceLabel, [], [], 0, rules);
+  await ana.backend.pushScore({ matchId: match.id, state, seq: 3, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
   await eventually(() => seen.some((m) => m.score[1] === 3), 10_000);
   expect(Date.now() - reconnectedAt).toBeLessThan(15_000);
 

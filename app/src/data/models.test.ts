@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MatchRecord, MatchRepository, Player, Team, sampleHistory, shortDate } from "./models";
+import { MatchRecord, shortDate } from "./models";
+import { MatchRepository } from "./match_repository";
+import { Player, Team } from "../core/scoring/people";
+import { sampleHistory } from "./samples";
 
 afterEach(() => MatchRepository.resetInstance());
 

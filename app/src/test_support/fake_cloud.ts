@@ -9,7 +9,7 @@ export class FakeCloud implements CloudPort {
   readonly requests: { document: string; variables: Record<string, unknown> | null }[] = [];
 
   constructor(
-    public handler: Handler = () => ({ data: "{}", errors: [] }),
+    public handler: Handler = () => ({ data: {}, errors: [] }),
     private readonly failConfigure: Error | null = null,
   ) {}
 

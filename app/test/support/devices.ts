@@ -3,7 +3,7 @@ import { Backend, LoginStep } from "../../src/core/backend/backend";
 import { backendConfig } from "../../src/core/backend/backend_config";
 import { ServerCloud } from "../../src/core/backend/server_cloud";
 import { MemoryPreferences } from "../../src/core/platform/preferences";
-import { MatchRepository } from "../../src/data/models";
+import { MatchRepository } from "../../src/data/match_repository";
 import { lastCode } from "../../../server/test/support/harness";
 
 export { startTestServer, type TestServer } from "../../../server/test/support/harness";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCloud } from "../../test_support/fake_cloud";
-import { MatchRepository } from "../../data/models";
+import { MatchRepository } from "../../data/match_repository";
 import { MemoryPreferences } from "../platform/preferences";
 import { Backend } from "./backend";
 import { backendConfig } from "./backend_config";
@@ -73,8 +73,8 @@ describe("configure", () => {
       cloud.handler = (document) => {
         calls += 1;
         if (document.includes("listPlayers") && calls === 1) return new Promise(() => {}); // never answers
-        if (document.includes("listPlayers")) return { data: JSON.stringify({ listPlayers: { items: [{ id: "p1", name: "Ana Ruiz", owner: "user-1::ana", club: "Club Norte" }] } }), errors: [] };
-        return { data: JSON.stringify({ listMatches: { items: [], nextToken: null } }), errors: [] };
+        if (document.includes("listPlayers")) return { data: { listPlayers: { items: [{ id: "p1", name: "Ana Ruiz", owner: "user-1::ana", club: "Club Norte" }] } }, errors: [] };
+        return { data: { listMatches: { items: [], nextToken: null } }, errors: [] };
       };
       const backend = make(cloud);
       const done = backend.configure();

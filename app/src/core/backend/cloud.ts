@@ -64,9 +64,11 @@ export interface SignInResult {
   nextStep: SignInStep;
 }
 
+export type JsonObject = Record<string, unknown>;
+
 export interface GraphQLResponse {
-  /** The response's data as JSON text, or null. */
-  data: string | null;
+  /** The response's data, parsed, or null. */
+  data: JsonObject | null;
   errors: readonly { message: string; errorType?: string }[];
 }
 
@@ -75,7 +77,7 @@ export interface Subscription {
 }
 
 export interface SubscriptionObserver {
-  next(data: string | null): void;
+  next(data: JsonObject | null): void;
   error(error: unknown): void;
 }
 

@@ -1,4 +1,5 @@
-import { Player, Team, sampleClub } from "../../data/models";
+import { Player, Team } from "../scoring/people";
+import { sampleClub } from "../../data/samples";
 import { parseLog, type PointLog } from "../scoring/match_stats";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
 

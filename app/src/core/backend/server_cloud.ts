@@ -9,6 +9,7 @@ import {
   type BackendConfig,
   type CloudPort,
   type GraphQLResponse,
+  type JsonObject,
   type SignInResult,
   type SignInStep,
   type Subscription,
@@ -240,7 +241,8 @@ export class ServerCloud implements CloudPort {
       throw new NetworkError(`Unexpected answer from the server (HTTP ${res.status})`, error);
     }
     if (res.status === 401) throw new AuthError("NotAuthorizedException", body.errors?.[0]?.message ?? "Not authorized");
-    return { data: body.data === undefined || body.data === null ? null : JSON.stringify(body.data), errors: body.errors ?? [] };
+    const data = body.data && typeof body.data === "object" ? (body.data as JsonObject) : null;
+    return { data, errors: body.errors ?? [] };
   }
 
   private client(): Client {
@@ -266,7 +268,7 @@ export class ServerCloud implements CloudPort {
     const unsubscribe = this.client().subscribe(
       { query: document, variables },
       {
-        next: (value) => observer.next(value.data === undefined || value.data === null ? null : JSON.stringify(value.data)),
+        next: (value) => observer.next(value.data && typeof value.data === "object" ? (value.data as JsonObject) : null),
         error: (error) => observer.error(error instanceof Error ? error : new ApiError(JSON.stringify(error))),
         complete: () => {},
       },

@@ -1,5 +1,5 @@
 // Padel's rules as pure values and functions: no I/O, no timers, no framework.
-import { Player, Team } from "../../data/models";
+import { Player, Team } from "./people";
 
 export { Player, Team };
 

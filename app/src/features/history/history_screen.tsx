@@ -1,5 +1,5 @@
 import { useListenable } from "../../core/notifier";
-import { MatchRepository } from "../../data/models";
+import { MatchRepository } from "../../data/match_repository";
 import { MatchCard } from "./match_card";
 
 /** The finished matches, newest first. */

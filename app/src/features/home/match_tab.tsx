@@ -7,7 +7,9 @@ import { MatchFormat } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
 import { AddIcon, ChevronIcon, PlayIcon, QrIcon, ReplayIcon, WatchIcon } from "../../core/widgets/icons";
 import { SectionLabel } from "../../core/widgets/section_label";
-import { MatchRepository, firstWord, type MatchRecord } from "../../data/models";
+import { MatchRepository } from "../../data/match_repository";
+import { firstWord } from "../../core/scoring/people";
+import { type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
 import { JoinNext, JoinScreen, LiveScoreScreen, LobbyScreen, NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
 

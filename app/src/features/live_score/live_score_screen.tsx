@@ -7,7 +7,7 @@ import { enterLandscape, leaveLandscape } from "../../core/platform/screen_mode"
 import { unlockAudio } from "../../core/platform/sound";
 import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
 import { Deuce, MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
-import { firstWord } from "../../data/models";
+import { firstWord } from "../../core/scoring/people";
 import { Backend } from "../../core/backend/backend";
 import { NewMatchScreen } from "../match/new_match_screen";
 import { LobbyScreen } from "../lobby/lobby_screen";
@@ -24,7 +24,7 @@ const sideClass = ["side-a", "side-b"] as const;
 export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; match?: OnlineMatch | null }) {
   const [c] = useState(() => {
     const [state, seq] = match ? match.score : [null, 0];
-    return new MatchController(setup, state, match, match?.id ?? null, seq);
+    return new MatchController({ setup, state, match, seq });
   });
   const [clicker] = useState(() => new ClickInterpreter((action) => c.act(action, "Botón remoto")));
   const [coloured, setColoured] = useState(false);

@@ -3,9 +3,10 @@ import { Backend, setMe } from "../../core/backend/backend";
 import { provideSoundPlayer } from "../../core/platform/sound";
 import { provideSpeechEngine } from "../../core/platform/speech";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team } from "../../core/scoring/score_engine";
-import { MatchRepository, sampleHistory } from "../../data/models";
+import { MatchRepository } from "../../data/match_repository";
+import { sampleHistory } from "../../data/samples";
 import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
-import { MatchController } from "./match_controller";
+import { MatchController, type MatchControllerOptions } from "./match_controller";
 import { OnlineMatch, Presence } from "../../core/backend/online_match";
 
 const players = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar"].map((name) => new Player({ name }));
@@ -20,8 +21,8 @@ let sound: FakeSoundPlayer;
 let controllers: MatchController[];
 
 /** A controller whose announcer has finished setting up its voice. */
-async function controller(setup = setupOf(), ...rest: [(ScoreState | null)?, (OnlineMatch | null)?, (string | null)?, number?]) {
-  const c = new MatchController(setup, ...rest);
+async function controller(setup = setupOf(), more: Omit<MatchControllerOptions, "setup"> = {}) {
+  const c = new MatchController({ setup, ...more });
   controllers.push(c);
   await vi.advanceTimersByTimeAsync(0);
   return c;
@@ -235,7 +236,7 @@ describe("finishing and saving", () => {
     [[[6, 4]], "Ganan Ana y Bea", "6–4"],
     [[[6, 4], [4, 6]], "Partido guardado", "6–4  4–6"],
   ])("reads the final %j", async (sets, winner, score) => {
-    const c = await controller(setupOf(), new ScoreState({ sets, done: true }));
+    const c = await controller(setupOf(), { state: new ScoreState({ sets, done: true }) });
     expect([c.winnerText, c.finalScore]).toEqual([winner, score]);
   });
 
@@ -308,7 +309,7 @@ describe("shared matches", () => {
     });
 
   it("lets a non-administrator do what the permissions allow", async () => {
-    const c = await controller(setupOf(), new ScoreState({ p: [1, 0] }), shared(), "m1", 4);
+    const c = await controller(setupOf(), { state: new ScoreState({ p: [1, 0] }), match: shared(), seq: 4 });
     expect([c.isAdmin, c.voice, c.adminLabel, c.startMs]).toEqual([false, false, "Pixel · Ciro", 1_000]);
     expect(["point", "undo", "serve", "pause", "other"].map((w) => c.can(w))).toEqual([true, false, true, false, false]);
     c.point(0);
@@ -321,7 +322,7 @@ describe("shared matches", () => {
   });
 
   it("lets anyone resume a paused match", async () => {
-    const c = await controller(setupOf(), null, shared(), "m1");
+    const c = await controller(setupOf(), { match: shared() });
     c.paused = true;
     c.togglePause();
     expect(c.paused).toBe(false);
@@ -329,32 +330,32 @@ describe("shared matches", () => {
 
   it("makes the host device, or without one the creator, the administrator", async () => {
     const backend = Backend.instance;
-    expect((await controller(setupOf(), null, shared({ hostDevice: backend.deviceId }), "m1")).isAdmin).toBe(true);
+    expect((await controller(setupOf(), { match: shared({ hostDevice: backend.deviceId }) })).isAdmin).toBe(true);
     backend.userId = "u1";
-    expect((await controller(setupOf(), null, shared({ hostDevice: null }), "m1")).isAdmin).toBe(true);
+    expect((await controller(setupOf(), { match: shared({ hostDevice: null }) })).isAdmin).toBe(true);
     backend.userId = "u2";
-    expect((await controller(setupOf(), null, shared({ hostDevice: null }), "m1")).isAdmin).toBe(false);
+    expect((await controller(setupOf(), { match: shared({ hostDevice: null }) })).isAdmin).toBe(false);
   });
 
   it("pushes each change with the next version and says so when it fails, keeping the score", async () => {
     const push = vi.spyOn(Backend.instance, "pushScore").mockRejectedValueOnce(new Error("offline"));
-    const c = await controller(setupOf(), null, shared({ hostDevice: Backend.instance.deviceId }), "m1", 7);
+    const c = await controller(setupOf(), { match: shared({ hostDevice: Backend.instance.deviceId }), seq: 7 });
     c.point(0);
     c.point(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(push.mock.calls.map(([, state, seq, , log]) => [seq, state.p.join("-"), log.length])).toEqual([
+    expect(push.mock.calls.map(([{ state, seq, log }]) => [seq, state.p.join("-"), log.length])).toEqual([
       [8, "1-0", 1],
       [9, "1-1", 2],
     ]);
-    const [id, , , by, , names] = push.mock.calls[0];
+    const [{ matchId: id, by, names }] = push.mock.calls[0];
     expect([id, by, names]).toEqual(["m1", Backend.instance.deviceLabel, ["Ana", "Bea", "Ciro", "Dani"]]);
     expect(c.flash).toBe("Sin conexión: el marcador no se compartió");
     expect([...c.state.p]).toEqual([1, 1]);
   });
 
   it("never saves a shared match locally", async () => {
-    vi.spyOn(Backend.instance, "pushScore").mockResolvedValue({});
-    const c = await controller(setupOf(), null, shared({ hostDevice: Backend.instance.deviceId }), "m1");
+    vi.spyOn(Backend.instance, "pushScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
+    const c = await controller(setupOf(), { match: shared({ hostDevice: Backend.instance.deviceId }) });
     c.toggleVoice();
     await play(c, games("AAAAAAAAAAAA"));
     expect([c.state.done, c.saved]).toEqual([true, true]);

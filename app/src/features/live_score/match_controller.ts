@@ -18,7 +18,9 @@ import {
   type Player,
 } from "../../core/scoring/score_engine";
 import { Announcer } from "../../core/voice/announcer";
-import { MatchRecord, MatchRepository, firstWord, type Standing } from "../../data/models";
+import { MatchRecord, type Standing } from "../../data/models";
+import { MatchRepository } from "../../data/match_repository";
+import { firstWord } from "../../core/scoring/people";
 
 const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
@@ -38,6 +40,16 @@ interface UndoEntry {
 const nowMs = () => Date.now();
 const TAKE_OVER_AFTER_S = 59;
 const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
+
+export interface MatchControllerOptions {
+  setup: MatchSetup;
+  /** The score to start from; the initial score when null. */
+  state?: ScoreState | null;
+  /** The shared match this controller scores, or null for a match on this phone alone. */
+  match?: OnlineMatch | null;
+  /** The version of `state`. */
+  seq?: number;
+}
 
 /**
  * Owns one match while it is played: the score, the undo history, the point log, pause and menu,
@@ -68,17 +80,11 @@ export class MatchController extends ChangeNotifier {
   presences: Presence[] = [];
   pushChain: Promise<void> = Promise.resolve();
 
-  constructor(
-    setup: MatchSetup,
-    state: ScoreState | null = null,
-    match: OnlineMatch | null = null,
-    id: string | null = null,
-    seq = 0,
-  ) {
+  constructor({ setup, state = null, match = null, seq = 0 }: MatchControllerOptions) {
     super();
     this.setup = setup;
     this.match = match;
-    this.id = id;
+    this.id = match?.id ?? null;
     this.seq = seq;
     this.state = state ?? new ScoreState();
     this.voice = this.isAdmin;
@@ -512,7 +518,7 @@ export class MatchController extends ChangeNotifier {
     this.pushChain = this.pushChain.then(async () => {
       const backend = Backend.instance;
       try {
-        await backend.pushScore(id, state, seq, this.myLabel, log, names, startMs, this.rules);
+        await backend.pushScore({ matchId: id, state, seq, by: this.myLabel, log, names, startMs, rules: this.rules });
         if (state.done) await backend.loadMatchesAfterFinish();
       } catch {
         this._flash("Sin conexión: el marcador no se compartió");

@@ -4,7 +4,7 @@ import { OnlineMatch, Presence } from "../../core/backend/online_match";
 import { provideSoundPlayer } from "../../core/platform/sound";
 import { provideSpeechEngine } from "../../core/platform/speech";
 import { MatchRules, MatchSetup, Player, ScoreState, Team, applyPoint, nextServer } from "../../core/scoring/score_engine";
-import { MatchRepository } from "../../data/models";
+import { MatchRepository } from "../../data/match_repository";
 import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
 import { MatchController } from "./match_controller";
 
@@ -32,7 +32,7 @@ const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = 
 
 async function open(match: OnlineMatch) {
   const [state, seq] = match.score;
-  const c = new MatchController(setup, state, match, match.id, seq);
+  const c = new MatchController({ setup, state, match, seq });
   made.push(c);
   await vi.advanceTimersByTimeAsync(0);
   return c;
@@ -48,7 +48,7 @@ beforeEach(() => {
   MatchRepository.resetInstance();
   Backend.setInstance(null);
   backend = Backend.instance;
-  vi.spyOn(backend, "pushScore").mockResolvedValue({});
+  vi.spyOn(backend, "pushScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
   vi.spyOn(backend, "loadMatchesAfterFinish").mockResolvedValue();
 });
 afterEach(() => {
@@ -129,7 +129,7 @@ describe("receiving states", () => {
     expect(backend.pushScore).not.toHaveBeenCalled();
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect((backend.pushScore as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][2]).toBe(3);
+    expect(vi.mocked(backend.pushScore).mock.calls[0][0].seq).toBe(3);
   });
 });
 

@@ -8,7 +8,8 @@ import { Deuce, MatchFormat, MatchSetup, ThirdSet } from "../../core/scoring/sco
 import { Avatar } from "../../core/widgets/avatar";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
-import { firstWord, sampleFifth } from "../../data/models";
+import { firstWord } from "../../core/scoring/people";
+import { sampleFifth } from "../../data/samples";
 import { LiveScoreScreen } from "../live_score/live_score_screen";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
 import "./lobby_screen.css";

@@ -1,0 +1,50 @@
+// Erasing an account: heart sessions, matches (own ones deleted, seats elsewhere renamed), photos,
+// profile, then the account itself.
+import { debug, type BackendContext } from "./backend_context";
+import { NetworkError, StorageError } from "./cloud";
+import { documents as docs } from "./documents";
+import { seatIdField, seatKeys, seatNameField, type MatchChanges, type MatchFields } from "./match_fields";
+
+export async function eraseAccountData(ctx: BackendContext, userId: string, progress: (step: string) => void): Promise<void> {
+  const { gql, cloud } = ctx;
+  const owned = (item: { owner?: unknown }) => String(item.owner ?? "").startsWith(userId);
+
+  progress("Borrando tu ritmo cardíaco…");
+  for (const item of await gql.pages("listHeartSessions", docs.heartSessions, {})) {
+    await gql.run(docs.deleteHeart, { id: item.id });
+  }
+
+  progress("Borrando tus partidos…");
+  for (const item of (await gql.pages("listMatches", docs.matchesToDelete, { me: userId })) as MatchFields[]) {
+    if (owned(item)) {
+      await gql.run(docs.deleteMatch, { id: item.id });
+      continue;
+    }
+    const changes: MatchChanges = {};
+    for (const k of seatKeys) {
+      if (item[seatIdField(k)] === userId) Object.assign(changes, { [seatIdField(k)]: null, [seatNameField(k)]: "Jugador" });
+    }
+    await gql.run(docs.update, { input: { id: item.id, ...changes } });
+  }
+
+  progress("Borrando tu foto…");
+  try {
+    for (const key of await cloud.list((identityId) => `profile/${identityId}/`)) await cloud.remove(key);
+  } catch (error) {
+    if (!(error instanceof StorageError || error instanceof NetworkError)) throw error;
+    debug(`fotos: ${String(error)}`);
+  }
+
+  progress("Borrando tu perfil…");
+  for (const item of await gql.pages("listPlayers", docs.playersToDelete, { me: userId })) {
+    if (owned(item)) await gql.run(docs.deletePlayer, { id: item.id });
+  }
+
+  progress("Eliminando tu cuenta…");
+  await cloud.deleteUser();
+  try {
+    ctx.prefs.remove("hrPending");
+  } catch {
+    // never fails the deletion
+  }
+}

@@ -1,0 +1,40 @@
+// The one GraphQL client of the gateway: requests as the signed-in user, errors as ApiError, pages.
+import { uuid } from "../platform/random";
+import { ApiError, type CloudPort, type JsonObject } from "./cloud";
+
+export type { JsonObject };
+
+export class GraphqlClient {
+  constructor(private readonly cloud: CloudPort) {}
+
+  /** One request; GraphQL errors fail with their joined messages, a missing answer fails too. */
+  async run(document: string, variables: JsonObject | null = null): Promise<JsonObject> {
+    const response = await this.cloud.graphql(document, variables, uuid());
+    if (response.errors.length > 0) {
+      throw new ApiError(
+        response.errors.map((e) => e.message).join("; "),
+        response.errors.map((e) => e.errorType ?? ""),
+      );
+    }
+    if (response.data === null) throw new ApiError("The response carried no data");
+    return response.data;
+  }
+
+  /** Every page of a list query, fetched before anything is done with them. */
+  async pages(field: string, document: string, variables: JsonObject): Promise<JsonObject[]> {
+    const items: JsonObject[] = [];
+    let next: string | null = null;
+    do {
+      const page = (await this.run(document, { ...variables, next }))[field] as { items?: JsonObject[]; nextToken?: string | null } | null;
+      items.push(...(page?.items ?? []));
+      next = page?.nextToken ?? null;
+    } while (next);
+    return items;
+  }
+}
+
+/** `data.field.items` of a list answer, or none. */
+export function itemsOf(data: JsonObject, field: string): JsonObject[] {
+  const page = data[field] as { items?: JsonObject[] } | null | undefined;
+  return page?.items ?? [];
+}

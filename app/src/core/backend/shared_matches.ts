@@ -1,0 +1,224 @@
+// Shared matches: find, create, seats, start, score, permissions, host, rematch, the active match,
+// presence and the change stream.
+import type { PointLog } from "../scoring/match_stats";
+import { Deuce, MatchFormat, MatchSetup, ThirdSet, americanoRanking, type MatchRules, type ScoreState } from "../scoring/score_engine";
+import { randomInt } from "../platform/random";
+import type { BackendContext } from "./backend_context";
+import { ApiError, type Subscription } from "./cloud";
+import { documents as docs } from "./documents";
+import { itemsOf, type JsonObject } from "./graphql_client";
+import { seatChanges, seatKeys, type MatchChanges, type MatchFields } from "./match_fields";
+import { OnlineMatch, Presence, type Seat } from "./online_match";
+
+const deuceNames = ["goldenPoint", "advantage", "starPoint"] as const;
+
+/** A score to publish: the state and everything the stored envelope carries with it. */
+export interface ScorePush {
+  matchId: string;
+  state: ScoreState;
+  seq: number;
+  /** The device label of the author. */
+  by: string;
+  log: readonly PointLog[];
+  /** The players' names in seat order (an americano's winner is named). */
+  names: readonly string[];
+  startMs: number;
+  rules: MatchRules;
+}
+
+export class SharedMatches {
+  /** The user's most recent unfinished match, as `loadActive` found it. */
+  active: OnlineMatch | null = null;
+
+  constructor(private readonly ctx: BackendContext) {}
+
+  private async match(document: string, variables: JsonObject, field: string): Promise<OnlineMatch> {
+    const data = await this.ctx.gql.run(document, variables);
+    const found = data[field] as MatchFields | null | undefined;
+    if (!found) throw new ApiError(`No match in the answer to ${field}`);
+    return OnlineMatch.fromJson(found);
+  }
+
+  update(matchId: string, changes: MatchChanges): Promise<OnlineMatch> {
+    return this.match(docs.update, { input: { id: matchId, ...changes } }, "updateMatch");
+  }
+
+  private conditional(matchId: string, changes: MatchChanges, condition: JsonObject): Promise<OnlineMatch> {
+    return this.match(docs.conditional, { input: { id: matchId, ...changes }, c: condition }, "updateMatch");
+  }
+
+  async findMatch(code: string): Promise<OnlineMatch | null> {
+    const items = itemsOf(await this.ctx.gql.run(docs.byCode, { code }), "listMatchByCode") as MatchFields[];
+    if (items.length === 0) return null;
+    const newest = items.reduce((a, b) => (String(b.createdAt ?? "") > String(a.createdAt ?? "") ? b : a));
+    return OnlineMatch.fromJson(newest);
+  }
+
+  async getMatch(id: string): Promise<OnlineMatch> {
+    const data = await this.ctx.gql.run(docs.getMatch, { id });
+    if (!data.getMatch) throw new ApiError(`Match ${id} not found`);
+    return OnlineMatch.fromJson(data.getMatch as MatchFields);
+  }
+
+  async createMatch(setup: MatchSetup, options: { seats?: readonly Seat[] } = {}): Promise<OnlineMatch> {
+    let code = "";
+    for (let i = 0; i < 6; i++) {
+      code = String(randomInt(9000) + 1000);
+      if (!(await this.findMatch(code))) break;
+    }
+    const rules = setup.rules;
+    const americano = rules.format === MatchFormat.americano;
+    const input: Omit<MatchFields, "id"> = {
+      code,
+      status: "lobby",
+      club: setup.club,
+      court: setup.court,
+      golden: rules.deuce === Deuce.goldenPoint,
+      deuce: deuceNames[rules.deuce],
+      thirdSuper: rules.thirdSet === ThirdSet.superTiebreak,
+      format: americano ? "americano" : "formal",
+      size: americano ? rules.players : 4,
+    };
+    if (!options.seats) {
+      Object.assign(input, seatChanges("a1", { id: this.ctx.userId, name: this.ctx.me.name }));
+    } else {
+      options.seats.slice(0, 5).forEach((seat, i) => {
+        if (seat.name) Object.assign(input, seatChanges(seatKeys[i], seat));
+      });
+    }
+    input.hostDevice = this.ctx.deviceId;
+    input.hostLabel = this.ctx.deviceLabel;
+    input.perms = JSON.stringify({ point: true, undo: true, serve: true });
+    return this.match(docs.create, { input }, "createMatch");
+  }
+
+  /** Fails when the seat was taken meanwhile. Without a guest the user moves from any other seat. */
+  takeSeat(match: OnlineMatch, index: number, options: { guestName?: string } = {}): Promise<OnlineMatch> {
+    const key = seatKeys[index];
+    const guest = options.guestName;
+    const changes: MatchChanges = {};
+    if (!guest) {
+      const current = match.seatOf(this.ctx.userId);
+      if (current !== null && current !== index) Object.assign(changes, seatChanges(seatKeys[current], null));
+    }
+    Object.assign(changes, seatChanges(key, { id: guest ? null : this.ctx.userId, name: guest ?? this.ctx.me.name }));
+    return this.conditional(match.id, changes, { [`${key}Name`]: { attributeExists: false } });
+  }
+
+  freeSeat(match: OnlineMatch, index: number): Promise<OnlineMatch> {
+    return this.update(match.id, seatChanges(seatKeys[index], null));
+  }
+
+  /** Seat i receives whoever sat at seat `order[i]`. */
+  arrangeSeats(match: OnlineMatch, order: readonly number[]): Promise<OnlineMatch> {
+    const seats = match.seats;
+    const changes: MatchChanges = {};
+    order.forEach((from, i) => Object.assign(changes, seatChanges(seatKeys[i], seats[from] ?? null)));
+    return this.update(match.id, changes);
+  }
+
+  setSize(match: OnlineMatch, size: number): Promise<OnlineMatch> {
+    return this.update(match.id, { size, ...(size !== 5 ? seatChanges("c1", null) : {}) });
+  }
+
+  startMatch(match: OnlineMatch): Promise<OnlineMatch> {
+    return this.update(match.id, { status: "live" });
+  }
+
+  /** Publishes a score envelope; a finished state also writes the sets, the winner and the time. */
+  pushScore({ matchId, state, seq, by, log, names, startMs, rules }: ScorePush): Promise<OnlineMatch> {
+    const envelope = { ...state.toJson(), seq, by, st: startMs, log: log.map((l) => l.toJson()) };
+    const changes: MatchChanges = { score: JSON.stringify(envelope), status: state.done ? "done" : "live" };
+    if (state.done) {
+      changes.sets = JSON.stringify(state.sets);
+      let winner: string | null;
+      if (rules.format === MatchFormat.americano) {
+        const [index] = americanoRanking(state, rules.players)[0] ?? [-1];
+        winner = index >= 0 && index < names.length ? names[index] : null;
+      } else {
+        const a = state.setsWon(0);
+        const b = state.setsWon(1);
+        winner = a > b ? "A" : b > a ? "B" : null;
+      }
+      changes.winner = winner;
+      changes.finishedAt = new Date().toISOString();
+    }
+    return this.update(matchId, changes);
+  }
+
+  setPerms(matchId: string, perms: Record<string, boolean>): Promise<OnlineMatch> {
+    return this.update(matchId, { perms: JSON.stringify(perms) });
+  }
+
+  /** Hands the administration over; with an expected host it only applies while that host is unchanged. */
+  setHost(matchId: string, device: string, label: string, expected: string | null): Promise<OnlineMatch> {
+    const changes = { hostDevice: device, hostLabel: label };
+    if (expected === null) return this.update(matchId, changes);
+    return this.conditional(matchId, changes, { hostDevice: { eq: expected } });
+  }
+
+  /** One rematch per match, whichever device asks first; the others follow the link. */
+  async rematch(match: OnlineMatch, rules: MatchRules): Promise<OnlineMatch> {
+    if (match.next) return this.getMatch(match.next);
+    const old = match.setup;
+    const setup = new MatchSetup({ teamA: old.teamA, teamB: old.teamB, club: old.club, court: old.court, rules });
+    const created = await this.createMatch(setup, { seats: match.seats });
+    try {
+      await this.conditional(match.id, { next: created.id }, { next: { attributeExists: false } });
+      return created;
+    } catch (linking) {
+      await this.deleteMatch(created.id).catch(() => {});
+      const again = await this.getMatch(match.id);
+      if (again.next) return this.getMatch(again.next);
+      throw linking;
+    }
+  }
+
+  /** The user's most recently updated unfinished match of the last three hours; true when it changed. */
+  async loadActive(): Promise<boolean> {
+    if (!this.ctx.online) return false;
+    const since = new Date(Date.now() - 10_800_000).toISOString();
+    const items = (await this.ctx.gql.pages("listMatches", docs.active, { me: this.ctx.userId, since })) as MatchFields[];
+    const updated = (m: MatchFields) => String(m.updatedAt ?? "");
+    items.sort((a, b) => (updated(a) > updated(b) ? -1 : updated(a) < updated(b) ? 1 : 0));
+    const found = items[0] ? OnlineMatch.fromJson(items[0]) : null;
+    const same = found !== null && this.active !== null && found.id === this.active.id && found.status === this.active.status;
+    this.active = found;
+    return !same;
+  }
+
+  /** Updates this device's presence, creating it the first time. */
+  async heartbeat(matchId: string, options: { kind?: string } = {}): Promise<void> {
+    const input = { id: `${matchId}:${this.ctx.deviceId}`, matchId, label: this.ctx.deviceLabel, kind: options.kind ?? "phone" };
+    try {
+      await this.ctx.gql.run(docs.updatePresence, { input });
+    } catch {
+      await this.ctx.gql.run(docs.createPresence, { input });
+    }
+  }
+
+  async presence(matchId: string): Promise<Presence[]> {
+    const items = itemsOf(await this.ctx.gql.run(docs.presence, { m: matchId }), "listPresenceByMatchId");
+    return items.map((item) => Presence.fromJson(item));
+  }
+
+  /** Every change of the match, as it arrives; subscriptions can miss events, so callers also re-read. */
+  watch(matchId: string, handlers: { next(match: OnlineMatch): void; error?(error: unknown): void }): Subscription {
+    return this.ctx.cloud.subscribe(docs.changes, { id: matchId }, {
+      next: (data) => {
+        const match = data?.onUpdateMatch as MatchFields | null | undefined;
+        if (match) handlers.next(OnlineMatch.fromJson(match));
+      },
+      error: (error) => handlers.error?.(error),
+    });
+  }
+
+  /** Takes the user out of a shared match's seat ids; the seat keeps its name. */
+  hideMatch(matchId: string, seatKey: (typeof seatKeys)[number]): Promise<OnlineMatch> {
+    return this.update(matchId, { [`${seatKey}Id`]: null });
+  }
+
+  async deleteMatch(matchId: string): Promise<void> {
+    await this.ctx.gql.run(docs.deleteMatch, { id: matchId });
+  }
+}

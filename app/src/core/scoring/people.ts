@@ -1,0 +1,55 @@
+// The people of a match: players and the pairs they form.
+
+/** The text before the first space: the short name that screens and voice use. */
+export function firstWord(name: string): string {
+  return name.split(" ")[0];
+}
+
+export interface PlayerFields {
+  name: string;
+  /** Side of the court: "Drive" or "Revés". */
+  position?: string;
+  club?: string;
+  /** Reference to the profile photo. */
+  photo?: string | null;
+}
+
+export class Player {
+  readonly name: string;
+  readonly position: string;
+  readonly club: string;
+  readonly photo: string | null;
+
+  constructor({ name, position = "Drive", club = "", photo = null }: PlayerFields) {
+    this.name = name;
+    this.position = position;
+    this.club = club;
+    this.photo = photo;
+    Object.freeze(this);
+  }
+
+  get initial(): string {
+    const first = [...this.name][0];
+    return first === undefined ? "?" : first.toUpperCase();
+  }
+}
+
+/** A pair on one side of the court (two players in a formal match; may hold fewer). */
+export class Team {
+  readonly players: readonly Player[];
+
+  constructor(players: readonly Player[] = []) {
+    this.players = Object.freeze([...players]);
+    Object.freeze(this);
+  }
+
+  /** Short names joined for speech: "Ima y Gael". */
+  get spoken(): string {
+    return this.players.map((p) => firstWord(p.name)).join(" y ");
+  }
+
+  /** Short names joined for on-screen notes: "Ima · Gael". */
+  get short(): string {
+    return this.players.map((p) => firstWord(p.name)).join(" · ");
+  }
+}
