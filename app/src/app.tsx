@@ -6,7 +6,7 @@ import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { isWatchSize, screenSize } from "./features/watch/watch_screens";
+import { isWatchSize, screenSize } from "./core/platform/screen_size";
 
 /** The first screen, from the sign-in state and the screen size when the app starts. */
 function firstScreen() {

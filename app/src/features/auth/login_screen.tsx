@@ -1,12 +1,11 @@
 import { useState } from "react";
 import { Backend, LoginStep, meIsSet } from "../../core/backend/backend";
 import { AuthError, NetworkError } from "../../core/backend/cloud";
-import { nav } from "../../core/navigation";
 import { VTButton } from "../../core/widgets/vt_button";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { emailTypoFix } from "../../core/email_typos";
-import { HomeShell } from "../home/home_shell";
-import { isWatchSize, screenSize } from "../watch/watch_screens";
+import { openHome } from "../routes";
+import { isWatchSize, screenSize } from "../../core/platform/screen_size";
 import "./login_screen.css";
 
 type Stage = "email" | "code" | "name";
@@ -58,7 +57,7 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
   const [offeredFor, setOfferedFor] = useState<string | null>(null);
   const [watch] = useState(() => isWatchSize(screenSize()));
 
-  const enter = () => nav().replaceAll(<HomeShell />);
+  const enter = openHome;
   const go = (next: Stage) => {
     setStage(next);
     setText("");

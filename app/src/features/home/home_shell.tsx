@@ -1,12 +1,9 @@
-import { useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { Backend } from "../../core/backend/backend";
 import { HistoryIcon, PersonIcon, RacketIcon } from "../../core/widgets/icons";
 import { VTTopLogo } from "../../core/widgets/vt_logo";
-import { HistoryScreen } from "../history/history_screen";
-import { ProfileScreen } from "../profile/profile_screen";
 import { MatchTab } from "./match_tab";
-import { nav } from "../../core/navigation";
-import { JoinScreen } from "../lazy_screens";
+import { HistoryTab, ProfileTab, openJoin } from "../routes";
 import { takeJoinCode } from "../lobby/join_link";
 import "./home_shell.css";
 
@@ -24,7 +21,7 @@ export function HomeShell() {
   useEffect(() => {
     // Opened through a join link: straight to the join screen with the code typed in.
     const code = takeJoinCode();
-    if (code) nav().push(<JoinScreen initialCode={code} />);
+    if (code) openJoin(code);
   }, []);
 
   useEffect(() => {
@@ -46,10 +43,14 @@ export function HomeShell() {
           <MatchTab />
         </div>
         <div hidden={selected !== 1}>
-          <HistoryScreen />
+          <Suspense fallback={<div className="app-loading" aria-busy="true" />}>
+            <HistoryTab />
+          </Suspense>
         </div>
         <div hidden={selected !== 2}>
-          <ProfileScreen />
+          <Suspense fallback={<div className="app-loading" aria-busy="true" />}>
+            <ProfileTab />
+          </Suspense>
         </div>
       </div>
       <nav className="home-tabbar" aria-label="Secciones">

@@ -11,7 +11,7 @@ import { MatchRepository } from "../../data/match_repository";
 import { firstWord } from "../../core/scoring/people";
 import { type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
-import { JoinNext, JoinScreen, LiveScoreScreen, LobbyScreen, NewMatchScreen, RemotePairingScreen } from "../lazy_screens";
+import { openJoin, openJoinNext, openMatch, openNewMatch, openRemotePairing } from "../routes";
 
 function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; label: string; background: string; color: string; onTap: () => void }) {
   return (
@@ -63,7 +63,7 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
         void backend.loadMatches().catch(() => {});
         nav().showSnack("Ese partido ya terminó. Está en tu histórico.");
       } else {
-        nav().push(fresh.status === "lobby" ? <LobbyScreen setup={fresh.setup} n={1} match={fresh} /> : <LiveScoreScreen setup={fresh.setup} match={fresh} />);
+        openMatch(fresh);
       }
     } catch {
       nav().showSnack("No se pudo abrir el partido. Revisa la red.");
@@ -94,7 +94,8 @@ function RematchCard({ record }: { record: MatchRecord }) {
     setBusy(true);
     try {
       const match = await Backend.instance.getMatch(record.id);
-      nav().push(match.next ? <JoinNext id={match.next} /> : <NewMatchScreen old={match} />);
+      if (match.next) openJoinNext(match.next);
+      else openNewMatch(match);
     } catch {
       nav().showSnack("No se pudo abrir la revancha. Revisa la red.");
     } finally {
@@ -124,8 +125,8 @@ export function MatchTab() {
           </span>
         </div>
         <div className="home-tiles">
-          <BigTile icon={<AddIcon size={30} />} label="Nuevo partido" background={VT.accent} color={VT.navy} onTap={() => nav().push(<NewMatchScreen />)} />
-          <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={() => nav().push(<JoinScreen />)} />
+          <BigTile icon={<AddIcon size={30} />} label="Nuevo partido" background={VT.accent} color={VT.navy} onTap={() => openNewMatch()} />
+          <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={() => openJoin()} />
         </div>
       </section>
       {newest && newest.id && !newest.standings && backend.configured && backend.userId && (
@@ -140,7 +141,7 @@ export function MatchTab() {
         </>
       )}
       <div style={{ marginTop: 16 }}>
-        <RowCard icon={<WatchIcon size={22} />} title="Control remoto" subtitle="Botón Bluetooth, reloj u otro teléfono" onTap={() => nav().push(<RemotePairingScreen />)} />
+        <RowCard icon={<WatchIcon size={22} />} title="Control remoto" subtitle="Botón Bluetooth, reloj u otro teléfono" onTap={openRemotePairing} />
       </div>
     </div>
   );

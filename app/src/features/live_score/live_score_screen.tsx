@@ -9,8 +9,8 @@ import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
 import { Deuce, MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../core/scoring/people";
 import { Backend } from "../../core/backend/backend";
-import { NewMatchScreen } from "../match/new_match_screen";
-import { LobbyScreen } from "../lobby/lobby_screen";
+import { openLobby, openNewMatch } from "../routes";
+import { useSharedMatch } from "../use_shared_match";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
 import "./live_score_screen.css";
@@ -64,38 +64,39 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
 
   const [rematchBusy, setRematchBusy] = useState(false);
   const rematchBusyRef = useRef(false);
-  const open = useRef(true);
 
-  useEffect(() => {
-    open.current = true;
-    const backend = Backend.instance;
-    if (!match || !backend.configured) return;
-    const id = match.id;
-    const receive = (m: OnlineMatch) => {
+  const shared = useSharedMatch(
+    match?.id ?? null,
+    (m: OnlineMatch) => {
       try {
         c.applyRemote(m);
       } catch (error) {
         // An unreadable record changes nothing.
         console.debug(`watch: ${String(error)}`);
       }
-    };
-    const fetchOnce = () => backend.getMatch(id).then(receive, () => {});
-    const beat = () =>
-      backend.heartbeat(id).then(
-        () => c.refreshPresence(),
-        () => {},
-      );
-    const subscription = backend.watch(id, { next: receive, error: () => {} });
-    void fetchOnce();
-    void beat();
+    },
+    {
+      shouldReread: () => !(c.state.done && c.match?.next),
+      heartbeat: () =>
+        void Backend.instance.heartbeat(c.id ?? "").then(
+          () => {
+            if (shared.isOpen()) void c.refreshPresence();
+          },
+          () => {},
+        ),
+    },
+  );
+
+  useEffect(() => {
+    if (!match || !Backend.instance.configured) return;
     // Every device of a finished match follows the rematch as soon as one device creates it.
     const followRematch = () => {
       const next = c.match?.next;
-      if (!next || !c.state.done || rematchBusyRef.current || !open.current) return;
+      if (!next || !c.state.done || rematchBusyRef.current || !shared.isOpen()) return;
       rematchBusyRef.current = true;
       setRematchBusy(true);
-      backend.getMatch(next).then(
-        (m) => open.current && nav().replace(<LobbyScreen setup={m.setup} n={1} match={m} />),
+      Backend.instance.getMatch(next).then(
+        (m) => shared.isOpen() && openLobby(m, "replace"),
         () => {
           rematchBusyRef.current = false;
           setRematchBusy(false);
@@ -103,19 +104,8 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
       );
     };
     c.addListener(followRematch);
-    let tick = 0;
-    const poll = setInterval(() => {
-      tick += 1;
-      if (!(c.state.done && c.match?.next)) void fetchOnce();
-      if (tick % 4 === 0) void beat();
-    }, 5000);
-    return () => {
-      open.current = false;
-      c.removeListener(followRematch);
-      clearInterval(poll);
-      subscription.unsubscribe();
-    };
-  }, [c, match]);
+    return () => c.removeListener(followRematch);
+  }, [c, match, shared]);
 
   const rematch = async () => {
     const current = c.match;
@@ -124,12 +114,12 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
     setRematchBusy(true);
     try {
       const fresh = await Backend.instance.getMatch(current.id);
-      if (!open.current) return;
+      if (!shared.isOpen()) return;
       if (fresh.next) {
         const next = await Backend.instance.getMatch(fresh.next);
-        nav().replace(<LobbyScreen setup={next.setup} n={1} match={next} />);
+        openLobby(next, "replace");
       } else {
-        nav().replace(<NewMatchScreen old={fresh} />);
+        openNewMatch(fresh, "replace");
       }
     } catch {
       rematchBusyRef.current = false;

@@ -9,8 +9,7 @@ import { showSoon } from "../../core/widgets/show_soon";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
 import { placeholderPlayer, sampleClub, samplePartner, sampleRivals } from "../../data/samples";
-import { LiveScoreScreen } from "../live_score/live_score_screen";
-import { LobbyScreen } from "./lobby_screen";
+import { openDemoLobby, openMatch } from "../routes";
 import "./join_screen.css";
 
 const pairColors = [
@@ -91,8 +90,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code, online]);
 
-  const open = (m: OnlineMatch) =>
-    nav().replace(m.status === "lobby" ? <LobbyScreen setup={m.setup} n={1} match={m} /> : <LiveScoreScreen setup={m.setup} match={m} />);
+  const open = (m: OnlineMatch) => openMatch(m, "replace");
 
   const join = async () => {
     if (!match) return;
@@ -134,7 +132,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
 
   const demoStart = () => {
     const setup = new MatchSetup({ teamA: new Team([placeholderPlayer, samplePartner]), teamB: sampleRivals, club: sampleClub, court: "Cancha E10", code: "4821" });
-    nav().replace(<LobbyScreen setup={setup} n={4} match={null} />);
+    openDemoLobby(setup, 4);
   };
 
   let label: string;

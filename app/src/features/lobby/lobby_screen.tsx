@@ -10,7 +10,8 @@ import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
 import { sampleFifth } from "../../data/samples";
-import { LiveScoreScreen } from "../live_score/live_score_screen";
+import { openScoreboard } from "../routes";
+import { useSharedMatch } from "../use_shared_match";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
 import "./lobby_screen.css";
 
@@ -45,7 +46,6 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
   const busyRef = useRef(false);
   const openedRef = useRef(false);
   const reclaimedRef = useRef(false);
-  const alive = useRef(true);
 
   const setup = m ? m.setup : given;
   const size = m ? m.size : setup.rules.players === 5 && setup.rules.format === MatchFormat.americano ? 5 : 4;
@@ -59,7 +59,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
   const ready = !m || americano ? filled === size : (m.seats[0].taken || m.seats[1].taken) && (m.seats[2].taken || m.seats[3].taken);
 
   const onUpdate = (next: OnlineMatch) => {
-    if (!alive.current) return;
+    if (!shared.isOpen()) return;
     setM(next);
     if (backend.configured && !reclaimedRef.current && next.hostDevice && next.hostDevice !== backend.deviceId && next.hostLabel === backend.deviceLabel) {
       // This phone created the match under an earlier device identity.
@@ -68,24 +68,11 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     }
     if (next.status !== "lobby" && !openedRef.current) {
       openedRef.current = true;
-      nav().replace(<LiveScoreScreen setup={next.setup} match={next} />);
+      openScoreboard(next.setup, next);
     }
   };
 
-  useEffect(() => {
-    alive.current = true;
-    if (!match) return;
-    const subscription = backend.watch(match.id, { next: onUpdate, error: (e) => console.debug(`watch: ${String(e)}`) });
-    const reread = () => backend.getMatch(match.id).then(onUpdate, () => {});
-    void reread();
-    const timer = setInterval(reread, 5000);
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-      subscription.unsubscribe();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [match]);
+  const shared = useSharedMatch(match?.id ?? null, onUpdate);
 
   useEffect(() => {
     let live = true;
@@ -104,10 +91,10 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
       await action();
     } catch {
       nav().showSnack("No se pudo. Alguien ocupó esa plaza o no hay red.");
-      backend.getMatch(m.id).then(onUpdate, () => {});
+      shared.reread();
     } finally {
       busyRef.current = false;
-      if (alive.current) setBusy(false);
+      if (shared.isOpen()) setBusy(false);
     }
   };
 
@@ -140,7 +127,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     if (!m) {
       // The demonstration plays with the players it shows, the sample fifth one included.
       const extras = size === 5 && setup.extras.length === 0 ? [sampleFifth] : setup.extras;
-      nav().replace(<LiveScoreScreen setup={new MatchSetup({ ...setup, extras })} />);
+      openScoreboard(new MatchSetup({ ...setup, extras }));
       return;
     }
     void attempt(async () => {

@@ -11,8 +11,7 @@ import { Segmented } from "../../core/widgets/segmented";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
 import { sampleClub, samplePartner, sampleRivals } from "../../data/samples";
-import { LobbyScreen } from "../lobby/lobby_screen";
-import { RemotePairingScreen } from "../remote/remote_pairing_screen";
+import { openDemoLobby, openLobby, openRemotePairing } from "../routes";
 import "./new_match_screen.css";
 
 const club = sampleClub;
@@ -60,7 +59,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     if (creating) return;
     if (!backend.online) {
       const setup = new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, club, court, code: "4821", rules });
-      nav().replace(<LobbyScreen setup={setup} n={1} match={null} />);
+      openDemoLobby(setup, 1);
       return;
     }
     setCreating(true);
@@ -68,7 +67,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
       const match = old
         ? await backend.rematch(old, rules)
         : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), club, court, code: "4821", rules }));
-      nav().replace(<LobbyScreen setup={match.setup} n={1} match={match} />);
+      openLobby(match, "replace");
     } catch {
       setCreating(false);
       nav().showSnack("No se pudo crear la sala. Revisa tu internet.");
@@ -137,7 +136,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             </label>
           </>
         )}
-        <button type="button" className="nm-remote" onClick={() => nav().push(<RemotePairingScreen />)}>
+        <button type="button" className="nm-remote" onClick={openRemotePairing}>
           <span>Control remoto</span>
           <span className="nm-link">Cómo conectar</span>
         </button>

@@ -1,13 +1,12 @@
-import { nav } from "../../core/navigation";
 import { VTButton } from "../../core/widgets/vt_button";
 import { VTLogo } from "../../core/widgets/vt_logo";
-import { LoginScreen } from "../auth/login_screen";
+import { openLogin } from "../routes";
 import { IntroAnimation } from "./intro_animation";
 import "./onboarding.css";
 
 /** The first screen of a signed-out phone: the pitch, the demonstration, the way in. */
 export function OnboardingScreen() {
-  const toLogin = () => nav().push(<LoginScreen />);
+  const toLogin = openLogin;
   return (
     <div className="onboarding">
       <VTLogo height={36} light />

@@ -1,9 +1,8 @@
 import { Backend, me } from "../../core/backend/backend";
 import { appVersionLabel } from "../../core/app_version";
-import { nav } from "../../core/navigation";
 import { useListenable } from "../../core/notifier";
 import { Avatar } from "../../core/widgets/avatar";
-import { LicencesScreen } from "../lazy_screens";
+import { openLicences } from "../routes";
 
 /** The player's identity card and the app's version, which leads to the font licences. */
 export function ProfileScreen() {
@@ -21,7 +20,7 @@ export function ProfileScreen() {
           </div>
         </div>
       </section>
-      <button type="button" onClick={() => nav().push(<LicencesScreen />)} style={{ marginTop: 24, border: 0, background: "none", color: "#4f5b80", font: "500 13px 'DM Sans', system-ui, sans-serif", cursor: "pointer", width: "100%" }}>
+      <button type="button" onClick={openLicences} style={{ marginTop: 24, border: 0, background: "none", color: "#4f5b80", font: "500 13px 'DM Sans', system-ui, sans-serif", cursor: "pointer", width: "100%" }}>
         {appVersionLabel()}
       </button>
     </div>
