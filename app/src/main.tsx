@@ -9,6 +9,7 @@ import { Backend } from "./core/backend/backend";
 import { VantiroApp } from "./app";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 import { registerServiceWorker } from "./core/platform/service_worker";
+import "./core/palette.css";
 import "./app.css";
 
 // Start-up: the gateway first (it never fails outward), then the root.

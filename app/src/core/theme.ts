@@ -1,40 +1,33 @@
-import type { CSSProperties } from "react";
+// The palette for inline styles and canvas drawing. The colours themselves live in palette.css.
 
-/** ARGB → CSS colour. */
-export const argb = (value: number): string => {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return a === 1 ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${a.toFixed(3)})`;
-};
-
-/** The app's look: its palette and its two type families. */
+/** Palette colours as CSS values, for `style` props. */
 export const VT = {
-  navy: argb(0xff0a1640),
-  accent: argb(0xff5b8cff),
-  page: argb(0xfff7f8fc),
-  light: argb(0xfff7f8fc),
-  muted: argb(0xff4f5b80),
-  lightSecondary: argb(0xffc9d1ea),
-  selection: argb(0xff2448c8),
-  selectionTint: argb(0xffeaf0fa),
-  disabled: argb(0xffd5dbea),
-  tabBorder: argb(0xffe4e8f3),
-  midNavy: argb(0xff1b2d6b),
-  inputDark: argb(0xff13235a),
-  error: argb(0xffef4135),
+  navy: "var(--vt-navy)",
+  accent: "var(--vt-accent)",
+  page: "var(--vt-page)",
+  light: "var(--vt-light)",
+  white: "var(--vt-white)",
+  muted: "var(--vt-muted)",
+  lightSecondary: "var(--vt-light-secondary)",
+  segmentText: "var(--vt-segment-text)",
+  neutral: "var(--vt-neutral)",
+  selection: "var(--vt-selection)",
+  selectionTint: "var(--vt-selection-tint)",
+  disabled: "var(--vt-disabled)",
+  tabBorder: "var(--vt-tab-border)",
+  midNavy: "var(--vt-mid-navy)",
+  inputDark: "var(--vt-input-dark)",
+  error: "var(--vt-error)",
+  coral: "var(--vt-coral)",
+  teamA: "var(--vt-team-a)",
+  teamATint: "var(--vt-team-a-tint)",
+  teamB: "var(--vt-team-b)",
+  teamBText: "var(--vt-team-b-text)",
+  teamBTint: "var(--vt-team-b-tint)",
+} as const;
 
-  /** DM Sans, for text. */
-  dm(size: number, color?: string, height?: number, spacing?: number, weight = 400): CSSProperties {
-    return { fontFamily: '"DM Sans", system-ui, sans-serif', fontSize: size, color, lineHeight: height, letterSpacing: spacing, fontWeight: weight };
-  },
-  /** Barlow Condensed, for headlines and scores. */
-  barlow(size: number, color?: string, height?: number, spacing?: number, weight = 800): CSSProperties {
-    return { fontFamily: '"Barlow Condensed", system-ui, sans-serif', fontSize: size, color, lineHeight: height, letterSpacing: spacing, fontWeight: weight };
-  },
-  /** The small capital-style label. */
-  label(color = argb(0xff4f5b80)): CSSProperties {
-    return { fontFamily: '"DM Sans", system-ui, sans-serif', fontSize: 12, fontWeight: 600, letterSpacing: 1, color, textTransform: "uppercase" };
-  },
-};
+/** A palette colour's value, for a canvas, which cannot resolve `var()`. */
+export function paletteColor(name: string): string {
+  if (typeof document === "undefined") return "";
+  return getComputedStyle(document.documentElement).getPropertyValue(`--vt-${name}`).trim();
+}

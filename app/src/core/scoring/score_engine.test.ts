@@ -15,12 +15,12 @@ import {
   americanoRound,
   americanoSchedule,
   americanoTotals,
-  announcement,
   applyPoint,
-  describeScore,
   nextServer,
   servingIndex,
 } from "./score_engine";
+import { rulesLabel } from "../voice/rule_labels";
+import { announcement, describeScore } from "../voice/score_words";
 
 const golden = new MatchRules();
 const advantage = new MatchRules({ deuce: Deuce.advantage });
@@ -228,8 +228,8 @@ describe("labels", () => {
     [star, "Star Point · 3er set: super TB"],
     [americano4, "Americano · 3 rondas a 16 puntos · cambian parejas"],
     [americano5, "Americano para 5 · 5 rondas a 16 puntos · descansa uno por ronda"],
-  ])("MatchRules.label %#", (rules, label) => {
-    expect(rules.label).toBe(label);
+  ])("rulesLabel %#", (rules, label) => {
+    expect(rulesLabel(rules)).toBe(label);
   });
 
   it("keeps roundPoints at 16 through copyWith", () => {

@@ -75,19 +75,6 @@ export class MatchRules {
   get schedule(): readonly RoundPlan[] {
     return americanoSchedule(this.players);
   }
-
-  /** One-line summary, e.g. "Punto de oro · 3er set: super TB". */
-  get label(): string {
-    if (this.format === MatchFormat.americano) {
-      const five = this.players === 5;
-      return (
-        `Americano${five ? " para 5" : ""} · ${this.schedule.length} rondas a ${this.roundPoints} puntos · ` +
-        (five ? "descansa uno por ronda" : "cambian parejas")
-      );
-    }
-    const deuceText = ["Punto de oro", "Con ventaja", "Star Point"][this.deuce];
-    return `${deuceText} · ${this.thirdSet === ThirdSet.superTiebreak ? "3er set: super TB" : "3er set completo"}`;
-  }
 }
 
 type Pair = readonly number[];
@@ -409,57 +396,6 @@ export function nextServer(state: ScoreState, rules: MatchRules): ScoreState {
   const turnParity = Math.floor(_servesSoFar(state, rules) / 2) % 2;
   const sp = (Math.floor(k / 2) - turnParity + 2) % 2;
   return state.copyWith({ server: k % 2, sp });
-}
-
-// ---- Spoken score ------------------------------------------------------------------------
-
-const spokenPoints = ["cero", "quince", "treinta", "cuarenta"];
-
-export function _deuceWords(state: ScoreState, rules: MatchRules): string {
-  switch (rules.deuce) {
-    case Deuce.goldenPoint:
-      return "Punto de oro";
-    case Deuce.advantage:
-      return "Iguales";
-    case Deuce.starPoint:
-      if (state.dc >= 3) return "Star point";
-      return state.dc === 2 ? "Iguales por segunda vez" : "Iguales";
-  }
-}
-
-/** Words for the points of an ordinary game that nobody has won yet. */
-function gameWords(s: ScoreState, rules: MatchRules): string {
-  if (s.p[0] !== s.p[1]) return `${spokenPoints[s.p[0]]}, ${spokenPoints[s.p[1]]}`;
-  if (s.p[0] === 3) return _deuceWords(s, rules);
-  return `${spokenPoints[s.p[0]]} iguales`;
-}
-
-/** A spoken summary of the score, e.g. "Juegos 3 a 2" or "treinta, quince". */
-export function describeScore(state: ScoreState, rules: MatchRules, nameA: string, nameB: string): string {
-  if (state.done) return "Partido terminado";
-  if (rules.format === MatchFormat.americano) {
-    return `Ronda ${state.sets.length + 1}, ${state.p[0]} a ${state.p[1]}`;
-  }
-  if (state.tb) return `Tie-break, ${state.p[0]} a ${state.p[1]}`;
-  if (state.p[0] === 0 && state.p[1] === 0) return `Juegos ${state.g[0]} a ${state.g[1]}`;
-  if (state.p[0] === 4) return `Ventaja ${nameA}`;
-  if (state.p[1] === 4) return `Ventaja ${nameB}`;
-  return gameWords(state, rules);
-}
-
-/** The sentence for a point just played; `name` is the spoken name of the side that won it. */
-export function announcement(outcome: PointOutcome, rules: MatchRules, name: string): string {
-  const s = outcome.state;
-  if (rules.format === MatchFormat.americano) {
-    if (outcome.setEnded) return `Fin de la ronda ${s.sets.length}`;
-    return `Punto para ${name}. ${s.p[0]} a ${s.p[1]}`;
-  }
-  if (outcome.matchEnded) return `Partido para ${name}`;
-  if (outcome.setEnded) return `Set para ${name}`;
-  if (outcome.gameEnded) return `Juego para ${name}. ${s.g[0]} a ${s.g[1]}`;
-  if (s.tb) return `Punto para ${name}. ${s.p[0]} a ${s.p[1]}`;
-  if (s.p[0] === 4 || s.p[1] === 4) return `Punto para ${name}. Ventaja ${name}`;
-  return `Punto para ${name}. ${gameWords(s, rules)}`;
 }
 
 // ---- Americano -------------------------------------------------------------------------

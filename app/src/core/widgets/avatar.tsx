@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { VT } from "../theme";
 import "./widgets.css";
 
 export interface AvatarProps {
@@ -14,9 +13,9 @@ export interface AvatarProps {
 /** A round initial, or the photo once it has loaded; the initial stays when the photo fails. */
 export function Avatar({ text, size, background, color, headline = false, url }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
-  const font = headline ? VT.barlow(size * 0.44, color, 1, undefined, 800) : VT.dm(size * 0.39, color, 1, undefined, 700);
+  const font = headline ? { fontSize: size * 0.44, fontWeight: 800 } : { fontSize: size * 0.39, fontWeight: 700 };
   return (
-    <span className="vt-avatar" style={{ width: size, height: size, background, ...font }} aria-hidden={url ? undefined : true}>
+    <span className={`vt-avatar ${headline ? "vt-headline" : "vt-text"}`} style={{ width: size, height: size, background, color, lineHeight: 1, ...font }} aria-hidden={url ? undefined : true}>
       {text}
       {url && failed !== url && <img src={url} alt="" onError={() => setFailed(url)} />}
     </span>

@@ -26,14 +26,14 @@ export function ScreenHeader({ title, subtitle, action, onAction, titleColor = V
       <VTTopLogo light={luminance(titleColor) > 0.5} />
       <div style={{ padding: "8px 20px 12px" }}>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
-          <h1 style={{ margin: 0, textTransform: "uppercase", ...VT.barlow(34, titleColor, 1) }}>{title}</h1>
+          <h1 className="vt-headline" style={{ margin: 0, textTransform: "uppercase", fontSize: 34, color: titleColor }}>{title}</h1>
           {action && (
-            <button type="button" className="vt-header-action" style={VT.dm(15, VT.muted, undefined, undefined, 600)} onClick={onAction}>
+            <button type="button" className="vt-header-action vt-text" style={{ fontSize: 15, color: VT.muted, fontWeight: 600 }} onClick={onAction}>
               {action}
             </button>
           )}
         </div>
-        {subtitle && <p style={{ margin: "4px 0 0", ...VT.dm(15, subtitleColor) }}>{subtitle}</p>}
+        {subtitle && <p className="vt-text" style={{ margin: "4px 0 0", fontSize: 15, color: subtitleColor }}>{subtitle}</p>}
       </div>
     </header>
   );

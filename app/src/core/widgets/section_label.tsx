@@ -2,5 +2,9 @@ import type { CSSProperties } from "react";
 import { VT } from "../theme";
 
 export function SectionLabel({ text, color = VT.muted, style }: { text: string; color?: string; style?: CSSProperties }) {
-  return <div style={{ ...VT.label(color), ...style }}>{text}</div>;
+  return (
+    <div className="vt-label" style={{ color, ...style }}>
+      {text}
+    </div>
+  );
 }

@@ -11,7 +11,7 @@ export function Segmented({ labels, selected, onSelect }: { labels: string[]; se
           role="radio"
           aria-checked={i === selected}
           onClick={() => onSelect(i)}
-          style={{ background: i === selected ? VT.navy : "transparent", color: i === selected ? VT.light : "#36426a" }}
+          style={{ background: i === selected ? VT.navy : "transparent", color: i === selected ? VT.light : VT.segmentText }}
         >
           {label}
         </button>

@@ -1,4 +1,5 @@
 import { useListenable } from "../../core/notifier";
+import { VT } from "../../core/theme";
 import { MatchRepository } from "../../data/match_repository";
 import { MatchCard } from "./match_card";
 
@@ -11,7 +12,7 @@ export function HistoryScreen() {
     <div className="home-tab">
       <h2 style={{ margin: "8px 0 12px", font: '800 30px "Barlow Condensed", system-ui, sans-serif' }}>HISTÓRICO</h2>
       {records.length === 0 ? (
-        <p style={{ color: "#4f5b80", textAlign: "center" }}>Aquí aparecerán tus partidos.</p>
+        <p style={{ color: VT.muted, textAlign: "center" }}>Aquí aparecerán tus partidos.</p>
       ) : (
         <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
           {records.map((record, i) => (

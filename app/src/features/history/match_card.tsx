@@ -1,4 +1,5 @@
 import { formatDuration } from "../../core/scoring/match_stats";
+import { VT } from "../../core/theme";
 import { shortDate, type MatchRecord } from "../../data/models";
 import "./match_card.css";
 
@@ -12,7 +13,7 @@ export function MatchCard({ record }: { record: MatchRecord }) {
   if (record.standings) {
     const rank = record.rank;
     return (
-      <article className="match-card" style={{ borderLeftColor: rank === 0 ? "#5B8CFF" : "#C7CEE2" }}>
+      <article className="match-card" style={{ borderLeftColor: rank === 0 ? VT.accent : VT.neutral }}>
         <div className="match-card-top">
           <span className="match-card-meta">{`${shortDate(record.date)} · Americano · ${record.club}`}</span>
           {rank === 0 ? <ResultTag text="Ganado" won /> : rank !== null && rank > 0 ? <ResultTag text={`${rank + 1}.º lugar`} won={false} neutral /> : null}
@@ -44,7 +45,7 @@ export function MatchCard({ record }: { record: MatchRecord }) {
     </div>
   );
   return (
-    <article className="match-card" style={{ borderLeftColor: won ? "#5B8CFF" : "#EF4135" }}>
+    <article className="match-card" style={{ borderLeftColor: won ? VT.accent : VT.error }}>
       <div className="match-card-top">
         <span className="match-card-meta">{meta}</span>
         <ResultTag text={won ? "Ganado" : "Perdido"} won={won} />

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { VT } from "../../core/theme";
 import { Backend } from "../../core/backend/backend";
 import { openLobby } from "../routes";
 
@@ -17,7 +18,7 @@ export function JoinNext({ id }: { id: string }) {
   }, [id]);
   return (
     <div className="page" style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-      {failed ? <p style={{ color: "#4f5b80", fontSize: 15 }}>No se pudo abrir la sala.</p> : <div className="spinner" aria-label="Cargando" />}
+      {failed ? <p style={{ color: VT.muted, fontSize: 15 }}>No se pudo abrir la sala.</p> : <div className="spinner" aria-label="Cargando" />}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { VT } from "../../core/theme";
 import { AddIcon, ChevronIcon, PlayIcon, QrIcon, ReplayIcon, WatchIcon } from "../../core/widgets/icons";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { MatchRepository } from "../../data/match_repository";
+import { samplePlace } from "../../data/samples";
 import { firstWord } from "../../core/scoring/people";
 import { type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
@@ -75,7 +76,7 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
   return (
     <button type="button" className="home-active" data-key="active-match" onClick={() => void go()}>
       <span className="home-active-text">
-        <span style={VT.label(VT.navy)}>{`${live ? "PARTIDO EN JUEGO" : "SALA ABIERTA"} · SALA ${match.code}`}</span>
+        <span className="vt-label" style={{ color: VT.navy }}>{`${live ? "PARTIDO EN JUEGO" : "SALA ABIERTA"} · SALA ${match.code}`}</span>
         <b>{opening ? "Abriendo…" : live ? "Volver al marcador" : "Volver a la sala"}</b>
         <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match)}` : `${match.filled}/${match.size} jugadores`}</small>
       </span>
@@ -117,10 +118,10 @@ export function MatchTab() {
       <section className="home-hero">
         <div className="home-hero-top">
           <div>
-            <h2 style={{ margin: 0, ...VT.barlow(38, VT.light, 1, undefined, 300) }}>¿JUGAMOS?</h2>
-            <p style={{ margin: "4px 0 0", ...VT.dm(14, VT.lightSecondary) }}>Zu Redur Aduvade · E10</p>
+            <h2 className="vt-headline" style={{ margin: 0, fontSize: 38, color: VT.light, fontWeight: 300 }}>¿JUGAMOS?</h2>
+            <p className="vt-text" style={{ margin: "4px 0 0", fontSize: 14, color: VT.lightSecondary }}>{samplePlace}</p>
           </div>
-          <span className="home-hero-name" style={VT.dm(16, VT.light, undefined, undefined, 700)}>
+          <span className="home-hero-name vt-text" style={{ fontSize: 16, color: VT.light, fontWeight: 700 }}>
             {firstWord(me().name)}
           </span>
         </div>

@@ -13,6 +13,7 @@ import { openLobby, openNewMatch } from "../routes";
 import { useSharedMatch } from "../use_shared_match";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
+import { rulesLabel } from "../../core/voice/rule_labels";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -195,7 +196,7 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
         <header className="live-header">
           <span className="live-phase">{s.setLabel(rules).toUpperCase()}</span>
           <div className="live-header-scroll">
-            <span className="live-rules">{rules.label}</span>
+            <span className="live-rules">{rulesLabel(rules)}</span>
             {!c.can("point") && <span className="live-pill static">Solo mirar</span>}
             {c.id && <span className="live-pill static">Sala {setup.code}</span>}
             <button type="button" className="live-pill" onClick={() => c.setMenu(true)}>

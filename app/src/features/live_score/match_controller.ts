@@ -10,13 +10,12 @@ import {
   ScoreState,
   Team,
   americanoRanking,
-  announcement,
   applyPoint,
-  describeScore,
   nextServer,
   servingIndex,
   type Player,
 } from "../../core/scoring/score_engine";
+import { announcement, describeScore } from "../../core/voice/score_words";
 import { Announcer } from "../../core/voice/announcer";
 import { MatchRecord, type Standing } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";

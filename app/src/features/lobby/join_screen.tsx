@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { VT } from "../../core/theme";
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
@@ -13,8 +14,8 @@ import { openDemoLobby, openMatch } from "../routes";
 import "./join_screen.css";
 
 const pairColors = [
-  { accent: "#0055A4", background: "#EAF0FA" },
-  { accent: "#D0000E", background: "#FCECEC" },
+  { accent: VT.teamA, background: VT.teamATint },
+  { accent: VT.teamBText, background: VT.teamBTint },
 ];
 
 function PairCard({ title, side, names, selected, border, dimmed, onTap }: { title: string; side: 0 | 1; names: string[]; selected: boolean; border: boolean; dimmed: boolean; onTap?: () => void }) {

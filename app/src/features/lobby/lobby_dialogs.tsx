@@ -1,9 +1,10 @@
 import { useState } from "react";
+import { VT } from "../../core/theme";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
 import "./lobby_dialogs.css";
 
-const seatColors = ["#0055A4", "#0055A4", "#D0000E", "#D0000E", "#4F5B80"];
+const seatColors = [VT.teamA, VT.teamA, VT.teamBText, VT.teamBText, VT.muted];
 const seatPairs = ["Pareja A", "Pareja A", "Pareja B", "Pareja B", "Quinto jugador"];
 
 /** The administrator's menu for a taken seat: swap with another seat, or remove a guest. */

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from "react";
+import { VT } from "../../core/theme";
 import { Backend } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
 import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
-import { Deuce, MatchFormat, MatchSetup, ThirdSet } from "../../core/scoring/score_engine";
+import { MatchFormat, MatchSetup } from "../../core/scoring/score_engine";
+import { lobbyRulesLine } from "../../core/voice/rule_labels";
 import { Avatar } from "../../core/widgets/avatar";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
@@ -15,21 +17,11 @@ import { useSharedMatch } from "../use_shared_match";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
 import "./lobby_screen.css";
 
-export const ringColors = ["#0055A4", "#0055A4", "#E1000F", "#E1000F", "#4F5B80"];
+export const ringColors = [VT.teamA, VT.teamA, VT.teamB, VT.teamB, VT.muted];
 
 /** The address phones open to join: this app's origin, "/j/" and the code. */
 export function joinLink(code: string): string {
   return `${globalThis.location?.origin ?? ""}/j/${code}`;
-}
-
-/** "Punto de oro · súper tie-break", "Americano · 5 rondas a 16 puntos · descansa uno por ronda". */
-function rulesLine(setup: MatchSetup): string {
-  const r = setup.rules;
-  if (r.format === MatchFormat.americano) {
-    return `Americano · ${r.schedule.length} rondas a ${r.roundPoints} puntos${r.players === 5 ? " · descansa uno por ronda" : ""}`;
-  }
-  const deuce = ["Punto de oro", "Con ventaja", "Star Point"][r.deuce as Deuce];
-  return `${deuce} · ${r.thirdSet === ThirdSet.superTiebreak ? "súper tie-break" : "tercer set completo"}`;
 }
 
 /**
@@ -163,7 +155,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
         {taken ? (
           <>
             <span className="lobby-ring" style={{ borderColor: ringColors[index] }}>
-              <Avatar text={name ? name[0].toUpperCase() : "?"} size={32} background={ringColors[index]} color="#fff" />
+              <Avatar text={name ? name[0].toUpperCase() : "?"} size={32} background={ringColors[index]} color={VT.white} />
             </span>
             <span className="lobby-seat-text">
               <b>{firstWord(name)}</b>
@@ -214,13 +206,13 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
         </div>
         <div className="lobby-teams">
           <section className="lobby-team">
-            <h2 style={{ color: "#0055A4" }}>Pareja A</h2>
+            <h2 style={{ color: VT.teamA }}>Pareja A</h2>
             {row(0)}
             {row(1)}
           </section>
           <span className="lobby-vs">VS</span>
           <section className="lobby-team">
-            <h2 style={{ color: "#D0000E" }}>Pareja B</h2>
+            <h2 style={{ color: VT.teamBText }}>Pareja B</h2>
             {row(2)}
             {row(3)}
           </section>
@@ -250,7 +242,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
         )}
         {m && admin && filled > 1 && <p className="lobby-hint">Toca a un jugador para moverlo de pareja.</p>}
         <footer className="lobby-footer">
-          <p className="lobby-rules">{rulesLine(setup)}</p>
+          <p className="lobby-rules">{lobbyRulesLine(setup.rules)}</p>
           <p className="lobby-status">{status}</p>
           <VTButton label={busy ? "Un momento…" : "Empezar partido"} onTap={ready && admin && !busy ? start : null} />
         </footer>

@@ -12,7 +12,10 @@ import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
 import { sampleClub, samplePartner, sampleRivals } from "../../data/samples";
 import { openDemoLobby, openLobby, openRemotePairing } from "../routes";
+import { deuceLabels } from "../../core/voice/rule_labels";
 import "./new_match_screen.css";
+
+const deuceChoices = [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint];
 
 const club = sampleClub;
 const court = "Cancha E10";
@@ -85,9 +88,9 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
       <ScreenHeader title={old ? "Revancha" : "Nuevo partido"} action="Cancelar" onAction={() => nav().pop()} />
       <div className="nm-body">
         <div className="nm-teams">
-          <TeamCard title="Pareja A" team={teamA} accent="#5B8CFF" />
+          <TeamCard title="Pareja A" team={teamA} accent={VT.accent} />
           <span className="nm-vs">VS</span>
-          <TeamCard title="Pareja B" team={teamB} accent="#EF4135" />
+          <TeamCard title="Pareja B" team={teamB} accent={VT.error} />
         </div>
         <div className="nm-info">
           <InfoRow label="Club y cancha" value={`${club} · ${court.replace("Cancha ", "")}`} />
@@ -115,9 +118,9 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             <SectionLabel text="Reglas" style={{ margin: "18px 0 8px" }} />
             <div className="nm-rule-title">En 40–40</div>
             <Segmented
-              labels={["Punto de oro", "Ventaja", "Star Point"]}
-              selected={[Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint].indexOf(rules.deuce)}
-              onSelect={(i) => setRules(rules.copyWith({ deuce: [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint][i] }))}
+              labels={deuceChoices.map((d) => deuceLabels[d].choice)}
+              selected={deuceChoices.indexOf(rules.deuce)}
+              onSelect={(i) => setRules(rules.copyWith({ deuce: deuceChoices[i] }))}
             />
             {rules.deuce === Deuce.starPoint && (
               <p className="nm-explain">Regla FIP: se juegan dos ventajas; si se vuelve a 40-40 por tercera vez, un punto decide el juego.</p>

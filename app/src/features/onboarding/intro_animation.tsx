@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "react";
+import { VT, paletteColor } from "../../core/theme";
 import { prefersReducedMotion } from "../../core/platform/reduced_motion";
 import { cardNames, firstFrame, nextFrame, pointLabels, seededRandom, stillFrame, type IntroFrame } from "./intro_script";
 
 const BALL_MS = 900;
-const colors = ["#0055A4", "#E1000F"];
-const tints = ["#EAF0FA", "#FCECEC"];
-const flashTints = ["#D6E2FF", "#FFD9D9"];
+const colors = [VT.teamA, VT.teamB];
+const tints = [VT.teamATint, VT.teamBTint];
+const flashTints = ["var(--vt-team-a-flash)", "var(--vt-team-b-flash)"];
 
 const easeInOut = (k: number) => (k < 0.5 ? 2 * k * k : 1 - (-2 * k + 2) ** 2 / 2);
 
@@ -67,7 +68,7 @@ function drawCourt(ctx: CanvasRenderingContext2D, W: number, H: number, v: numbe
   ctx.beginPath();
   ctx.ellipse(gx, gy, (r * 1.8 * (1 - 0.2 * k)) / 2, (r * 0.6) / 2, 0, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = "#E4F53A";
+  ctx.fillStyle = paletteColor("ball");
   ctx.beginPath();
   ctx.arc(gx, gy - Math.sin(k * Math.PI) * 0.09 * H, r, 0, Math.PI * 2);
   ctx.fill();

@@ -1,4 +1,5 @@
 import { VTButton } from "../../core/widgets/vt_button";
+import { VT } from "../../core/theme";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { openLogin } from "../routes";
 import { IntroAnimation } from "./intro_animation";
@@ -11,7 +12,7 @@ export function OnboardingScreen() {
     <div className="onboarding">
       <VTLogo height={36} light />
       <h1>
-        MARCA CADA <span style={{ color: "#5B8CFF" }}>PUNTO</span> SIN SOLTAR LA <span style={{ color: "#FF4D4D" }}>PALA</span>
+        MARCA CADA <span style={{ color: VT.accent }}>PUNTO</span> SIN SOLTAR LA <span style={{ color: VT.coral }}>PALA</span>
       </h1>
       <p className="onboarding-pitch">Conecta un botón, tu reloj u otro móvil y lleva el marcador desde la cancha. Cada partido queda guardado.</p>
       <IntroAnimation period={2200} />

@@ -1,4 +1,5 @@
 import barlow from "../../assets/licences/OFL-BarlowCondensed.txt?raw";
+import { VT } from "../../core/theme";
 import dmSans from "../../assets/licences/OFL-DMSans.txt?raw";
 import { nav } from "../../core/navigation";
 import { ScreenHeader } from "../../core/widgets/screen_header";
@@ -17,7 +18,7 @@ export function LicencesScreen() {
         {licences.map((l) => (
           <section key={l.family}>
             <h2 style={{ fontSize: 16 }}>{l.family}</h2>
-            <pre style={{ whiteSpace: "pre-wrap", fontSize: 12, color: "#4f5b80" }}>{l.text}</pre>
+            <pre style={{ whiteSpace: "pre-wrap", fontSize: 12, color: VT.muted }}>{l.text}</pre>
           </section>
         ))}
       </div>
