@@ -11,19 +11,13 @@ export interface ScreenHeaderProps {
   subtitleColor?: string;
 }
 
-/** Relative luminance of an rgb() colour, to pick the logo that reads on the page. */
-function luminance(color: string): number {
-  const [r, g, b] = (color.match(/\d+/g) ?? ["0", "0", "0"]).slice(0, 3).map((v) => {
-    const c = Number(v) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
+/** Title colours that sit on a dark page, where the light logo reads. */
+const lightTitles: ReadonlySet<string> = new Set([VT.light, VT.white, VT.lightSecondary]);
 
 export function ScreenHeader({ title, subtitle, action, onAction, titleColor = VT.navy, subtitleColor = VT.muted }: ScreenHeaderProps) {
   return (
     <header>
-      <VTTopLogo light={luminance(titleColor) > 0.5} />
+      <VTTopLogo light={lightTitles.has(titleColor)} />
       <div style={{ padding: "8px 20px 12px" }}>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
           <h1 className="vt-headline" style={{ margin: 0, textTransform: "uppercase", fontSize: 34, color: titleColor }}>{title}</h1>

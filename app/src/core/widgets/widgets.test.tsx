@@ -17,7 +17,7 @@ describe("shared widgets", () => {
     const onTap = vi.fn();
     render(<VTButton label="Empezar" onTap={null} background="red" foreground="white" />);
     const button = screen.getByRole("button", { name: "Empezar" }) as HTMLButtonElement;
-    expect([button.disabled, button.style.background, button.style.color]).toEqual([true, "rgb(213, 219, 234)", "rgb(79, 91, 128)"]);
+    expect([button.disabled, button.style.background, button.style.color]).toEqual([true, VT.disabled, VT.muted]);
     fireEvent.click(button);
     expect(onTap).not.toHaveBeenCalled();
   });
