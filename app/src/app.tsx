@@ -6,6 +6,7 @@ import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
+import { preloadScreens } from "./features/routes";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 
 /** The first screen, from the sign-in state and the screen size when the app starts. */
@@ -24,6 +25,9 @@ export function VantiroApp() {
   useEffect(() => {
     navigator.bind();
     if (navigator.pages.length === 0) navigator.replaceAll(firstScreen());
+    // The next screens' code arrives while the player looks at the first one.
+    const timer = setTimeout(preloadScreens, 0);
+    return () => clearTimeout(timer);
   }, [navigator]);
   const top = navigator.pages.length - 1;
   return (

@@ -9,7 +9,7 @@ import { MatchEvents } from "./events/match_events.js";
 import { PgFanout } from "./events/pg_fanout.js";
 import { Executor } from "./graphql/executor.js";
 import { ModelService } from "./graphql/model_service.js";
-import { modelByName } from "./graphql/models.js";
+import { modelByName } from "./model/models.js";
 import { graphqlRoutes } from "./graphql/routes.js";
 import { buildGraphQLSchema } from "./graphql/schema.js";
 import { registerAppFiles } from "./http/app_files.js";

@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { compileFilter, type Filter } from "../src/graphql/filters.js";
-import { modelByName } from "../src/graphql/models.js";
+import { compileFilter, type Filter } from "../src/model/filters.js";
+import { modelByName } from "../src/model/models.js";
 import { openStore, type Store } from "../src/store/database.js";
 import { ItemStore, type Item } from "../src/store/items.js";
 

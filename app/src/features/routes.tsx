@@ -1,28 +1,58 @@
 // The only way from one screen to another. Every screen here loads on first use (the service
 // worker keeps it for offline use), so no screen imports another.
-import { lazy } from "react";
+import { lazy, type ComponentType, type ReactNode } from "react";
 import type { OnlineMatch } from "../core/backend/online_match";
 import { nav } from "../core/navigation";
 import type { MatchSetup } from "../core/scoring/score_engine";
 
-const HomeShell = lazy(() => import("./home/home_shell").then((m) => ({ default: m.HomeShell })));
-const LoginScreen = lazy(() => import("./auth/login_screen").then((m) => ({ default: m.LoginScreen })));
-const NewMatchScreen = lazy(() => import("./match/new_match_screen").then((m) => ({ default: m.NewMatchScreen })));
-const RemotePairingScreen = lazy(() => import("./remote/remote_pairing_screen").then((m) => ({ default: m.RemotePairingScreen })));
-const LicencesScreen = lazy(() => import("./profile/licences_screen").then((m) => ({ default: m.LicencesScreen })));
-const LiveScoreScreen = lazy(() => import("./live_score/live_score_screen").then((m) => ({ default: m.LiveScoreScreen })));
-const LobbyScreen = lazy(() => import("./lobby/lobby_screen").then((m) => ({ default: m.LobbyScreen })));
-const JoinNext = lazy(() => import("./home/join_next").then((m) => ({ default: m.JoinNext })));
-const JoinScreen = lazy(() => import("./lobby/join_screen").then((m) => ({ default: m.JoinScreen })));
+/**
+ * A screen loaded on first use. Once its code is here it renders at once, without a loading frame,
+ * so `preloadScreens` makes every step after the first screen immediate.
+ */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): Promise<unknown> } {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  const Screen = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  return Object.assign(Screen, { preload });
+}
+
+const HomeShell = screen(() => import("./home/home_shell").then((m) => m.HomeShell));
+const LoginScreen = screen(() => import("./auth/login_screen").then((m) => m.LoginScreen));
+const NewMatchScreen = screen(() => import("./match/new_match_screen").then((m) => m.NewMatchScreen));
+const RemotePairingScreen = screen(() => import("./remote/remote_pairing_screen").then((m) => m.RemotePairingScreen));
+const LicencesScreen = screen(() => import("./profile/licences_screen").then((m) => m.LicencesScreen));
+const LiveScoreScreen = screen(() => import("./live_score/live_score_screen").then((m) => m.LiveScoreScreen));
+const LobbyScreen = screen(() => import("./lobby/lobby_screen").then((m) => m.LobbyScreen));
+const JoinNext = screen(() => import("./home/join_next").then((m) => m.JoinNext));
+const JoinScreen = screen(() => import("./lobby/join_screen").then((m) => m.JoinScreen));
 
 /** The home's "Histórico" and "Perfil" tabs. */
-export const HistoryTab = lazy(() => import("./history/history_screen").then((m) => ({ default: m.HistoryScreen })));
-export const ProfileTab = lazy(() => import("./profile/profile_screen").then((m) => ({ default: m.ProfileScreen })));
+export const HistoryTab = screen(() => import("./history/history_screen").then((m) => m.HistoryScreen));
+export const ProfileTab = screen(() => import("./profile/profile_screen").then((m) => m.ProfileScreen));
+
+const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen];
+
+/** Fetches every screen's code after the first paint; a failure waits for the screen's own load. */
+export function preloadScreens(): void {
+  for (const s of everyScreen) void s.preload().catch(() => {});
+}
 
 /** Whether the new screen goes on top of the current one or takes its place. */
 export type How = "push" | "replace";
 
-function go(how: How, node: React.ReactNode): void {
+function go(how: How, node: ReactNode): void {
   if (how === "push") nav().push(node);
   else nav().replace(node);
 }

@@ -1,4 +1,4 @@
-import { hasOwner, type ModelDef, type Operation } from "./models.js";
+import { hasOwner, type ModelDef, type Operation } from "../model/models.js";
 
 /** The signed-in user on whose behalf a request runs. */
 export interface Caller {

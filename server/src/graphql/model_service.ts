@@ -2,8 +2,8 @@ import { badInput, notAuthorized } from "../errors.js";
 import type { MatchEvents } from "../events/match_events.js";
 import type { Item, ItemStore } from "../store/items.js";
 import { access, ownerOf, type Caller } from "./authorization.js";
-import type { Filter } from "./filters.js";
-import { hasOwner, type ModelDef } from "./models.js";
+import type { Filter } from "../model/filters.js";
+import { hasOwner, type ModelDef } from "../model/models.js";
 
 export interface ListArgs {
   filter?: Filter | null;

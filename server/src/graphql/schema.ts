@@ -1,7 +1,7 @@
 import { buildSchema, type GraphQLFieldResolver, type GraphQLSchema } from "graphql";
 import type { Caller } from "./authorization.js";
-import { compileFilter, type Filter } from "./filters.js";
-import { models, modelByName } from "./models.js";
+import { compileFilter, type Filter } from "../model/filters.js";
+import { models, modelByName } from "../model/models.js";
 import type { ModelService } from "./model_service.js";
 import type { MatchEvents } from "../events/match_events.js";
 import { AWSDateTime, AWSJSON } from "./scalars.js";

@@ -1,4 +1,4 @@
-import { columnsOf, models, type FieldDef, type ModelDef } from "./models.js";
+import { columnsOf, models, type FieldDef, type ModelDef } from "../model/models.js";
 
 /** The schema text: generated-style types, inputs and operations for every model. */
 export function buildSdl(): string {

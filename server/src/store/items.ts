@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { badInput, conditionFailed } from "../errors.js";
-import { compileFilter, filterSql, type Filter } from "../graphql/filters.js";
-import { columnsOf, type ModelDef } from "../graphql/models.js";
+import { compileFilter, filterSql, type Filter } from "../model/filters.js";
+import { columnsOf, type ModelDef } from "../model/models.js";
 import type { Row, Store } from "./database.js";
 
 /** A model record as clients see it: booleans as booleans, unset fields as null. */
