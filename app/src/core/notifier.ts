@@ -36,6 +36,7 @@ export function useListenable(...notifiers: ChangeNotifier[]): void {
         for (const n of notifiers) n.removeListener(onChange);
       };
     },
+    // The notifiers themselves are the dependencies: a new set of them subscribes anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     notifiers,
   );

@@ -46,7 +46,8 @@ export function useSharedMatch(matchId: string | null, receive: (match: OnlineMa
       if (open.current) latest.current.receive(match);
     };
     const reread = () => void backend.getMatch(matchId).then(deliver, () => {});
-    handle.current.reread = reread;
+    const current = handle.current;
+    current.reread = reread;
     const subscription = backend.watch(matchId, { next: deliver, error: (error) => console.debug(`watch: ${String(error)}`) });
     reread();
     latest.current.options.heartbeat?.();
@@ -59,7 +60,7 @@ export function useSharedMatch(matchId: string | null, receive: (match: OnlineMa
     }, REREAD_MS);
     return () => {
       open.current = false;
-      handle.current.reread = () => {};
+      current.reread = () => {};
       clearInterval(timer);
       subscription.unsubscribe();
     };

@@ -3,9 +3,10 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import type { Engine } from "./engine.js";
 import { migrations } from "./migrations/index.js";
 
-export type Engine = "sqlite" | "postgres";
+export type { Engine };
 
 /** Rows are plain records of column → value; booleans are stored as 0/1 on both engines. */
 export type Row = Record<string, unknown>;

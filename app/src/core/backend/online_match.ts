@@ -1,5 +1,5 @@
 import { Player, Team } from "../scoring/people";
-import { sampleClub } from "../../data/samples";
+import { sampleClub, sampleCourt } from "../../data/samples";
 import { parseLog, type PointLog } from "../scoring/match_stats";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
 
@@ -10,7 +10,6 @@ export const matchSelection =
 export const seatKeys = ["a1", "a2", "b1", "b2", "c1"] as const;
 export type SeatKey = (typeof seatKeys)[number];
 
-const defaultCourt = "Cancha E10";
 
 type Json = Record<string, unknown>;
 
@@ -58,7 +57,7 @@ export class OnlineMatch {
     return text(this.raw.club) ?? sampleClub;
   }
   get court(): string {
-    return text(this.raw.court) ?? defaultCourt;
+    return text(this.raw.court) ?? sampleCourt;
   }
 
   /** 5 only for a five-player americano. */

@@ -70,7 +70,7 @@ export class ServerCloud implements CloudPort {
 
   // ---- HTTP ----
 
-  private async request(method: string, path: string, body?: unknown, token?: string | null): Promise<any> {
+  private async request<T = JsonObject>(method: string, path: string, body?: unknown, token?: string | null): Promise<T> {
     if (this.origin === null) throw new NetworkError("The cloud client is not configured");
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
@@ -81,7 +81,7 @@ export class ServerCloud implements CloudPort {
     } catch (error) {
       throw new NetworkError(`Network error: ${(error as Error).message}`, error);
     }
-    let answer: any;
+    let answer: { name?: unknown; message?: unknown } | null;
     try {
       answer = await res.json();
     } catch (error) {
@@ -91,7 +91,7 @@ export class ServerCloud implements CloudPort {
       if (path.startsWith("/storage/")) throw new StorageError(String(answer?.name ?? res.status), String(answer?.message ?? "Storage error"));
       throw new AuthError(String(answer?.name ?? "UnknownException"), String(answer?.message ?? `HTTP ${res.status}`));
     }
-    return answer;
+    return answer as T;
   }
 
   private keep(tokens: Tokens): void {
@@ -146,8 +146,8 @@ export class ServerCloud implements CloudPort {
   }
 
   async confirmSignUp(username: string, code: string) {
-    const answer = await this.request("POST", "/auth/confirm-sign-up", { username, code });
-    this.autoSignInTicket = answer.session;
+    const answer = await this.request<{ session?: string }>("POST", "/auth/confirm-sign-up", { username, code });
+    this.autoSignInTicket = answer.session ?? null;
     return { nextStep: "COMPLETE_AUTO_SIGN_IN" as const };
   }
 

@@ -42,7 +42,6 @@ function play(rules: MatchRules, points: string, from = new ScoreState()): Point
 }
 const finalState = (rules: MatchRules, points: string, from?: ScoreState) => play(rules, points, from).at(-1)!.state;
 const game = (side: "A" | "B") => side.repeat(4);
-const sets = (...games: string[]) => games.join("");
 /** Games won in the order given, e.g. "AAAAAB" → A, A, A, A, A, B games. */
 const games = (winners: string) => [...winners].map((w) => game(w as "A" | "B")).join("");
 

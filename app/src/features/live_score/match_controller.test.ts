@@ -7,7 +7,7 @@ import { MatchRepository } from "../../data/match_repository";
 import { sampleHistory } from "../../data/samples";
 import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
 import { MatchController, type MatchControllerOptions } from "./match_controller";
-import { OnlineMatch, Presence } from "../../core/backend/online_match";
+import { OnlineMatch } from "../../core/backend/online_match";
 
 const players = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar"].map((name) => new Player({ name }));
 const pair = (i: number, j: number) => new Team([players[i], players[j]]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { VT } from "../../core/theme";
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
@@ -9,7 +9,7 @@ import { SectionLabel } from "../../core/widgets/section_label";
 import { showSoon } from "../../core/widgets/show_soon";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
-import { placeholderPlayer, sampleClub, samplePartner, sampleRivals } from "../../data/samples";
+import { demoCode, demoJoinPlace, placeholderPlayer, sampleClub, sampleCourt, samplePartner, sampleRivals } from "../../data/samples";
 import { openDemoLobby, openMatch } from "../routes";
 import "./join_screen.css";
 
@@ -42,7 +42,7 @@ function PairCard({ title, side, names, selected, border, dimmed, onTap }: { tit
 export function JoinScreen({ initialCode }: { initialCode?: string }) {
   const backend = Backend.instance;
   const online = backend.online;
-  const [code, setCode] = useState(online ? (initialCode ?? "") : "4821");
+  const [code, setCode] = useState(online ? (initialCode ?? "") : demoCode);
   const [match, setMatch] = useState<OnlineMatch | null>(null);
   const [searching, setSearching] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -53,14 +53,14 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
   const alive = useRef(true);
   current.current = code;
 
-  const found = online ? match !== null : code === "4821";
+  const found = online ? match !== null : code === demoCode;
   const seated = match !== null && match.seatOf(backend.userId) !== null;
 
   const search = async (typed: string) => {
     setSearching(true);
     setMatch(null);
     setSide(null);
-    let result: OnlineMatch | null = null;
+    let result: OnlineMatch | null;
     try {
       result = await backend.findMatch(typed);
     } catch {
@@ -83,12 +83,12 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     };
   }, [online]);
 
+  const searchOnce = useEffectEvent((typed: string) => void search(typed));
   useEffect(() => {
     if (online && code.length >= 4 && code !== last.current) {
       last.current = code;
-      void search(code);
+      searchOnce(code);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code, online]);
 
   const open = (m: OnlineMatch) => openMatch(m, "replace");
@@ -132,7 +132,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
   };
 
   const demoStart = () => {
-    const setup = new MatchSetup({ teamA: new Team([placeholderPlayer, samplePartner]), teamB: sampleRivals, club: sampleClub, court: "Cancha E10", code: "4821" });
+    const setup = new MatchSetup({ teamA: new Team([placeholderPlayer, samplePartner]), teamB: sampleRivals, club: sampleClub, court: sampleCourt, code: demoCode });
     openDemoLobby(setup, 4);
   };
 
@@ -156,7 +156,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     <div className="page join">
       <ScreenHeader
         title="Unirme"
-        subtitle={online ? `Hola, ${firstWord(me().name)}. Escribe el código de la sala.` : "Hola, Nilo. Escribe el código o escanea el QR."}
+        subtitle={online ? `Hola, ${firstWord(me().name)}. Escribe el código de la sala.` : `Hola, ${firstWord(me().name)}. Escribe el código o escanea el QR.`}
         action="Salir"
         onAction={() => nav().pop()}
       />
@@ -204,7 +204,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
               <section className="join-match">
                 <span className="join-kicker">PARTIDO ENCONTRADO</span>
                 <b>Partido de Telmo</b>
-                <small>Club Norte · Pista 3 · Hoy 19:30</small>
+                <small>{demoJoinPlace}</small>
               </section>
               <SectionLabel text="Elige tu pareja" style={{ margin: "16px 0 8px" }} />
               <div className="join-pairs">

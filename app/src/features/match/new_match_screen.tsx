@@ -10,7 +10,7 @@ import { SectionLabel } from "../../core/widgets/section_label";
 import { Segmented } from "../../core/widgets/segmented";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
-import { sampleClub, samplePartner, sampleRivals } from "../../data/samples";
+import { demoCode, sampleClub, sampleCourt, samplePartner, sampleRivals } from "../../data/samples";
 import { openDemoLobby, openLobby, openRemotePairing } from "../routes";
 import { deuceLabels } from "../../core/voice/rule_labels";
 import "./new_match_screen.css";
@@ -18,7 +18,7 @@ import "./new_match_screen.css";
 const deuceChoices = [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint];
 
 const club = sampleClub;
-const court = "Cancha E10";
+const court = sampleCourt;
 
 function TeamCard({ title, team, accent }: { title: string; team: Team; accent: string }) {
   return (
@@ -61,7 +61,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
   const start = async () => {
     if (creating) return;
     if (!backend.online) {
-      const setup = new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, club, court, code: "4821", rules });
+      const setup = new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, club, court, code: demoCode, rules });
       openDemoLobby(setup, 1);
       return;
     }
@@ -69,7 +69,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     try {
       const match = old
         ? await backend.rematch(old, rules)
-        : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), club, court, code: "4821", rules }));
+        : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), club, court, code: demoCode, rules }));
       openLobby(match, "replace");
     } catch {
       setCreating(false);

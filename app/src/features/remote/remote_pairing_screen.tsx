@@ -4,6 +4,7 @@ import { lightHaptic } from "../../core/platform/haptics";
 import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
 import { ScoreAction } from "../../core/scoring/score_engine";
 import { ScreenHeader } from "../../core/widgets/screen_header";
+import { demoCode } from "../../data/samples";
 import "./remote_pairing_screen.css";
 
 const actionText: Record<ScoreAction, string> = {
@@ -26,7 +27,7 @@ const cards: { title: string; subtitle: string; steps: string[]; note?: string; 
     subtitle: "Con Play Store e internet",
     steps: [
       "Instala Vantiro en el reloj y entra con tu correo.",
-      "Escribe el código de la sala (arriba del marcador dice “Sala 4821”).",
+      `Escribe el código de la sala (arriba del marcador dice “Sala ${demoCode}”).`,
       "Usa +1 azul (izquierda), +1 rojo (derecha) y Deshacer.",
     ],
     note: "Los relojes Wear OS y Apple Watch todavía no están soportados.",

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from "kysely";
-import type { Engine } from "../database.js";
+import type { Engine } from "../engine.js";
 
 type Column = [name: string, type: "text" | "int" | "bigint", notNull?: "not null"];
 

@@ -1,5 +1,5 @@
 import type { Migration } from "kysely";
-import type { Engine } from "../database.js";
+import type { Engine } from "../engine.js";
 import { initialSchema } from "./0001_initial.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
