@@ -30,7 +30,7 @@ const knownTypos = new Map<string, string>([
   ...["icloud.co", "icloud.con"].map((d): [string, string] => [d, "icloud.com"]),
 ]);
 
-/** Levenshtein distance, or 99 at once when the lengths differ by more than 2. */
+/** @internal Levenshtein distance, or 99 at once when the lengths differ by more than 2. */
 export function _distance(a: string, b: string): number {
   if (Math.abs(a.length - b.length) > 2) return 99;
   let previous = Array.from({ length: b.length + 1 }, (_, j) => j);

@@ -378,7 +378,7 @@ function stateFields(s: ScoreState): ScoreStateFields {
 // ---- Serve order -------------------------------------------------------------------------
 
 /** Completed service turns: games (a tie-break counts as one, a super tie-break its points). */
-export function _servesSoFar(state: ScoreState, rules: MatchRules): number {
+function _servesSoFar(state: ScoreState, rules: MatchRules): number {
   if (rules.format === MatchFormat.americano) return Math.floor((state.p[0] + state.p[1]) / 4);
   let total = state.g[0] + state.g[1];
   for (const s of state.sets) total += s[0] + s[1];

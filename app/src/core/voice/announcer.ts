@@ -8,7 +8,7 @@ const BEEP_TO_SPEECH_MS = 260;
 /** Dart-style rounding: halves go away from zero (−16383.5 → −16384). */
 const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
-/** A 0.25 s mono 16-bit WAV of a decaying triangle wave at `frequency` Hz. */
+/** @internal A 0.25 s mono 16-bit WAV of a decaying triangle wave at `frequency` Hz. */
 export function _triangleBeep(frequency: number): Uint8Array {
   const bytes = new Uint8Array(44 + 2 * BEEP_SAMPLES);
   const view = new DataView(bytes.buffer);

@@ -3,8 +3,8 @@ import { Deuce, MatchFormat, type MatchRules, type PointOutcome, type ScoreState
 
 const spokenPoints = ["cero", "quince", "treinta", "cuarenta"];
 
-/** @internal The words for 40–40 under each deuce rule. */
-export function _deuceWords(state: ScoreState, rules: MatchRules): string {
+/** The words for 40–40 under each deuce rule. */
+function _deuceWords(state: ScoreState, rules: MatchRules): string {
   switch (rules.deuce) {
     case Deuce.goldenPoint:
       return "Punto de oro";

@@ -32,7 +32,7 @@ const texts: Record<Stage, { title: string; subtitle: (email: string) => string;
 };
 
 /** The sign-in failure in the player's words. */
-export function _friendly(message: string): string {
+function _friendly(message: string): string {
   const m = message.toLowerCase();
   if (m.includes("correo_temporal")) return "Ese correo es temporal. Usa tu correo personal.";
   if (m.includes("code") && (m.includes("mismatch") || m.includes("invalid"))) return "Ese código no es correcto.";
@@ -42,7 +42,7 @@ export function _friendly(message: string): string {
   return message;
 }
 
-export const _short = (text: string) => (text.length <= 220 ? text : `${text.slice(0, 220)}…`);
+const _short = (text: string) => (text.length <= 220 ? text : `${text.slice(0, 220)}…`);
 
 const capitaliseWords = (text: string) => text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
 

@@ -140,7 +140,7 @@ export class MatchController extends ChangeNotifier {
     return team.players[servingIndex(state, this.rules)] ?? team.players[0];
   }
 
-  get _sec(): number {
+  private get _sec(): number {
     return Math.trunc((nowMs() - this.startMs) / 1000);
   }
 
@@ -340,7 +340,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   /** One point for one side is announced like a local point; anything else by the score. */
-  _announceRemote(old: ScoreState): void {
+  private _announceRemote(old: ScoreState): void {
     for (const side of [0, 1]) {
       const outcome = applyPoint(old, side, this.rules);
       if (stateText(outcome.state) === stateText(this.state)) {
@@ -352,7 +352,7 @@ export class MatchController extends ChangeNotifier {
     this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
   }
 
-  _setMatch(match: OnlineMatch): void {
+  private _setMatch(match: OnlineMatch): void {
     const wasAdmin = this.isAdmin;
     this.match = match;
     if (wasAdmin !== this.isAdmin) {
@@ -378,6 +378,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   /** Takes the administration when its device has gone quiet and this is the earliest phone present. */
+  /** @internal Takes the administration over when the host has gone quiet; a test drives it directly. */
   async _maybeTakeOver(list: readonly Presence[]): Promise<void> {
     const match = this.match;
     if (!match || this.isAdmin || !match.hostDevice) return;
@@ -428,7 +429,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   /** Shows a note for 1.6 s. The caller notifies for the new text. */
-  _flash(text: string): void {
+  private _flash(text: string): void {
     if (this.flashTimer !== null) clearTimeout(this.flashTimer);
     this.flash = text;
     this.flashTimer = setTimeout(() => {
@@ -444,7 +445,7 @@ export class MatchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  _pointText(outcome: PointOutcome, team: Team): string {
+  private _pointText(outcome: PointOutcome, team: Team): string {
     const s = outcome.state;
     if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) {
       return announcement(outcome, this.rules, team.spoken);
@@ -461,14 +462,14 @@ export class MatchController extends ChangeNotifier {
   }
 
   /** "Ronda 2: Ana y Ciro contra Bea y Dani. Descansa Eva". */
-  _nextRound(): string {
+  private _nextRound(): string {
     const resting = this.setup.restingFor(this.state);
     const rest = resting.length > 0 ? `. Descansa ${resting.map((p) => firstWord(p.name)).join(" y ")}` : "";
     return `Ronda ${this.state.sets.length + 1}: ${this.teamOf(0).spoken} contra ${this.teamOf(1).spoken}${rest}`;
   }
 
   /** Names the new server when a point moved the serve. */
-  _serveNote(old: ScoreState): string {
+  private _serveNote(old: ScoreState): string {
     if (this.state.done) return "";
     const before = [old.server, servingIndex(old, this.rules)];
     const after = [this.state.server, servingIndex(this.state, this.rules)];
@@ -505,7 +506,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   /** Publishes the current state after every earlier push has finished. */
-  _push(): void {
+  private _push(): void {
     const id = this.id;
     if (id === null) return;
     this.seq += 1;
