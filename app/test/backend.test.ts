@@ -1,11 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { Backend, LoginStep } from "../src/core/backend/backend";
 import type { OnlineMatch } from "../src/core/backend/online_match";
 import { HeartSummary } from "../src/core/heart/heart_zones";
 import { MemoryPreferences } from "../src/core/platform/preferences";
 import { PointLog } from "../src/core/scoring/match_stats";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, Team, applyPoint } from "../src/core/scoring/score_engine";
-import { MatchRecord } from "../src/data/models";
+import { NetworkError } from "../src/core/backend/cloud";
+import { recordFromMatch } from "../src/core/backend/history_mapping";
+import { scoreEntry } from "../src/core/backend/shared_matches";
+import { localMatchFields } from "../src/core/backend/local_record";
+import { uuid } from "../src/core/platform/random";
 import { Player } from "../src/core/scoring/people";
 import { lastCode } from "../../server/test/support/harness";
 import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer } from "./support/devices";
@@ -139,6 +143,51 @@ describe("shared matches", () => {
     sub.unsubscribe();
   });
 
+  it("writes a score only on the version it was built on: two phones at once and a stale one", async () => {
+    const match = await ana.backend.createMatch(setup());
+    await bea.backend.takeSeat(match, 1);
+    const rules = new MatchRules();
+    const push = (device: Device, state: ScoreState, seq: number, base: number) =>
+      device.backend.delivery.sendScore({
+        ...scoreEntry({ matchId: match.id, state, seq, base, by: device.backend.deviceLabel, dev: device.backend.deviceId, log: [], names: [], startMs: 0, rules }),
+        base,
+      });
+    const conflicts: OnlineMatch[] = [];
+    const stops = [ana, bea, ciro].map((d) => d.backend.delivery.onEvent((e) => e.type === "conflict" && e.matchId === match.id && conflicts.push(e.match)));
+    const forA = applyPoint(new ScoreState(), 0, rules).state;
+    const forB = applyPoint(new ScoreState(), 1, rules).state;
+    push(ana, forA, 1, 0);
+    push(bea, forB, 1, 0);
+    await Promise.all([ana.backend.delivery.flush(), bea.backend.delivery.flush()]);
+    const stored = await ana.backend.getMatch(match.id);
+    expect([stored.version, conflicts.length]).toEqual([1, 1]);
+    expect(conflicts[0].score[0].toJson()).toEqual(stored.score[0].toJson());
+    // A third phone that missed both events still builds on version 0: it cannot overwrite.
+    push(ciro, applyPoint(applyPoint(new ScoreState(), 1, rules).state, 1, rules).state, 2, 0);
+    await ciro.backend.delivery.flush();
+    expect([(await ana.backend.getMatch(match.id)).score[0].toJson(), conflicts.length]).toEqual([stored.score[0].toJson(), 2]);
+    // A device re-sending a write whose answer it lost is not in conflict with itself.
+    const winner = conflicts[0].scoreDevice === ana.backend.deviceId ? ana : bea;
+    push(winner, stored.score[0], 1, 0);
+    await winner.backend.delivery.flush();
+    expect([conflicts.length, winner.backend.delivery.pendingScore(match.id)]).toEqual([2, null]);
+    for (const stop of stops) stop();
+  });
+
+  it("clears the result when an undo reopens a finished match, and writes it again at the end", async () => {
+    const match = await ana.backend.createMatch(setup());
+    const rules = new MatchRules();
+    const done = new ScoreState({ sets: [[6, 1], [6, 2]], done: true });
+    const reopened = new ScoreState({ sets: [[6, 1]], g: [5, 2] });
+    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 1, by: "x", log: [], names: [], startMs: 0, rules });
+    let stored = await ana.backend.pushScore({ matchId: match.id, state: reopened, seq: 2, by: "x", log: [], names: [], startMs: 0, rules });
+    expect([stored.status, stored.raw.winner ?? null, stored.raw.sets ?? null, stored.raw.finishedAt ?? null]).toEqual(["live", null, null, null]);
+    stored = await ana.backend.pushScore({ matchId: match.id, state: done, seq: 3, by: "x", log: [], names: [], startMs: 0, rules });
+    expect([stored.status, stored.raw.winner, typeof stored.raw.finishedAt]).toEqual(["done", "A", "string"]);
+    // An older state never replaces a newer one.
+    await expect(ana.backend.pushScore({ matchId: match.id, state: reopened, seq: 2, by: "x", log: [], names: [], startMs: 0, rules })).rejects.toThrow(/conditional/i);
+  });
+
   it("names the americano leader by first name", async () => {
     const rules = new MatchRules({ format: MatchFormat.americano });
     const match = await ana.backend.createMatch(setup(rules));
@@ -229,22 +278,69 @@ describe("history", () => {
     expect(bea.history.matches.find((r) => r.id === match.id)).toBeUndefined();
   });
 
-  it("stores a match played on the phone and reads it back as the user's own", async () => {
-    const record = new MatchRecord({
-      date: new Date("2026-12-18T19:30:00Z"),
-      club: "Club Norte",
-      court: "P3",
-      teamA: new Team([new Player({ name: "Ana Ruiz" }), new Player({ name: "Ícaro Benet" })]),
-      teamB: new Team([new Player({ name: "Telmo Sauce" })]),
-      sets: [[6, 4], [4, 6], [10, 7]],
+  it("stores a match played on the phone with all it needs, once, and reads it back the same", async () => {
+    const rules = new MatchRules({ format: MatchFormat.americano, players: 5, deuce: Deuce.advantage });
+    const [anaRuiz, icaro, telmo, brais, lua] = ["Ana Ruiz", "Ícaro Benet", "Telmo Sauce", "Brais Olmedo", "Lúa Ferrín"].map((name) => new Player({ name }));
+    const played = new MatchSetup({ teamA: new Team([anaRuiz, icaro]), teamB: new Team([telmo, brais]), extras: [lua], club: "Club Norte", court: "Pista 3", code: "4821", rules });
+    const state = new ScoreState({ sets: [[9, 7], [8, 8], [10, 6], [4, 12], [16, 0]], done: true });
+    const log = [new PointLog({ winner: 0, server: 0, sec: 5 }), new PointLog({ winner: 1, server: 0, sec: 40, setIndex: 1 })];
+    const fields = localMatchFields({
+      id: uuid(),
+      setup: played,
+      state,
+      log,
+      startMs: Date.parse("2026-12-18T19:00:00Z"),
+      finishedAt: new Date("2026-12-18T19:30:00Z"),
+      userId: ana.backend.userId,
+      mySeat: 0,
+      by: ana.backend.deviceLabel,
+      dev: ana.backend.deviceId,
     });
-    await ana.backend.saveMatch(record, "4821");
+    ana.backend.saveMatch(fields);
+    await ana.backend.delivery.flush();
+    // Its answer lost, the same record is sent again: still one match.
+    ana.backend.delivery.sendRecord(fields);
+    await ana.backend.delivery.flush();
+    expect(ana.backend.delivery.pendingRecords()).toEqual([]);
     await ana.backend.loadMatches();
-    const stored = ana.history.matches.find((r) => r.date.getTime() === record.date.getTime())!;
-    expect([stored.owned, stored.seat, stored.wonByA, stored.club, stored.teamB.players.length]).toEqual([true, "a1", true, "Club Norte", 1]);
-    await ana.backend.deleteMatch(stored.id!);
+    const stored = ana.history.matches.filter((r) => r.id === fields.id);
+    expect(stored).toHaveLength(1);
+    const [record] = stored;
+    const expected = recordFromMatch(fields, ana.backend.userId!);
+    expect([record.owned, record.seat, record.club, record.court, record.date.toISOString()]).toEqual([true, "a1", "Club Norte", "P3", "2026-12-18T19:30:00.000Z"]);
+    expect([record.standings, record.rank, record.extras.map((p) => p.name), record.log]).toEqual([expected.standings, expected.rank, ["Lúa Ferrín"], expected.log]);
+    expect(record.log).toHaveLength(2);
+    const match = await ana.backend.getMatch(fields.id);
+    expect([match.rules.format, match.rules.players, match.rules.deuce, match.size]).toEqual([MatchFormat.americano, 5, Deuce.advantage, 5]);
+    await ana.backend.deleteMatch(fields.id);
     await ana.backend.loadMatches();
-    expect(ana.history.matches.find((r) => r.id === stored.id)).toBeUndefined();
+    expect(ana.history.matches.find((r) => r.id === fields.id)).toBeUndefined();
+  });
+
+  it("keeps a local match in the history until the cloud has it", async () => {
+    const fields = localMatchFields({
+      id: uuid(),
+      setup: setup(new MatchRules()),
+      state: new ScoreState({ sets: [[6, 1], [6, 2]], done: true }),
+      log: [],
+      startMs: 0,
+      finishedAt: new Date("2026-12-17T10:00:00Z"),
+      userId: ana.backend.userId,
+      mySeat: 0,
+      by: "x",
+      dev: ana.backend.deviceId,
+    });
+    const store = vi.spyOn(ana.backend.gql, "run").mockRejectedValueOnce(new NetworkError("offline"));
+    ana.backend.saveMatch(fields);
+    await vi.waitFor(() => expect(store).toHaveBeenCalled());
+    store.mockRestore();
+    expect(ana.backend.delivery.pendingRecords()).toHaveLength(1);
+    await ana.backend.loadMatches();
+    expect(ana.history.matches.some((r) => r.id === fields.id)).toBe(true);
+    await ana.backend.delivery.flush();
+    await ana.backend.loadMatches();
+    expect([ana.backend.delivery.pendingRecords().length, ana.history.matches.filter((r) => r.id === fields.id).length]).toEqual([0, 1]);
+    await ana.backend.deleteMatch(fields.id);
   });
 
   it("rebuilds an americano with its standings and the user's rank", async () => {

@@ -56,6 +56,8 @@ export const models: readonly ModelDef[] = [
       s("hostLabel"),
       { name: "perms", type: "AWSJSON" },
       { name: "score", type: "AWSJSON" },
+      // The score's version, kept beside it by the same write so that writes can be conditional on it.
+      { name: "version", type: "Int" },
       { name: "sets", type: "AWSJSON" },
       s("winner"),
       { name: "finishedAt", type: "AWSDateTime" },

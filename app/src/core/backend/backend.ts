@@ -1,5 +1,4 @@
 import { MatchRepository } from "../../data/match_repository";
-import type { MatchRecord } from "../../data/models";
 import { placeholderPlayer, sampleClub } from "../../data/samples";
 import type { HeartSummary } from "../heart/heart_zones";
 import { ChangeNotifier } from "../notifier";
@@ -15,11 +14,13 @@ import { DeviceIdentity } from "./device_identity";
 import { GraphqlClient, type JsonObject } from "./graphql_client";
 import { HeartSessions } from "./heart_sessions";
 import { HistorySync } from "./history_sync";
-import type { SeatKey } from "./match_fields";
 import type { OnlineMatch, Presence, Seat } from "./online_match";
+import type { MatchFields, SeatKey } from "./match_fields";
+import type { ScoreEntry } from "./outbox";
 import { Photos } from "./photos";
 import { Profile } from "./profile";
 import { ServerCloud } from "./server_cloud";
+import { ScoreDelivery } from "./score_delivery";
 import { SharedMatches, type ScorePush } from "./shared_matches";
 import { LoginStep, SignIn } from "./sign_in";
 
@@ -80,6 +81,8 @@ export class Backend extends ChangeNotifier implements BackendContext {
   private readonly historySync: HistorySync;
   private readonly hearts: HeartSessions;
   private readonly photos: Photos;
+  /** Every score change and local match leaves the device through it. */
+  readonly delivery: ScoreDelivery;
 
   constructor(options: BackendOptions = {}) {
     super();
@@ -92,7 +95,16 @@ export class Backend extends ChangeNotifier implements BackendContext {
     this.signIn = new SignIn(this, () => this.afterSignIn());
     this.profile = new Profile(this);
     this.matches = new SharedMatches(this);
-    this.historySync = new HistorySync(this, () => this.loadActive());
+    this.historySync = new HistorySync(
+      this,
+      () => this.loadActive(),
+      () => this.delivery,
+    );
+    this.delivery = new ScoreDelivery(this, {
+      pushScore: (entry) => this.writeScore(entry),
+      getMatch: (id) => this.getMatch(id),
+      storeRecord: (fields) => this.historySync.storeRecord(fields),
+    });
     this.hearts = new HeartSessions(this);
     this.photos = new Photos(this, async () => {
       if (this.playerId === null) await this.profile.loadPlayer();
@@ -173,6 +185,8 @@ export class Backend extends ChangeNotifier implements BackendContext {
       this.configured = true;
     }
     this.history.replaceAll([]);
+    this.delivery.watchNetwork();
+    this.cloud.onConnected?.(() => this.delivery.retryNow());
     const restore = (async () => {
       const session = await this.cloud.fetchSession();
       if (session.signedIn) await this.afterSignIn();
@@ -232,6 +246,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   private async afterSignIn(): Promise<void> {
     this.userId = (await this.cloud.currentUser()).userId;
+    this.delivery.retryNow();
     await this.profile.loadPlayer();
     this.notifyListeners();
     await this.loadMatches();
@@ -246,7 +261,9 @@ export class Backend extends ChangeNotifier implements BackendContext {
     this.forgetUser();
   }
 
+  /** What is still unsent belongs to the user who leaves: it goes with them. */
   private forgetUser(): void {
+    this.delivery.clear();
     this.userId = null;
     this.matches.active = null;
     this.playerId = null;
@@ -285,6 +302,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
   pushScore(push: ScorePush): Promise<OnlineMatch> {
     return this.matches.pushScore(push);
   }
+  /** One conditional score write; the delivery calls it for every entry it sends. */
+  writeScore(entry: Omit<ScoreEntry, "base"> & { base: number | null }): Promise<OnlineMatch> {
+    return this.matches.writeScore(entry);
+  }
   setPerms(matchId: string, perms: Record<string, boolean>): Promise<OnlineMatch> {
     return this.matches.setPerms(matchId, perms);
   }
@@ -321,8 +342,9 @@ export class Backend extends ChangeNotifier implements BackendContext {
   loadMatchesAfterFinish(): Promise<void> {
     return this.historySync.loadMatchesAfterFinish();
   }
-  saveMatch(record: MatchRecord, code: string): Promise<void> {
-    return this.historySync.saveMatch(record, code);
+  /** Queues a finished local match for the cloud (signed in only); see `localMatchFields`. */
+  saveMatch(fields: MatchFields): void {
+    this.historySync.saveMatch(fields);
   }
 
   // ---- Heart sessions ----

@@ -99,6 +99,8 @@ export interface CloudPort {
 
   graphql(document: string, variables: Record<string, unknown> | null, requestId: string): Promise<GraphQLResponse>;
   subscribe(document: string, variables: Record<string, unknown>, observer: SubscriptionObserver): Subscription;
+  /** Calls back each time the subscription connection is (re)established; returns the unsubscribe. */
+  onConnected?(listener: () => void): () => void;
 
   /** Stores bytes under the key built from the caller's identity id; yields the stored key. */
   upload(keyFor: (identityId: string) => string, bytes: Uint8Array): Promise<string>;

@@ -137,6 +137,41 @@ export class OnlineMatch {
     return text(this.envelope?.by);
   }
 
+  /** The id of the device that wrote the stored score, when it said. */
+  get scoreDevice(): string | null {
+    return text(this.envelope?.dev);
+  }
+
+  /** The stored score's version: the field beside the score, else the one inside it. */
+  get version(): number {
+    const version = this.raw.version;
+    return typeof version === "number" && Number.isInteger(version) ? version : this.score[1];
+  }
+
+  /** Whether the match was created by this user (its owner begins with the user id). */
+  ownedBy(userId: string | null): boolean {
+    const owner = this.raw.owner;
+    return userId !== null && typeof owner === "string" && (owner === userId || owner.startsWith(`${userId}::`));
+  }
+
+  /**
+   * Who administers: the host device; a match without one is administered by its creator's
+   * devices (the user on the first seat). The lobby and the scoreboard both ask this.
+   */
+  isAdministeredBy(deviceId: string, userId: string | null): boolean {
+    if (this.hostDevice) return this.hostDevice === deviceId;
+    const creator = this.seats[0]?.id ?? null;
+    return creator !== null && creator === userId;
+  }
+
+  /**
+   * Whether this device may take the administration back: the stored host carries this device's
+   * label (it created the match under an earlier device id) and this user created the match.
+   */
+  mayReclaimHost(deviceId: string, deviceLabel: string, userId: string | null): boolean {
+    return Boolean(this.hostDevice) && this.hostDevice !== deviceId && this.hostLabel === deviceLabel && this.ownedBy(userId);
+  }
+
   get startMs(): number | null {
     const st = this.envelope?.st;
     return typeof st === "number" ? Math.trunc(st) : null;

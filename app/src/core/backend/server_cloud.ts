@@ -47,6 +47,7 @@ export class ServerCloud implements CloudPort {
   private challenge: string | null = null;
   private autoSignInTicket: string | null = null;
   private socket: Client | null = null;
+  private readonly connectedListeners = new Set<() => void>();
   private readonly prefs: Preferences;
 
   constructor(private readonly options: ServerCloudOptions = {}) {
@@ -260,8 +261,14 @@ export class ServerCloud implements CloudPort {
         await new Promise((resolve) => setTimeout(resolve, delay));
       },
       connectionParams: async () => ({ Authorization: await this.signedInToken() }),
+      on: { connected: () => this.connectedListeners.forEach((listener) => listener()) },
     });
     return this.socket;
+  }
+
+  onConnected(listener: () => void): () => void {
+    this.connectedListeners.add(listener);
+    return () => this.connectedListeners.delete(listener);
   }
 
   subscribe(document: string, variables: Record<string, unknown>, observer: SubscriptionObserver): Subscription {

@@ -9,11 +9,16 @@ import { documents as docs } from "./documents";
 import { itemsOf, type JsonObject } from "./graphql_client";
 import { seatChanges, seatKeys, type MatchChanges, type MatchFields } from "./match_fields";
 import { OnlineMatch, Presence, type Seat } from "./online_match";
+import type { ScoreEntry } from "./outbox";
 
 const deuceNames = ["goldenPoint", "advantage", "starPoint"] as const;
 
 /** A score to publish: the state and everything the stored envelope carries with it. */
 export interface ScorePush {
+  /** The version the state was built on; without it the write only needs the stored version to be lower. */
+  base?: number;
+  /** The id of the writing device. */
+  dev?: string;
   matchId: string;
   state: ScoreState;
   seq: number;
@@ -66,18 +71,13 @@ export class SharedMatches {
       code = String(randomInt(9000) + 1000);
       if (!(await this.findMatch(code))) break;
     }
-    const rules = setup.rules;
-    const americano = rules.format === MatchFormat.americano;
     const input: Omit<MatchFields, "id"> = {
       code,
       status: "lobby",
       club: setup.club,
       court: setup.court,
-      golden: rules.deuce === Deuce.goldenPoint,
-      deuce: deuceNames[rules.deuce],
-      thirdSuper: rules.thirdSet === ThirdSet.superTiebreak,
-      format: americano ? "americano" : "formal",
-      size: americano ? rules.players : 4,
+      ...ruleFields(setup.rules),
+      version: 0,
     };
     if (!options.seats) {
       Object.assign(input, seatChanges("a1", { id: this.ctx.userId, name: this.ctx.me.name }));
@@ -125,25 +125,25 @@ export class SharedMatches {
     return this.update(match.id, { status: "live" });
   }
 
-  /** Publishes a score envelope; a finished state also writes the sets, the winner and the time. */
-  pushScore({ matchId, state, seq, by, log, names, startMs, rules }: ScorePush): Promise<OnlineMatch> {
-    const envelope = { ...state.toJson(), seq, by, st: startMs, log: log.map((l) => l.toJson()) };
-    const changes: MatchChanges = { score: JSON.stringify(envelope), status: state.done ? "done" : "live" };
-    if (state.done) {
-      changes.sets = JSON.stringify(state.sets);
-      let winner: string | null;
-      if (rules.format === MatchFormat.americano) {
-        const [index] = americanoRanking(state, rules.players)[0] ?? [-1];
-        winner = index >= 0 && index < names.length ? names[index] : null;
-      } else {
-        const a = state.setsWon(0);
-        const b = state.setsWon(1);
-        winner = a > b ? "A" : b > a ? "B" : null;
-      }
-      changes.winner = winner;
-      changes.finishedAt = new Date().toISOString();
-    }
-    return this.update(matchId, changes);
+  /** Publishes a score at once (the delivery queues instead): see `writeScore`. */
+  pushScore(push: ScorePush): Promise<OnlineMatch> {
+    return this.writeScore({ kind: "score", ...scoreEntry(push) });
+  }
+
+  /**
+   * Writes a score and its version in one conditional update: the stored version must be the
+   * entry's base, or without a base just lower than the new one. Fails with a failed condition.
+   */
+  writeScore(entry: Omit<ScoreEntry, "base"> & { base: number | null }): Promise<OnlineMatch> {
+    const never = { version: { attributeExists: false } };
+    const condition =
+      entry.base === null
+        ? { or: [never, { version: { lt: entry.seq } }] }
+        : entry.base === 0
+          ? { or: [never, { version: { eq: 0 } }] }
+          : { version: { eq: entry.base } };
+    const changes: MatchChanges = { ...entry.changes, score: JSON.stringify(entry.envelope), version: entry.seq };
+    return this.conditional(entry.matchId, changes, condition);
   }
 
   setPerms(matchId: string, perms: Record<string, boolean>): Promise<OnlineMatch> {
@@ -221,4 +221,42 @@ export class SharedMatches {
   async deleteMatch(matchId: string): Promise<void> {
     await this.ctx.gql.run(docs.deleteMatch, { id: matchId });
   }
+}
+
+/**
+ * The outbox entry of a score: its envelope, its version, and the fields a finished score writes
+ * with it (sets, winner, time), cleared again when an undo reopens the match.
+ */
+export function scoreEntry({ matchId, state, seq, by, dev, base, log, names, startMs, rules }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
+  const envelope = { ...state.toJson(), seq, by, ...(dev ? { dev } : {}), st: startMs, log: log.map((l) => l.toJson()) };
+  const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null };
+  if (state.done) {
+    changes.sets = JSON.stringify(state.sets);
+    changes.winner = winnerOf(state, rules, names);
+    changes.finishedAt = new Date().toISOString();
+  }
+  return { matchId, base: base ?? null, seq, envelope, changes };
+}
+
+/** "A" or "B" for a formal match (null for a tie), the leader's name for an americano. */
+export function winnerOf(state: ScoreState, rules: MatchRules, names: readonly string[]): string | null {
+  if (rules.format === MatchFormat.americano) {
+    const [index] = americanoRanking(state, rules.players)[0] ?? [-1];
+    return index >= 0 && index < names.length ? names[index] : null;
+  }
+  const a = state.setsWon(0);
+  const b = state.setsWon(1);
+  return a > b ? "A" : b > a ? "B" : null;
+}
+
+/** How a match's rules are stored: the deuce rule twice (old readers know only `golden`), third set, format, size. */
+export function ruleFields(rules: MatchRules): Pick<MatchFields, "golden" | "deuce" | "thirdSuper" | "format" | "size"> {
+  const americano = rules.format === MatchFormat.americano;
+  return {
+    golden: rules.deuce === Deuce.goldenPoint,
+    deuce: deuceNames[rules.deuce],
+    thirdSuper: rules.thirdSet === ThirdSet.superTiebreak,
+    format: americano ? "americano" : "formal",
+    size: americano ? rules.players : 4,
+  };
 }

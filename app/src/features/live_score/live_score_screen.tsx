@@ -21,6 +21,9 @@ const SAME_TAP_MS = 150;
 
 const sideClass = ["side-a", "side-b"] as const;
 
+/** Shown for as long as this device's latest score has not reached the server. */
+const UNSHARED_NOTE = "Sin conexión: el marcador no se compartió";
+
 /** The full-screen scoreboard: each half of the phone on its side gives that side the point. */
 export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; match?: OnlineMatch | null }) {
   const [c] = useState(() => {
@@ -214,9 +217,9 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
           {half(0)}
           {half(1)}
           {deuceBanner && <div className="live-deuce" role="status">{deuceBanner}</div>}
-          {c.flash && (
+          {(c.flash ?? (c.unshared ? UNSHARED_NOTE : null)) && (
             <div className="live-flash" role="status">
-              {c.flash}
+              {c.flash ?? UNSHARED_NOTE}
             </div>
           )}
         </main>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, setMe } from "../../core/backend/backend";
+import { MemoryPreferences } from "../../core/platform/preferences";
 import { provideSoundPlayer } from "../../core/platform/sound";
 import { provideSpeechEngine } from "../../core/platform/speech";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team } from "../../core/scoring/score_engine";
@@ -7,6 +8,7 @@ import { MatchRepository } from "../../data/match_repository";
 import { sampleHistory } from "../../data/samples";
 import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
 import { MatchController, type MatchControllerOptions } from "./match_controller";
+import { ApiError, NetworkError } from "../../core/backend/cloud";
 import { OnlineMatch } from "../../core/backend/online_match";
 
 const players = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar"].map((name) => new Player({ name }));
@@ -45,7 +47,7 @@ beforeEach(() => {
   provideSoundPlayer(() => sound);
   controllers = [];
   MatchRepository.resetInstance();
-  Backend.setInstance(null);
+  Backend.setInstance(new Backend({ preferences: new MemoryPreferences() }));
   setMe(null);
 });
 
@@ -201,14 +203,33 @@ describe("finishing and saving", () => {
     expect(MatchRepository.instance.matches).toHaveLength(sampleHistory.length + 1);
   });
 
-  it("keeps the record locally and says so when the cloud save fails", async () => {
-    const save = vi.spyOn(Backend.instance, "saveMatch").mockRejectedValue(new Error("offline"));
-    const c = await controller();
+  it.each([
+    ["signed in, without network", true, 1],
+    ["signed out", false, 0],
+  ])("keeps the record locally and queues it for the cloud only when signed in (%s)", async (_, signedIn, queued) => {
+    const backend = Backend.instance;
+    if (signedIn) Object.assign(backend, { configured: true, userId: "u1" });
+    vi.spyOn(backend, "writeScore").mockRejectedValue(new NetworkError("offline"));
+    vi.spyOn(backend.gql, "run").mockRejectedValue(new NetworkError("offline"));
+    const c = await controller(setupOf(new MatchRules({ deuce: Deuce.starPoint, format: MatchFormat.formal })));
     c.toggleVoice();
     await play(c, games("AAAAAAAAAAAA"));
-    expect(save).toHaveBeenCalledWith(MatchRepository.instance.matches[0], "4821");
-    expect(c.flash).toBe("No se pudo guardar en la nube");
     expect(MatchRepository.instance.matches).toHaveLength(sampleHistory.length + 1);
+    const records = backend.delivery.pendingRecords();
+    expect(records).toHaveLength(queued);
+    if (signedIn) {
+      const [{ fields }] = records;
+      expect([fields.id, fields.status, fields.deuce, fields.golden, fields.a1Id, fields.a1Name, fields.winner]).toEqual([
+        MatchRepository.instance.matches[0].id,
+        "done",
+        "starPoint",
+        false,
+        "u1",
+        "Ana Ruiz",
+        "A",
+      ]);
+      expect(JSON.parse(String(fields.score)).log).toHaveLength(c.log.length);
+    }
   });
 
   it.each([
@@ -286,7 +307,7 @@ describe("americano", () => {
     const [record] = MatchRepository.instance.matches;
     expect(record.standings).toEqual(c.ranking);
     expect(record.rank).toBe(c.ranking.findIndex(([n]) => n === "Eva"));
-    expect(record.extras).toEqual([]);
+    expect(record.extras.map((p) => p.name)).toEqual(["Eva Mar"]);
   });
 
   it("ranks a player beyond the listed ones as ?", async () => {
@@ -337,20 +358,42 @@ describe("shared matches", () => {
     expect((await controller(setupOf(), { match: shared({ hostDevice: null }) })).isAdmin).toBe(false);
   });
 
-  it("pushes each change with the next version and says so when it fails, keeping the score", async () => {
-    const push = vi.spyOn(Backend.instance, "pushScore").mockRejectedValueOnce(new Error("offline"));
-    const c = await controller(setupOf(), { match: shared({ hostDevice: Backend.instance.deviceId }), seq: 7 });
+  it("pushes each change with the next version on the stored one, and says it is not shared until it is", async () => {
+    const backend = Backend.instance;
+    Object.assign(backend, { configured: true, userId: "u1" });
+    const write = vi
+      .spyOn(backend, "writeScore")
+      .mockRejectedValueOnce(new NetworkError("offline"))
+      .mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
+    const c = await controller(setupOf(), { match: shared({ hostDevice: backend.deviceId }), seq: 7 });
     c.point(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.unshared, c.flash]).toEqual([true, "Pantalla · +1 Ana · Bea"]);
     c.point(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(push.mock.calls.map(([{ state, seq, log }]) => [seq, state.p.join("-"), log.length])).toEqual([
-      [8, "1-0", 1],
-      [9, "1-1", 2],
+    expect(write.mock.calls.map(([{ seq, base, envelope }]) => [seq, base, (envelope.log as unknown[]).length])).toEqual([
+      [8, 7, 1],
+      [9, 7, 2],
     ]);
-    const [{ matchId: id, by, names }] = push.mock.calls[0];
-    expect([id, by, names]).toEqual(["m1", Backend.instance.deviceLabel, ["Ana", "Bea", "Ciro", "Dani"]]);
-    expect(c.flash).toBe("Sin conexión: el marcador no se compartió");
-    expect([...c.state.p]).toEqual([1, 1]);
+    const [{ matchId, envelope }] = write.mock.calls[1];
+    expect([matchId, envelope.by, envelope.dev]).toEqual(["m1", backend.deviceLabel, backend.deviceId]);
+    expect([c.unshared, c.serverSeq, [...c.state.p]]).toEqual([false, 9, [1, 1]]);
+  });
+
+  it("takes the other device's score when it was stored first, and says so", async () => {
+    const backend = Backend.instance;
+    Object.assign(backend, { configured: true, userId: "u1" });
+    vi.spyOn(backend, "writeScore").mockRejectedValue(new ApiError("The conditional request failed", ["ConditionalCheckFailedException"]));
+    const theirs = new ScoreState({ p: [0, 1] });
+    vi.spyOn(backend, "getMatch").mockResolvedValue(
+      shared({ hostDevice: backend.deviceId, version: 5, score: JSON.stringify({ ...theirs.toJson(), seq: 5, by: "Pixel · Ciro", dev: "other", log: [[1, 0, 3, 0, 0, 0, 0, 0]] }) }),
+    );
+    const c = await controller(setupOf(), { match: shared({ hostDevice: backend.deviceId }), seq: 4 });
+    c.toggleVoice();
+    c.point(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([[...c.state.p], c.seq, c.serverSeq, c.log.length, c.flash]).toEqual([[0, 1], 5, 5, 1, "Otro dispositivo anotó antes: marcador actualizado"]);
+    expect(backend.delivery.pendingScore("m1")).toBeNull();
   });
 
   it("never saves a shared match locally", async () => {

@@ -1,7 +1,12 @@
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch, Presence } from "../../core/backend/online_match";
 import { ChangeNotifier } from "../../core/notifier";
-import { logPoint, type PointLog } from "../../core/scoring/match_stats";
+import { logPoint, parseLog, type PointLog } from "../../core/scoring/match_stats";
+import { recordFromMatch } from "../../core/backend/history_mapping";
+import { localMatchFields } from "../../core/backend/local_record";
+import { scoreEntry } from "../../core/backend/shared_matches";
+import { seatKeys } from "../../core/backend/match_fields";
+import { uuid } from "../../core/platform/random";
 import {
   MatchFormat,
   MatchSetup,
@@ -37,6 +42,8 @@ interface UndoEntry {
 }
 
 const nowMs = () => Date.now();
+/** Who played a local match on its record: the first seat, whether or not anyone is signed in. */
+const LOCAL_PLAYER = "this-device";
 const TAKE_OVER_AFTER_S = 59;
 const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
 
@@ -60,7 +67,7 @@ export class MatchController extends ChangeNotifier {
   history: UndoEntry[] = [];
   log: PointLog[] = [];
   startMs: number;
-  readonly startedAt = new Date();
+  startedAt = new Date();
   readonly openedAt = new Date();
   readonly announcer = new Announcer();
   voice: boolean;
@@ -72,12 +79,16 @@ export class MatchController extends ChangeNotifier {
   saved = false;
   match: OnlineMatch | null;
   readonly id: string | null;
+  /** The version of `state`. */
   seq: number;
+  /** The latest version this device knows the server holds and `state` builds on. */
+  serverSeq: number;
   /** When each remote input was last used, by its label. */
   readonly remoteSeen = new Map<string, Date>();
   /** Other devices seen in the last minute. */
   presences: Presence[] = [];
-  pushChain: Promise<void> = Promise.resolve();
+  private readonly stopDelivery: () => void;
+  private readonly onDelivery = () => this.notifyListeners();
 
   constructor({ setup, state = null, match = null, seq = 0 }: MatchControllerOptions) {
     super();
@@ -85,10 +96,31 @@ export class MatchController extends ChangeNotifier {
     this.match = match;
     this.id = match?.id ?? null;
     this.seq = seq;
+    this.serverSeq = seq;
     this.state = state ?? new ScoreState();
     this.voice = this.isAdmin;
     if (match) this.log = [...match.pointLog];
     this.startMs = match?.startMs ?? nowMs();
+    const delivery = Backend.instance.delivery;
+    // A score this device gave before a reload, still on its way, is newer than the server's.
+    const pending = this.id === null ? null : delivery.pendingScore(this.id);
+    if (pending && pending.seq > this.seq) {
+      this.state = ScoreState.fromJson(pending.envelope);
+      this.log = parseLog(pending.envelope.log);
+      this.seq = pending.seq;
+      this.serverSeq = pending.base;
+    }
+    this.stopDelivery = delivery.onEvent((event) => {
+      if (event.matchId !== this.id) return;
+      if (event.type === "stored") this.onStored(event.seq);
+      if (event.type === "conflict") this.takeServerScore(event.match);
+    });
+    delivery.addListener(this.onDelivery);
+  }
+
+  /** Whether this device's latest score has not reached the server yet (an attempt failed). */
+  get unshared(): boolean {
+    return this.id !== null && Backend.instance.delivery.isUnshared(this.id);
   }
 
   private get rules() {
@@ -101,9 +133,7 @@ export class MatchController extends ChangeNotifier {
   get isAdmin(): boolean {
     if (this.id === null || this.match === null) return true;
     const backend = Backend.instance;
-    if (this.match.hostDevice) return this.match.hostDevice === backend.deviceId;
-    const creator = this.match.seats[0]?.id ?? null;
-    return creator !== null && creator === backend.userId;
+    return this.match.isAdministeredBy(backend.deviceId, backend.userId);
   }
 
   get myLabel(): string {
@@ -246,7 +276,8 @@ export class MatchController extends ChangeNotifier {
     this.state = new ScoreState();
     this.history = [];
     this.log = [];
-    this.startMs = nowMs();
+    this.startedAt = new Date();
+    this.startMs = this.startedAt.getTime();
     this.paused = false;
     this.saved = false;
     this._changed();
@@ -288,6 +319,8 @@ export class MatchController extends ChangeNotifier {
   }
 
   dispose(): void {
+    this.stopDelivery();
+    Backend.instance.delivery.removeListener(this.onDelivery);
     if (this.flashTimer !== null) clearTimeout(this.flashTimer);
     this.flashTimer = null;
     this.announcer.dispose();
@@ -303,6 +336,7 @@ export class MatchController extends ChangeNotifier {
     const conflicting = receivedSeq === this.seq && stateText(received) !== stateText(this.state);
     if (this.seq >= receivedSeq && !conflicting && !finishing) return;
     if (this.seq < receivedSeq) this.seq = receivedSeq;
+    this.serverSeq = Math.max(this.serverSeq, receivedSeq);
     const by = match.scoreBy;
     if (by && by !== this.myLabel) this.remoteSeen.set(by, new Date());
     const newRound = this.rules.format === MatchFormat.americano && received.sets.length > this.state.sets.length;
@@ -483,47 +517,79 @@ export class MatchController extends ChangeNotifier {
     if (this.saved || this.state.sets.length === 0) return;
     this.saved = true;
     if (this.id !== null) return; // a shared match is recorded by its final push
-    const americano = this.rules.format === MatchFormat.americano;
-    const standings = americano ? this.ranking : null;
-    const myName = firstWord(me().name);
-    const record = new MatchRecord({
-      date: this.startedAt,
-      club: this.setup.club,
-      court: this.setup.court.replace("Pista ", "P"),
-      teamA: this.setup.teamA,
-      teamB: this.setup.teamB,
-      sets: this.state.sets,
-      standings,
-      rank: standings ? standings.findIndex(([name]) => name === myName) : null,
-      owned: false,
-      log: [...this.log],
+    const backend = Backend.instance;
+    const fields = localMatchFields({
+      id: uuid(),
+      setup: this.setup,
+      state: this.state,
+      log: this.log,
+      startMs: this.startMs,
+      finishedAt: this.startedAt,
+      userId: backend.online ? backend.userId : null,
+      mySeat: this.mySeat,
+      by: this.myLabel,
+      dev: backend.deviceId,
     });
-    MatchRepository.instance.add(record);
-    Backend.instance.saveMatch(record, this.setup.code).catch(() => {
-      this._flash("No se pudo guardar en la nube");
-      this.notifyListeners();
-    });
+    // The record reads the stored match as the history will, from the player's own seat.
+    const record = recordFromMatch({ ...fields, [`${seatKeys[this.mySeat]}Id`]: LOCAL_PLAYER }, LOCAL_PLAYER);
+    MatchRepository.instance.add(new MatchRecord({ ...record, id: backend.online ? fields.id : null, seat: null, owned: false }));
+    backend.saveMatch(fields);
   }
 
-  /** Publishes the current state after every earlier push has finished. */
+  /**
+   * This phone's player among the set-up's players: the same player, else the same full name,
+   * else the first seat, where a match set up on this phone puts its player.
+   */
+  private get mySeat(): number {
+    const players = this.setup.players;
+    const player = me();
+    const index = players.includes(player) ? players.indexOf(player) : players.findIndex((p) => p.name === player.name);
+    return index < 0 || index >= seatKeys.length ? 0 : index;
+  }
+
+  /** Publishes the current state through the delivery; it keeps trying until the server has it. */
   private _push(): void {
     const id = this.id;
     if (id === null) return;
     this.seq += 1;
-    const state = this.state;
-    const seq = this.seq;
-    const log = [...this.log];
-    const startMs = this.startMs;
-    const names = this.setup.players.map((p) => firstWord(p.name));
-    this.pushChain = this.pushChain.then(async () => {
-      const backend = Backend.instance;
-      try {
-        await backend.pushScore({ matchId: id, state, seq, by: this.myLabel, log, names, startMs, rules: this.rules });
-        if (state.done) await backend.loadMatchesAfterFinish();
-      } catch {
-        this._flash("Sin conexión: el marcador no se compartió");
-        this.notifyListeners();
-      }
+    const backend = Backend.instance;
+    const entry = scoreEntry({
+      matchId: id,
+      state: this.state,
+      seq: this.seq,
+      base: this.serverSeq,
+      by: this.myLabel,
+      dev: backend.deviceId,
+      log: this.log,
+      names: this.setup.players.map((p) => firstWord(p.name)),
+      startMs: this.startMs,
+      rules: this.rules,
     });
+    backend.delivery.sendScore({ ...entry, base: this.serverSeq });
+  }
+
+  private onStored(seq: number): void {
+    this.serverSeq = Math.max(this.serverSeq, seq);
+    if (seq === this.seq && this.state.done) void Backend.instance.loadMatchesAfterFinish().catch(() => {});
+    this.notifyListeners();
+  }
+
+  /** Another device scored first: its score replaces this device's change, which the player gives again. */
+  private takeServerScore(match: OnlineMatch): void {
+    this._setMatch(match);
+    const [received, version] = match.score;
+    const old = this.state;
+    const top = this.history[this.history.length - 1];
+    if (top && stateText(top.state) !== stateText(received)) this.history.pop();
+    this._keepUndoInStep(top?.state ?? old, received);
+    this.state = received;
+    this.log = match.pointLog;
+    this.seq = Math.max(match.version, version);
+    this.serverSeq = this.seq;
+    this.banner = null;
+    if (this.state.done && !this.saved) this.saved = true;
+    this._flash("Otro dispositivo anotó antes: marcador actualizado");
+    if (this.voice) this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
+    this.notifyListeners();
   }
 }

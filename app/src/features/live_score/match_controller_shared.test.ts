@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend } from "../../core/backend/backend";
 import { OnlineMatch, Presence } from "../../core/backend/online_match";
+import { MemoryPreferences } from "../../core/platform/preferences";
 import { provideSoundPlayer } from "../../core/platform/sound";
 import { provideSpeechEngine } from "../../core/platform/speech";
 import { MatchRules, MatchSetup, Player, ScoreState, Team, applyPoint, nextServer } from "../../core/scoring/score_engine";
@@ -46,9 +47,9 @@ beforeEach(() => {
   provideSpeechEngine(() => tts);
   provideSoundPlayer(() => sound);
   MatchRepository.resetInstance();
-  Backend.setInstance(null);
+  Backend.setInstance(new Backend({ preferences: new MemoryPreferences() }));
   backend = Backend.instance;
-  vi.spyOn(backend, "pushScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
+  vi.spyOn(backend.delivery, "sendScore");
   vi.spyOn(backend, "loadMatchesAfterFinish").mockResolvedValue();
 });
 afterEach(() => {
@@ -126,10 +127,10 @@ describe("receiving states", () => {
     const c = await open(remote(new ScoreState(), 1));
     c.applyRemote(remote(new ScoreState({ p: [1, 0] }), 2));
     await vi.advanceTimersByTimeAsync(0);
-    expect(backend.pushScore).not.toHaveBeenCalled();
+    expect(backend.delivery.sendScore).not.toHaveBeenCalled();
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(vi.mocked(backend.pushScore).mock.calls[0][0].seq).toBe(3);
+    expect(vi.mocked(backend.delivery.sendScore).mock.calls[0][0]).toMatchObject({ seq: 3, base: 2 });
   });
 });
 

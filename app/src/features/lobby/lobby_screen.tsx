@@ -44,7 +44,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
   const filled = m ? m.filled : shown;
   const missing = size - filled;
   const code = m ? m.code : setup.code;
-  const admin = !m || !m.hostDevice || m.hostDevice === backend.deviceId;
+  const admin = !m || m.isAdministeredBy(backend.deviceId, backend.userId);
   const mySeat = m ? m.seatOf(backend.userId) : null;
   const americano = setup.rules.format === MatchFormat.americano;
   const demoPlayers = [...setup.teamA.players, ...setup.teamB.players, ...setup.extras, sampleFifth];
@@ -53,7 +53,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
   const onUpdate = (next: OnlineMatch) => {
     if (!shared.isOpen()) return;
     setM(next);
-    if (backend.configured && !reclaimedRef.current && next.hostDevice && next.hostDevice !== backend.deviceId && next.hostLabel === backend.deviceLabel) {
+    if (backend.configured && !reclaimedRef.current && next.mayReclaimHost(backend.deviceId, backend.deviceLabel, backend.userId)) {
       // This phone created the match under an earlier device identity.
       reclaimedRef.current = true;
       backend.setHost(next.id, backend.deviceId, backend.deviceLabel, next.hostDevice).then(onUpdate, () => {});

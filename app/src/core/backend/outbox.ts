@@ -1,0 +1,100 @@
+// What is still to reach the cloud, kept on the device across reloads: the latest unsent score of
+// each shared match and every finished local match not yet stored.
+import type { Preferences } from "../platform/preferences";
+import type { MatchFields } from "./match_fields";
+
+const KEY = "outbox";
+
+/** The latest score of a shared match that the server does not have yet. */
+export interface ScoreEntry {
+  kind: "score";
+  matchId: string;
+  /** The version this score was built on: the server must still hold it for the write to apply. */
+  base: number;
+  seq: number;
+  /** The score envelope as stored (state, seq, author, start, log). */
+  envelope: Record<string, unknown>;
+  /** The fields written with a finished (or reopened) score: status, sets, winner, time. */
+  changes: Omit<MatchFields, "id">;
+}
+
+/** A match played on this phone alone, to be stored as a finished match of the user. */
+export interface RecordEntry {
+  kind: "record";
+  /** The record's id, chosen on the device so that a repeated store is recognised. */
+  matchId: string;
+  fields: MatchFields;
+}
+
+export type OutboxEntry = ScoreEntry | RecordEntry;
+
+const keyOf = (entry: OutboxEntry) => `${entry.kind}:${entry.matchId}`;
+
+/** A small durable map of entries, one per match and kind; failures of the store only cost durability. */
+export class Outbox {
+  private readonly entries = new Map<string, OutboxEntry>();
+
+  constructor(private readonly prefs: Preferences) {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(prefs.getString(KEY) ?? "[]");
+    } catch {
+      stored = [];
+    }
+    for (const entry of Array.isArray(stored) ? stored : []) {
+      if (isEntry(entry)) this.entries.set(keyOf(entry), entry);
+    }
+  }
+
+  get all(): OutboxEntry[] {
+    return [...this.entries.values()];
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  score(matchId: string): ScoreEntry | null {
+    return (this.entries.get(`score:${matchId}`) as ScoreEntry | undefined) ?? null;
+  }
+
+  records(): RecordEntry[] {
+    return this.all.filter((e): e is RecordEntry => e.kind === "record");
+  }
+
+  /** Adds the entry, replacing the one of the same match and kind. */
+  put(entry: OutboxEntry): void {
+    this.entries.set(keyOf(entry), entry);
+    this.save();
+  }
+
+  /** Removes the entry, unless a newer one took its place meanwhile. */
+  remove(entry: OutboxEntry): void {
+    const key = keyOf(entry);
+    if (this.entries.get(key) !== entry) return;
+    this.entries.delete(key);
+    this.save();
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.save();
+  }
+
+  private save(): void {
+    try {
+      if (this.entries.size === 0) this.prefs.remove(KEY);
+      else this.prefs.setString(KEY, JSON.stringify(this.all));
+    } catch {
+      // a full or missing store: the entries still go out from memory
+    }
+  }
+}
+
+function isEntry(value: unknown): value is OutboxEntry {
+  if (!value || typeof value !== "object") return false;
+  const entry = value as { kind?: unknown; matchId?: unknown; seq?: unknown; base?: unknown; envelope?: unknown; fields?: unknown };
+  if (typeof entry.matchId !== "string") return false;
+  if (entry.kind === "score") return typeof entry.seq === "number" && typeof entry.base === "number" && typeof entry.envelope === "object" && entry.envelope !== null;
+  return entry.kind === "record" && typeof entry.fields === "object" && entry.fields !== null;
+}
