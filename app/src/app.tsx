@@ -2,17 +2,21 @@ import { Suspense, useEffect } from "react";
 import { Backend, meIsSet } from "./core/backend/backend";
 import { Navigator } from "./core/navigation";
 import { useListenable } from "./core/notifier";
+import { PageContext } from "./core/page_scope";
 import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
 import { preloadScreens } from "./features/routes";
+import { RunningMatchStore } from "./data/running_match";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 
 /** The first screen, from the sign-in state and the screen size when the app starts. */
 function firstScreen() {
   const backend = Backend.instance;
   const watch = isWatchSize(screenSize());
+  // On the device alone, a match interrupted by a reload is offered on the home at once.
+  if (backend.userId === null && !backend.configured && new RunningMatchStore().load()) return <HomeShell />;
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
   if (!meIsSet()) return <LoginScreen askName />;
   return <HomeShell />;
@@ -34,9 +38,11 @@ export function VantiroApp() {
     <>
       {navigator.pages.map((page, i) => (
         <div key={page.id} className="app-page" hidden={i !== top}>
-          <LoadBoundary>
-            <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
-          </LoadBoundary>
+          <PageContext.Provider value={page.id}>
+            <LoadBoundary>
+              <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
+            </LoadBoundary>
+          </PageContext.Provider>
         </div>
       ))}
       {navigator.overlays.map((o) => (

@@ -16,10 +16,27 @@ export interface Overlay {
 let nextId = 1;
 
 /**
+ * What a screen navigates with. A page's own navigator acts only while its page is the top one:
+ * a reply that arrives after the player left the screen never navigates, never opens a dialog and
+ * never shows a note.
+ */
+export interface PageNavigator {
+  /** Whether the page is still the one the player sees. */
+  readonly isOpen: boolean;
+  push(node: ReactNode): void;
+  /** Puts the node in this page's place. */
+  replace(node: ReactNode): void;
+  replaceAll(node: ReactNode): void;
+  pop(): void;
+  open<T>(render: (close: (answer: T | null) => void) => ReactNode): Promise<T | null>;
+  showSnack(text: string): void;
+}
+
+/**
  * A stack of pages bound to the browser history, so that the system back action closes the top
  * page (or the open dialog). Dialogs and sheets are overlays that resolve a promise with the answer.
  */
-export class Navigator extends ChangeNotifier {
+export class Navigator extends ChangeNotifier implements PageNavigator {
   private static _instance: Navigator | null = null;
   pages: Page[] = [];
   overlays: Overlay[] = [];
@@ -31,6 +48,32 @@ export class Navigator extends ChangeNotifier {
 
   static get instance(): Navigator {
     return (Navigator._instance ??= new Navigator());
+  }
+
+  /** The navigator itself is always open: it serves start-up and code outside any page. */
+  get isOpen(): boolean {
+    return true;
+  }
+
+  /** Whether the page is the top one. */
+  isTop(pageId: number): boolean {
+    return this.pages.at(-1)?.id === pageId;
+  }
+
+  /** The navigator of one page, which does nothing once another page is on top or the page closed. */
+  scope(pageId: number): PageNavigator {
+    const open = () => this.isTop(pageId);
+    return {
+      get isOpen() {
+        return open();
+      },
+      push: (node) => open() && this.push(node),
+      replace: (node) => open() && this.replace(node),
+      replaceAll: (node) => open() && this.replaceAll(node),
+      pop: () => open() && this.pop(),
+      open: <T,>(render: (close: (answer: T | null) => void) => ReactNode) => (open() ? this.open(render) : Promise.resolve(null)),
+      showSnack: (text) => open() && this.showSnack(text),
+    };
   }
 
   /** Starts listening to the browser's back action. */

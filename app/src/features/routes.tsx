@@ -2,8 +2,9 @@
 // worker keeps it for offline use), so no screen imports another.
 import { lazy, type ComponentType, type ReactNode } from "react";
 import type { OnlineMatch } from "../core/backend/online_match";
-import { nav } from "../core/navigation";
+import type { PageNavigator } from "../core/navigation";
 import type { MatchSetup } from "../core/scoring/score_engine";
+import type { RunningMatch } from "../data/running_match";
 
 /**
  * A screen loaded on first use. Once its code is here it renders at once, without a loading frame,
@@ -52,29 +53,33 @@ export function preloadScreens(): void {
 /** Whether the new screen goes on top of the current one or takes its place. */
 export type How = "push" | "replace";
 
-function go(how: How, node: ReactNode): void {
-  if (how === "push") nav().push(node);
-  else nav().replace(node);
+function go(page: PageNavigator, how: How, node: ReactNode): void {
+  if (how === "push") page.push(node);
+  else page.replace(node);
 }
 
-export const openHome = () => nav().replaceAll(<HomeShell />);
-export const openLogin = () => nav().push(<LoginScreen />);
-export const openNewMatch = (old: OnlineMatch | null = null, how: How = "push") => go(how, <NewMatchScreen old={old} />);
-export const openJoin = (initialCode?: string) => nav().push(<JoinScreen initialCode={initialCode} />);
-export const openJoinNext = (matchId: string) => nav().push(<JoinNext id={matchId} />);
-export const openRemotePairing = () => nav().push(<RemotePairingScreen />);
-export const openLicences = () => nav().push(<LicencesScreen />);
+// Each takes the navigator of the page that navigates (`usePage()`), so that a reply arriving
+// after the player left that page goes nowhere.
+
+export const openHome = (page: PageNavigator) => page.replaceAll(<HomeShell />);
+export const openLogin = (page: PageNavigator) => page.push(<LoginScreen />);
+export const openNewMatch = (page: PageNavigator, old: OnlineMatch | null = null, how: How = "push") => go(page, how, <NewMatchScreen old={old} />);
+export const openJoin = (page: PageNavigator, initialCode?: string) => page.push(<JoinScreen initialCode={initialCode} />);
+export const openJoinNext = (page: PageNavigator, matchId: string) => page.push(<JoinNext id={matchId} />);
+export const openRemotePairing = (page: PageNavigator) => page.push(<RemotePairingScreen />);
+export const openLicences = (page: PageNavigator) => page.push(<LicencesScreen />);
 
 /** The lobby of a shared match. */
-export const openLobby = (match: OnlineMatch, how: How = "push") => go(how, <LobbyScreen setup={match.setup} n={1} match={match} />);
+export const openLobby = (page: PageNavigator, match: OnlineMatch, how: How = "push") => go(page, how, <LobbyScreen setup={match.setup} n={1} match={match} />);
 
 /** The demonstration lobby, with `shown` seats taken. */
-export const openDemoLobby = (setup: MatchSetup, shown: number, how: How = "replace") => go(how, <LobbyScreen setup={setup} n={shown} match={null} />);
+export const openDemoLobby = (page: PageNavigator, setup: MatchSetup, shown: number, how: How = "replace") =>
+  go(page, how, <LobbyScreen setup={setup} n={shown} match={null} />);
 
-/** The scoreboard: of a shared match, or of a match on this phone alone. */
-export const openScoreboard = (setup: MatchSetup, match: OnlineMatch | null = null, how: How = "replace") =>
-  go(how, <LiveScoreScreen setup={setup} match={match} />);
+/** The scoreboard: of a shared match, of a match on this phone alone, or of one played before a reload. */
+export const openScoreboard = (page: PageNavigator, setup: MatchSetup, match: OnlineMatch | null = null, how: How = "replace", resume: RunningMatch | null = null) =>
+  go(page, how, <LiveScoreScreen setup={setup} match={match} resume={resume} />);
 
 /** A shared match where it stands: its lobby while players gather, else its scoreboard. */
-export const openMatch = (match: OnlineMatch, how: How = "push") =>
-  match.status === "lobby" ? openLobby(match, how) : openScoreboard(match.setup, match, how);
+export const openMatch = (page: PageNavigator, match: OnlineMatch, how: How = "push") =>
+  match.status === "lobby" ? openLobby(page, match, how) : openScoreboard(page, match.setup, match, how);

@@ -244,12 +244,26 @@ export class Backend extends ChangeNotifier implements BackendContext {
     return this.signIn.confirmCode(code);
   }
 
+  /** Signed in is signed in: a profile or history that cannot load now comes later with the retry loop. */
   private async afterSignIn(): Promise<void> {
     this.userId = (await this.cloud.currentUser()).userId;
     this.delivery.retryNow();
-    await this.profile.loadPlayer();
+    try {
+      await this.profile.loadPlayer();
+    } catch (error) {
+      debug(`Perfil: ${String(error)}`);
+      this.player ??= new Player({ name: "Jugador", position: "Drive", club: sampleClub });
+      this.notifyListeners();
+      void this.retryLoad();
+      return;
+    }
     this.notifyListeners();
-    await this.loadMatches();
+    try {
+      await this.loadMatches();
+    } catch (error) {
+      debug(`Histórico: ${String(error)}`);
+      void this.retryLoad();
+    }
   }
 
   savePlayer(name: string): Promise<void> {

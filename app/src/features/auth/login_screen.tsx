@@ -1,6 +1,7 @@
 import { useState } from "react";
+import { usePage } from "../../core/page_scope";
 import { Backend, LoginStep, meIsSet } from "../../core/backend/backend";
-import { AuthError, NetworkError } from "../../core/backend/cloud";
+import { ApiError, AuthError, NetworkError } from "../../core/backend/cloud";
 import { VTButton } from "../../core/widgets/vt_button";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { emailTypoFix } from "../../core/email_typos";
@@ -31,18 +32,28 @@ const texts: Record<Stage, { title: string; subtitle: (email: string) => string;
   },
 };
 
-/** The sign-in failure in the player's words. */
-function _friendly(message: string): string {
-  const m = message.toLowerCase();
-  if (m.includes("correo_temporal")) return "Ese correo es temporal. Usa tu correo personal.";
-  if (m.includes("code") && (m.includes("mismatch") || m.includes("invalid"))) return "Ese código no es correcto.";
-  if (m.includes("expired")) return "El código ya venció. Pide otro.";
-  if (m.includes("limit") || m.includes("attempt")) return "Demasiados intentos. Espera unos minutos.";
-  if (m.includes("email") || m.includes("username")) return "Revisa que el correo esté bien escrito.";
-  return message;
-}
+/** Each sign-in failure the player can meet, by the exception the server names. */
+const authTexts: Record<string, string> = {
+  UserLambdaValidationException: "Ese correo es temporal. Usa tu correo personal.",
+  CodeMismatchException: "Ese código no es correcto.",
+  NotAuthorizedException: "Ese código no es correcto.",
+  ExpiredCodeException: "El código ya venció. Pide otro.",
+  LimitExceededException: "Demasiados intentos. Espera unos minutos.",
+  TooManyRequestsException: "Demasiados intentos. Espera unos minutos.",
+  TooManyFailedAttemptsException: "Demasiados intentos. Espera unos minutos.",
+  InvalidParameterException: "Revisa que el correo esté bien escrito.",
+  UserNotFoundException: "Revisa que el correo esté bien escrito.",
+  CodeDeliveryFailureException: "No pudimos enviar el código. Inténtalo otra vez en un momento.",
+};
 
-const _short = (text: string) => (text.length <= 220 ? text : `${text.slice(0, 220)}…`);
+const offline = "No se pudo conectar. Revisa tu internet.";
+
+/** The sign-in failure in the player's words, chosen by its kind, never by its (English) message. */
+function _friendly(error: unknown): string {
+  if (error instanceof NetworkError || error instanceof ApiError) return offline;
+  if (error instanceof AuthError) return authTexts[error.exceptionName] ?? "No se pudo entrar. Inténtalo otra vez.";
+  return offline;
+}
 
 const capitaliseWords = (text: string) => text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
 
@@ -57,7 +68,8 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
   const [offeredFor, setOfferedFor] = useState<string | null>(null);
   const [watch] = useState(() => isWatchSize(screenSize()));
 
-  const enter = openHome;
+  const page = usePage();
+  const enter = () => openHome(page);
   const go = (next: Stage) => {
     setStage(next);
     setText("");
@@ -71,14 +83,9 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
     try {
       await action();
     } catch (error) {
-      if (error instanceof AuthError || error instanceof NetworkError) {
-        const underlying = error.underlying ? String((error.underlying as Error).message ?? error.underlying) : "";
-        console.debug(`Login: ${error.message} · ${underlying}`);
-        setMessage(_friendly(error.message) + (underlying ? `\n${_short(underlying)}` : ""));
-      } else {
-        console.debug(`Login: ${String(error)}`);
-        setMessage(`No se pudo conectar. Revisa tu internet.\n${_short(String((error as Error)?.message ?? error))}`);
-      }
+      const underlying = error instanceof AuthError || error instanceof NetworkError ? error.underlying : null;
+      console.debug(`Login: ${String(error)}${underlying ? ` · ${String(underlying)}` : ""}`);
+      setMessage(_friendly(error));
     } finally {
       setBusy(false);
     }

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState } from "react";
+import { useOnReturn, usePage } from "../../core/page_scope";
 import { Backend } from "../../core/backend/backend";
 import { HistoryIcon, PersonIcon, RacketIcon } from "../../core/widgets/icons";
 import { VTTopLogo } from "../../core/widgets/vt_logo";
@@ -15,14 +16,19 @@ const tabs = [
 
 /** The phone home: the logo, three tabs kept alive, and the tab bar. */
 export function HomeShell() {
+  const page = usePage();
   const [selected, setSelected] = useState(0);
   const refresh = () => void Backend.instance.loadMatches().catch(() => {});
 
   useEffect(() => {
     // Opened through a join link: straight to the join screen with the code typed in.
     const code = takeJoinCode();
-    if (code) openJoin(code);
-  }, []);
+    if (code) openJoin(page, code);
+  }, [page]);
+
+  // Back from a page opened here (a lobby left with "Salir", a match that ended): what the home
+  // offers may have changed.
+  useOnReturn(refresh);
 
   useEffect(() => {
     const onVisible = () => document.visibilityState === "visible" && refresh();

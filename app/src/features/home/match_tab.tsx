@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from "react";
+import { useOnReturn, usePage } from "../../core/page_scope";
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { nav } from "../../core/navigation";
 import { useListenable } from "../../core/notifier";
-import { MatchFormat } from "../../core/scoring/score_engine";
+import { MatchFormat, type MatchRules, type ScoreState } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
 import { AddIcon, ChevronIcon, PlayIcon, QrIcon, ReplayIcon, WatchIcon } from "../../core/widgets/icons";
 import { SectionLabel } from "../../core/widgets/section_label";
@@ -12,7 +12,8 @@ import { samplePlace } from "../../data/samples";
 import { firstWord } from "../../core/scoring/people";
 import { type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
-import { openJoin, openJoinNext, openMatch, openNewMatch, openRemotePairing } from "../routes";
+import { openJoin, openJoinNext, openMatch, openNewMatch, openRemotePairing, openScoreboard } from "../routes";
+import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 
 function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; label: string; background: string; color: string; onTap: () => void }) {
   return (
@@ -43,15 +44,14 @@ function RowCard({ icon, title, subtitle, onTap, highlighted = false }: { icon: 
 }
 
 /** "6-4 · 2-1 · 30-15", or the round for an americano. */
-function scoreText(match: OnlineMatch): string {
-  const rules = match.rules;
-  const [state] = match.score;
+function scoreText(state: ScoreState, rules: MatchRules): string {
   if (rules.format === MatchFormat.americano) return state.setLabel(rules);
   return [...state.sets.map(([a, b]) => `${a}-${b}`), `${state.g[0]}-${state.g[1]}`, `${state.pointsLabel(0, rules)}-${state.pointsLabel(1, rules)}`].join(" · ");
 }
 
 /** The user's open shared match: back to its scoreboard or lobby. */
 function ActiveCard({ match }: { match: OnlineMatch }) {
+  const page = usePage();
   const [opening, setOpening] = useState(false);
   const live = match.status === "live";
   const go = async () => {
@@ -62,12 +62,12 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
       const fresh = await backend.getMatch(match.id);
       if (fresh.status === "done") {
         void backend.loadMatches().catch(() => {});
-        nav().showSnack("Ese partido ya terminó. Está en tu histórico.");
+        page.showSnack("Ese partido ya terminó. Está en tu histórico.");
       } else {
-        openMatch(fresh);
+        openMatch(page, fresh);
       }
     } catch {
-      nav().showSnack("No se pudo abrir el partido. Revisa la red.");
+      page.showSnack("No se pudo abrir el partido. Revisa la red.");
     } finally {
       setOpening(false);
     }
@@ -78,7 +78,25 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
       <span className="home-active-text">
         <span className="vt-label" style={{ color: VT.navy }}>{`${live ? "PARTIDO EN JUEGO" : "SALA ABIERTA"} · SALA ${match.code}`}</span>
         <b>{opening ? "Abriendo…" : live ? "Volver al marcador" : "Volver a la sala"}</b>
-        <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match)}` : `${match.filled}/${match.size} jugadores`}</small>
+        <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match.score[0], match.rules)}` : `${match.filled}/${match.size} jugadores`}</small>
+      </span>
+      <PlayIcon size={32} />
+    </button>
+  );
+}
+
+/** The match being played on this phone alone, kept through a reload: back to its scoreboard. */
+function RunningCard({ running }: { running: RunningMatch }) {
+  const page = usePage();
+  const { setup, state } = running;
+  return (
+    <button type="button" className="home-active" data-key="running-match" onClick={() => openScoreboard(page, setup, null, "push", running)}>
+      <span className="home-active-text">
+        <span className="vt-label" style={{ color: VT.navy }}>
+          PARTIDO EN JUEGO · EN ESTE TELÉFONO
+        </span>
+        <b>Volver al marcador</b>
+        <small>{`${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(state, setup.rules)}`}</small>
       </span>
       <PlayIcon size={32} />
     </button>
@@ -87,6 +105,7 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
 
 /** A rematch of the newest match, with the same players. */
 function RematchCard({ record }: { record: MatchRecord }) {
+  const page = usePage();
   const [busy, setBusy] = useState(false);
   const mine = firstWord(me().name);
   const others = [...record.teamA.players, ...record.teamB.players].map((p) => firstWord(p.name)).filter((w) => w !== mine);
@@ -95,10 +114,10 @@ function RematchCard({ record }: { record: MatchRecord }) {
     setBusy(true);
     try {
       const match = await Backend.instance.getMatch(record.id);
-      if (match.next) openJoinNext(match.next);
-      else openNewMatch(match);
+      if (match.next) openJoinNext(page, match.next);
+      else openNewMatch(page, match);
     } catch {
-      nav().showSnack("No se pudo abrir la revancha. Revisa la red.");
+      page.showSnack("No se pudo abrir la revancha. Revisa la red.");
     } finally {
       setBusy(false);
     }
@@ -108,12 +127,16 @@ function RematchCard({ record }: { record: MatchRecord }) {
 
 /** The landing tab: start or join a match, the last match, remote pairing. */
 export function MatchTab() {
+  const page = usePage();
   const backend = Backend.instance;
   const repository = MatchRepository.instance;
   useListenable(backend, repository);
+  const [running, setRunning] = useState(() => new RunningMatchStore().load());
+  useOnReturn(() => setRunning(new RunningMatchStore().load()));
   const newest = repository.matches[0];
   return (
     <div className="home-tab">
+      {running && <RunningCard running={running} />}
       {backend.active && <ActiveCard key={backend.active.id} match={backend.active} />}
       <section className="home-hero">
         <div className="home-hero-top">
@@ -126,8 +149,8 @@ export function MatchTab() {
           </span>
         </div>
         <div className="home-tiles">
-          <BigTile icon={<AddIcon size={30} />} label="Nuevo partido" background={VT.accent} color={VT.navy} onTap={() => openNewMatch()} />
-          <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={() => openJoin()} />
+          <BigTile icon={<AddIcon size={30} />} label="Nuevo partido" background={VT.accent} color={VT.navy} onTap={() => openNewMatch(page)} />
+          <BigTile icon={<QrIcon size={30} />} label="Unirme" background={VT.midNavy} color={VT.light} onTap={() => openJoin(page)} />
         </div>
       </section>
       {newest && newest.id && !newest.standings && backend.configured && backend.userId && (
@@ -142,7 +165,7 @@ export function MatchTab() {
         </>
       )}
       <div style={{ marginTop: 16 }}>
-        <RowCard icon={<WatchIcon size={22} />} title="Control remoto" subtitle="Botón Bluetooth, reloj u otro teléfono" onTap={openRemotePairing} />
+        <RowCard icon={<WatchIcon size={22} />} title="Control remoto" subtitle="Botón Bluetooth, reloj u otro teléfono" onTap={() => openRemotePairing(page)} />
       </div>
     </div>
   );

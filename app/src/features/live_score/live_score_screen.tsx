@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from "react";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { nav } from "../../core/navigation";
 import { useListenable } from "../../core/notifier";
 import { KeepAwake } from "../../core/platform/wake_lock";
 import { enterLandscape, leaveLandscape } from "../../core/platform/screen_mode";
@@ -14,6 +13,8 @@ import { useSharedMatch } from "../use_shared_match";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
 import { rulesLabel } from "../../core/voice/rule_labels";
+import { usePage } from "../../core/page_scope";
+import type { RunningMatch } from "../../data/running_match";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -25,10 +26,11 @@ const sideClass = ["side-a", "side-b"] as const;
 const UNSHARED_NOTE = "Sin conexión: el marcador no se compartió";
 
 /** The full-screen scoreboard: each half of the phone on its side gives that side the point. */
-export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; match?: OnlineMatch | null }) {
+export function LiveScoreScreen({ setup, match = null, resume = null }: { setup: MatchSetup; match?: OnlineMatch | null; resume?: RunningMatch | null }) {
+  const page = usePage();
   const [c] = useState(() => {
     const [state, seq] = match ? match.score : [null, 0];
-    return new MatchController({ setup, state, match, seq });
+    return new MatchController({ setup, state, match, seq, resume });
   });
   const [clicker] = useState(() => new ClickInterpreter((action) => c.act(action, "Botón remoto")));
   const [coloured, setColoured] = useState(false);
@@ -100,7 +102,7 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
       rematchBusyRef.current = true;
       setRematchBusy(true);
       Backend.instance.getMatch(next).then(
-        (m) => shared.isOpen() && openLobby(m, "replace"),
+        (m) => openLobby(page, m, "replace"),
         () => {
           rematchBusyRef.current = false;
           setRematchBusy(false);
@@ -109,7 +111,7 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
     };
     c.addListener(followRematch);
     return () => c.removeListener(followRematch);
-  }, [c, match, shared]);
+  }, [c, match, shared, page]);
 
   const rematch = async () => {
     const current = c.match;
@@ -121,14 +123,14 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
       if (!shared.isOpen()) return;
       if (fresh.next) {
         const next = await Backend.instance.getMatch(fresh.next);
-        openLobby(next, "replace");
+        openLobby(page, next, "replace");
       } else {
-        openNewMatch(fresh, "replace");
+        openNewMatch(page, fresh, "replace");
       }
     } catch {
       rematchBusyRef.current = false;
       setRematchBusy(false);
-      nav().showSnack("No se pudo crear la revancha. Revisa la red.");
+      page.showSnack("No se pudo crear la revancha. Revisa la red.");
     }
   };
 
@@ -288,7 +290,7 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
                   Finalizar y guardar
                 </button>
               )}
-              <button type="button" className="live-card-button ghost" onClick={() => nav().pop()}>
+              <button type="button" className="live-card-button ghost" onClick={() => page.pop()}>
                 Salir sin guardar
               </button>
             </div>
@@ -313,7 +315,7 @@ export function LiveScoreScreen({ setup, match = null }: { setup: MatchSetup; ma
                   Nuevo partido
                 </button>
               )}
-              <button type="button" className="live-card-button ghost" onClick={() => nav().pop()}>
+              <button type="button" className="live-card-button ghost" onClick={() => page.pop()}>
                 Volver
               </button>
             </div>

@@ -24,6 +24,7 @@ import { announcement, describeScore } from "../../core/voice/score_words";
 import { Announcer } from "../../core/voice/announcer";
 import { MatchRecord, type Standing } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";
+import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { firstWord } from "../../core/scoring/people";
 
 const UNDO_LIMIT = 50;
@@ -55,6 +56,8 @@ export interface MatchControllerOptions {
   match?: OnlineMatch | null;
   /** The version of `state`. */
   seq?: number;
+  /** A match on this phone alone, as it was kept before a reload. */
+  resume?: RunningMatch | null;
 }
 
 /**
@@ -88,9 +91,10 @@ export class MatchController extends ChangeNotifier {
   /** Other devices seen in the last minute. */
   presences: Presence[] = [];
   private readonly stopDelivery: () => void;
+  private readonly running = new RunningMatchStore();
   private readonly onDelivery = () => this.notifyListeners();
 
-  constructor({ setup, state = null, match = null, seq = 0 }: MatchControllerOptions) {
+  constructor({ setup, state = null, match = null, seq = 0, resume = null }: MatchControllerOptions) {
     super();
     this.setup = setup;
     this.match = match;
@@ -101,6 +105,13 @@ export class MatchController extends ChangeNotifier {
     this.voice = this.isAdmin;
     if (match) this.log = [...match.pointLog];
     this.startMs = match?.startMs ?? nowMs();
+    if (resume && this.id === null) {
+      this.state = resume.state;
+      this.history = resume.history.map((h) => ({ ...h }));
+      this.log = [...resume.log];
+      this.startMs = resume.startMs;
+      this.startedAt = resume.startedAt;
+    }
     const delivery = Backend.instance.delivery;
     // A score this device gave before a reload, still on its way, is newer than the server's.
     const pending = this.id === null ? null : delivery.pendingScore(this.id);
@@ -319,6 +330,8 @@ export class MatchController extends ChangeNotifier {
   }
 
   dispose(): void {
+    // A local match left before its end is abandoned: it is not offered again.
+    if (this.id === null && !this.state.done) this.running.clear();
     this.stopDelivery();
     Backend.instance.delivery.removeListener(this.onDelivery);
     if (this.flashTimer !== null) clearTimeout(this.flashTimer);
@@ -475,6 +488,7 @@ export class MatchController extends ChangeNotifier {
 
   private _changed(): void {
     if (this.state.done) this._save();
+    if (this.id === null) this.keepRunning();
     if (this.id !== null) this._push();
     this.notifyListeners();
   }
@@ -545,6 +559,12 @@ export class MatchController extends ChangeNotifier {
     const player = me();
     const index = players.includes(player) ? players.indexOf(player) : players.findIndex((p) => p.name === player.name);
     return index < 0 || index >= seatKeys.length ? 0 : index;
+  }
+
+  /** Keeps a local match on the device after every change, until it ends. */
+  private keepRunning(): void {
+    if (this.state.done) return this.running.clear();
+    this.running.save({ setup: this.setup, state: this.state, history: this.history, log: this.log, startMs: this.startMs, startedAt: this.startedAt });
   }
 
   /** Publishes the current state through the delivery; it keeps trying until the server has it. */

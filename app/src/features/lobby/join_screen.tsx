@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { usePage } from "../../core/page_scope";
 import { VT } from "../../core/theme";
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { nav } from "../../core/navigation";
 import { MatchSetup, Team } from "../../core/scoring/score_engine";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
@@ -17,6 +17,11 @@ const pairColors = [
   { accent: VT.teamA, background: VT.teamATint },
   { accent: VT.teamBText, background: VT.teamBTint },
 ];
+
+type Side = 0 | 1 | 2;
+
+/** The seat indices of a side: a pair's two, or the fifth seat. */
+const seatsOf = (m: OnlineMatch, side: Side): number[] => (side === 2 ? (m.size === 5 ? [4] : []) : [2 * side, 2 * side + 1]);
 
 function PairCard({ title, side, names, selected, border, dimmed, onTap }: { title: string; side: 0 | 1; names: string[]; selected: boolean; border: boolean; dimmed: boolean; onTap?: () => void }) {
   const { accent, background } = pairColors[side];
@@ -40,13 +45,15 @@ function PairCard({ title, side, names, selected, border, dimmed, onTap }: { tit
 
 /** Enter a match's four-digit code, choose a pair and take a free seat in it. */
 export function JoinScreen({ initialCode }: { initialCode?: string }) {
+  const page = usePage();
   const backend = Backend.instance;
   const online = backend.online;
   const [code, setCode] = useState(online ? (initialCode ?? "") : demoCode);
   const [match, setMatch] = useState<OnlineMatch | null>(null);
   const [searching, setSearching] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [side, setSide] = useState<0 | 1 | null>(null);
+  /** Pair A, pair B, or (2) the fifth seat of a five-player americano. */
+  const [side, setSide] = useState<Side | null>(null);
   const last = useRef("");
   const field = useRef<HTMLInputElement>(null);
   const current = useRef(code);
@@ -71,7 +78,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     setMatch(result);
     if (result) {
       const seats = result.seats;
-      setSide(seats.slice(2).some((s) => !s.taken) ? 1 : seats.slice(0, 2).some((s) => !s.taken) ? 0 : null);
+      setSide(([1, 0, 2] as const).find((s) => seatsOf(result, s).some((i) => !seats[i].taken)) ?? null);
     }
   };
 
@@ -91,13 +98,13 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     }
   }, [code, online]);
 
-  const open = (m: OnlineMatch) => openMatch(m, "replace");
+  const open = (m: OnlineMatch) => openMatch(page, m, "replace");
 
   const join = async () => {
     if (!match) return;
     if (seated) return open(match);
     if (side === null) return;
-    const seat = [2 * side, 2 * side + 1].find((i) => !match.seats[i].taken);
+    const seat = seatsOf(match, side).find((i) => !match.seats[i].taken);
     if (seat === undefined) return;
     setBusy(true);
     try {
@@ -105,7 +112,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     } catch {
       if (!alive.current) return;
       setBusy(false);
-      nav().showSnack("Esa plaza se acaba de ocupar. Intenta otra vez.");
+      page.showSnack("Esa plaza se acaba de ocupar. Intenta otra vez.");
       void search(match.code);
     }
   };
@@ -131,9 +138,27 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     );
   };
 
+  const fifthSeat = (m: OnlineMatch) => {
+    const seat = m.seats[4];
+    const free = !seat.taken;
+    const selected = !seated && side === 2;
+    const name = seat.taken ? (seat.id && seat.id === backend.userId ? "Tú" : firstWord(seat.name ?? "")) : selected ? "Tú" : "—";
+    return (
+      <PairCard
+        title={`Quinto · rota con todos · ${free ? "1 libre" : "completo"}`}
+        side={1}
+        names={[name]}
+        selected={selected}
+        border={selected}
+        dimmed={!free && !seated}
+        onTap={free && !seated ? () => setSide(2) : undefined}
+      />
+    );
+  };
+
   const demoStart = () => {
     const setup = new MatchSetup({ teamA: new Team([placeholderPlayer, samplePartner]), teamB: sampleRivals, club: sampleClub, court: sampleCourt, code: demoCode });
-    openDemoLobby(setup, 4);
+    openDemoLobby(page, setup, 4);
   };
 
   let label: string;
@@ -148,7 +173,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     label = "Uniéndome…";
     action = null;
   } else {
-    label = `Unirme a la pareja ${side === 0 ? "A" : "B"}`;
+    label = side === 2 ? "Unirme como quinto" : `Unirme a la pareja ${side === 0 ? "A" : "B"}`;
     action = found && side !== null ? () => void join() : null;
   }
 
@@ -158,7 +183,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
         title="Unirme"
         subtitle={online ? `Hola, ${firstWord(me().name)}. Escribe el código de la sala.` : `Hola, ${firstWord(me().name)}. Escribe el código o escanea el QR.`}
         action="Salir"
-        onAction={() => nav().pop()}
+        onAction={() => page.pop()}
       />
       <div className="join-body">
         <label className="join-code" onClick={() => field.current?.focus()}>
@@ -198,6 +223,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
                 {onlinePair(match, 0)}
                 {onlinePair(match, 1)}
               </div>
+              {match.size === 5 && <div className="join-pairs">{fifthSeat(match)}</div>}
             </>
           ) : (
             <>

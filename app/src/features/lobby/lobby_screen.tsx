@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { usePage } from "../../core/page_scope";
 import { VT } from "../../core/theme";
 import { Backend } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { nav } from "../../core/navigation";
 import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
 import { MatchFormat, MatchSetup } from "../../core/scoring/score_engine";
@@ -30,6 +30,7 @@ export function joinLink(code: string): string {
  * button opens a local match.
  */
 export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: number; match: OnlineMatch | null }) {
+  const page = usePage();
   const backend = Backend.instance;
   const [m, setM] = useState(match);
   const [shown, setShown] = useState(n);
@@ -60,7 +61,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     }
     if (next.status !== "lobby" && !openedRef.current) {
       openedRef.current = true;
-      openScoreboard(next.setup, next);
+      openScoreboard(page, next.setup, next);
     }
   };
 
@@ -82,7 +83,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     try {
       await action();
     } catch {
-      nav().showSnack("No se pudo. Alguien ocupó esa plaza o no hay red.");
+      page.showSnack("No se pudo. Alguien ocupó esa plaza o no hay red.");
       shared.reread();
     } finally {
       busyRef.current = false;
@@ -119,7 +120,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     if (!m) {
       // The demonstration plays with the players it shows, the sample fifth one included.
       const extras = size === 5 && setup.extras.length === 0 ? [sampleFifth] : setup.extras;
-      openScoreboard(new MatchSetup({ ...setup, extras }));
+      openScoreboard(page, new MatchSetup({ ...setup, extras }));
       return;
     }
     void attempt(async () => {
@@ -130,13 +131,13 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
 
   const leave = () => {
     if (m && m.status === "lobby" && mySeat !== null && !admin) void backend.freeSeat(m, mySeat).catch(() => {});
-    nav().pop();
+    page.pop();
   };
 
   const invite = async () => {
     const text = `¡Vamos a jugar pádel! Únete a mi partido en Vantiro con el código ${code}: ${joinLink(code)}`;
     const outcome = await shareText(`Partido de pádel · Sala ${code}`, text);
-    if (outcome === "copied") nav().showSnack("Invitación copiada");
+    if (outcome === "copied") page.showSnack("Invitación copiada");
   };
 
   const row = (index: number) => {

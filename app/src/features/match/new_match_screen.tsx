@@ -1,7 +1,7 @@
 import { useState } from "react";
+import { usePage } from "../../core/page_scope";
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { nav } from "../../core/navigation";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Team, ThirdSet } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
 import { Avatar } from "../../core/widgets/avatar";
@@ -10,8 +10,9 @@ import { SectionLabel } from "../../core/widgets/section_label";
 import { Segmented } from "../../core/widgets/segmented";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
-import { demoCode, sampleClub, sampleCourt, samplePartner, sampleRivals } from "../../data/samples";
-import { openDemoLobby, openLobby, openRemotePairing } from "../routes";
+import { demoCode, sampleClub, sampleCourt, sampleFifth, samplePartner, sampleRivals } from "../../data/samples";
+import { openDemoLobby, openLobby, openRemotePairing, openScoreboard } from "../routes";
+import { askChoice } from "../../core/widgets/choice_dialog";
 import { deuceLabels } from "../../core/voice/rule_labels";
 import "./new_match_screen.css";
 
@@ -50,6 +51,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 /** Sets up a match (or the rematch of `old`) and opens its lobby. */
 export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
+  const page = usePage();
   const backend = Backend.instance;
   const [rules, setRules] = useState<MatchRules>(() => old?.rules ?? new MatchRules());
   const [creating, setCreating] = useState(false);
@@ -62,7 +64,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     if (creating) return;
     if (!backend.online) {
       const setup = new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, club, court, code: demoCode, rules });
-      openDemoLobby(setup, 1);
+      openDemoLobby(page, setup, 1);
       return;
     }
     setCreating(true);
@@ -70,11 +72,20 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
       const match = old
         ? await backend.rematch(old, rules)
         : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), club, court, code: demoCode, rules }));
-      openLobby(match, "replace");
+      openLobby(page, match, "replace");
     } catch {
       setCreating(false);
-      nav().showSnack("No se pudo crear la sala. Revisa tu internet.");
+      // Scoring never waits for the network: the same match can be played on this phone.
+      const local = await askChoice(page, { message: "No se pudo crear la sala. Revisa tu internet.", cancel: "Cancelar", confirm: "Jugar sin compartir" });
+      if (local) openScoreboard(page, localSetup(), null, "replace");
     }
+  };
+
+  /** The match as set up here, with the sample players where nobody has joined (a local match names four). */
+  const localSetup = () => {
+    const five = americano && rules.players === 5;
+    if (old) return new MatchSetup({ ...old.setup, rules });
+    return new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, extras: five ? [sampleFifth] : [], club, court, code: demoCode, rules });
   };
 
   const explanation = !americano
@@ -85,7 +96,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
 
   return (
     <div className="page nm">
-      <ScreenHeader title={old ? "Revancha" : "Nuevo partido"} action="Cancelar" onAction={() => nav().pop()} />
+      <ScreenHeader title={old ? "Revancha" : "Nuevo partido"} action="Cancelar" onAction={() => page.pop()} />
       <div className="nm-body">
         <div className="nm-teams">
           <TeamCard title="Pareja A" team={teamA} accent={VT.accent} />
@@ -139,7 +150,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             </label>
           </>
         )}
-        <button type="button" className="nm-remote" onClick={openRemotePairing}>
+        <button type="button" className="nm-remote" onClick={() => openRemotePairing(page)}>
           <span>Control remoto</span>
           <span className="nm-link">Cómo conectar</span>
         </button>

@@ -1,4 +1,5 @@
 import { VTButton } from "../../core/widgets/vt_button";
+import { usePage } from "../../core/page_scope";
 import { VT } from "../../core/theme";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { openLogin } from "../routes";
@@ -7,7 +8,8 @@ import "./onboarding.css";
 
 /** The first screen of a signed-out phone: the pitch, the demonstration, the way in. */
 export function OnboardingScreen() {
-  const toLogin = openLogin;
+  const page = usePage();
+  const toLogin = () => openLogin(page);
   return (
     <div className="onboarding">
       <VTLogo height={36} light />

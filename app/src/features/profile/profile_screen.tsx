@@ -1,4 +1,5 @@
 import { Backend, me } from "../../core/backend/backend";
+import { usePage } from "../../core/page_scope";
 import { VT } from "../../core/theme";
 import { appVersionLabel } from "../../core/app_version";
 import { useListenable } from "../../core/notifier";
@@ -7,6 +8,7 @@ import { openLicences } from "../routes";
 
 /** The player's identity card and the app's version, which leads to the font licences. */
 export function ProfileScreen() {
+  const page = usePage();
   const backend = Backend.instance;
   useListenable(backend);
   const player = me();
@@ -21,7 +23,7 @@ export function ProfileScreen() {
           </div>
         </div>
       </section>
-      <button type="button" onClick={openLicences} style={{ marginTop: 24, border: 0, background: "none", color: VT.muted, font: "500 13px var(--vt-font-text)", cursor: "pointer", width: "100%" }}>
+      <button type="button" onClick={() => openLicences(page)} style={{ marginTop: 24, border: 0, background: "none", color: VT.muted, font: "500 13px var(--vt-font-text)", cursor: "pointer", width: "100%" }}>
         {appVersionLabel()}
       </button>
     </div>

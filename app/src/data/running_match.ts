@@ -1,0 +1,92 @@
+// The match being played on this phone alone, kept on the device after every change so that a
+// reload (phones reload tabs after an app switch) brings the scoreboard back as it was.
+import { preferences, type Preferences } from "../core/platform/preferences";
+import { parseLog, type PointLog } from "../core/scoring/match_stats";
+import { Player, Team } from "../core/scoring/people";
+import { MatchRules, MatchSetup, ScoreState } from "../core/scoring/score_engine";
+
+const KEY = "runningMatch";
+
+export interface RunningMatch {
+  setup: MatchSetup;
+  state: ScoreState;
+  /** The undo history: each earlier state with the length the point log had then. */
+  history: readonly { state: ScoreState; logLength: number }[];
+  log: readonly PointLog[];
+  startMs: number;
+  startedAt: Date;
+}
+
+type PlayerJson = { name: string; position: string; club: string; photo: string | null };
+
+const playerJson = (p: Player): PlayerJson => ({ name: p.name, position: p.position, club: p.club, photo: p.photo });
+const playerOf = (j: PlayerJson) => new Player({ name: String(j.name), position: String(j.position), club: String(j.club), photo: j.photo ?? null });
+
+export class RunningMatchStore {
+  constructor(private readonly prefs: Preferences = preferences()) {}
+
+  save(match: RunningMatch): void {
+    const { setup } = match;
+    const rules = setup.rules;
+    const json = {
+      setup: {
+        teamA: setup.teamA.players.map(playerJson),
+        teamB: setup.teamB.players.map(playerJson),
+        extras: setup.extras.map(playerJson),
+        club: setup.club,
+        court: setup.court,
+        code: setup.code,
+        rules: { players: rules.players, deuce: rules.deuce, thirdSet: rules.thirdSet, format: rules.format },
+      },
+      state: match.state.toJson(),
+      history: match.history.map((h) => [h.state.toJson(), h.logLength]),
+      log: match.log.map((l) => l.toJson()),
+      startMs: match.startMs,
+      startedAt: match.startedAt.toISOString(),
+    };
+    try {
+      this.prefs.setString(KEY, JSON.stringify(json));
+    } catch {
+      // no room on the device: the match goes on, only a reload would lose it
+    }
+  }
+
+  /** The kept match, or null when there is none or it cannot be read. */
+  load(): RunningMatch | null {
+    try {
+      const text = this.prefs.getString(KEY);
+      if (!text) return null;
+      const j = JSON.parse(text);
+      const s = j.setup;
+      const setup = new MatchSetup({
+        teamA: new Team(s.teamA.map(playerOf)),
+        teamB: new Team(s.teamB.map(playerOf)),
+        extras: s.extras.map(playerOf),
+        club: String(s.club),
+        court: String(s.court),
+        code: String(s.code),
+        rules: new MatchRules(s.rules),
+      });
+      const state = ScoreState.fromJson(j.state);
+      if (state.done) return null;
+      return {
+        setup,
+        state,
+        history: (j.history as [unknown, number][]).map(([h, logLength]) => ({ state: ScoreState.fromJson(h), logLength: Number(logLength) })),
+        log: parseLog(j.log),
+        startMs: Number(j.startMs),
+        startedAt: new Date(j.startedAt),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  clear(): void {
+    try {
+      this.prefs.remove(KEY);
+    } catch {
+      // nothing kept, nothing to clear
+    }
+  }
+}
