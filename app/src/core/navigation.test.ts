@@ -54,4 +54,21 @@ describe("Navigator", () => {
     vi.advanceTimersByTime(1000);
     expect(navigator.snack).toBeNull();
   });
+
+  it("lets a page navigate only while it is the top one: a late reply goes nowhere", async () => {
+    navigator.replaceAll("home");
+    const home = navigator.scope(navigator.pages[0].id);
+    home.push("new match");
+    const creating = navigator.scope(navigator.pages[1].id);
+    navigator.pop(); // the player cancels "Creando sala…"
+    creating.replace("lobby");
+    creating.showSnack("No se pudo crear la sala.");
+    await expect(creating.open(() => "dialog")).resolves.toBeNull();
+    expect([navigator.pages.map((p) => p.node), navigator.snack, navigator.overlays, creating.isOpen]).toEqual([["home"], null, [], false]);
+    home.push("join");
+    home.push("lobby"); // the home's card answered after the player opened another screen
+    expect(navigator.pages.map((p) => p.node)).toEqual(["home", "join"]);
+    back();
+    expect([navigator.pages.map((p) => p.node), home.isOpen]).toEqual([["home"], true]);
+  });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, setMe } from "../../core/backend/backend";
-import { MemoryPreferences } from "../../core/platform/preferences";
+import { MemoryPreferences, providePreferences } from "../../core/platform/preferences";
+import { RunningMatchStore } from "../../data/running_match";
 import { provideSoundPlayer } from "../../core/platform/sound";
 import { provideSpeechEngine } from "../../core/platform/speech";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team } from "../../core/scoring/score_engine";
@@ -158,6 +159,38 @@ describe("undo", () => {
     c.point(0);
     expect(c.state.done).toBe(true);
     expect(MatchRepository.instance.matches).toHaveLength(before + 1);
+  });
+});
+
+describe("a local match kept through a reload", () => {
+  it("is kept after every change, comes back with its undo, and is forgotten once it ends or is left", async () => {
+    providePreferences(new MemoryPreferences());
+    const store = new RunningMatchStore();
+    const c = await controller();
+    c.toggleVoice();
+    await play(c, "AAB");
+    const kept = store.load()!;
+    expect([kept.state.toJson(), kept.history.length, kept.log.length, kept.startMs]).toEqual([c.state.toJson(), 3, 3, c.startMs]);
+    c.dispose();
+    expect(store.load()).toBeNull(); // left before its end: abandoned
+
+    await play(c, "A");
+    const again = await controller(setupOf(), { resume: store.load() });
+    again.toggleVoice();
+    again.undo();
+    expect([[...again.state.p], again.log.length, again.startedAt]).toEqual([[2, 1], 3, store.load()!.startedAt]);
+    await play(again, games("AAAAAAAAAAAA"));
+    expect([again.state.done, store.load()]).toEqual([true, null]);
+  });
+
+  it("gives each match after a reset its own start", async () => {
+    const c = await controller();
+    c.toggleVoice();
+    const first = c.startedAt;
+    await vi.advanceTimersByTimeAsync(60_000);
+    c.reset();
+    expect(c.startedAt.getTime() - first.getTime()).toBeGreaterThanOrEqual(60_000);
+    expect(c.startMs).toBe(c.startedAt.getTime());
   });
 });
 
