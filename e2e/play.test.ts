@@ -160,3 +160,23 @@ it("starts and plays with the network gone after the first visit", async () => {
   expect(await points(page)).toEqual(["30", "15"]);
   await context.close();
 });
+
+it("brings a match on the phone alone back after the page reloads, with its undo", async () => {
+  const { context, page } = await newPhone(t.browser, phoneLandscape);
+  await enterApp(page, t.server.url);
+  await startMatch(page);
+  await keys(page, games("AAA") + "AAB");
+  expect(await points(page)).toEqual(["30", "15"]);
+  await page.reload();
+  await page.getByRole("button", { name: /Volver al marcador/ }).click();
+  await page.locator(".live-half.side-a").waitFor();
+  expect(await points(page)).toEqual(["30", "15"]);
+  await expect(page.getByTestId("games-0").textContent()).resolves.toBe("3");
+  await keys(page, "Z");
+  expect(await points(page)).toEqual(["30", "0"]);
+  // Left before its end, the match is not offered again.
+  await page.goBack();
+  await page.getByRole("button", { name: "Nuevo partido" }).waitFor();
+  await expect(page.getByRole("button", { name: /Volver al marcador/ }).count()).resolves.toBe(0);
+  await context.close();
+});

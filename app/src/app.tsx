@@ -16,7 +16,7 @@ function firstScreen() {
   const backend = Backend.instance;
   const watch = isWatchSize(screenSize());
   // On the device alone, a match interrupted by a reload is offered on the home at once.
-  if (backend.userId === null && !backend.configured && new RunningMatchStore().load()) return <HomeShell />;
+  if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
   if (!meIsSet()) return <LoginScreen askName />;
   return <HomeShell />;

@@ -17,13 +17,15 @@ const setup = new MatchSetup({
 
 describe("the running match kept on the device", () => {
   it("comes back exactly as it was kept", () => {
-    const store = new RunningMatchStore(new MemoryPreferences());
+    const prefs = new MemoryPreferences();
+    const store = new RunningMatchStore(prefs);
     const before = new ScoreState({ p: [3, 2] });
     const state = new ScoreState({ p: [4, 2], sets: [[16, 10]] });
     const log = [new PointLog({ winner: 0, server: 1, sec: 12, atDeuce: true, setIndex: 1, serverIndex: 3 })];
     const startedAt = new Date("2026-12-19T18:00:00Z");
     store.save({ setup, state, history: [{ state: before, logLength: 0 }], log, startMs: startedAt.getTime(), startedAt });
-    const back = store.load()!;
+    // As after a reload: another store reads what this one kept.
+    const back = new RunningMatchStore(prefs).load()!;
     expect(back.setup).toEqual(setup);
     expect([back.state.toJson(), back.history[0].state.toJson(), back.history[0].logLength]).toEqual([state.toJson(), before.toJson(), 0]);
     expect([back.log, back.startMs, back.startedAt]).toEqual([log, startedAt.getTime(), startedAt]);

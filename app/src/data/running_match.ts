@@ -1,5 +1,6 @@
 // The match being played on this phone alone, kept on the device after every change so that a
 // reload (phones reload tabs after an app switch) brings the scoreboard back as it was.
+import { ChangeNotifier } from "../core/notifier";
 import { preferences, type Preferences } from "../core/platform/preferences";
 import { parseLog, type PointLog } from "../core/scoring/match_stats";
 import { Player, Team } from "../core/scoring/people";
@@ -22,10 +23,27 @@ type PlayerJson = { name: string; position: string; club: string; photo: string 
 const playerJson = (p: Player): PlayerJson => ({ name: p.name, position: p.position, club: p.club, photo: p.photo });
 const playerOf = (j: PlayerJson) => new Player({ name: String(j.name), position: String(j.position), club: String(j.club), photo: j.photo ?? null });
 
-export class RunningMatchStore {
-  constructor(private readonly prefs: Preferences = preferences()) {}
+/** Notifies whenever the kept match is saved or forgotten. */
+export class RunningMatchStore extends ChangeNotifier {
+  private static _instance: RunningMatchStore | null = null;
+  /** What was last saved or read; undefined until the first read. */
+  private cached: RunningMatch | null | undefined = undefined;
+
+  constructor(private readonly prefs: Preferences = preferences()) {
+    super();
+  }
+
+  static get instance(): RunningMatchStore {
+    return (RunningMatchStore._instance ??= new RunningMatchStore());
+  }
+
+  /** Drops the single instance, so that the next use reads the current preferences (tests). */
+  static resetInstance(): void {
+    RunningMatchStore._instance = null;
+  }
 
   save(match: RunningMatch): void {
+    this.cached = match.state.done ? null : match;
     const { setup } = match;
     const rules = setup.rules;
     const json = {
@@ -49,10 +67,16 @@ export class RunningMatchStore {
     } catch {
       // no room on the device: the match goes on, only a reload would lose it
     }
+    this.notifyListeners();
   }
 
   /** The kept match, or null when there is none or it cannot be read. */
   load(): RunningMatch | null {
+    if (this.cached === undefined) this.cached = this.read();
+    return this.cached;
+  }
+
+  private read(): RunningMatch | null {
     try {
       const text = this.prefs.getString(KEY);
       if (!text) return null;
@@ -83,10 +107,12 @@ export class RunningMatchStore {
   }
 
   clear(): void {
+    this.cached = null;
     try {
       this.prefs.remove(KEY);
     } catch {
       // nothing kept, nothing to clear
     }
+    this.notifyListeners();
   }
 }

@@ -105,6 +105,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
       getMatch: (id) => this.getMatch(id),
       storeRecord: (fields) => this.historySync.storeRecord(fields),
     });
+    // A finished match that reached the cloud belongs in the history, wherever the player is now.
+    this.delivery.onEvent((event) => {
+      if ((event.type === "stored" && event.done) || event.type === "recordStored") void this.loadMatchesAfterFinish();
+    });
     this.hearts = new HeartSessions(this);
     this.photos = new Photos(this, async () => {
       if (this.playerId === null) await this.profile.loadPlayer();

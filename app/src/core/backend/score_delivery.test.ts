@@ -81,7 +81,7 @@ describe("score delivery", () => {
     server.down = false;
     await vi.advanceTimersByTimeAsync(5200); // third, ~4 s
     expect([server.writes, d.isUnshared("m1"), d.pendingScore("m1")]).toEqual([[1], false, null]);
-    expect(events).toEqual([{ type: "stored", matchId: "m1", seq: 1 }]);
+    expect(events).toEqual([{ type: "stored", matchId: "m1", seq: 1, done: false }]);
   });
 
   it("keeps only the latest unsent score of a match, and builds the next one on what was stored", async () => {

@@ -21,8 +21,8 @@ export interface DeliveryOps {
 }
 
 export type DeliveryEvent =
-  /** The server holds this score now. */
-  | { type: "stored"; matchId: string; seq: number }
+  /** The server holds this score now; `done` when it finished the match. */
+  | { type: "stored"; matchId: string; seq: number; done: boolean }
   /** Another device's score was stored first: this device's change was dropped; `match` is the server's. */
   | { type: "conflict"; matchId: string; match: OnlineMatch }
   /** A local match reached the cloud. */
@@ -204,7 +204,7 @@ export class ScoreDelivery extends ChangeNotifier {
     if (next && next.base < entry.seq) this.rebase(next, entry.seq);
     if (!this.outbox.score(entry.matchId)) this.failing.delete(entry.matchId);
     this.notifyListeners();
-    this.emit({ type: "stored", matchId: entry.matchId, seq: entry.seq });
+    this.emit({ type: "stored", matchId: entry.matchId, seq: entry.seq, done: entry.changes.status === "done" });
   }
 
   private rebase(entry: ScoreEntry, base: number): ScoreEntry {

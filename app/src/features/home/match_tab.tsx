@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { useOnReturn, usePage } from "../../core/page_scope";
+import { usePage } from "../../core/page_scope";
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { useListenable } from "../../core/notifier";
@@ -130,9 +130,9 @@ export function MatchTab() {
   const page = usePage();
   const backend = Backend.instance;
   const repository = MatchRepository.instance;
-  useListenable(backend, repository);
-  const [running, setRunning] = useState(() => new RunningMatchStore().load());
-  useOnReturn(() => setRunning(new RunningMatchStore().load()));
+  const runningMatches = RunningMatchStore.instance;
+  useListenable(backend, repository, runningMatches);
+  const running = runningMatches.load();
   const newest = repository.matches[0];
   return (
     <div className="home-tab">

@@ -165,7 +165,8 @@ describe("undo", () => {
 describe("a local match kept through a reload", () => {
   it("is kept after every change, comes back with its undo, and is forgotten once it ends or is left", async () => {
     providePreferences(new MemoryPreferences());
-    const store = new RunningMatchStore();
+    RunningMatchStore.resetInstance();
+    const store = RunningMatchStore.instance;
     const c = await controller();
     c.toggleVoice();
     await play(c, "AAB");

@@ -91,7 +91,7 @@ export class MatchController extends ChangeNotifier {
   /** Other devices seen in the last minute. */
   presences: Presence[] = [];
   private readonly stopDelivery: () => void;
-  private readonly running = new RunningMatchStore();
+  private readonly running = RunningMatchStore.instance;
   private readonly onDelivery = () => this.notifyListeners();
 
   constructor({ setup, state = null, match = null, seq = 0, resume = null }: MatchControllerOptions) {
@@ -590,7 +590,6 @@ export class MatchController extends ChangeNotifier {
 
   private onStored(seq: number): void {
     this.serverSeq = Math.max(this.serverSeq, seq);
-    if (seq === this.seq && this.state.done) void Backend.instance.loadMatchesAfterFinish().catch(() => {});
     this.notifyListeners();
   }
 
