@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import jsQR from "jsqr";
 import { newPhone, phoneLandscape, phonePortrait, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
-import { livePoints, signInThroughScreens, waitForPoints } from "./support/online";
+import { createMatch, joinByCode, livePoints, signInThroughScreens, waitForPoints } from "./support/online";
 import { startServer } from "../server/test/support/process.js";
 
 const t = serverAndBrowser();
@@ -27,21 +27,6 @@ async function readQr(page: Page): Promise<string | null> {
     return { width: 400, height: 400, pixels: Array.from(ctx.getImageData(0, 0, 400, 400).data) };
   });
   return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
-}
-
-async function createMatch(page: Page): Promise<string> {
-  await page.getByRole("button", { name: "Nuevo partido" }).click();
-  await page.getByText("+ tu pareja, con el código").waitFor();
-  await page.getByRole("button", { name: "Empezar partido" }).click();
-  const heading = page.getByRole("heading", { name: /^Sala \d{4}$/ });
-  await heading.waitFor();
-  return (await heading.textContent())!.replace("Sala ", "");
-}
-
-async function joinByCode(page: Page, code: string) {
-  await page.getByRole("button", { name: "Unirme" }).click();
-  await page.getByLabel("Código de la sala").fill(code);
-  await page.getByText("PARTIDO ENCONTRADO").waitFor();
 }
 
 /** Ana creates a match and Bea joins pair B, each on a phone held sideways. */

@@ -43,3 +43,20 @@ export async function waitForPoints(page: Page, a: string, b: string, timeout = 
       throw new Error(`expected ${a}-${b} on the scoreboard, it shows ${await shown()}`);
     });
 }
+
+/** Home → "Nuevo partido" → the lobby of a new shared match; yields its code. */
+export async function createMatch(page: Page): Promise<string> {
+  await page.getByRole("button", { name: "Nuevo partido" }).click();
+  await page.getByText("+ tu pareja, con el código").waitFor();
+  await page.getByRole("button", { name: "Empezar partido" }).click();
+  const heading = page.getByRole("heading", { name: /^Sala \d{4}$/ });
+  await heading.waitFor();
+  return (await heading.textContent())!.replace("Sala ", "");
+}
+
+/** Home → "Unirme" → the code typed in, until the match is found. */
+export async function joinByCode(page: Page, code: string) {
+  await page.getByRole("button", { name: "Unirme" }).click();
+  await page.getByLabel("Código de la sala").fill(code);
+  await page.getByText("PARTIDO ENCONTRADO").waitFor();
+}
