@@ -11,14 +11,14 @@ const post = async (url, body) => {
   return res.json();
 };
 
-/** Starts the built server with a fresh data folder on an ephemeral loopback port. */
-export async function startServer(dataDir) {
+/** Starts the built server with the data folder on a loopback port (an ephemeral one by default). */
+export async function startServer(dataDir, { port = 0 } = {}) {
   if (!fs.existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   // SERVER_NODE_ARGS passes Node flags to the server only, e.g. "--cpu-prof" to profile it.
   const nodeArgs = process.env.SERVER_NODE_ARGS ? process.env.SERVER_NODE_ARGS.split(" ") : [];
   const child = spawn(process.execPath, [...nodeArgs, entry], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise((resolve, reject) => {
@@ -42,6 +42,13 @@ export async function startServer(dataDir) {
       const user = await (await fetch(`${url}/auth/user`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })).json();
       return { token: tokens.accessToken, userId: user.userId };
     },
+    /** Ends the process at once, as a crash or a power cut would. */
+    kill: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once("exit", resolve);
+        child.kill("SIGKILL");
+      }),
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();

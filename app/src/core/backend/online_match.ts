@@ -142,6 +142,13 @@ export class OnlineMatch {
     return text(this.envelope?.dev);
   }
 
+  /** The latest writes of the score, oldest first, as (version, device id). */
+  get scoreWrites(): [number, string][] {
+    const writes = this.envelope?.hist;
+    if (!Array.isArray(writes)) return [];
+    return writes.filter((w): w is [number, string] => Array.isArray(w) && typeof w[0] === "number" && typeof w[1] === "string");
+  }
+
   /** The stored score's version: the field beside the score, else the one inside it. */
   get version(): number {
     const version = this.raw.version;

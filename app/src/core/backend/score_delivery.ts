@@ -74,6 +74,12 @@ export class ScoreDelivery extends ChangeNotifier {
     void this.flush();
   }
 
+  /** Gives up the unsent score of a match: the device took a newer score from another device. */
+  discardScore(matchId: string): void {
+    const pending = this.outbox.score(matchId);
+    if (pending) this.forget(pending);
+  }
+
   pendingScore(matchId: string): ScoreEntry | null {
     return this.outbox.score(matchId);
   }
@@ -169,10 +175,11 @@ export class ScoreDelivery extends ChangeNotifier {
       }
       const mine = server.scoreDevice === this.ctx.deviceId && server.version > current.base && server.version <= current.seq;
       if (!mine) {
-        // Every unsent change of this match built on what the other device replaced.
+        // Every unsent change of this match built on what the other device replaced. One that the
+        // device already gave up (it took a newer score meanwhile) goes without a word.
         const pending = this.outbox.score(current.matchId);
-        if (pending) this.forget(pending);
-        this.forget(current);
+        if (!pending) return;
+        this.forget(pending);
         this.emit({ type: "conflict", matchId: current.matchId, match: server });
         return;
       }

@@ -13,12 +13,17 @@ import type { ScoreEntry } from "./outbox";
 
 const deuceNames = ["goldenPoint", "advantage", "starPoint"] as const;
 
+/** How many of the latest writes a score remembers: enough to tell a device which of its writes got in. */
+const WRITES_KEPT = 16;
+
 /** A score to publish: the state and everything the stored envelope carries with it. */
 export interface ScorePush {
   /** The version the state was built on; without it the write only needs the stored version to be lower. */
   base?: number;
   /** The id of the writing device. */
   dev?: string;
+  /** The latest writes of the score this one builds on, as (version, device id); this one is added. */
+  writes?: readonly [number, string][];
   matchId: string;
   state: ScoreState;
   seq: number;
@@ -227,8 +232,9 @@ export class SharedMatches {
  * The outbox entry of a score: its envelope, its version, and the fields a finished score writes
  * with it (sets, winner, time), cleared again when an undo reopens the match.
  */
-export function scoreEntry({ matchId, state, seq, by, dev, base, log, names, startMs, rules }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
-  const envelope = { ...state.toJson(), seq, by, ...(dev ? { dev } : {}), st: startMs, log: log.map((l) => l.toJson()) };
+export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
+  const hist = dev ? { hist: [...(writes ?? []), [seq, dev]].slice(-WRITES_KEPT) } : {};
+  const envelope = { ...state.toJson(), seq, by, ...(dev ? { dev } : {}), ...hist, st: startMs, log: log.map((l) => l.toJson()) };
   const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null };
   if (state.done) {
     changes.sets = JSON.stringify(state.sets);

@@ -196,7 +196,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   };
 
   return (
-    <div className={`live-root${coloured ? " coloured" : ""}`}>
+    <div className={`live-root${coloured ? " coloured" : ""}`} data-refused={c.refusedPoints} data-logged={c.log.length}>
       <div className="live-frame">
         <header className="live-header">
           <span className="live-phase">{s.setLabel(rules).toUpperCase()}</span>

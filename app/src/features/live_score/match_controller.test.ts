@@ -427,6 +427,7 @@ describe("shared matches", () => {
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
     expect([[...c.state.p], c.seq, c.serverSeq, c.log.length, c.flash]).toEqual([[0, 1], 5, 5, 1, "Otro dispositivo anotó antes: marcador actualizado"]);
+    expect(c.refusedPoints).toBe(1);
     expect(backend.delivery.pendingScore("m1")).toBeNull();
   });
 

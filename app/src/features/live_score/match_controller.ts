@@ -86,6 +86,12 @@ export class MatchController extends ChangeNotifier {
   seq: number;
   /** The latest version this device knows the server holds and `state` builds on. */
   serverSeq: number;
+  /** Points given here that another device's earlier score replaced, each shown with a note. */
+  refusedPoints = 0;
+  /** The latest writes of the score at `serverSeq`, as (version, device id). */
+  private writes: [number, string][] = [];
+  /** The point log's length at `serverSeq` and after each change of this device not yet stored. */
+  private logLengths = new Map<number, number>();
   /** When each remote input was last used, by its label. */
   readonly remoteSeen = new Map<string, Date>();
   /** Other devices seen in the last minute. */
@@ -101,6 +107,7 @@ export class MatchController extends ChangeNotifier {
     this.id = match?.id ?? null;
     this.seq = seq;
     this.serverSeq = seq;
+    this.writes = match?.scoreWrites ?? [];
     this.state = state ?? new ScoreState();
     this.voice = this.isAdmin;
     if (match) this.log = [...match.pointLog];
@@ -120,7 +127,9 @@ export class MatchController extends ChangeNotifier {
       this.log = parseLog(pending.envelope.log);
       this.seq = pending.seq;
       this.serverSeq = pending.base;
+      this.writes = [];
     }
+    this.logLengths.set(this.serverSeq, match ? match.pointLog.length : this.log.length);
     this.stopDelivery = delivery.onEvent((event) => {
       if (event.matchId !== this.id) return;
       if (event.type === "stored") this.onStored(event.seq);
@@ -348,8 +357,15 @@ export class MatchController extends ChangeNotifier {
     const finishing = (match.status === "done" || received.done) && !this.state.done;
     const conflicting = receivedSeq === this.seq && stateText(received) !== stateText(this.state);
     if (this.seq >= receivedSeq && !conflicting && !finishing) return;
+    const backend = Backend.instance;
+    if (this.id !== null && match.scoreDevice !== backend.deviceId && backend.delivery.pendingScore(this.id)) {
+      // Another device's score got there first: this device's unsent changes cannot be stored any
+      // more. Those the received score does not hold are refused, and the player is told.
+      backend.delivery.discardScore(this.id);
+      this.refuse(match);
+    }
     if (this.seq < receivedSeq) this.seq = receivedSeq;
-    this.serverSeq = Math.max(this.serverSeq, receivedSeq);
+    this.confirm(Math.max(this.serverSeq, receivedSeq), match.pointLog.length, match.scoreWrites);
     const by = match.scoreBy;
     if (by && by !== this.myLabel) this.remoteSeen.set(by, new Date());
     const newRound = this.rules.format === MatchFormat.americano && received.sets.length > this.state.sets.length;
@@ -572,6 +588,7 @@ export class MatchController extends ChangeNotifier {
     const id = this.id;
     if (id === null) return;
     this.seq += 1;
+    this.logLengths.set(this.seq, this.log.length);
     const backend = Backend.instance;
     const entry = scoreEntry({
       matchId: id,
@@ -580,6 +597,7 @@ export class MatchController extends ChangeNotifier {
       base: this.serverSeq,
       by: this.myLabel,
       dev: backend.deviceId,
+      writes: this.writes,
       log: this.log,
       names: this.setup.players.map((p) => firstWord(p.name)),
       startMs: this.startMs,
@@ -589,8 +607,29 @@ export class MatchController extends ChangeNotifier {
   }
 
   private onStored(seq: number): void {
-    this.serverSeq = Math.max(this.serverSeq, seq);
+    if (seq > this.serverSeq) this.confirm(seq, this.logLengths.get(seq) ?? this.log.length, [...this.writes, [seq, Backend.instance.deviceId]]);
     this.notifyListeners();
+  }
+
+  /** The server holds `seq` now, with a log of `logLength` points and these latest writes. */
+  private confirm(seq: number, logLength: number, writes: [number, string][]): void {
+    this.serverSeq = seq;
+    this.writes = writes.slice(-16);
+    for (const known of this.logLengths.keys()) if (known < seq) this.logLengths.delete(known);
+    this.logLengths.set(seq, logLength);
+  }
+
+  /**
+   * Counts this device's points that the server's score does not hold: those after its latest
+   * write that got in (the server's own list of latest writes tells), and says so.
+   */
+  private refuse(server: OnlineMatch, always = false): void {
+    const me = Backend.instance.deviceId;
+    const mine = server.scoreWrites.filter(([seq, dev]) => dev === me && this.logLengths.has(seq)).map(([seq]) => seq);
+    const stored = this.logLengths.get(Math.max(this.serverSeq, ...mine)) ?? this.log.length;
+    const refused = Math.max(0, this.log.length - stored);
+    this.refusedPoints += refused;
+    if (refused > 0 || always) this._flash("Otro dispositivo anotó antes: marcador actualizado");
   }
 
   /** Another device scored first: its score replaces this device's change, which the player gives again. */
@@ -598,16 +637,16 @@ export class MatchController extends ChangeNotifier {
     this._setMatch(match);
     const [received, version] = match.score;
     const old = this.state;
+    this.refuse(match, true);
     const top = this.history[this.history.length - 1];
     if (top && stateText(top.state) !== stateText(received)) this.history.pop();
     this._keepUndoInStep(top?.state ?? old, received);
     this.state = received;
     this.log = match.pointLog;
     this.seq = Math.max(match.version, version);
-    this.serverSeq = this.seq;
+    this.confirm(this.seq, match.pointLog.length, match.scoreWrites);
     this.banner = null;
     if (this.state.done && !this.saved) this.saved = true;
-    this._flash("Otro dispositivo anotó antes: marcador actualizado");
     if (this.voice) this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
     this.notifyListeners();
   }
