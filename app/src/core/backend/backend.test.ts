@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeCloud } from "../../test_support/fake_cloud";
 import { MatchRepository } from "../../data/match_repository";
 import { MemoryPreferences } from "../platform/preferences";
-import { Backend } from "./backend";
+import { Backend, LoginStep } from "./backend";
+import { NetworkError } from "./cloud";
 import { backendConfig } from "./backend_config";
 
 const device = (details: () => Promise<{ manufacturer: string; model: string }>) => ({ details });
@@ -86,6 +87,28 @@ describe("configure", () => {
       await vi.advanceTimersByTimeAsync(1);
       expect([backend.me.name, backend.me.club, backend.playerId, backend.retrying]).toEqual(["Ana Ruiz", "Zu Redur Aduvade", "p1", false]);
     });
+  });
+});
+
+describe("sign-in", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("signs in after a good code even when the history cannot load, and loads it later", async () => {
+    vi.useFakeTimers();
+    let historyUp = false;
+    const cloud = new FakeCloud((document) => {
+      if (document.includes("PlayerByOwner")) return { data: { listPlayers: { items: [{ id: "p1", name: "Ana Ruiz", owner: "user-1::x" }] } }, errors: [] };
+      if (!historyUp) throw new NetworkError("Network error: Failed to fetch");
+      return { data: { listMatches: { items: [], nextToken: null } }, errors: [] };
+    });
+    const backend = make(cloud);
+    await backend.configure();
+    await backend.sendCode("ana@example.com");
+    await expect(backend.confirmCode("123456")).resolves.toBe(LoginStep.done);
+    expect([backend.online, backend.me.name, backend.retrying]).toEqual([true, "Ana Ruiz", true]);
+    historyUp = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([backend.retrying, history.matches]).toEqual([false, []]);
   });
 });
 

@@ -103,6 +103,29 @@ describe("OnlineMatch", () => {
   });
 });
 
+describe("who administers", () => {
+  const match = (more: Record<string, unknown>) => m({ id: "x", a1Id: "ana", hostLabel: "Apple iPhone · Ana", ...more });
+
+  it.each([
+    ["the host device", { hostDevice: "d1" }, "d1", "bea", true],
+    ["another device of the creator", { hostDevice: "d1" }, "d2", "ana", false],
+    ["the creator's device without a host", { hostDevice: null }, "d9", "ana", true],
+    ["a player's device without a host", { hostDevice: null }, "d9", "bea", false],
+  ])("%s", (_, more, device, user, admin) => {
+    expect(match(more).isAdministeredBy(device, user)).toBe(admin);
+  });
+
+  it.each([
+    ["the creator under a new device id", "ana::ana@example.com", "d2", "Apple iPhone · Ana", "ana", true],
+    ["another Ana on the same phone model", "ana::ana@example.com", "d3", "Apple iPhone · Ana", "ana2", false],
+    ["the creator with another label", "ana::ana@example.com", "d2", "Pixel 8 · Ana", "ana", false],
+    ["the host device itself", "ana::ana@example.com", "d1", "Apple iPhone · Ana", "ana", false],
+    ["an owner without the e-mail", "ana", "d2", "Apple iPhone · Ana", "ana", true],
+  ])("lets %s take the administration back only when it fits", (_, owner, device, label, user, may) => {
+    expect(match({ hostDevice: "d1", owner }).mayReclaimHost(device, label, user)).toBe(may);
+  });
+});
+
 describe("Presence", () => {
   afterEach(() => vi.useRealTimers());
 

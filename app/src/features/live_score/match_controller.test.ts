@@ -4,7 +4,7 @@ import { MemoryPreferences, providePreferences } from "../../core/platform/prefe
 import { RunningMatchStore } from "../../data/running_match";
 import { provideSoundPlayer } from "../../core/platform/sound";
 import { provideSpeechEngine } from "../../core/platform/speech";
-import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team } from "../../core/scoring/score_engine";
+import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team, americanoRanking } from "../../core/scoring/score_engine";
 import { MatchRepository } from "../../data/match_repository";
 import { sampleHistory } from "../../data/samples";
 import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
@@ -342,6 +342,19 @@ describe("americano", () => {
     expect(record.standings).toEqual(c.ranking);
     expect(record.rank).toBe(c.ranking.findIndex(([n]) => n === "Eva"));
     expect(record.extras.map((p) => p.name)).toEqual(["Eva Mar"]);
+  });
+
+  it("ranks this phone's player by the player, not by a first name another player shares", async () => {
+    const anaGil = new Player({ name: "Ana Gil" });
+    setMe(anaGil);
+    const four = new MatchRules({ format: MatchFormat.americano, players: 4 });
+    const c = await controller(new MatchSetup({ teamA: pair(0, 1), teamB: new Team([anaGil, players[3]]), code: "4821", rules: four }));
+    c.toggleVoice();
+    for (let round = 0; round < 3; round++) await play(c, "A".repeat(16));
+    const [record] = MatchRepository.instance.matches;
+    const ranking = americanoRanking(c.state, 4);
+    expect(record.rank).toBe(ranking.findIndex(([index]) => index === 2));
+    expect(record.rank).not.toBe(ranking.findIndex(([index]) => index === 0));
   });
 
   it("ranks a player beyond the listed ones as ?", async () => {
