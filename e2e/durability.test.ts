@@ -171,3 +171,41 @@ describe("a late reply never moves the player", () => {
     await host.context.close();
   }, 60_000);
 });
+
+describe("the player's way through the screens", () => {
+  it("lets a fifth player join a five-player americano, and forgets the room once the player leaves it", async () => {
+    const host = await newPhone(t.browser, phonePortrait);
+    await signInThroughScreens(host.page, t.server.url, email("host"), "Hugo Sanz");
+    await host.page.getByRole("button", { name: "Nuevo partido" }).click();
+    await host.page.getByRole("radio", { name: "Americano" }).click();
+    await host.page.getByRole("switch").check();
+    await host.page.getByRole("button", { name: "Empezar partido" }).click();
+    const heading = host.page.getByRole("heading", { name: /^Sala \d{4}$/ });
+    await heading.waitFor();
+    const code = (await heading.textContent())!.replace("Sala ", "");
+    for (const [seat, guest] of [[1, "Iris"], [2, "Juan"], [3, "Kike"]] as const) {
+      await host.page.locator(".lobby-seat").nth(seat).click();
+      await host.page.getByLabel("Nombre (no necesita la app)").fill(guest);
+      await host.page.getByRole("button", { name: "Agregar", exact: true }).click();
+      await host.page.getByText(`JUGADORES ${seat + 1}/5`).waitFor();
+    }
+
+    const eva = await newPhone(t.browser, phonePortrait);
+    await signInThroughScreens(eva.page, t.server.url, email("eva"), "Eva Mar");
+    await joinByCode(eva.page, code);
+    await eva.page.getByRole("button", { name: "Unirme como quinto" }).click();
+    await eva.page.getByRole("heading", { name: `Sala ${code}` }).waitFor();
+    await host.page.getByText("JUGADORES 5/5").waitFor({ timeout: 10_000 });
+
+    // After a reload the home offers the room; once the player has left it, it does not.
+    await eva.page.reload();
+    await eva.page.getByRole("button", { name: /Volver a la sala/ }).click();
+    await eva.page.getByRole("heading", { name: `Sala ${code}` }).waitFor();
+    await eva.page.getByRole("button", { name: "Salir" }).click();
+    await eva.page.getByRole("button", { name: "Nuevo partido" }).waitFor();
+    await eva.page.getByRole("button", { name: /Volver a la sala/ }).waitFor({ state: "detached", timeout: 10_000 });
+    await host.page.getByText("JUGADORES 4/5").waitFor({ timeout: 10_000 });
+    await eva.context.close();
+    await host.context.close();
+  }, 60_000);
+});
