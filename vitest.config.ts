@@ -17,6 +17,8 @@ export default defineConfig({
           root: "./server",
           include: ["test/**/*.test.ts", "src/**/*.test.ts"],
           environment: "node",
+          // graphql-ws checks errors with instanceof: it must load the same graphql-js as the server's code.
+          server: { deps: { inline: ["graphql-ws"] } },
         },
       },
       {

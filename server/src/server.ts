@@ -49,6 +49,11 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const events = new MatchEvents(fanout);
   const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : new DevOutbox(server.log);
   const accounts = new Accounts(store.db, new Tokens(secret), mailer, secret);
+  if (fanout) {
+    const instances = fanout;
+    accounts.announceDeletion = (userId) => instances.publishUserDeleted(userId);
+    instances.onUserDeleted((userId) => accounts.forgetUser(userId));
+  }
   const executor = new Executor(buildGraphQLSchema(new ModelService(items, events), events), server.log);
   const photos = new PhotoStore(path.join(settings.dataDir, "storage"), secret);
 

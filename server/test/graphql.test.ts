@@ -31,7 +31,7 @@ describe.each(engines)("GraphQL API on %s", (engine) => {
       const got = (await gqlOk(base, bea, doc.getMatch, { id: match.id })).getMatch;
       expect(got).toEqual(match);
       const owner = await gqlOk(base, ana, `query($id: ID!) { getMatch(id: $id) { owner updatedAt } }`, { id: match.id });
-      expect(owner.getMatch.owner).toBe(`${ana.userId}::${ana.email}`);
+      expect(owner.getMatch.owner).toBe(`${ana.userId}::${ana.userId}`);
     });
 
     it("finds unfinished matches by code only", async () => {
@@ -244,7 +244,7 @@ describe.each(engines)("GraphQL API on %s", (engine) => {
     it("lets only the owner change or delete a player, and anyone signed in read it", async () => {
       const { createPlayer } = await gqlOk(base, ana, doc.createPlayer, { input: { name: "Ana Ruiz", position: "Drive", club: "Zu Redur Aduvade" } });
       const byOwner = (await gqlOk(base, bea, doc.playerByOwner, { me: ana.userId })).listPlayers.items;
-      expect(byOwner).toEqual([{ id: createPlayer.id, name: "Ana Ruiz", position: "Drive", club: "Zu Redur Aduvade", photo: null, owner: `${ana.userId}::${ana.email}` }]);
+      expect(byOwner).toEqual([{ id: createPlayer.id, name: "Ana Ruiz", position: "Drive", club: "Zu Redur Aduvade", photo: null, owner: `${ana.userId}::${ana.userId}` }]);
       const refusedUpdate = await gql(base, bea, doc.updatePlayer, { input: { id: createPlayer.id, name: "Bea" } });
       const refusedDelete = await gql(base, bea, doc.deletePlayer, { id: createPlayer.id });
       expect([refusedUpdate.errors?.[0].errorType, refusedDelete.errors?.[0].errorType]).toEqual(["Unauthorized", "Unauthorized"]);

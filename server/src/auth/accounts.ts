@@ -60,6 +60,11 @@ export class Accounts {
   private readonly sendsPerAddress = new RateLimit(5, 15 * 60_000);
   private readonly sendsPerClient = new RateLimit(30, 15 * 60_000);
   private readonly knownUsers = new Map<string, number>();
+  /** Users deleted while this process runs; their still-valid tokens are refused without a look-up. */
+  private readonly deletedUsers = new Set<string>();
+  private readonly deletedListeners = new Set<(userId: string) => void>();
+  /** Tells the other instances of a deletion (set when there are others). */
+  announceDeletion: ((userId: string) => void) | null = null;
 
   constructor(
     private readonly db: Kysely<any>,
@@ -158,7 +163,7 @@ export class Accounts {
   /** The caller of a request, from its access token; null when the token or its user is not valid. */
   async caller(accessToken: string): Promise<Caller | null> {
     const caller = await this.tokens.verify(accessToken);
-    if (!caller) return null;
+    if (!caller || this.deletedUsers.has(caller.userId)) return null;
     // Deleted users must lose access at once; a short cache keeps this off the hot path.
     const knownUntil = this.knownUsers.get(caller.userId);
     if (knownUntil !== undefined && knownUntil > Date.now()) return caller;
@@ -168,12 +173,32 @@ export class Accounts {
     return caller;
   }
 
+  /** When the access token stops being valid (ms since the epoch), once `caller` accepted it. */
+  tokenExpiry(accessToken: string): number | null {
+    return this.tokens.expiresAt(accessToken);
+  }
+
+  /** Calls back with the id of every user deleted, here or on another instance. */
+  onUserDeleted(listener: (userId: string) => void): void {
+    this.deletedListeners.add(listener);
+  }
+
+  /** A user deleted on another instance: their tokens stop working here at once too. */
+  forgetUser(userId: string): void {
+    this.knownUsers.delete(userId);
+    this.deletedUsers.add(userId);
+    for (const listener of this.deletedListeners) listener(userId);
+  }
+
   async deleteUser(caller: Caller): Promise<void> {
     this.knownUsers.delete(caller.userId);
+    this.deletedUsers.add(caller.userId);
     await this.db.deleteFrom("refresh_tokens").where("userId", "=", caller.userId).execute();
     await this.db.deleteFrom("codes").where("username", "=", caller.username).execute();
     await this.db.deleteFrom("challenges").where("username", "=", caller.username).execute();
     await this.db.deleteFrom("users").where("id", "=", caller.userId).execute();
+    for (const listener of this.deletedListeners) listener(caller.userId);
+    this.announceDeletion?.(caller.userId);
   }
 
   // ---- Steps ----

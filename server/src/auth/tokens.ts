@@ -46,6 +46,11 @@ export class Tokens {
     };
   }
 
+  /** When a token verified before stops being valid, in ms since the epoch; null when unknown. */
+  expiresAt(token: string): number | null {
+    return this.verified.get(token)?.expiresAt ?? null;
+  }
+
   /** The caller named by a valid access token, or null for anything else (expired, forged, an id token). */
   async verify(token: string): Promise<Caller | null> {
     const known = this.verified.get(token);

@@ -5,6 +5,7 @@ import type { Item } from "../store/items.js";
 import type { Fanout } from "./match_events.js";
 
 const CHANNEL = "vantiro_match_updated";
+const USERS_CHANNEL = "vantiro_user_deleted";
 // NOTIFY payloads are limited to 8000 bytes; larger matches travel by id and are read again.
 const MAX_PAYLOAD = 7000;
 
@@ -16,6 +17,7 @@ export class PgFanout implements Fanout {
   private readonly origin = crypto.randomUUID();
   private client: pg.Client | null = null;
   private deliver: (item: Item) => void = () => {};
+  private userDeleted: (userId: string) => void = () => {};
   private closed = false;
   private retryDelay = 500;
 
@@ -28,7 +30,10 @@ export class PgFanout implements Fanout {
 
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString });
-    client.on("notification", (msg) => void this.received(msg.payload));
+    client.on("notification", (msg) => {
+      if (msg.channel === USERS_CHANNEL) this.receivedDeletion(msg.payload);
+      else void this.received(msg.payload);
+    });
     client.on("error", (error) => {
       this.log.warn({ err: error }, "fan-out: listener connection lost");
       this.reconnect(client);
@@ -36,6 +41,7 @@ export class PgFanout implements Fanout {
     client.on("end", () => this.reconnect(client));
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
+    await client.query(`LISTEN ${USERS_CHANNEL}`);
     this.client = client;
     this.retryDelay = 500;
   }
@@ -76,6 +82,26 @@ export class PgFanout implements Fanout {
 
   onRemote(deliver: (item: Item) => void): void {
     this.deliver = deliver;
+  }
+
+  /** Tells the other instances that a user was deleted, so that they refuse the user at once. */
+  publishUserDeleted(userId: string): void {
+    this.pool.query("select pg_notify($1, $2)", [USERS_CHANNEL, JSON.stringify({ origin: this.origin, userId })]).catch((error) => {
+      this.log.warn({ err: error }, "fan-out: notify failed");
+    });
+  }
+
+  onUserDeleted(listener: (userId: string) => void): void {
+    this.userDeleted = listener;
+  }
+
+  private receivedDeletion(payload: string | undefined): void {
+    try {
+      const message = JSON.parse(payload ?? "") as { origin: string; userId?: string };
+      if (message.origin !== this.origin && typeof message.userId === "string") this.userDeleted(message.userId);
+    } catch (error) {
+      this.log.warn({ err: error }, "fan-out: unreadable notification");
+    }
   }
 
   async close(): Promise<void> {

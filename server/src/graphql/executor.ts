@@ -1,6 +1,7 @@
 import {
   execute,
   GraphQLError,
+  Kind,
   parse,
   validate,
   type DocumentNode,
@@ -9,6 +10,7 @@ import {
 } from "graphql";
 import type { FastifyBaseLogger } from "fastify";
 import { ServiceError } from "../errors.js";
+import { COST_LIMITS, costErrors } from "./cost_limits.js";
 import type { Context } from "./schema.js";
 
 const CACHE_SIZE = 500;
@@ -54,13 +56,29 @@ export class Executor {
     return prepared;
   }
 
+  /**
+   * The document ready to run with these variables, or the errors that refuse it: syntax,
+   * validation, and the cost limits (checked before anything runs, over HTTP and the socket alike).
+   */
+  admit(
+    text: string,
+    variables: Record<string, unknown> | null | undefined,
+    operationName: string | null | undefined,
+  ): DocumentNode | readonly GraphQLError[] {
+    if (Buffer.byteLength(text) > COST_LIMITS.documentBytes) return costErrors({ kind: Kind.DOCUMENT, definitions: [] }, null, null, Buffer.byteLength(text));
+    const document = this.prepare(text);
+    if (!("kind" in document)) return document;
+    const cost = costErrors(document, operationName, variables, Buffer.byteLength(text));
+    return cost.length > 0 ? cost : document;
+  }
+
   async run(
     text: string,
     variables: Record<string, unknown> | null | undefined,
     operationName: string | null | undefined,
     context: Context,
   ): Promise<{ data?: unknown; errors?: FormattedError[] }> {
-    const document = this.prepare(text);
+    const document = this.admit(text, variables, operationName);
     if (!("kind" in document)) return { errors: document.map((e) => this.format(e, "ValidationError")) };
     const result = (await execute({
       schema: this.schema,

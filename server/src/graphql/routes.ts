@@ -1,11 +1,51 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
-import { execute, subscribe } from "graphql";
+import { execute, GraphQLError, subscribe } from "graphql";
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
 import { requestCaller, tokenOf } from "../auth/request_caller.js";
-import type { Caller } from "./authorization.js";
+import type { WebSocket } from "ws";
 import type { Executor } from "./executor.js";
+
+/** Closes a socket for a reason the client mends by reconnecting (4403, unlike 4401, is retried). */
+const FORBIDDEN = 4403;
+
+interface SocketExtra {
+  socket: WebSocket;
+  token?: string;
+}
+
+/** A refusal as the socket sends it: with the `errorType` that clients branch on. */
+function formattedError(executor: Executor, error: GraphQLError): GraphQLError {
+  const { message, errorType } = executor.format(error, "ValidationError");
+  return new GraphQLError(message, { extensions: { errorType } });
+}
+
+/** The open sockets by user, so that a deleted user's sockets close at once and each closes at its token's expiry. */
+class SocketRegistry {
+  private readonly byUser = new Map<string, Set<WebSocket>>();
+
+  add(userId: string, socket: WebSocket, expiresAt: number | null): void {
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(socket);
+    const timer = expiresAt === null ? null : setTimeout(() => socket.close(FORBIDDEN, "Token expired"), Math.max(0, expiresAt - Date.now()));
+    timer?.unref();
+    socket.once("close", () => {
+      if (timer) clearTimeout(timer);
+      set.delete(socket);
+      if (set.size === 0 && this.byUser.get(userId) === set) this.byUser.delete(userId);
+    });
+  }
+
+  closeUser(userId: string, reason: string): void {
+    for (const socket of this.byUser.get(userId) ?? []) socket.close(FORBIDDEN, reason);
+  }
+
+  closeAll(): void {
+    for (const set of this.byUser.values()) for (const socket of set) socket.terminate();
+  }
+}
 
 const refused = {
   errors: [{ errorType: "UnauthorizedException", message: "You are not authorized to make this call." }],
@@ -30,7 +70,11 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
     return reply.status(500).send({ errors: [{ errorType: "InternalFailure", message: "An internal error occurred" }] });
   });
 
+  // The same size limit as an HTTP body; the document's own limits are the executor's.
   await server.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  const sockets = new SocketRegistry();
+  accounts.onUserDeleted((userId) => sockets.closeUser(userId, "User deleted"));
+  server.addHook("onClose", async () => sockets.closeAll());
 
   server.route({
     method: "POST",
@@ -67,19 +111,30 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
         const params = ctx.connectionParams ?? {};
         const token = tokenOf(params.Authorization ?? params.authorization) ?? tokenOf(ctx.extra.request.headers.authorization);
         const caller = token ? await accounts.caller(token) : null;
-        if (!caller) return false;
-        (ctx.extra as { caller?: Caller }).caller = caller;
+        if (!caller || !token) return false;
+        const extra = ctx.extra as SocketExtra;
+        extra.token = token;
+        // The socket lives as long as its token: the client reconnects with a fresh one.
+        sockets.add(caller.userId, extra.socket, accounts.tokenExpiry(token));
         return true;
       },
-      onSubscribe: (ctx, _id, payload) => {
-        const document = executor.prepare(payload.query);
-        if (!("kind" in document)) return document;
+      onSubscribe: async (ctx, _id, payload) => {
+        const extra = ctx.extra as SocketExtra;
+        // Every operation is checked: the token may have expired or its user been deleted meanwhile.
+        const caller = extra.token ? await accounts.caller(extra.token) : null;
+        if (!caller) {
+          extra.socket.close(FORBIDDEN, "Token no longer valid");
+          return [new GraphQLError("You are not authorized to make this call.", { extensions: { errorType: "UnauthorizedException" } })];
+        }
+        const variables = payload.variables ?? undefined;
+        const document = executor.admit(payload.query, variables, payload.operationName);
+        if (!("kind" in document)) return document.map((e) => formattedError(executor, e));
         return {
           schema: executor.schema,
           document,
-          variableValues: payload.variables ?? undefined,
+          variableValues: variables,
           operationName: payload.operationName ?? undefined,
-          contextValue: { caller: (ctx.extra as { caller?: Caller }).caller! },
+          contextValue: { caller },
         };
       },
     }),

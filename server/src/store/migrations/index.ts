@@ -2,11 +2,13 @@ import type { Migration } from "kysely";
 import type { Engine } from "../engine.js";
 import { initialSchema } from "./0001_initial.js";
 import { matchVersion } from "./0002_match_version.js";
+import { ownerWithoutEmail } from "./0003_owner_without_email.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
   return {
     "0001_initial": initialSchema(engine),
     "0002_match_version": matchVersion,
+    "0003_owner_without_email": ownerWithoutEmail,
   };
 }

@@ -1,0 +1,164 @@
+import { parse } from "graphql";
+import { SignJWT } from "jose";
+import WebSocket from "ws";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COST_LIMITS, costErrors, operationCost } from "../src/graphql/cost_limits.js";
+import * as doc from "./support/documents.js";
+import { engines, gql, gqlOk, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
+
+const SECRET = "test-secret-for-hardening-0123456789";
+
+/** A graphql-ws connection that runs any operation and reports how the socket closed. */
+async function socketAs(base: string, token: string) {
+  const socket = new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+  const results = new Map<string, { next: unknown[]; errors: { message: string; extensions?: { errorType?: string } }[] | null; done: boolean }>();
+  let closed: { code: number; reason: string } | null = null;
+  const wake: (() => void)[] = [];
+  socket.on("message", (raw) => {
+    const msg = JSON.parse(String(raw));
+    const entry = msg.id ? (results.get(msg.id) ?? { next: [], errors: null, done: false }) : null;
+    if (msg.id) results.set(msg.id, entry!);
+    if (msg.type === "next") entry!.next.push(msg.payload);
+    if (msg.type === "error") entry!.errors = msg.payload;
+    if (msg.type === "complete" || msg.type === "error") entry!.done = true;
+    wake.splice(0).forEach((w) => w());
+  });
+  socket.on("close", (code, reason) => {
+    closed = { code, reason: String(reason) };
+    wake.splice(0).forEach((w) => w());
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("open", () => socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } })));
+    socket.once("message", (raw) => (JSON.parse(String(raw)).type === "connection_ack" ? resolve() : reject(new Error(String(raw)))));
+    socket.once("close", (code) => reject(new Error(`closed ${code}`)));
+  });
+  const until = async (done: () => boolean, timeoutMs = 5000) => {
+    const end = Date.now() + timeoutMs;
+    while (!done()) {
+      if (Date.now() > end) throw new Error("timed out");
+      await new Promise<void>((resolve) => {
+        wake.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  };
+  let next = 0;
+  return {
+    get closed() {
+      return closed;
+    },
+    /** Sends one operation; resolves with its result, or with null when the socket closed first. */
+    async run(query: string, variables: Record<string, unknown> = {}) {
+      const id = String(++next);
+      socket.send(JSON.stringify({ id, type: "subscribe", payload: { query, variables } }));
+      await until(() => results.get(id)?.done === true || closed !== null);
+      return results.get(id) ?? null;
+    },
+    waitClosed: (timeoutMs?: number) => until(() => closed !== null, timeoutMs),
+    close: () => socket.close(),
+  };
+}
+
+const aliases = (count: number, limit: number | string) =>
+  `query($c: String!${limit === "$l" ? ", $l: Int" : ""}) { ${Array.from({ length: count }, (_, i) => `a${i}: listMatchByCode(code: $c, limit: ${limit}) { items { id } }`).join(" ")} }`;
+
+describe("the cost of one operation", () => {
+  it("fits every document the app sends ten times over", () => {
+    for (const [name, text] of Object.entries(doc.documents)) {
+      const cost = operationCost(parse(text), null, {});
+      expect([name, cost.rootFields * 10 <= COST_LIMITS.rootFields, cost.depth * 3 <= COST_LIMITS.depth, cost.listItems * 10 <= COST_LIMITS.listItems]).toEqual([
+        name,
+        true,
+        true,
+        true,
+      ]);
+    }
+  });
+
+  it.each([
+    ["too many root fields", aliases(21, 1), {}],
+    ["too many list items through a variable", aliases(11, "$l"), { l: 1000 }],
+    ["a document too large", `query { ${"__typename ".repeat(12_000)} }`, {}],
+  ])("refuses %s before running it", (_, query, variables) => {
+    const errors = costErrors(parse(query, { maxTokens: 100_000 }), null, { c: "1", ...variables }, query.length);
+    expect(errors.map((e) => e.extensions.errorType)).toEqual(["LimitExceededException"]);
+  });
+});
+
+describe.each(engines)("a hostile or unlucky client on %s", (engine) => {
+  let t: TestServer;
+  let ana: Session;
+  let bea: Session;
+
+  beforeAll(async () => {
+    t = await startTestServer(engine, { TOKEN_SECRET: SECRET });
+    ana = await signUp(t.url);
+    bea = await signUp(t.url);
+  });
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  it("answers an over-budget operation with a clear error over HTTP and over the socket, and keeps serving", async () => {
+    const heavy = aliases(1500, 1000);
+    const started = Date.now();
+    const http = await gql(t.url, ana, heavy, { c: "4821" });
+    expect(http.errors?.map((e) => e.errorType)).toEqual(["LimitExceededException"]);
+    expect(http.errors?.[0].message).toMatch(/1500 root fields/);
+    const socket = await socketAs(t.url, ana.accessToken);
+    const viaSocket = await socket.run(aliases(12_000, 1000), { c: "4821" });
+    expect(viaSocket?.errors?.map((e) => e.extensions?.errorType)).toEqual(["LimitExceededException"]);
+    expect(Date.now() - started).toBeLessThan(5000);
+    const fine = await socket.run(doc.matchesByCode, { code: "4821" });
+    expect(fine?.errors).toBeNull();
+    socket.close();
+  });
+
+  it("keeps e-mail addresses out of everything another user can read", async () => {
+    await gqlOk(t.url, ana, doc.createPlayer, { input: { name: "Ana Ruiz" } });
+    await gqlOk(t.url, ana, doc.createMatch, { input: doc.newMatchInput(ana.userId, "Ana Ruiz") });
+    const seen = JSON.stringify([
+      await gqlOk(t.url, bea, `{ listPlayers(limit: 1000) { items { id name position club photo owner } } }`),
+      await gqlOk(t.url, bea, `{ listMatches(limit: 1000) { items { owner a1Name hostLabel } } }`),
+    ]);
+    expect(seen).not.toContain(ana.email);
+    expect(seen).toContain(`${ana.userId}::${ana.userId}`);
+  });
+
+  it("checks the caller on every operation a socket sends, and closes a deleted user's sockets at once", async () => {
+    const eva = await signUp(t.url);
+    const socket = await socketAs(t.url, eva.accessToken);
+    expect((await socket.run(doc.createPlayer, { input: { name: "Eva Mar" } }))?.errors).toBeNull();
+    const res = await fetch(`${t.url}/auth/user`, { method: "DELETE", headers: { authorization: `Bearer ${eva.accessToken}` } });
+    expect(res.status).toBe(200);
+    await socket.waitClosed(2000);
+    expect(socket.closed?.code).toBe(4403);
+    await expect(socketAs(t.url, eva.accessToken)).rejects.toThrow();
+  });
+
+  it("closes a socket when its token expires, and refuses the expired token's operations", async () => {
+    const user = (await fetch(`${t.url}/auth/user`, { headers: { authorization: `Bearer ${ana.accessToken}` } }).then((r) => r.json())) as { identityId: string };
+    const short = await new SignJWT({ token_use: "access", username: ana.email, identityId: user.identityId })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(ana.userId)
+      .setIssuer("vantiro")
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + 2)
+      .sign(new TextEncoder().encode(SECRET));
+    const socket = await socketAs(t.url, short);
+    expect((await socket.run(doc.getMatch, { id: "none" }))?.errors).toBeNull();
+    await socket.waitClosed(4000);
+    expect(socket.closed?.code).toBe(4403);
+    expect((await gql(t.url, { ...ana, accessToken: short }, doc.getMatch, { id: "none" })).errors?.[0].errorType).toBe("UnauthorizedException");
+  });
+
+  it.runIf(engine === "postgres")("refuses a deleted user on every instance at once", async () => {
+    const other = await t.sibling();
+    const zoe = await signUp(t.url);
+    expect((await gql(other.url, zoe, doc.getMatch, { id: "none" })).errors).toBeUndefined();
+    const socket = await socketAs(other.url, zoe.accessToken);
+    await fetch(`${t.url}/auth/user`, { method: "DELETE", headers: { authorization: `Bearer ${zoe.accessToken}` } });
+    await socket.waitClosed(3000);
+    expect((await gql(other.url, zoe, doc.getMatch, { id: "none" })).errors?.[0].errorType).toBe("UnauthorizedException");
+  });
+});
