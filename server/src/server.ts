@@ -14,7 +14,7 @@ import { graphqlRoutes } from "./graphql/routes.js";
 import { buildGraphQLSchema } from "./graphql/schema.js";
 import { registerAppFiles } from "./http/app_files.js";
 import { loadTokenSecret } from "./secrets.js";
-import type { Settings } from "./settings.js";
+import { devOutboxAllowed, type Settings } from "./settings.js";
 import { PhotoStore } from "./storage/photo_store.js";
 import { storageRoutes } from "./storage/routes.js";
 import { ItemStore } from "./store/items.js";
@@ -33,6 +33,8 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const server = Fastify({
     logger: logger && { ...(logger === true ? {} : logger), serializers: { req: requestLogLine } },
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy every client would otherwise be the proxy's own address.
+    trustProxy: settings.trustProxy,
     // Unknown properties are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
   });
@@ -67,7 +69,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     await sql`select 1`.execute(store.db);
     return { ok: true };
   });
-  await server.register(authRoutes, { accounts, mailer });
+  await server.register(authRoutes, { accounts, mailer, outboxAllowed: devOutboxAllowed(settings) });
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
   await registerAppFiles(server, settings.appDir);

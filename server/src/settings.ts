@@ -17,9 +17,27 @@ export interface Settings {
   publicUrl: string | null;
   /** Secret that signs tokens and photo URLs; generated into the data folder when absent. */
   tokenSecret: string | null;
+  /** Behind a reverse proxy: the client address comes from its X-Forwarded-For header. */
+  trustProxy: boolean;
+}
+
+const loopbackHosts = new Set(["127.0.0.1", "::1", "localhost"]);
+
+/**
+ * Whether the development outbox (live sign-in codes) may be served at all: only on a developer's
+ * own machine, listening on loopback with no proxy in front and no mail server.
+ */
+export function devOutboxAllowed(settings: Settings): boolean {
+  return !settings.smtpUrl && !settings.trustProxy && loopbackHosts.has(settings.host);
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+function trustProxy(value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "0" || value.toLowerCase() === "false") return false;
+  if (value === "1" || value.toLowerCase() === "true") return true;
+  throw new Error(`TRUST_PROXY must be true or false, not "${value}"`);
+}
 
 /** Settings from the environment, with safe local defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -45,5 +63,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.MAIL_FROM || "Vantiro <no-reply@vantiro.local>",
     publicUrl,
     tokenSecret: env.TOKEN_SECRET || null,
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

@@ -2,9 +2,14 @@ import { parse } from "graphql";
 import { SignJWT } from "jose";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { COST_LIMITS, costErrors, operationCost } from "../src/graphql/cost_limits.js";
+import { devOutboxAllowed, readSettings } from "../src/settings.js";
+import { PhotoStore } from "../src/storage/photo_store.js";
 import * as doc from "./support/documents.js";
-import { engines, gql, gqlOk, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
+import { engines, gql, gqlOk, post, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
 
 const SECRET = "test-secret-for-hardening-0123456789";
 
@@ -160,5 +165,102 @@ describe.each(engines)("a hostile or unlucky client on %s", (engine) => {
     await fetch(`${t.url}/auth/user`, { method: "DELETE", headers: { authorization: `Bearer ${zoe.accessToken}` } });
     await socket.waitClosed(3000);
     expect((await gql(other.url, zoe, doc.getMatch, { id: "none" })).errors?.[0].errorType).toBe("UnauthorizedException");
+  });
+});
+
+describe("the development outbox", () => {
+  it.each([
+    ["a developer's machine", {}, true],
+    ["a mail server", { SMTP_URL: "smtp://mail.example.com" }, false],
+    ["a proxy in front", { TRUST_PROXY: "true" }, false],
+    ["every address", { HOST: "0.0.0.0" }, false],
+    ["a LAN address", { HOST: "192.168.1.20" }, false],
+    ["IPv6 loopback", { HOST: "::1" }, true],
+  ])("is served on %s: %s", (_, env, allowed) => {
+    expect(devOutboxAllowed(readSettings(env))).toBe(allowed);
+  });
+
+  it("refuses a TRUST_PROXY that is neither true nor false", () => {
+    expect(() => readSettings({ TRUST_PROXY: "yes please" })).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe("behind a proxy", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer("sqlite", { TRUST_PROXY: "true" });
+  });
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  it("never serves the outbox and counts sends per forwarded client", async () => {
+    expect((await fetch(`${t.url}/dev/outbox`)).status).toBe(404);
+    const send = (client: string, i: number) => post(`${t.url}/auth/sign-up`, { username: `c${i}.${client.replace(/\W/g, "")}@example.com` }, { "x-forwarded-for": client });
+    for (let i = 0; i < 30; i++) expect((await send("203.0.113.7", i)).status).toBe(200);
+    expect((await send("203.0.113.7", 30)).body.name).toBe("LimitExceededException");
+    expect((await send("198.51.100.2", 31)).status).toBe(200);
+  });
+});
+
+describe.each(engines)("limits and inputs on %s", (engine) => {
+  let t: TestServer;
+  let ana: Session;
+  beforeAll(async () => {
+    t = await startTestServer(engine);
+    ana = await signUp(t.url);
+  });
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  it("keeps the send counts of an address across a restart", async () => {
+    const email = `counted.${Date.now()}@example.com`;
+    for (let i = 0; i < 5; i++) expect((await post(`${t.url}/auth/sign-up`, { username: `${i}${email}` })).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await post(`${t.url}/auth/resend-sign-up-code`, { username: `0${email}` })).status).toBe(200);
+    await t.restart();
+    // The client's kept-alive connection went with the old process: the first try may meet it.
+    const again = () => post(`${t.url}/auth/resend-sign-up-code`, { username: `0${email}` });
+    const reply = await again().catch(again);
+    expect(reply.body.name).toBe("LimitExceededException");
+  });
+
+  it.each([
+    ["30,000 or terms", { or: Array.from({ length: 30_000 }, (_, i) => ({ a1Id: { eq: `u${i}` } })) }, /more than 200 terms/],
+    ["nesting 40 deep", Array.from({ length: 40 }).reduce<Record<string, unknown>>((inner) => ({ not: inner }), { a1Id: { eq: "x" } }), /deeper than 12/],
+  ])("refuses a filter of %s up front with a clear error", async (_, filter, message) => {
+    const started = Date.now();
+    const result = await gql(t.url, ana, `query($f: ModelMatchFilterInput) { listMatches(filter: $f, limit: 10) { items { id } } }`, { f: filter });
+    expect(result.errors?.[0].errorType).toBe("BadRequestException");
+    expect(result.errors?.[0].message).toMatch(message);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each(["2024-02-30T10:00:00Z", "2023-02-29T00:00:00Z", "2024-13-01T00:00:00Z", "2024-04-31T23:59:59+02:00"])("refuses the impossible date %s", async (date) => {
+    const result = await gql(t.url, ana, doc.createMatch, { input: { ...doc.newMatchInput(ana.userId, "Ana"), finishedAt: date } });
+    expect(result.errors?.[0].message).toMatch(/AWSDateTime/);
+  });
+
+  it("still takes a leap day and an offset", async () => {
+    const match = (await gqlOk(t.url, ana, doc.createMatch, { input: { ...doc.newMatchInput(ana.userId, "Ana"), finishedAt: "2024-02-29T23:30:00-01:00" } })).createMatch;
+    expect(match.finishedAt).toBe("2024-03-01T00:30:00.000Z");
+  });
+
+  it("refuses control characters in an address", async () => {
+    const reply = await post(`${t.url}/auth/sign-up`, { username: "ana\u0000@example.com" });
+    expect([reply.status, reply.body.name]).toEqual([400, "InvalidParameterException"]);
+  });
+});
+
+describe("a photo write that fails", () => {
+  it("leaves no partial file behind", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-photos-"));
+    const store = new PhotoStore(root, new TextEncoder().encode("secret"));
+    // A folder where the photo goes makes the final rename fail, as a full disk makes the write fail.
+    fs.mkdirSync(path.join(root, "profile", "id1", "photo.jpg"), { recursive: true });
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
+    await expect(store.put("profile/id1/photo.jpg", jpeg, "id1")).rejects.toThrow();
+    expect(fs.readdirSync(path.join(root, "profile", "id1")).filter((n) => n.endsWith(".part"))).toEqual([]);
+    fs.rmSync(root, { recursive: true, force: true });
   });
 });

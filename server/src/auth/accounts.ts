@@ -57,8 +57,8 @@ const masked = (email: string) => `${email[0]}***${email.slice(email.indexOf("@"
  * code sent there. Codes are stored hashed, expire after 10 minutes and allow three tries.
  */
 export class Accounts {
-  private readonly sendsPerAddress = new RateLimit(5, 15 * 60_000);
-  private readonly sendsPerClient = new RateLimit(30, 15 * 60_000);
+  private readonly sendsPerAddress: RateLimit;
+  private readonly sendsPerClient: RateLimit;
   private readonly knownUsers = new Map<string, number>();
   /** Users deleted while this process runs; their still-valid tokens are refused without a look-up. */
   private readonly deletedUsers = new Set<string>();
@@ -71,7 +71,10 @@ export class Accounts {
     private readonly tokens: Tokens,
     private readonly mailer: Mailer,
     private readonly secret: Uint8Array,
-  ) {}
+  ) {
+    this.sendsPerAddress = new RateLimit(db, "sends-per-address", 5, 15 * 60_000);
+    this.sendsPerClient = new RateLimit(db, "sends-per-client", 30, 15 * 60_000);
+  }
 
   // ---- Sign-up ----
 
@@ -205,6 +208,8 @@ export class Accounts {
 
   private username(raw: string): string {
     const username = raw.trim().toLowerCase();
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+    if (/[\u0000-\u001f\u007f]/.test(username)) throw fail.invalid("Invalid email address format.");
     if (!emailPattern.test(username) || username.length > 254) throw fail.invalid("Invalid email address format.");
     return username;
   }
@@ -227,7 +232,7 @@ export class Accounts {
 
   /** A fresh code replaces any pending one of the same purpose. */
   private async sendCode(username: string, purpose: "signup" | "signin", client: string): Promise<DeliveryDetails> {
-    if (!this.sendsPerClient.take(client) || !this.sendsPerAddress.take(username)) throw fail.tooManySends();
+    if (!(await this.sendsPerClient.take(client)) || !(await this.sendsPerAddress.take(username))) throw fail.tooManySends();
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
     const row = { codeHash: this.hashCode(username, purpose, code), attempts: 0, expiresAt: Date.now() + CODE_TTL_MS };
     await this.db

@@ -1,26 +1,32 @@
-/** Counts events per key in fixed windows; memory is trimmed as windows expire. */
+import { sql, type Kysely } from "kysely";
+
+/**
+ * Counts events per key in fixed windows, in the database: every instance of the server and every
+ * restart share the same counts. One statement counts and reads, so parallel requests cannot slip by.
+ */
 export class RateLimit {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private lastSweep = 0;
 
   constructor(
+    private readonly db: Kysely<any>,
+    private readonly bucket: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Records one event; false when the key has used up its window. */
-  take(key: string): boolean {
+  async take(key: string): Promise<boolean> {
     const now = this.now();
-    if (this.windows.size > 10_000) {
-      for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
+    const windowStart = now - (now % this.windowMs);
+    const row = await sql<{ count: number }>`
+      insert into rate_limits (bucket, key, window_start, count) values (${this.bucket}, ${key}, ${windowStart}, 1)
+      on conflict (bucket, key, window_start) do update set count = rate_limits.count + 1
+      returning count`.execute(this.db);
+    if (now - this.lastSweep > this.windowMs) {
+      this.lastSweep = now;
+      await this.db.deleteFrom("rate_limits").where("bucket", "=", this.bucket).where("window_start", "<", windowStart).execute();
     }
-    const window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      this.windows.set(key, { start: now, count: 1 });
-      return true;
-    }
-    if (window.count >= this.max) return false;
-    window.count += 1;
-    return true;
+    return Number(row.rows[0]?.count ?? 1) <= this.max;
   }
 }

@@ -12,8 +12,8 @@ const text = { type: "string", minLength: 1, maxLength: 2048 };
 const isLoopback = (ip: string) => ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
 
 /** The account API under /auth: e-mail codes, tokens, and the development outbox. */
-export async function authRoutes(server: FastifyInstance, options: { accounts: Accounts; mailer: Mailer }) {
-  const { accounts, mailer } = options;
+export async function authRoutes(server: FastifyInstance, options: { accounts: Accounts; mailer: Mailer; outboxAllowed: boolean }) {
+  const { accounts, mailer, outboxAllowed } = options;
 
   server.setErrorHandler((error: unknown, _request, reply) => {
     if (error instanceof ServiceError) {
@@ -77,7 +77,7 @@ export async function authRoutes(server: FastifyInstance, options: { accounts: A
 
   // The outbox holds live sign-in codes: only this machine may read it, and only without real mail.
   server.get("/dev/outbox", async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!mailer.outbox || !isLoopback(request.ip)) return reply.status(404).send({ name: "NotFound", message: "Not found" });
+    if (!outboxAllowed || !mailer.outbox || !isLoopback(request.ip)) return reply.status(404).send({ name: "NotFound", message: "Not found" });
     return { messages: mailer.outbox };
   });
 }

@@ -21,8 +21,15 @@ export const AWSJSON = new GraphQLScalarType({
 
 const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}(:\d{2})?)$/;
 
+/** Whether the calendar date written in the text exists: JavaScript would turn 30 February into 1 March. */
+function realDate(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split("-").map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 function dateTime(value: unknown): string {
-  const date = typeof value === "string" && isoDateTime.test(value) ? new Date(value) : null;
+  const date = typeof value === "string" && isoDateTime.test(value) && realDate(value) ? new Date(value) : null;
   if (!date || Number.isNaN(date.getTime())) {
     throw new GraphQLError(`AWSDateTime: expected an ISO-8601 date-time with its offset, got ${JSON.stringify(value)}`);
   }

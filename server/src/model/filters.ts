@@ -24,18 +24,24 @@ interface Comparison {
 
 type Node = { all: Node[] } | { any: Node[] } | { not: Node } | Comparison;
 
+/** A filter larger than this is refused before it reaches the database (SQLite's parser gives up on huge ones). */
+export const FILTER_LIMITS = { terms: 200, depth: 12 } as const;
+
 function parse(model: ModelDef, filter: Filter): Node {
   const fields = new Map(columnsOf(model).map((f) => [f.name, f]));
-  const walk = (f: Filter): Node => {
+  let terms = 0;
+  const walk = (f: Filter, depth = 1): Node => {
+    if (depth > FILTER_LIMITS.depth) throw badInput(`The filter nests deeper than ${FILTER_LIMITS.depth} levels`);
+    if (typeof f !== "object" || Array.isArray(f)) throw badInput("A filter must be an object");
     const all: Node[] = [];
     for (const [key, value] of Object.entries(f)) {
       if (value === null || value === undefined) continue;
       if (key === "and" || key === "or") {
         if (!Array.isArray(value)) throw badInput(`"${key}" must be a list of filters`);
-        const parts = value.filter((v) => v !== null).map((v) => walk(v as Filter));
+        const parts = value.filter((v) => v !== null).map((v) => walk(v as Filter, depth + 1));
         all.push(key === "and" ? { all: parts } : { any: parts });
       } else if (key === "not") {
-        all.push({ not: walk(value as Filter) });
+        all.push({ not: walk(value as Filter, depth + 1) });
       } else {
         const field = fields.get(key);
         if (!field) throw badInput(`Unknown filter field "${key}"`);
@@ -45,6 +51,7 @@ function parse(model: ModelDef, filter: Filter): Node {
           if (op === "between" && (!Array.isArray(operand) || operand.length !== 2)) {
             throw badInput(`"between" takes exactly two values`);
           }
+          if (++terms > FILTER_LIMITS.terms) throw badInput(`The filter has more than ${FILTER_LIMITS.terms} terms`);
           all.push({ field, op, value: operand });
         }
       }

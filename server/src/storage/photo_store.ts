@@ -58,8 +58,14 @@ export class PhotoStore {
     await fs.mkdir(path.dirname(file), { recursive: true });
     // Write then rename, so that a reader never sees half a photo.
     const temp = `${file}.${crypto.randomBytes(6).toString("hex")}.part`;
-    await fs.writeFile(temp, bytes);
-    await fs.rename(temp, file);
+    try {
+      await fs.writeFile(temp, bytes);
+      await fs.rename(temp, file);
+    } catch (error) {
+      // A full disk leaves a partial file: it goes, the failure stays the caller's.
+      await fs.rm(temp, { force: true });
+      throw error;
+    }
     return key;
   }
 
