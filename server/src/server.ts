@@ -15,7 +15,8 @@ import { buildGraphQLSchema } from "./graphql/schema.js";
 import { registerAppFiles } from "./http/app_files.js";
 import { loadTokenSecret } from "./secrets.js";
 import { devOutboxAllowed, type Settings } from "./settings.js";
-import { PhotoStore } from "./storage/photo_store.js";
+import { DatabaseObjects } from "./storage/database_objects.js";
+import { DiskObjects, PhotoStore } from "./storage/photo_store.js";
 import { storageRoutes } from "./storage/routes.js";
 import { ItemStore } from "./store/items.js";
 import { openStore } from "./store/database.js";
@@ -57,7 +58,9 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     instances.onUserDeleted((userId) => accounts.forgetUser(userId));
   }
   const executor = new Executor(buildGraphQLSchema(new ModelService(items, events), events), server.log);
-  const photos = new PhotoStore(path.join(settings.dataDir, "storage"), secret);
+  // With PostgreSQL there may be other instances: photos live where every instance reads them.
+  const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(path.join(settings.dataDir, "storage"));
+  const photos = new PhotoStore(objects, secret);
 
   server.addHook("onClose", async () => {
     await events.close();

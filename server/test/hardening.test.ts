@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { COST_LIMITS, costErrors, operationCost } from "../src/graphql/cost_limits.js";
 import { devOutboxAllowed, readSettings } from "../src/settings.js";
-import { PhotoStore } from "../src/storage/photo_store.js";
+import { DiskObjects, PhotoStore } from "../src/storage/photo_store.js";
 import * as doc from "./support/documents.js";
 import { engines, gql, gqlOk, post, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
 
@@ -166,6 +166,22 @@ describe.each(engines)("a hostile or unlucky client on %s", (engine) => {
     await socket.waitClosed(3000);
     expect((await gql(other.url, zoe, doc.getMatch, { id: "none" })).errors?.[0].errorType).toBe("UnauthorizedException");
   });
+
+  it.runIf(engine === "postgres")("serves a photo uploaded through one instance from the other", async () => {
+    const other = await t.sibling();
+    const user = (await fetch(`${t.url}/auth/user`, { headers: { authorization: `Bearer ${bea.accessToken}` } }).then((r) => r.json())) as { identityId: string };
+    const key = `profile/${user.identityId}/photo-1.png`;
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const put = await fetch(`${t.url}/storage/object?key=${encodeURIComponent(key)}`, { method: "PUT", headers: { authorization: `Bearer ${bea.accessToken}`, "content-type": "image/png" }, body: png });
+    expect(put.status).toBe(200);
+    const { url } = (await fetch(`${other.url}/storage/url?key=${encodeURIComponent(key)}`, { headers: { authorization: `Bearer ${bea.accessToken}` } }).then((r) => r.json())) as { url: string };
+    const served = await fetch(url);
+    expect([served.status, Buffer.from(await served.arrayBuffer()).equals(png)]).toEqual([200, true]);
+    const listed = (await fetch(`${other.url}/storage/list?prefix=${encodeURIComponent(`profile/${user.identityId}/`)}`, { headers: { authorization: `Bearer ${bea.accessToken}` } }).then((r) => r.json())) as { items: { key: string; size: number }[] };
+    expect(listed.items.map((i) => [i.key, i.size])).toEqual([[key, png.length]]);
+    await fetch(`${other.url}/storage/object?key=${encodeURIComponent(key)}`, { method: "DELETE", headers: { authorization: `Bearer ${bea.accessToken}` } });
+    expect((await fetch(url)).status).toBe(404);
+  });
 });
 
 describe("the development outbox", () => {
@@ -255,7 +271,7 @@ describe.each(engines)("limits and inputs on %s", (engine) => {
 describe("a photo write that fails", () => {
   it("leaves no partial file behind", async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-photos-"));
-    const store = new PhotoStore(root, new TextEncoder().encode("secret"));
+    const store = new PhotoStore(new DiskObjects(root), new TextEncoder().encode("secret"));
     // A folder where the photo goes makes the final rename fail, as a full disk makes the write fail.
     fs.mkdirSync(path.join(root, "profile", "id1", "photo.jpg"), { recursive: true });
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);

@@ -28,15 +28,19 @@ export interface StoredObject {
   lastModified: string;
 }
 
-/**
- * Profile photos on disk under one root. Each identity writes only in "profile/<identity id>/";
- * every signed-in user may read, through URLs signed for a limited time.
- */
-export class PhotoStore {
-  constructor(
-    private readonly root: string,
-    private readonly secret: Uint8Array,
-  ) {}
+/** Where the photos' bytes live: a folder on disk, or the database that every instance shares. */
+export interface PhotoObjects {
+  write(key: string, bytes: Buffer): Promise<void>;
+  /** The bytes, or null when there is no such object. */
+  read(key: string): Promise<Buffer | null>;
+  remove(key: string): Promise<void>;
+  /** The objects of one identity's folder, by key. */
+  list(folder: string): Promise<StoredObject[]>;
+}
+
+/** The photos of one server on its local disk: the embedded default. */
+export class DiskObjects implements PhotoObjects {
+  constructor(private readonly root: string) {}
 
   private fileOf(key: string): string {
     const match = keyPattern.exec(key);
@@ -46,15 +50,8 @@ export class PhotoStore {
     return file;
   }
 
-  private ownFolder(key: string, identityId: string): void {
-    if (keyPattern.exec(key)?.[1] !== identityId) throw denied();
-  }
-
-  async put(key: string, bytes: Buffer, identityId: string): Promise<string> {
+  async write(key: string, bytes: Buffer): Promise<void> {
     const file = this.fileOf(key);
-    this.ownFolder(key, identityId);
-    if (bytes.length > MAX_PHOTO_BYTES) throw new ServiceError("EntityTooLarge", "A photo may hold at most 2 MB", 413);
-    if (!imageType(bytes)) throw new ServiceError("UnsupportedMediaType", "Only JPEG, PNG or WebP images are accepted", 415);
     await fs.mkdir(path.dirname(file), { recursive: true });
     // Write then rename, so that a reader never sees half a photo.
     const temp = `${file}.${crypto.randomBytes(6).toString("hex")}.part`;
@@ -66,30 +63,74 @@ export class PhotoStore {
       await fs.rm(temp, { force: true });
       throw error;
     }
-    return key;
   }
 
-  async remove(key: string, identityId: string): Promise<void> {
-    const file = this.fileOf(key);
-    this.ownFolder(key, identityId);
-    await fs.rm(file, { force: true });
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      return await fs.readFile(this.fileOf(key));
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.rm(this.fileOf(key), { force: true });
   }
 
   async list(folder: string): Promise<StoredObject[]> {
-    const match = folderPattern.exec(folder);
-    if (!match) throw badKey();
+    const identity = folderPattern.exec(folder)![1];
     let names: string[];
     try {
-      names = await fs.readdir(path.join(this.root, "profile", match[1]));
+      names = await fs.readdir(path.join(this.root, "profile", identity));
     } catch {
       return [];
     }
     const objects: StoredObject[] = [];
     for (const name of names.filter((n) => !n.endsWith(".part")).sort()) {
-      const stat = await fs.stat(path.join(this.root, "profile", match[1], name));
+      const stat = await fs.stat(path.join(this.root, "profile", identity, name));
       objects.push({ key: `${folder}${name}`, size: stat.size, lastModified: stat.mtime.toISOString() });
     }
     return objects;
+  }
+}
+
+/**
+ * Profile photos. Each identity writes only in "profile/<identity id>/"; every signed-in user may
+ * read, through URLs signed for a limited time. The bytes live in `objects`.
+ */
+export class PhotoStore {
+  constructor(
+    private readonly objects: PhotoObjects,
+    private readonly secret: Uint8Array,
+  ) {}
+
+  private checkKey(key: string): void {
+    const match = keyPattern.exec(key);
+    if (!match || match[2] === "." || match[2] === "..") throw badKey();
+  }
+
+  private ownFolder(key: string, identityId: string): void {
+    if (keyPattern.exec(key)?.[1] !== identityId) throw denied();
+  }
+
+  async put(key: string, bytes: Buffer, identityId: string): Promise<string> {
+    this.checkKey(key);
+    this.ownFolder(key, identityId);
+    if (bytes.length > MAX_PHOTO_BYTES) throw new ServiceError("EntityTooLarge", "A photo may hold at most 2 MB", 413);
+    if (!imageType(bytes)) throw new ServiceError("UnsupportedMediaType", "Only JPEG, PNG or WebP images are accepted", 415);
+    await this.objects.write(key, bytes);
+    return key;
+  }
+
+  async remove(key: string, identityId: string): Promise<void> {
+    this.checkKey(key);
+    this.ownFolder(key, identityId);
+    await this.objects.remove(key);
+  }
+
+  async list(folder: string): Promise<StoredObject[]> {
+    if (!folderPattern.exec(folder)) throw badKey();
+    return this.objects.list(folder);
   }
 
   private signature(key: string, expires: number): string {
@@ -98,25 +139,21 @@ export class PhotoStore {
 
   /** A path (below the server's address) that serves the object until it expires. */
   signedPath(key: string, now = Date.now()): { path: string; expiresAt: string } {
-    this.fileOf(key);
+    this.checkKey(key);
     const expires = Math.floor(now / 1000) + URL_TTL_S;
     const query = `exp=${expires}&sig=${this.signature(key, expires)}`;
     return { path: `/storage/file/${key}?${query}`, expiresAt: new Date(expires * 1000).toISOString() };
   }
 
   async read(key: string, expires: string, signature: string): Promise<{ bytes: Buffer; type: string; expires: number }> {
-    const file = this.fileOf(key);
+    this.checkKey(key);
     const exp = Number(expires);
     const expected = Buffer.from(this.signature(key, exp));
     const given = Buffer.from(String(signature));
     if (!Number.isInteger(exp) || expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) throw denied();
     if (exp * 1000 < Date.now()) throw new ServiceError("AccessDenied", "Request has expired", 403);
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(file);
-    } catch {
-      throw new ServiceError("NoSuchKey", "The specified key does not exist.", 404);
-    }
+    const bytes = await this.objects.read(key);
+    if (!bytes) throw new ServiceError("NoSuchKey", "The specified key does not exist.", 404);
     return { bytes, type: imageType(bytes) ?? "application/octet-stream", expires: exp };
   }
 }

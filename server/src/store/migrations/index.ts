@@ -4,6 +4,7 @@ import { initialSchema } from "./0001_initial.js";
 import { matchVersion } from "./0002_match_version.js";
 import { ownerWithoutEmail } from "./0003_owner_without_email.js";
 import { rateLimits } from "./0004_rate_limits.js";
+import { photos } from "./0005_photos.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0002_match_version": matchVersion,
     "0003_owner_without_email": ownerWithoutEmail,
     "0004_rate_limits": rateLimits(engine),
+    "0005_photos": photos(engine),
   };
 }
