@@ -5,6 +5,7 @@ import { matchVersion } from "./0002_match_version.js";
 import { ownerWithoutEmail } from "./0003_owner_without_email.js";
 import { rateLimits } from "./0004_rate_limits.js";
 import { photos } from "./0005_photos.js";
+import { seatIndexes } from "./0006_seat_indexes.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0003_owner_without_email": ownerWithoutEmail,
     "0004_rate_limits": rateLimits(engine),
     "0005_photos": photos(engine),
+    "0006_seat_indexes": seatIndexes,
   };
 }
