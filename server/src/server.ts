@@ -6,6 +6,7 @@ import { DevOutbox, SmtpMailer, type Mailer } from "./auth/mailer.js";
 import { authRoutes } from "./auth/routes.js";
 import { Tokens } from "./auth/tokens.js";
 import { MatchEvents } from "./events/match_events.js";
+import type { ClusterBus } from "./events/cluster_bus.js";
 import { PgFanout } from "./events/pg_fanout.js";
 import { Executor } from "./graphql/executor.js";
 import { ModelService } from "./graphql/model_service.js";
@@ -30,7 +31,7 @@ function requestLogLine(request: FastifyRequest) {
  * Builds the whole server without listening, so tests can drive it with `inject()` or listen on
  * an ephemeral port. Closing the server closes the store, the fan-out and the mailer too.
  */
-export async function buildServer(settings: Settings, logger: boolean | object = false): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, logger: boolean | object = false, options: { bus?: ClusterBus } = {}): Promise<FastifyInstance> {
   const server = Fastify({
     logger: logger && { ...(logger === true ? {} : logger), serializers: { req: requestLogLine } },
     bodyLimit: 1024 * 1024,
@@ -43,11 +44,13 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const secret = loadTokenSecret(settings.dataDir, settings.tokenSecret);
   const items = new ItemStore(store);
 
-  let fanout: PgFanout | null = null;
+  // Other processes to keep in step: other instances on PostgreSQL, else this machine's other workers.
+  let fanout: PgFanout | ClusterBus | null = options.bus ?? null;
   if (store.pool && settings.databaseUrl) {
     const match = modelByName.get("Match")!;
-    fanout = new PgFanout(store.pool, settings.databaseUrl, (id) => items.get(match, id), server.log);
-    await fanout.start();
+    const pgFanout = new PgFanout(store.pool, settings.databaseUrl, (id) => items.get(match, id), server.log);
+    await pgFanout.start();
+    fanout = pgFanout;
   }
   const events = new MatchEvents(fanout);
   const mailer: Mailer = settings.smtpUrl ? new SmtpMailer(settings.smtpUrl, settings.mailFrom) : new DevOutbox(server.log);
@@ -56,6 +59,11 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     const instances = fanout;
     accounts.announceDeletion = (userId) => instances.publishUserDeleted(userId);
     instances.onUserDeleted((userId) => accounts.forgetUser(userId));
+  }
+  if (options.bus && mailer instanceof DevOutbox) {
+    const bus = options.bus;
+    mailer.share = (message) => bus.publishOutbox(message);
+    bus.onOutbox((message) => mailer.receive(message));
   }
   const executor = new Executor(buildGraphQLSchema(new ModelService(items, events), events), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.

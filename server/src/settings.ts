@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -19,6 +20,8 @@ export interface Settings {
   tokenSecret: string | null;
   /** Behind a reverse proxy: the client address comes from its X-Forwarded-For header. */
   trustProxy: boolean;
+  /** Server processes sharing the port (and the SQLite file, or PostgreSQL). */
+  workers: number;
 }
 
 const loopbackHosts = new Set(["127.0.0.1", "::1", "localhost"]);
@@ -32,6 +35,13 @@ export function devOutboxAllowed(settings: Settings): boolean {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+function workers(value: string | undefined): number {
+  if (value === undefined || value === "") return os.availableParallelism();
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, not "${value}"`);
+  return count;
+}
 
 function trustProxy(value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value.toLowerCase() === "false") return false;
@@ -64,5 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     tokenSecret: env.TOKEN_SECRET || null,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    workers: workers(env.WORKERS),
   };
 }

@@ -7,6 +7,19 @@ import { freshDatabase, gqlOk, signUp, subscribeWs } from "./support/harness.js"
 import { startServer, type RunningServer } from "./support/process.js";
 
 const running: RunningServer[] = [];
+
+/** Retries the check for a second: changes reach the other processes a moment after the reply. */
+async function eventually(check: () => Promise<void>) {
+  const until = Date.now() + 1000;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
 const start = async (env: Record<string, string> = {}) => {
   const server = await startServer(env);
   running.push(server);
@@ -38,6 +51,36 @@ describe("a server restart", () => {
     await second.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
+});
+
+describe("several worker processes on one port and one SQLite file", () => {
+  it("deliver every change to subscribers on every worker, read it fresh on every worker, and refuse a deleted user on all", async () => {
+    const server = await start({ WORKERS: "4" });
+    const ana = await signUp(server.url);
+    const { createMatch } = await gqlOk(server.url, ana, doc.createMatch, { input: doc.newMatchInput(ana.userId, "Ana Ruiz") });
+    // New connections go to the workers in turn: eight sockets reach all four.
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => subscribeWs(server.url, ana, doc.matchChanges, { id: createMatch.id })));
+    for (let seq = 1; seq <= 6; seq++) {
+      await gqlOk(server.url, ana, doc.updateMatch, { input: { id: createMatch.id, score: JSON.stringify({ seq }) } });
+      // Re-reads on every worker see the change (each worker's read cache follows the relayed changes).
+      await eventually(async () => {
+        const reads = await Promise.all(Array.from({ length: 4 }, () => gqlOk(server.url, ana, doc.getMatch, { id: createMatch.id })));
+        expect(reads.map((r) => JSON.parse(r.getMatch.score).seq)).toEqual([seq, seq, seq, seq]);
+      });
+    }
+    for (const socket of sockets) {
+      const received = await socket.waitFor(6);
+      expect(received.map((r) => JSON.parse(r.data.onUpdateMatch.score).seq)).toEqual([1, 2, 3, 4, 5, 6]);
+      socket.close();
+    }
+    await fetch(`${server.url}/auth/user`, { method: "DELETE", headers: { authorization: `Bearer ${ana.accessToken}` } });
+    const after = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(`${server.url}/graphql`, { method: "POST", headers: { "content-type": "application/json", authorization: ana.accessToken }, body: JSON.stringify({ query: doc.getMatch, variables: { id: createMatch.id } }) }),
+      ),
+    );
+    expect(after.map((r) => r.status)).toEqual(Array(8).fill(401));
+  }, 30_000);
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one PostgreSQL database", () => {

@@ -50,6 +50,8 @@ const OUTBOX_SIZE = 100;
  */
 export class DevOutbox implements Mailer {
   private readonly messages: OutboxMessage[] = [];
+  /** Shares each message with the other worker processes, whichever of them serves the outbox. */
+  share: ((message: OutboxMessage) => void) | null = null;
 
   constructor(private readonly log: FastifyBaseLogger) {}
 
@@ -57,9 +59,16 @@ export class DevOutbox implements Mailer {
     return this.messages;
   }
 
-  async sendCode(to: string, code: string): Promise<void> {
-    this.messages.unshift({ to, subject, text: body(code), code, sentAt: new Date().toISOString() });
+  /** A message another worker process sent. */
+  receive(message: OutboxMessage): void {
+    this.messages.unshift(message);
     this.messages.length = Math.min(this.messages.length, OUTBOX_SIZE);
+  }
+
+  async sendCode(to: string, code: string): Promise<void> {
+    const message = { to, subject, text: body(code), code, sentAt: new Date().toISOString() };
+    this.receive(message);
+    this.share?.(message);
     this.log.info(`Código de Vantiro para ${to}: ${code} (sin servidor de correo; también en /dev/outbox)`);
   }
 

@@ -5,6 +5,8 @@ export interface Fanout {
   publish(item: Item): void;
   /** Called with changes published by other processes. */
   onRemote(deliver: (item: Item) => void): void;
+  publishDeleted(id: string): void;
+  onRemoteDeleted(listener: (id: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -19,8 +21,12 @@ export class MatchEvents {
   private readonly byId = new Map<string, Set<Listener>>();
   private readonly others = new Set<Listener>();
 
+  private readonly changeListeners = new Set<(item: Item) => void>();
+  private readonly deletionListeners = new Set<(id: string) => void>();
+
   constructor(private readonly fanout: Fanout | null = null) {
     fanout?.onRemote((item) => this.deliver(item));
+    fanout?.onRemoteDeleted((id) => this.deletionListeners.forEach((l) => l(id)));
   }
 
   publish(item: Item): void {
@@ -28,7 +34,20 @@ export class MatchEvents {
     this.fanout?.publish(item);
   }
 
+  /** A match was deleted: every process forgets what it kept of it. */
+  publishDeleted(id: string): void {
+    this.deletionListeners.forEach((l) => l(id));
+    this.fanout?.publishDeleted(id);
+  }
+
+  /** Every change and deletion, from this process or another (the read cache keeps up with them). */
+  onAnyChange(changed: (item: Item) => void, deleted: (id: string) => void): void {
+    this.changeListeners.add(changed);
+    this.deletionListeners.add(deleted);
+  }
+
   private deliver(item: Item): void {
+    this.changeListeners.forEach((l) => l(item));
     for (const listener of this.byId.get(String(item.id)) ?? []) listener(item);
     for (const listener of this.others) listener(item);
   }

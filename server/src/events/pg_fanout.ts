@@ -6,6 +6,7 @@ import type { Fanout } from "./match_events.js";
 
 const CHANNEL = "vantiro_match_updated";
 const USERS_CHANNEL = "vantiro_user_deleted";
+const DELETED_CHANNEL = "vantiro_match_deleted";
 // NOTIFY payloads are limited to 8000 bytes; larger matches travel by id and are read again.
 const MAX_PAYLOAD = 7000;
 
@@ -18,6 +19,7 @@ export class PgFanout implements Fanout {
   private client: pg.Client | null = null;
   private deliver: (item: Item) => void = () => {};
   private userDeleted: (userId: string) => void = () => {};
+  private matchDeleted: (id: string) => void = () => {};
   private closed = false;
   private retryDelay = 500;
 
@@ -31,7 +33,8 @@ export class PgFanout implements Fanout {
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString });
     client.on("notification", (msg) => {
-      if (msg.channel === USERS_CHANNEL) this.receivedDeletion(msg.payload);
+      if (msg.channel === USERS_CHANNEL) this.receivedNote(msg.payload, (m) => typeof m.userId === "string" && this.userDeleted(m.userId));
+      else if (msg.channel === DELETED_CHANNEL) this.receivedNote(msg.payload, (m) => typeof m.id === "string" && this.matchDeleted(m.id));
       else void this.received(msg.payload);
     });
     client.on("error", (error) => {
@@ -42,6 +45,7 @@ export class PgFanout implements Fanout {
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
     await client.query(`LISTEN ${USERS_CHANNEL}`);
+    await client.query(`LISTEN ${DELETED_CHANNEL}`);
     this.client = client;
     this.retryDelay = 500;
   }
@@ -86,7 +90,19 @@ export class PgFanout implements Fanout {
 
   /** Tells the other instances that a user was deleted, so that they refuse the user at once. */
   publishUserDeleted(userId: string): void {
-    this.pool.query("select pg_notify($1, $2)", [USERS_CHANNEL, JSON.stringify({ origin: this.origin, userId })]).catch((error) => {
+    this.notify(USERS_CHANNEL, { userId });
+  }
+
+  publishDeleted(id: string): void {
+    this.notify(DELETED_CHANNEL, { id });
+  }
+
+  onRemoteDeleted(listener: (id: string) => void): void {
+    this.matchDeleted = listener;
+  }
+
+  private notify(channel: string, note: Record<string, string>): void {
+    this.pool.query("select pg_notify($1, $2)", [channel, JSON.stringify({ origin: this.origin, ...note })]).catch((error) => {
       this.log.warn({ err: error }, "fan-out: notify failed");
     });
   }
@@ -95,10 +111,10 @@ export class PgFanout implements Fanout {
     this.userDeleted = listener;
   }
 
-  private receivedDeletion(payload: string | undefined): void {
+  private receivedNote(payload: string | undefined, act: (note: Record<string, unknown>) => void): void {
     try {
-      const message = JSON.parse(payload ?? "") as { origin: string; userId?: string };
-      if (message.origin !== this.origin && typeof message.userId === "string") this.userDeleted(message.userId);
+      const message = JSON.parse(payload ?? "") as { origin: string } & Record<string, unknown>;
+      if (message.origin !== this.origin) act(message);
     } catch (error) {
       this.log.warn({ err: error }, "fan-out: unreadable notification");
     }

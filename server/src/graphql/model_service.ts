@@ -1,6 +1,7 @@
 import { badInput, notAuthorized } from "../errors.js";
 import type { MatchEvents } from "../events/match_events.js";
 import type { Item, ItemStore } from "../store/items.js";
+import { MatchCache } from "../store/match_cache.js";
 import { access, ownerOf, type Caller } from "./authorization.js";
 import type { Filter } from "../model/filters.js";
 import { hasOwner, type ModelDef } from "../model/models.js";
@@ -13,15 +14,22 @@ export interface ListArgs {
 
 /** The operations of every model, with authorisation applied; knows nothing of HTTP or GraphQL. */
 export class ModelService {
+  private readonly matches = new MatchCache();
+
   constructor(
     private readonly items: ItemStore,
     private readonly events: MatchEvents,
-  ) {}
+  ) {
+    events.onAnyChange(
+      (item) => this.matches.set(item),
+      (id) => this.matches.drop(id),
+    );
+  }
 
   async get(model: ModelDef, id: string, caller: Caller, field: string): Promise<Item | null> {
     const rule = access(model, "read");
     if (rule === "none") throw notAuthorized(`${field} on type Query`);
-    const item = await this.items.get(model, id);
+    const item = model.name === "Match" ? await this.match(model, id) : await this.items.get(model, id);
     if (item && rule === "own" && item.owner !== ownerOf(caller)) throw notAuthorized(`${field} on type Query`);
     return item;
   }
@@ -52,7 +60,18 @@ export class ModelService {
 
   async delete(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
     const owner = await this.ownerRule(model, "delete", String(input.id), caller, field);
-    return this.items.delete(model, String(input.id), { condition, owner });
+    const item = await this.items.delete(model, String(input.id), { condition, owner });
+    if (model.name === "Match") this.events.publishDeleted(String(input.id));
+    return item;
+  }
+
+  /** A match from the read cache, else from the store (and then kept). */
+  private async match(model: ModelDef, id: string): Promise<Item | null> {
+    const cached = this.matches.get(id);
+    if (cached) return cached;
+    const item = await this.items.get(model, id);
+    if (item) this.matches.set(item);
+    return item;
   }
 
   /** For owner-only writes: the owner the write must match, after refusing other users' records. */

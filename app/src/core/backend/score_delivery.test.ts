@@ -150,4 +150,17 @@ describe("score delivery", () => {
     d.clear();
     expect([d.outbox.size, delivery().outbox.size]).toEqual([0, 0]);
   });
+
+  it("takes a read that is behind the write it refused as a reason to try again, not as a conflict", async () => {
+    server.version = 3;
+    server.dev = "other";
+    const behind = vi.spyOn(server, "getMatch").mockResolvedValueOnce(OnlineMatch.fromJson({ id: "m1", version: 2, score: JSON.stringify({ seq: 2, dev: "other" }) }));
+    const d = delivery();
+    d.sendScore(score(4, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([events, d.pendingScore("m1")?.seq]).toEqual([[], 4]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(behind).toHaveBeenCalledTimes(2);
+    expect(events.map((e) => e.type)).toEqual(["conflict"]);
+  });
 });

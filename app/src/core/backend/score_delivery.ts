@@ -173,6 +173,9 @@ export class ScoreDelivery extends ChangeNotifier {
         this.forget(current);
         return;
       }
+      // A read that does not yet show what refused the write (another server process answered
+      // before hearing of it): try again a moment later rather than call it a conflict.
+      if (server.version <= current.base) throw new Error("the server's read is behind its writes");
       const mine = server.scoreDevice === this.ctx.deviceId && server.version > current.base && server.version <= current.seq;
       if (!mine) {
         // Every unsent change of this match built on what the other device replaced. One that the

@@ -1,0 +1,64 @@
+import type { Item } from "../store/items.js";
+import type { OutboxMessage } from "../auth/mailer.js";
+import type { Fanout } from "./match_events.js";
+
+/** What the worker processes of one machine tell each other, relayed by the primary process. */
+export type BusMessage =
+  | { vantiro: "match"; item: Item }
+  | { vantiro: "matchDeleted"; id: string }
+  | { vantiro: "userDeleted"; userId: string }
+  | { vantiro: "outbox"; message: OutboxMessage };
+
+export const isBusMessage = (value: unknown): value is BusMessage =>
+  typeof value === "object" && value !== null && typeof (value as { vantiro?: unknown }).vantiro === "string";
+
+/**
+ * Match changes, deletions and development-outbox mail between the worker processes that share
+ * one port (and one SQLite file) on this machine, over the cluster's IPC channel.
+ */
+export class ClusterBus implements Fanout {
+  private deliver: (item: Item) => void = () => {};
+  private deleted: (id: string) => void = () => {};
+  private userDeleted: (userId: string) => void = () => {};
+  private outbox: (message: OutboxMessage) => void = () => {};
+  private readonly received = (message: unknown) => {
+    if (!isBusMessage(message)) return;
+    if (message.vantiro === "match") this.deliver(message.item);
+    else if (message.vantiro === "matchDeleted") this.deleted(message.id);
+    else if (message.vantiro === "userDeleted") this.userDeleted(message.userId);
+    else this.outbox(message.message);
+  };
+
+  constructor(private readonly send: (message: BusMessage) => void) {
+    process.on("message", this.received);
+  }
+
+  publish(item: Item): void {
+    this.send({ vantiro: "match", item });
+  }
+  onRemote(deliver: (item: Item) => void): void {
+    this.deliver = deliver;
+  }
+  publishDeleted(id: string): void {
+    this.send({ vantiro: "matchDeleted", id });
+  }
+  onRemoteDeleted(listener: (id: string) => void): void {
+    this.deleted = listener;
+  }
+  publishUserDeleted(userId: string): void {
+    this.send({ vantiro: "userDeleted", userId });
+  }
+  onUserDeleted(listener: (userId: string) => void): void {
+    this.userDeleted = listener;
+  }
+  publishOutbox(message: OutboxMessage): void {
+    this.send({ vantiro: "outbox", message });
+  }
+  onOutbox(listener: (message: OutboxMessage) => void): void {
+    this.outbox = listener;
+  }
+
+  async close(): Promise<void> {
+    process.off("message", this.received);
+  }
+}
