@@ -1,19 +1,24 @@
 // One load process: simulates its share of matches, 4 devices each, and reports what it measured.
+// Against the server: re-reads, heartbeats, pushes and subscriptions as the app does them. Against
+// the bare relay: the same sockets and pushes, nothing else.
 import { Agent, setGlobalDispatcher } from "undici";
 import WebSocket from "ws";
 
 const MATCH =
-  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next";
+  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next version owner";
 const docs = {
-  create: `mutation Create($input: CreateMatchInput!) { createMatch(input: $input) { ${MATCH} } }`,
+  create: `mutation CreateMatch($input: CreateMatchInput!) { createMatch(input: $input) { ${MATCH} } }`,
   get: `query GetMatch($id: ID!) { getMatch(id: $id) { ${MATCH} } }`,
-  update: `mutation Update($input: UpdateMatchInput!) { updateMatch(input: $input) { ${MATCH} } }`,
+  update: `mutation UpdateMatch($input: UpdateMatchInput!) { updateMatch(input: $input) { ${MATCH} } }`,
   updatePresence: `mutation UpdatePresence($input: UpdatePresenceInput!) { updatePresence(input: $input) { id } }`,
   createPresence: `mutation CreatePresence($input: CreatePresenceInput!) { createPresence(input: $input) { id } }`,
-  changes: `subscription Changes($id: ID!) { onUpdateMatch(filter: { id: { eq: $id } }) { ${MATCH} } }`,
+  changes: `subscription MatchChanges($id: ID!) { onUpdateMatch(filter: { id: { eq: $id } }) { ${MATCH} } }`,
 };
 
-process.once("message", async ({ url, users, matches, seconds, worker }) => {
+// A connection reset must cost one failed request, never the whole run.
+process.on("unhandledRejection", (error) => console.error(`load process: ${String(error)}`));
+
+process.once("message", async ({ url, relay, users, matches, seconds, worker }) => {
   setGlobalDispatcher(new Agent({ connections: 64, pipelining: 1, keepAliveTimeout: 30_000 }));
   const requestMs = [];
   const deliveryMs = [];
@@ -32,7 +37,7 @@ process.once("message", async ({ url, users, matches, seconds, worker }) => {
       const body = await res.json();
       if (body.errors) throw new Error(body.errors[0].message);
       return body.data;
-    } catch (error) {
+    } catch {
       if (measuring) errors += 1;
       return null;
     } finally {
@@ -40,90 +45,114 @@ process.once("message", async ({ url, users, matches, seconds, worker }) => {
     }
   };
 
-  const subscribe = (token, id, onScore) =>
-    new Promise((resolve, reject) => {
-      const socket = new WebSocket(`${url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
-      socket.on("open", () => socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } })));
-      socket.on("message", (raw) => {
-        const msg = JSON.parse(String(raw));
-        if (msg.type === "connection_ack") {
-          socket.send(JSON.stringify({ id: "1", type: "subscribe", payload: { query: docs.changes, variables: { id } } }));
-          resolve(socket);
-        } else if (msg.type === "next") onScore(JSON.parse(msg.payload.data.onUpdateMatch.score));
-        else if (msg.type === "ping") socket.send(JSON.stringify({ type: "pong" }));
+  /** A subscription to the server (graphql-ws) or a plain relay socket; tried again when refused. */
+  const connect = async (token, id, onScore, attempt = 0) => {
+    try {
+      return await new Promise((resolve, reject) => {
+        const socket = relay ? new WebSocket(`${relay}/?match=${id}`) : new WebSocket(`${url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+        socket.on("open", () => {
+          if (relay) resolve(socket);
+          else socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } }));
+        });
+        socket.on("message", (raw) => {
+          if (relay) return onScore(JSON.parse(String(raw)));
+          const msg = JSON.parse(String(raw));
+          if (msg.type === "connection_ack") {
+            socket.send(JSON.stringify({ id: "1", type: "subscribe", payload: { query: docs.changes, variables: { id } } }));
+            resolve(socket);
+          } else if (msg.type === "next") onScore(JSON.parse(msg.payload.data.onUpdateMatch.score));
+          else if (msg.type === "ping") socket.send(JSON.stringify({ type: "pong" }));
+        });
+        socket.on("error", reject);
+        socket.on("close", () => reject(new Error("closed")));
       });
-      socket.on("error", reject);
-    });
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((r) => setTimeout(r, 200 * (attempt + 1)));
+      return connect(token, id, onScore, attempt + 1);
+    }
+  };
 
-  // Set-up: matches, devices and their subscriptions, a few at a time.
+  // Set-up: matches, devices and their subscriptions.
   const devices = [];
   const sockets = [];
   for (let m = 0; m < matches; m++) {
-    const creator = users[0];
-    const made = await gql(creator.token, docs.create, {
-      input: {
-        code: String(1000 + ((worker * 7919 + m) % 9000)),
-        status: "live",
-        golden: true,
-        thirdSuper: true,
-        a1Id: users[0].userId,
-        a1Name: "Ana",
-        a2Id: users[1].userId,
-        a2Name: "Bea",
-        b1Id: users[2].userId,
-        b1Name: "Ciro",
-        b2Id: users[3].userId,
-        b2Name: "Dani",
-        size: 4,
-      },
-    }, false);
-    const id = made.createMatch.id;
+    let id = `r${worker}-${m}`;
+    if (!relay) {
+      const made = await gql(users[0].token, docs.create, {
+        input: {
+          code: String(1000 + ((worker * 7919 + m) % 9000)),
+          status: "live",
+          golden: true,
+          thirdSuper: true,
+          a1Id: users[0].userId,
+          a1Name: "Ana",
+          a2Id: users[1].userId,
+          a2Name: "Bea",
+          b1Id: users[2].userId,
+          b1Name: "Ciro",
+          b2Id: users[3].userId,
+          b2Name: "Dani",
+          size: 4,
+          version: 0,
+        },
+      }, false);
+      if (!made) continue;
+      id = made.createMatch.id;
+    }
     for (let d = 0; d < 4; d++) {
-      const device = { id, token: users[d].token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, received: 0 };
+      const device = { id, token: users[d].token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, socket: null };
       devices.push(device);
-      sockets.push(
-        await subscribe(device.token, id, (score) => {
-          if (!device.pusher && measuring && score.measured) {
-            deliveryMs.push(Date.now() - score.sentAt);
-            device.received += 1;
-          }
-        }),
-      );
+      try {
+        device.socket = await connect(device.token, id, (score) => {
+          if (!device.pusher && measuring && score.measured) deliveryMs.push(Date.now() - score.sentAt);
+        });
+        sockets.push(device.socket);
+      } catch {
+        errors += 1;
+      }
     }
   }
 
   // Steady state: each device on its own timers, phases spread over the periods.
   const timers = [];
-  const every = (ms, fn) => timers.push(setTimeout(function tick() {
-    fn();
-    timers.push(setTimeout(tick, ms));
-  }, Math.random() * ms));
+  const every = (ms, fn) =>
+    timers.push(
+      setTimeout(function tick() {
+        fn();
+        timers.push(setTimeout(tick, ms));
+      }, Math.random() * ms),
+    );
   for (const device of devices) {
-    const presence = { id: `${device.id}:${device.deviceId}`, matchId: device.id, label: "Bench · Jugador", kind: "phone" };
-    let present = false;
-    every(5000, () => gql(device.token, docs.get, { id: device.id }));
-    every(20_000, async () => {
-      if (!present) present = Boolean(await gql(device.token, docs.createPresence, { input: presence }));
-      else await gql(device.token, docs.updatePresence, { input: presence });
-    });
+    if (!relay) {
+      const presence = { id: `${device.id}:${device.deviceId}`, matchId: device.id, label: "Bench · Jugador", kind: "phone" };
+      let present = false;
+      every(5000, () => gql(device.token, docs.get, { id: device.id }));
+      every(20_000, async () => {
+        if (!present) present = Boolean(await gql(device.token, docs.createPresence, { input: presence }));
+        else await gql(device.token, docs.updatePresence, { input: presence });
+      });
+    }
     if (device.pusher) {
       let seq = 0;
       every(15_000, () => {
-        const score = { seq: ++seq, sentAt: Date.now(), measured: measuring };
+        seq += 1;
+        const score = { seq, sentAt: Date.now(), measured: measuring };
         if (measuring) expected += 3;
-        gql(device.token, docs.update, { input: { id: device.id, score: JSON.stringify(score) } });
+        if (relay) device.socket?.readyState === 1 && device.socket.send(JSON.stringify(score));
+        else gql(device.token, docs.update, { input: { id: device.id, score: JSON.stringify(score), version: seq } });
       });
     }
   }
 
   // Let every timer start once before measuring, then measure, then drain.
-  await new Promise((r) => setTimeout(r, 20_000));
+  await new Promise((r) => setTimeout(r, 16_000));
   measuring = true;
   await new Promise((r) => setTimeout(r, seconds * 1000));
   measuring = false;
   for (const t of timers) clearTimeout(t);
   await new Promise((r) => setTimeout(r, 2000));
   const received = deliveryMs.length;
-  for (const s of sockets) s.close();
-  process.send({ requestMs, deliveryMs, errors, missed: Math.max(0, expected - received) }, () => process.exit(0));
+  for (const s of sockets) s.terminate();
+  process.send({ requestMs, deliveryMs, errors, missed: Math.max(0, expected - received), sockets: sockets.length }, () => process.exit(0));
 });

@@ -1,8 +1,11 @@
-// Load benchmark of one server process: N shared matches of 4 devices each, over real HTTP and
-// WebSocket on loopback. Every device re-reads its match every 5 s and sends a presence heartbeat
-// every 20 s; every match pushes a score every 15 s, which its subscribers receive.
+// Load benchmark: N shared matches of 4 devices each against the server on its own cores, over
+// real HTTP and WebSocket on loopback. Every device re-reads its match every 5 s and sends a
+// presence heartbeat every 20 s; every match pushes a score every 15 s, which its subscribers
+// receive. Each step runs on a fresh server; a bare WebSocket relay with the same sockets and
+// pushes runs last as the reference. The load processes are spread so that none holds more than a
+// few thousand sockets (one process may open 20,000 files here).
 //
-//   node bench/server-load/run.mjs [--matches 2000] [--seconds 60] [--workers 6]
+//   npm run build && node bench/server-load/run.mjs [--steps 1000,2500,5000] [--seconds 30] [--server-cores 8]
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -13,49 +16,101 @@ import { startServer } from "./server_process.mjs";
 const args = Object.fromEntries(
   process.argv.slice(2).reduce((pairs, arg, i, all) => (arg.startsWith("--") ? [...pairs, [arg.slice(2), all[i + 1]]] : pairs), []),
 );
-const matches = Number(args.matches ?? 2000);
-const seconds = Number(args.seconds ?? 60);
-const workers = Math.max(1, Math.min(Number(args.workers ?? Math.max(1, os.cpus().length - 2)), matches));
-const TARGET_MS = 100;
-
+const steps = String(args.steps ?? "1000,2500,5000").split(",").map(Number);
+const seconds = Number(args.seconds ?? 30);
+const cores = os.availableParallelism();
+const serverCores = Math.min(Number(args["server-cores"] ?? 8), cores - 1);
+const TARGET_MS = 50;
 const here = path.dirname(fileURLToPath(import.meta.url));
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-"));
-const server = await startServer(dataDir);
-console.log(`server on ${server.url}; ${matches} matches × 4 devices, ${workers} load processes, ${seconds} s measured`);
+const serverCpus = `0-${serverCores - 1}`;
+const loadCpus = serverCores < cores ? `${serverCores}-${cores - 1}` : null;
 
-try {
-  const users = [];
-  for (let i = 0; i < 4; i++) users.push(await server.signUp(`bench-${i}-${Date.now()}@example.com`));
+/** CPU seconds and resident memory of a process and its children (the workers), from /proc. */
+function processStats(pid) {
+  const children = (p) => {
+    try {
+      return fs.readFileSync(`/proc/${p}/task/${p}/children`, "utf8").trim().split(/\s+/).filter(Boolean).map(Number);
+    } catch {
+      return [];
+    }
+  };
+  const all = [pid, ...children(pid)];
+  return all.map((p) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, "utf8").split(") ")[1].split(" ");
+      const cpu = (Number(stat[11]) + Number(stat[12])) / 100;
+      const rss = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, "utf8"))?.[1] ?? 0) / 1024;
+      return { pid: p, cpu, rss };
+    } catch {
+      return { pid: p, cpu: 0, rss: 0 };
+    }
+  });
+}
 
-  const results = await Promise.all(
-    Array.from({ length: workers }, (_, w) => {
-      const share = Math.floor(matches / workers) + (w < matches % workers ? 1 : 0);
+async function load({ url, relay, users, matches }) {
+  const loaders = Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400)));
+  return Promise.all(
+    Array.from({ length: loaders }, (_, w) => {
+      const share = Math.floor(matches / loaders) + (w < matches % loaders ? 1 : 0);
       return new Promise((resolve, reject) => {
-        const child = fork(path.join(here, "devices.mjs"), [], { stdio: "inherit" });
+        // On the cores the server does not use, so that the load does not take the server's CPU.
+        const pinned = loadCpus ? { execPath: "taskset", execArgv: ["-c", loadCpus, process.execPath] } : {};
+        const child = fork(path.join(here, "devices.mjs"), [], { stdio: "inherit", ...pinned });
         child.once("message", resolve);
         child.once("error", reject);
         child.once("exit", (code) => code !== 0 && reject(new Error(`load process ${w} exited with ${code}`)));
-        child.send({ url: server.url, users, matches: share, seconds, worker: w });
+        child.send({ url, relay, users, matches: share, seconds, worker: w });
       });
     }),
   );
+}
 
+const pick = (list, q) => (list.length ? list[Math.min(list.length - 1, Math.floor(q * list.length))] : NaN);
+
+function report(name, results, wallSeconds, stats) {
   const requests = results.flatMap((r) => r.requestMs).sort((a, b) => a - b);
   const deliveries = results.flatMap((r) => r.deliveryMs).sort((a, b) => a - b);
   const errors = results.reduce((sum, r) => sum + r.errors, 0);
   const missed = results.reduce((sum, r) => sum + r.missed, 0);
-  const pick = (list, q) => (list.length ? list[Math.min(list.length - 1, Math.floor(q * list.length))] : NaN);
-  const line = (name, list) => {
-    const p50 = pick(list, 0.5);
-    const p99 = pick(list, 0.99);
-    console.log(`${name.padEnd(20)} p50 ${p50.toFixed(1)} ms   p99 ${p99.toFixed(1)} ms   p99/target ${(p99 / TARGET_MS).toFixed(2)} (target < ${TARGET_MS} ms)`);
-  };
-  console.log(`matches              ${matches} (target 2000: ${(matches / 2000).toFixed(2)} of it)`);
-  console.log(`requests per second  ${(requests.length / seconds).toFixed(0)} (${requests.length} in ${seconds} s, ${errors} failed)`);
-  line("request latency", requests);
-  line("push → delivery", deliveries);
-  console.log(`deliveries           ${deliveries.length} received, ${missed} missing after the run`);
-} finally {
-  await server.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  const sockets = results.reduce((sum, r) => sum + r.sockets, 0);
+  const ms = (v) => `${v.toFixed(1)} ms`;
+  console.log(`\n${name}: ${sockets} sockets`);
+  if (requests.length) {
+    console.log(`  requests       ${(requests.length / seconds).toFixed(0)}/s, ${errors} failed; p50 ${ms(pick(requests, 0.5))}, p99 ${ms(pick(requests, 0.99))} (${(pick(requests, 0.99) / TARGET_MS).toFixed(2)} of the ${TARGET_MS} ms target)`);
+  }
+  console.log(`  push→delivery  p50 ${ms(pick(deliveries, 0.5))}, p99 ${ms(pick(deliveries, 0.99))} (${(pick(deliveries, 0.99) / TARGET_MS).toFixed(2)} of the target); ${deliveries.length} received, ${missed} missing`);
+  if (stats) {
+    const cpu = stats.map((s) => `${((s.cpu / wallSeconds) * 100).toFixed(0)}%`).join(" ");
+    const rss = stats.map((s) => `${s.rss.toFixed(0)}`).join(" ");
+    console.log(`  server CPU     ${cpu} of one core per process (primary first)`);
+    console.log(`  server memory  ${rss} MB per process`);
+  }
 }
+
+console.log(`server on cores ${serverCpus} (${serverCores} workers), load on ${loadCpus ?? "the same cores"}; ${seconds} s measured per step`);
+for (const matches of steps) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-"));
+  const server = await startServer(dataDir, { env: { WORKERS: String(serverCores) }, cpus: serverCpus });
+  try {
+    const users = [];
+    for (let i = 0; i < 4; i++) users.push(await server.signUp(`bench-${i}-${Date.now()}@example.com`));
+    const before = processStats(server.pid);
+    const started = Date.now();
+    const results = await load({ url: server.url, relay: null, users, matches });
+    const after = processStats(server.pid);
+    const wall = (Date.now() - started) / 1000;
+    const stats = after.map((a) => ({ ...a, cpu: a.cpu - (before.find((b) => b.pid === a.pid)?.cpu ?? 0) }));
+    report(`${matches} matches × 4 devices`, results, wall, stats);
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// The reference: the largest step's sockets and pushes through a bare relay.
+const relayProcess = fork(path.join(here, "relay.mjs"), [], { stdio: "inherit" });
+const { url: relayUrl } = await new Promise((resolve) => relayProcess.once("message", resolve));
+const largest = Math.max(...steps);
+const results = await load({ url: null, relay: relayUrl, users: [{}, {}, {}, {}], matches: largest });
+report(`bare relay, ${largest} matches × 4 sockets (reference)`, results, 0, null);
+relayProcess.send("stop");

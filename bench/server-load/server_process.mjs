@@ -11,14 +11,18 @@ const post = async (url, body) => {
   return res.json();
 };
 
-/** Starts the built server with the data folder on a loopback port (an ephemeral one by default). */
-export async function startServer(dataDir, { port = 0 } = {}) {
+/**
+ * Starts the built server with the data folder on a loopback port (an ephemeral one by default),
+ * with more environment settings and, with `cpus` ("0-7"), pinned to those cores.
+ */
+export async function startServer(dataDir, { port = 0, env = {}, cpus = null } = {}) {
   if (!fs.existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   // SERVER_NODE_ARGS passes Node flags to the server only, e.g. "--cpu-prof" to profile it.
   const nodeArgs = process.env.SERVER_NODE_ARGS ? process.env.SERVER_NODE_ARGS.split(" ") : [];
-  const child = spawn(process.execPath, [...nodeArgs, entry], {
+  const command = cpus ? ["taskset", ["-c", cpus, process.execPath, ...nodeArgs, entry]] : [process.execPath, [...nodeArgs, entry]];
+  const child = spawn(command[0], command[1], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise((resolve, reject) => {
@@ -32,11 +36,18 @@ export async function startServer(dataDir, { port = 0 } = {}) {
   });
   return {
     url,
+    pid: child.pid,
     /** A signed-in account, its code read from the development outbox. */
     async signUp(email) {
       await post(`${url}/auth/sign-up`, { username: email });
-      const { messages } = await (await fetch(`${url}/dev/outbox`)).json();
-      const { code } = messages.find((m) => m.to === email);
+      // The code reaches the worker that serves the outbox a moment after the sign-up.
+      let found = null;
+      for (let i = 0; i < 50 && !found; i++) {
+        const { messages } = await (await fetch(`${url}/dev/outbox`)).json();
+        found = messages.find((m) => m.to === email);
+        if (!found) await new Promise((r) => setTimeout(r, 50));
+      }
+      const { code } = found;
       const { session } = await post(`${url}/auth/confirm-sign-up`, { username: email, code });
       const { tokens } = await post(`${url}/auth/auto-sign-in`, { session });
       const user = await (await fetch(`${url}/auth/user`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })).json();
