@@ -139,8 +139,9 @@ process.once("message", async ({ url, relay, users, matches, seconds, worker }) 
         seq += 1;
         const score = { seq, sentAt: Date.now(), measured: measuring };
         if (measuring) expected += 3;
-        if (relay) device.socket?.readyState === 1 && device.socket.send(JSON.stringify(score));
-        else gql(device.token, docs.update, { input: { id: device.id, score: JSON.stringify(score), version: seq } });
+        if (relay) {
+          if (device.socket?.readyState === 1) device.socket.send(JSON.stringify(score));
+        } else gql(device.token, docs.update, { input: { id: device.id, score: JSON.stringify(score), version: seq } });
       });
     }
   }
