@@ -18,7 +18,8 @@ const docs = {
 // A connection reset must cost one failed request, never the whole run.
 process.on("unhandledRejection", (error) => console.error(`load process: ${String(error)}`));
 
-process.once("message", async ({ url, relay, users, matches, seconds, worker }) => {
+process.once("message", async ({ url, relays, users, matches, seconds, worker }) => {
+  const relay = relays?.length ? relays : null;
   setGlobalDispatcher(new Agent({ connections: 64, pipelining: 1, keepAliveTimeout: 30_000 }));
   const requestMs = [];
   const deliveryMs = [];
@@ -49,7 +50,9 @@ process.once("message", async ({ url, relay, users, matches, seconds, worker }) 
   const connect = async (token, id, onScore, attempt = 0) => {
     try {
       return await new Promise((resolve, reject) => {
-        const socket = relay ? new WebSocket(`${relay}/?match=${id}`) : new WebSocket(`${url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+        // A match's sockets all go to one relay process; the matches are spread over them.
+        const relayUrl = relay ? relay[Number(id.split("-")[1]) % relay.length] : null;
+        const socket = relay ? new WebSocket(`${relayUrl}/?match=${id}`) : new WebSocket(`${url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
         socket.on("open", () => {
           if (relay) resolve(socket);
           else socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } }));
@@ -105,7 +108,8 @@ process.once("message", async ({ url, relay, users, matches, seconds, worker }) 
       devices.push(device);
       try {
         device.socket = await connect(device.token, id, (score) => {
-          if (!device.pusher && measuring && score.measured) deliveryMs.push(Date.now() - score.sentAt);
+          // A push made while measuring counts, even when it arrives just after.
+          if (!device.pusher && score.measured) deliveryMs.push(Date.now() - score.sentAt);
         });
         sockets.push(device.socket);
       } catch {

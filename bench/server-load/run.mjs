@@ -47,7 +47,7 @@ function processStats(pid) {
   });
 }
 
-async function load({ url, relay, users, matches }) {
+async function load({ url, relays, users, matches }) {
   const loaders = Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400)));
   return Promise.all(
     Array.from({ length: loaders }, (_, w) => {
@@ -59,7 +59,7 @@ async function load({ url, relay, users, matches }) {
         child.once("message", resolve);
         child.once("error", reject);
         child.once("exit", (code) => code !== 0 && reject(new Error(`load process ${w} exited with ${code}`)));
-        child.send({ url, relay, users, matches: share, seconds, worker: w });
+        child.send({ url, relays, users, matches: share, seconds, worker: w });
       });
     }),
   );
@@ -96,7 +96,7 @@ for (const matches of steps) {
     for (let i = 0; i < 4; i++) users.push(await server.signUp(`bench-${i}-${Date.now()}@example.com`));
     const before = processStats(server.pid);
     const started = Date.now();
-    const results = await load({ url: server.url, relay: null, users, matches });
+    const results = await load({ url: server.url, relays: null, users, matches });
     const after = processStats(server.pid);
     const wall = (Date.now() - started) / 1000;
     const stats = after.map((a) => ({ ...a, cpu: a.cpu - (before.find((b) => b.pid === a.pid)?.cpu ?? 0) }));
@@ -107,10 +107,13 @@ for (const matches of steps) {
   }
 }
 
-// The reference: the largest step's sockets and pushes through a bare relay.
-const relayProcess = fork(path.join(here, "relay.mjs"), [], { stdio: "inherit" });
-const { url: relayUrl } = await new Promise((resolve) => relayProcess.once("message", resolve));
+// The reference: the largest step's sockets and pushes through a bare relay, in as many processes
+// as the server has workers (one process may not hold 20,000 sockets here).
 const largest = Math.max(...steps);
-const results = await load({ url: null, relay: relayUrl, users: [{}, {}, {}, {}], matches: largest });
-report(`bare relay, ${largest} matches × 4 sockets (reference)`, results, 0, null);
-relayProcess.send("stop");
+const relayProcesses = Array.from({ length: Math.max(2, Math.ceil((largest * 4) / 8000)) }, () =>
+  fork(path.join(here, "relay.mjs"), [], { stdio: "inherit", execPath: "taskset", execArgv: ["-c", serverCpus, process.execPath] }),
+);
+const relays = await Promise.all(relayProcesses.map((p) => new Promise((resolve) => p.once("message", (m) => resolve(m.url)))));
+const results = await load({ url: null, relays, users: [{}, {}, {}, {}], matches: largest });
+report(`bare relay in ${relays.length} processes, ${largest} matches × 4 sockets (reference)`, results, 0, null);
+for (const p of relayProcesses) p.send("stop");

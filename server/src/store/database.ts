@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type DatabaseConnection } from "kysely";
 import type { Engine } from "./engine.js";
 import { migrations } from "./migrations/index.js";
 
@@ -42,6 +42,25 @@ function withStatementCache(file: SQLite.Database) {
   };
 }
 
+const BUSY_RETRY_FOR_MS = 10_000;
+const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown })?.code ?? ""));
+
+/** Tries a statement again, after a short and growing pause, while another process holds the write lock. */
+async function retryWhenBusy(connection: DatabaseConnection): Promise<void> {
+  const execute = connection.executeQuery.bind(connection);
+  connection.executeQuery = (async (query: CompiledQuery) => {
+    const until = Date.now() + BUSY_RETRY_FOR_MS;
+    for (let pause = 0.5; ; pause = Math.min(pause * 2, 20)) {
+      try {
+        return await execute(query);
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > until) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+      }
+    }
+  }) as typeof connection.executeQuery;
+}
+
 /** Opens the configured database and brings its schema up to date; refuses to start if that fails. */
 export async function openStore(options: { dataDir: string; databaseUrl: string | null }): Promise<Store> {
   let store: Store;
@@ -52,10 +71,14 @@ export async function openStore(options: { dataDir: string; databaseUrl: string 
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });
     const file = new SQLite(path.join(options.dataDir, "vantiro.sqlite"));
-    file.pragma("journal_mode = WAL");
     file.pragma("busy_timeout = 5000");
+    file.pragma("journal_mode = WAL");
     file.pragma("synchronous = NORMAL");
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    // From here a locked database fails at once and the statement is tried again a moment later
+    // without blocking: SQLite's own wait would stall this whole process (every phone it serves)
+    // for up to 100 ms while another worker process writes.
+    file.pragma("busy_timeout = 0");
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(file), onCreateConnection: retryWhenBusy }) });
     store = { db, engine: "sqlite", pool: null, close: () => db.destroy() };
   }
   const migrator = new Migrator({
