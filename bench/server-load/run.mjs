@@ -88,9 +88,12 @@ function report(name, results, wallSeconds, stats) {
 }
 
 console.log(`server on cores ${serverCpus} (${serverCores} workers), load on ${loadCpus ?? "the same cores"}; ${seconds} s measured per step`);
-for (const matches of steps) {
+for (const [step, matches] of steps.entries()) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-"));
-  const server = await startServer(dataDir, { env: { WORKERS: String(serverCores) }, cpus: serverCpus });
+  // Each step on a loopback address of its own: the closed connections of the step before linger
+  // (TIME_WAIT) and would otherwise use up the ports the next one needs.
+  const host = `127.0.0.${step + 2}`;
+  const server = await startServer(dataDir, { env: { WORKERS: String(serverCores) }, cpus: serverCpus, host });
   try {
     const users = [];
     for (let i = 0; i < 4; i++) users.push(await server.signUp(`bench-${i}-${Date.now()}@example.com`));

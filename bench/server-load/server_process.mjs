@@ -15,14 +15,14 @@ const post = async (url, body) => {
  * Starts the built server with the data folder on a loopback port (an ephemeral one by default),
  * with more environment settings and, with `cpus` ("0-7"), pinned to those cores.
  */
-export async function startServer(dataDir, { port = 0, env = {}, cpus = null } = {}) {
+export async function startServer(dataDir, { port = 0, env = {}, cpus = null, host = "127.0.0.1" } = {}) {
   if (!fs.existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   // SERVER_NODE_ARGS passes Node flags to the server only, e.g. "--cpu-prof" to profile it.
   const nodeArgs = process.env.SERVER_NODE_ARGS ? process.env.SERVER_NODE_ARGS.split(" ") : [];
   const command = cpus ? ["taskset", ["-c", cpus, process.execPath, ...nodeArgs, entry]] : [process.execPath, [...nodeArgs, entry]];
   const child = spawn(command[0], command[1], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    env: { ...process.env, HOST: host, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise((resolve, reject) => {

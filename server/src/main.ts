@@ -3,7 +3,7 @@ import { ClusterBus, isBusMessage } from "./events/cluster_bus.js";
 import { loadTokenSecret } from "./secrets.js";
 import { buildServer } from "./server.js";
 import { readSettings, type Settings } from "./settings.js";
-import { openStore } from "./store/database.js";
+import { openStore, runCheckpoints } from "./store/database.js";
 
 const settings = readSettings();
 
@@ -25,6 +25,7 @@ async function runPrimary(s: Settings): Promise<void> {
   const store = await openStore(s);
   await store.close();
   loadTokenSecret(s.dataDir, s.tokenSecret);
+  if (!s.databaseUrl) runCheckpoints(s.dataDir);
 
   let listening = false;
   let stopping = false;

@@ -40,7 +40,8 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     // Unknown properties are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
   });
-  const store = await openStore(settings);
+  // Worker processes leave SQLite's checkpoints to the primary process.
+  const store = await openStore({ ...settings, checkpointsElsewhere: options.bus !== undefined });
   const secret = loadTokenSecret(settings.dataDir, settings.tokenSecret);
   const items = new ItemStore(store);
 

@@ -24,14 +24,15 @@ export interface Settings {
   workers: number;
 }
 
-const loopbackHosts = new Set(["127.0.0.1", "::1", "localhost"]);
+/** The loopback addresses: 127.0.0.0/8 and ::1 (IPv4-mapped too), and the name localhost. */
+export const isLoopback = (address: string) => /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address) || address === "::1" || address === "localhost";
 
 /**
  * Whether the development outbox (live sign-in codes) may be served at all: only on a developer's
  * own machine, listening on loopback with no proxy in front and no mail server.
  */
 export function devOutboxAllowed(settings: Settings): boolean {
-  return !settings.smtpUrl && !settings.trustProxy && loopbackHosts.has(settings.host);
+  return !settings.smtpUrl && !settings.trustProxy && isLoopback(settings.host);
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));

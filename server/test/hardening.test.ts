@@ -192,6 +192,7 @@ describe("the development outbox", () => {
     ["every address", { HOST: "0.0.0.0" }, false],
     ["a LAN address", { HOST: "192.168.1.20" }, false],
     ["IPv6 loopback", { HOST: "::1" }, true],
+    ["another loopback address", { HOST: "127.0.0.2" }, true],
   ])("is served on %s: %s", (_, env, allowed) => {
     expect(devOutboxAllowed(readSettings(env))).toBe(allowed);
   });

@@ -3,13 +3,13 @@ import { ServiceError } from "../errors.js";
 import type { Accounts } from "./accounts.js";
 import type { Mailer } from "./mailer.js";
 import { requestCaller } from "./request_caller.js";
+import { isLoopback } from "../settings.js";
 
 const body = (properties: Record<string, object>, required: string[]) => ({
   body: { type: "object", additionalProperties: false, required, properties },
 });
 const text = { type: "string", minLength: 1, maxLength: 2048 };
 
-const isLoopback = (ip: string) => ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
 
 /** The account API under /auth: e-mail codes, tokens, and the development outbox. */
 export async function authRoutes(server: FastifyInstance, options: { accounts: Accounts; mailer: Mailer; outboxAllowed: boolean }) {

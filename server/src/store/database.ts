@@ -45,24 +45,27 @@ function withStatementCache(file: SQLite.Database) {
 const BUSY_RETRY_FOR_MS = 10_000;
 const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown })?.code ?? ""));
 
-/** Tries a statement again, after a short and growing pause, while another process holds the write lock. */
+/**
+ * Tries a statement again while another process holds the write lock: at once after the pending
+ * I/O (it is held for microseconds), then after pauses of a millisecond or two.
+ */
 async function retryWhenBusy(connection: DatabaseConnection): Promise<void> {
   const execute = connection.executeQuery.bind(connection);
   connection.executeQuery = (async (query: CompiledQuery) => {
     const until = Date.now() + BUSY_RETRY_FOR_MS;
-    for (let pause = 0.5; ; pause = Math.min(pause * 2, 20)) {
+    for (let attempt = 0; ; attempt++) {
       try {
         return await execute(query);
       } catch (error) {
         if (!isBusy(error) || Date.now() > until) throw error;
-        await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
+        await new Promise((resolve) => (attempt < 3 ? setImmediate(resolve) : setTimeout(resolve, 1 + Math.random())));
       }
     }
   }) as typeof connection.executeQuery;
 }
 
 /** Opens the configured database and brings its schema up to date; refuses to start if that fails. */
-export async function openStore(options: { dataDir: string; databaseUrl: string | null }): Promise<Store> {
+export async function openStore(options: { dataDir: string; databaseUrl: string | null; checkpointsElsewhere?: boolean }): Promise<Store> {
   let store: Store;
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
@@ -78,6 +81,9 @@ export async function openStore(options: { dataDir: string; databaseUrl: string 
     // without blocking: SQLite's own wait would stall this whole process (every phone it serves)
     // for up to 100 ms while another worker process writes.
     file.pragma("busy_timeout = 0");
+    // A checkpoint copies the log into the database and waits for the disk: run by a worker it
+    // would stall every phone that worker serves, so the primary process runs them instead.
+    if (options.checkpointsElsewhere) file.pragma("wal_autocheckpoint = 0");
     const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(file), onCreateConnection: retryWhenBusy }) });
     store = { db, engine: "sqlite", pool: null, close: () => db.destroy() };
   }
@@ -92,4 +98,21 @@ export async function openStore(options: { dataDir: string; databaseUrl: string 
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String(error ?? "")}`);
   }
   return store;
+}
+
+/** Copies the SQLite log into the database every few seconds, for the worker processes; returns the stop. */
+export function runCheckpoints(dataDir: string, everyMs = 2000): () => void {
+  const file = new SQLite(path.join(dataDir, "vantiro.sqlite"));
+  file.pragma("busy_timeout = 1000");
+  const timer = setInterval(() => {
+    try {
+      file.pragma("wal_checkpoint(PASSIVE)");
+    } catch {
+      // busy: the next round does it
+    }
+  }, everyMs);
+  return () => {
+    clearInterval(timer);
+    file.close();
+  };
 }
