@@ -103,6 +103,14 @@ describe("routeKey", () => {
     }
   });
 
+  it("acts once for a held letter: its auto-repeats are taken and ignored", () => {
+    expect(route("keydown", "a")).toBe(true);
+    for (let i = 0; i < 10; i++) expect(route("keydown", "a", { repeat: true })).toBe(true);
+    route("keydown", "z");
+    route("keydown", "z", { repeat: true });
+    expect(shortcuts).toEqual([ScoreAction.pointA, ScoreAction.undo]);
+  });
+
   it("drives the clicker with its keys and consumes them, repeats included", () => {
     for (const key of clickerKeys) {
       expect(route("keydown", key)).toBe(true);

@@ -135,6 +135,7 @@ export function routeKey(event: KeyPress, clicker: ClickInterpreter, onShortcut:
   if (event.type !== "keydown" || event.ctrlKey || event.metaKey || event.altKey) return false;
   const action = keyboardShortcuts.get(event.key.toLowerCase());
   if (action === undefined) return false;
-  onShortcut(action);
+  // A held letter acts once: its auto-repeated key-downs are taken and ignored.
+  if (!event.repeat) onShortcut(action);
   return true;
 }

@@ -50,6 +50,9 @@ describe("logPoint", () => {
     expect(logPoint(state, 0, golden, 42, 3)).toEqual(
       entry(0, 1, 42, { inTieBreak: true, setIndex: 1, serverIndex: 3 }),
     );
+    // The second point of the tie-break is the next player's, on the other side.
+    const second = new ScoreState({ sets: [[6, 4]], p: [1, 0], server: 1, tb: true });
+    expect(logPoint(second, 0, golden, 50, 0).server).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 // The point log of a match and the statistics derived from it. Pure.
-import { MatchFormat, MatchRules, ScoreState, applyPoint } from "./score_engine";
+import { MatchFormat, MatchRules, ScoreState, applyPoint, servingPosition } from "./score_engine";
 
 export interface PointLogFields {
   winner: number;
@@ -91,7 +91,7 @@ export function logPoint(state: ScoreState, winner: number, rules: MatchRules, s
   const ordinaryGame = rules.format !== MatchFormat.americano && !state.tb;
   return new PointLog({
     winner,
-    server: state.server,
+    server: servingPosition(state, rules).side,
     sec,
     breakPoint: ordinaryGame && applyPoint(state, 1 - state.server, rules).gameEnded,
     atDeuce: ordinaryGame && state.p[0] >= 3 && state.p[1] >= 3,

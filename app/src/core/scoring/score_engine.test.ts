@@ -18,6 +18,7 @@ import {
   applyPoint,
   nextServer,
   servingIndex,
+  servingPosition,
 } from "./score_engine";
 import { rulesLabel } from "../voice/rule_labels";
 import { announcement, describeScore } from "../voice/score_words";
@@ -439,5 +440,59 @@ describe("players and teams", () => {
   it("gives an initial", () => {
     expect(new Player({ name: "ñico Paz" }).initial).toBe("Ñ");
     expect(new Player({ name: "" }).initial).toBe("?");
+  });
+});
+
+describe("the serve inside a tie-break", () => {
+  /** The serving position as "A1" (pair A's first player) … "B2", point by point through `points`. */
+  const servers = (start: ScoreState, rules: MatchRules, points: string) => {
+    const shown: string[] = [];
+    let state = start;
+    for (const letter of points) {
+      const { side, index } = servingPosition(state, rules);
+      shown.push(`${side === 0 ? "A" : "B"}${index + 1}`);
+      state = applyPoint(state, letter === "A" ? 0 : 1, rules).state;
+    }
+    return { shown, after: state };
+  };
+  const rules = new MatchRules();
+
+  it.each([
+    // A 7-6 set: the tie-break won 7-5. Point 1 by the player whose turn it is, then two each in order.
+    ["a tie-break of a 7-6 set", new ScoreState({ g: [6, 6], tb: true, tbTarget: 7, server: 0 }), "ABABABABABAA", ["A1", "B1", "B1", "A2", "A2", "B2", "B2", "A1", "A1", "B1", "B1", "A2"]],
+    ["a tie-break started by pair B", new ScoreState({ g: [6, 6], tb: true, tbTarget: 7, server: 1 }), "AAAAAAA", ["B1", "A2", "A2", "B2", "B2", "A1", "A1"]],
+    [
+      "a 10-8 super tie-break",
+      new ScoreState({ sets: [[6, 4], [4, 6]], tb: true, tbTarget: 10, server: 0 }),
+      "ABABABABABABABABAA",
+      ["A1", "B1", "B1", "A2", "A2", "B2", "B2", "A1", "A1", "B1", "B1", "A2", "A2", "B2", "B2", "A1", "A1", "B1"],
+    ],
+  ])("rotates through %s", (_, start, points, expected) => {
+    const { shown, after } = servers(start, rules, points);
+    expect(shown).toEqual(expected);
+    // Who serves after it is the engine's, as before: the stored state is not changed by the rotation.
+    expect(servingPosition(after, rules)).toEqual({ side: after.server, index: servingIndex(after, rules) });
+  });
+
+  it("leaves ordinary games as they were", () => {
+    const state = new ScoreState({ p: [2, 1], g: [3, 2], server: 1 });
+    expect(servingPosition(state, rules)).toEqual({ side: 1, index: servingIndex(state, rules) });
+  });
+});
+
+describe("a serve correction in an americano", () => {
+  const rules = new MatchRules({ format: MatchFormat.americano, players: 4 });
+  it("holds until the next regular change of serve", () => {
+    let state = applyPoint(new ScoreState(), 0, rules).state;
+    expect(state.server).toBe(0);
+    state = nextServer(state, rules);
+    const corrected = state.server;
+    const sides: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      state = applyPoint(state, i % 2, rules).state;
+      sides.push(state.server);
+    }
+    // Points 2 and 3 keep the correction; at 4 and 8 the serve changes as the schedule says.
+    expect([corrected, ...sides]).toEqual([1, 1, 1, 1, 1, 1, 1, 0]);
   });
 });

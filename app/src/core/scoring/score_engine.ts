@@ -238,7 +238,8 @@ export class ScoreState {
     return this.atFortyAll(rules) && rules.deuce === Deuce.goldenPoint;
   }
 
-  private atFortyAll(rules: MatchRules): boolean {
+  /** 40–40 of an ordinary game, where the deuce rules apply. */
+  atFortyAll(rules: MatchRules): boolean {
     return !this.tb && !this.done && rules.format === MatchFormat.formal && this.p[0] === 3 && this.p[1] === 3;
   }
 }
@@ -362,7 +363,9 @@ function americanoPoint(state: ScoreState, side: number, rules: MatchRules): Poi
   P[side] += 1;
   const played = P[0] + P[1];
   if (played < rules.roundPoints) {
-    const server = (Math.floor(played / 4) + state.sets.length) % 2;
+    // The serve changes every four points; a correction made meanwhile holds until then.
+    const regular = (played: number) => (Math.floor(played / 4) + state.sets.length) % 2;
+    const server = regular(played) !== regular(played - 1) ? regular(played) : state.server;
     return new PointOutcome(new ScoreState({ ...stateFields(state), p: P, server }));
   }
   const rounds = state.sets.length;
@@ -388,6 +391,21 @@ function _servesSoFar(state: ScoreState, rules: MatchRules): number {
 /** Which player (0 or 1) of the serving side serves now. */
 export function servingIndex(state: ScoreState, rules: MatchRules): number {
   return (Math.floor(_servesSoFar(state, rules) / 2) + state.sp) % 2;
+}
+
+/**
+ * Who serves this point: the side and the player of that side. In a game it is `server` and
+ * `servingIndex`. Inside a tie-break the serve rotates as padel's rules say: the player whose turn
+ * it is serves the first point, then each next player in the order A first → B first → A second →
+ * B second serves two points in a row. The stored state, and who serves after the tie-break, do
+ * not change: the rotation is read from the points played.
+ */
+export function servingPosition(state: ScoreState, rules: MatchRules): { side: number; index: number } {
+  const index = servingIndex(state, rules);
+  if (!state.tb || rules.format === MatchFormat.americano) return { side: state.server, index };
+  const first = 2 * index + state.server;
+  const position = (first + Math.floor((state.p[0] + state.p[1] + 1) / 2)) % 4;
+  return { side: position % 2, index: Math.floor(position / 2) };
 }
 
 /** Moves the serve to the next of the four positions: A first → B first → A second → B second. */

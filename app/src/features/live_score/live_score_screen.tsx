@@ -150,13 +150,13 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
     ? "PUNTO DE ORO"
     : s.starPoint(rules)
       ? "STAR POINT"
-      : rules.deuce === Deuce.starPoint && !s.tb && !s.done && s.p[0] === 3 && s.p[1] === 3
+      : rules.deuce === Deuce.starPoint && s.atFortyAll(rules)
         ? `IGUALES ${s.dc} DE 3`
         : null;
 
   const half = (side: 0 | 1) => {
     const team = c.teamOf(side);
-    const server = !s.done && s.server === side ? c.serverPlayer : null;
+    const server = !s.done && c.servingSide === side ? c.serverPlayer : null;
     return (
       <button type="button" className={`live-half ${sideClass[side]}`} onPointerDown={tapHalf(side)} aria-label={`Punto para ${team.spoken || (side === 0 ? "A" : "B")}`}>
         <span className="live-names">

@@ -17,7 +17,7 @@ import {
   americanoRanking,
   applyPoint,
   nextServer,
-  servingIndex,
+  servingPosition,
   type Player,
 } from "../../core/scoring/score_engine";
 import { announcement, describeScore } from "../../core/voice/score_words";
@@ -184,10 +184,16 @@ export class MatchController extends ChangeNotifier {
     return this.serverPlayerOf(this.state);
   }
 
+  /** The side that serves this point (inside a tie-break it rotates). */
+  get servingSide(): number {
+    return servingPosition(this.state, this.rules).side;
+  }
+
   private serverPlayerOf(state: ScoreState): Player | null {
-    const team = this.setup.teamsFor(state)[state.server === 1 ? 1 : 0];
+    const { side, index } = servingPosition(state, this.rules);
+    const team = this.setup.teamsFor(state)[side === 1 ? 1 : 0];
     if (team.players.length === 0) return null;
-    return team.players[servingIndex(state, this.rules)] ?? team.players[0];
+    return team.players[index] ?? team.players[0];
   }
 
   private get _sec(): number {
@@ -535,8 +541,10 @@ export class MatchController extends ChangeNotifier {
   /** Names the new server when a point moved the serve. */
   private _serveNote(old: ScoreState): string {
     if (this.state.done) return "";
-    const before = [old.server, servingIndex(old, this.rules)];
-    const after = [this.state.server, servingIndex(this.state, this.rules)];
+    const was = servingPosition(old, this.rules);
+    const now = servingPosition(this.state, this.rules);
+    const before = [was.side, was.index];
+    const after = [now.side, now.index];
     const server = this.serverPlayer;
     if ((before[0] === after[0] && before[1] === after[1]) || !server) return "";
     const lead = this.rules.format === MatchFormat.americano ? ". Cambio de saque, saca " : ". Saca ";
