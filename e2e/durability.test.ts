@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { games, keys, newPhone, phoneLandscape, phonePortrait } from "./support/app";
+import { games, keys, newPhone, phoneLandscape, phonePortrait, pressOnCard } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { createMatch, joinByCode, livePoints, signInThroughScreens, waitForPoints } from "./support/online";
 import { startServer } from "../server/test/support/process.js";
@@ -109,7 +109,7 @@ describe("no point lost", () => {
     await ana.page.locator(".live-half.side-a").waitFor();
     for (let round = 1; round <= 3; round++) {
       await keys(ana.page, "A".repeat(10) + "B".repeat(6));
-      if (round < 3) await ana.page.getByRole("button", { name: "Seguir" }).click();
+      if (round < 3) await pressOnCard(ana.page, "Seguir");
     }
     await ana.page.getByText(/PARTIDO TERMINADO/).waitFor();
     await ana.context.setOffline(false);

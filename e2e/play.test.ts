@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { enterApp, games, keys, newPhone, offlineApp, phoneLandscape, phonePortrait, points, snap, startMatch } from "./support/app";
+import type { Page } from "playwright-core";
+import { enterApp, games, keys, newPhone, offlineApp, phoneLandscape, phonePortrait, points, pressOnCard, snap, startMatch } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 
 const t = serverAndBrowser({ APP_DIR: offlineApp });
@@ -42,7 +43,7 @@ describe.each([
     await expect(page.locator(".live-card-score").textContent()).resolves.toBe("6–1  6–0");
     await expect(page.locator(".live-card-title").textContent()).resolves.toMatch(/^GANAN /);
     await snap(page, `end-${name}`);
-    await page.getByRole("button", { name: "Volver" }).click();
+    await pressOnCard(page, "Volver");
     await page.getByText("Último partido").waitFor();
     await expect(page.locator(".match-card").first().textContent()).resolves.toContain("Ganado");
     expect((page as typeof page & { errors: string[] }).errors).toEqual([]);
@@ -83,7 +84,7 @@ describe("scoring rules on the scoreboard", () => {
     await page.getByText("EN PAUSA").waitFor();
     await keys(page, "A");
     expect(await points(page)).toEqual(["9", "7"]);
-    await page.getByRole("button", { name: "Reanudar" }).click();
+    await pressOnCard(page, "Reanudar");
     await keys(page, "A");
     await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
     await expect(page.locator(".live-card-score").textContent()).resolves.toBe("6–0  0–6  10–7");
@@ -101,11 +102,11 @@ describe("scoring rules on the scoreboard", () => {
     await page.getByText("CAMBIO DE PAREJAS").waitFor();
     await expect(page.locator(".live-card-title").textContent()).resolves.toMatch(/^RONDA 2: .* CONTRA .*\. DESCANSA /);
     await snap(page, "americano-banner");
-    await page.getByRole("button", { name: "Seguir" }).click();
+    await pressOnCard(page, "Seguir");
     await expect(page.locator(".live-phase").textContent()).resolves.toBe("RONDA 2 DE 5");
     for (let round = 2; round <= 5; round++) {
       await keys(page, "A".repeat(16));
-      if (round < 5) await page.getByRole("button", { name: "Seguir" }).click();
+      if (round < 5) await pressOnCard(page, "Seguir");
     }
     await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
     await expect(page.locator(".live-card-title").textContent()).resolves.toMatch(/^GANA .* · \d+ PUNTOS$/);
@@ -179,4 +180,47 @@ it("brings a match on the phone alone back after the page reloads, with its undo
   await page.getByRole("button", { name: "Nuevo partido" }).waitFor();
   await expect(page.getByRole("button", { name: /Volver al marcador/ }).count()).resolves.toBe(0);
   await context.close();
+});
+
+describe("a card that a point brings up", () => {
+  /** The side of the board under a point of the screen, before any card covers it. */
+  const sideAt = (page: Page, x: number, y: number) =>
+    page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest(".live-half")?.classList.contains("side-a") ? "A" : "B"), [x, y] as const);
+
+  it("keeps the end card up after the touch that ended the match", async () => {
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
+    await startMatch(page);
+    // Where the end card's button stands, from a first match ended by keys.
+    await keys(page, games("AAAAAAAAAAAA"));
+    const box = (await page.getByRole("button", { name: "Nuevo partido" }).boundingBox())!;
+    await pressOnCard(page, "Nuevo partido");
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const side = await sideAt(page, x, y);
+    await keys(page, games(side.repeat(12)).slice(0, -1));
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(600);
+    await expect(page.getByText(/PARTIDO TERMINADO/).isVisible()).resolves.toBe(true);
+    await pressOnCard(page, "Nuevo partido");
+    await expect(points(page)).resolves.toEqual(["0", "0"]);
+    await context.close();
+  });
+
+  it("keeps the round card up after the touch that ended the round", async () => {
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
+    await startMatch(page, { americano: true });
+    await keys(page, "A".repeat(16));
+    const box = (await page.getByRole("button", { name: "Seguir" }).boundingBox())!;
+    await pressOnCard(page, "Seguir");
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const side = await sideAt(page, x, y);
+    await keys(page, side.repeat(15));
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(600);
+    await expect(page.getByText("CAMBIO DE PAREJAS").isVisible()).resolves.toBe(true);
+    await pressOnCard(page, "Seguir");
+    await expect(page.locator(".live-phase").textContent()).resolves.toBe("RONDA 3 DE 3");
+    await context.close();
+  });
 });

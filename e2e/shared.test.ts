@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import jsQR from "jsqr";
-import { newPhone, phoneLandscape, phonePortrait, snap } from "./support/app";
+import { newPhone, phoneLandscape, phonePortrait, pressOnCard, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { createMatch, joinByCode, livePoints, signInThroughScreens, waitForPoints } from "./support/online";
 import { startServer } from "../server/test/support/process.js";
@@ -99,7 +99,7 @@ describe("a shared match between phones", () => {
     expect(await bea.page.locator(".live-card-score").textContent()).toBe("6–0  6–0");
 
     // Two phones ask for the rematch at once: one rematch, which every phone follows.
-    await Promise.all([ana, bea].map((p) => p.page.getByRole("button", { name: "Revancha · mismos jugadores" }).click()));
+    await Promise.all([ana, bea].map((p) => pressOnCard(p.page, "Revancha · mismos jugadores")));
     await Promise.all([ana, bea].map((p) => p.page.getByRole("heading", { name: "Revancha" }).waitFor()));
     await Promise.all([ana, bea].map((p) => p.page.getByRole("button", { name: "Empezar partido" }).click()));
     const lobbies = await Promise.all(

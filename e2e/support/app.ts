@@ -68,3 +68,11 @@ export async function keys(page: Page, letters: string) {
 }
 
 export const games = (winners: string) => [...winners].map((w) => w.repeat(4)).join("");
+
+/** Presses a button of a card that a point brought up: such a card takes no press in its first 300 ms. */
+export async function pressOnCard(page: Page, name: string) {
+  const button = page.getByRole("button", { name, exact: true });
+  await button.waitFor();
+  await page.waitForTimeout(350);
+  await button.click();
+}

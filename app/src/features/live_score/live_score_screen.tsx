@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { useListenable } from "../../core/notifier";
 import { KeepAwake } from "../../core/platform/wake_lock";
@@ -227,7 +227,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
         </main>
 
         {c.banner && !s.done && (
-          <div className="live-overlay" onClick={() => c.dismissBanner()}>
+          <FreshOverlay className="live-overlay" onClick={() => c.dismissBanner()}>
             <div className="live-card">
               <div className="live-card-kicker">CAMBIO DE PAREJAS</div>
               <div className="live-card-title">{c.banner.toUpperCase()}</div>
@@ -236,7 +236,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
                 Seguir
               </button>
             </div>
-          </div>
+          </FreshOverlay>
         )}
 
         {c.menuOpen && (
@@ -279,7 +279,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
         )}
 
         {c.paused && !s.done && (
-          <div className="live-overlay dim">
+          <FreshOverlay className="live-overlay dim">
             <div className="live-card">
               <div className="live-card-title">EN PAUSA</div>
               <button type="button" className="live-card-button" onClick={() => c.togglePause()}>
@@ -294,11 +294,11 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
                 Salir sin guardar
               </button>
             </div>
-          </div>
+          </FreshOverlay>
         )}
 
         {s.done && (
-          <div className="live-overlay dim">
+          <FreshOverlay className="live-overlay dim">
             <div className="live-card">
               <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
               <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
@@ -319,9 +319,43 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
                 Volver
               </button>
             </div>
-          </div>
+          </FreshOverlay>
         )}
       </div>
+    </div>
+  );
+}
+
+/** A card that comes up after a point is not pressed by the tap that gave the point. */
+const ARM_MS = 300;
+
+/**
+ * An overlay that acts only on a gesture that began on it after it appeared, and on nothing in its
+ * first 300 ms: a point is given on pointer-down, so the finger that gave the last point is still
+ * down when the end card (or the round card) comes up under it.
+ */
+function FreshOverlay({ className, onClick, children }: { className: string; onClick?: () => void; children: ReactNode }) {
+  const shownAt = useRef(performance.now());
+  const began = useRef(false);
+  const armed = () => performance.now() - shownAt.current >= ARM_MS;
+  return (
+    <div
+      className={className}
+      onPointerDownCapture={() => {
+        began.current = armed();
+      }}
+      onClickCapture={(event) => {
+        // A keyboard or screen reader activation has no pointer (detail 0).
+        const fresh = event.detail === 0 ? armed() : began.current;
+        began.current = false;
+        if (!fresh) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
+      onClick={onClick}
+    >
+      {children}
     </div>
   );
 }
