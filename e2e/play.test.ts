@@ -224,3 +224,21 @@ describe("a card that a point brings up", () => {
     await context.close();
   });
 });
+
+it("takes a point back with one tap on the board's undo, out of both halves", async () => {
+  const { context, page } = await newPhone(t.browser, phoneLandscape);
+  await enterApp(page, t.server.url);
+  await startMatch(page);
+  const undo = page.getByRole("button", { name: "↶ Deshacer" });
+  await expect(undo.isDisabled()).resolves.toBe(true);
+  await keys(page, "AAB");
+  const box = (await undo.boundingBox())!;
+  for (const half of await page.locator(".live-half").all()) {
+    const h = (await half.boundingBox())!;
+    const overlaps = box.x < h.x + h.width && h.x < box.x + box.width && box.y < h.y + h.height && h.y < box.y + box.height;
+    expect(overlaps).toBe(false);
+  }
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await points(page)).toEqual(["30", "0"]);
+  await context.close();
+});

@@ -200,6 +200,12 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
       <div className="live-frame">
         <header className="live-header">
           <span className="live-phase">{s.setLabel(rules).toUpperCase()}</span>
+          {/* One tap, in the header band: never where a tap on a half lands. */}
+          {c.can("undo") && (
+            <button type="button" className="live-pill live-undo" disabled={!c.canUndo || c.paused} onClick={() => c.undo()}>
+              ↶ Deshacer
+            </button>
+          )}
           <div className="live-header-scroll">
             <span className="live-rules">{rulesLabel(rules)}</span>
             {!c.can("point") && <span className="live-pill static">Solo mirar</span>}
@@ -214,16 +220,17 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
               {coloured ? "Blancos" : "De color"}
             </button>
           </div>
-        </header>
-        <main className="live-court">
-          {half(0)}
-          {half(1)}
-          {deuceBanner && <div className="live-deuce" role="status">{deuceBanner}</div>}
+          {/* At the top centre, in the header band: over the names and the serve ball it would hide them. */}
           {(c.flash ?? (c.unshared ? UNSHARED_NOTE : null)) && (
             <div className="live-flash" role="status">
               {c.flash ?? UNSHARED_NOTE}
             </div>
           )}
+        </header>
+        <main className="live-court">
+          {half(0)}
+          {half(1)}
+          {deuceBanner && <div className="live-deuce" role="status">{deuceBanner}</div>}
         </main>
 
         {c.banner && !s.done && (
