@@ -208,4 +208,26 @@ describe("the player's way through the screens", () => {
     await eva.context.close();
     await host.context.close();
   }, 60_000);
+
+  it("says why a join link or a full room lets nobody in", async () => {
+    const host = await newPhone(t.browser, phonePortrait);
+    await signInThroughScreens(host.page, t.server.url, email("host"), "Hugo Sanz");
+    const code = await createMatch(host.page);
+    for (const [seat, guest] of [[1, "Iris"], [2, "Juan"], [3, "Kike"]] as const) {
+      await host.page.locator(".lobby-seat").nth(seat).click();
+      await host.page.getByLabel("Nombre (no necesita la app)").fill(guest);
+      await host.page.getByRole("button", { name: "Agregar", exact: true }).click();
+      await host.page.getByText(`JUGADORES ${seat + 1}/4`).waitFor();
+    }
+    const eva = await newPhone(t.browser, phonePortrait);
+    await signInThroughScreens(eva.page, t.server.url, email("eva"), "Eva Mar");
+    for (const bad of ["abcd", "12345", "12ab"]) {
+      await eva.page.goto(`${t.server.url}/j/${bad}`);
+      await eva.page.getByText("Ese enlace no es de una sala: el código de una sala tiene 4 números.").waitFor();
+    }
+    await joinByCode(eva.page, code);
+    await eva.page.getByText("La sala está completa: no queda ninguna plaza libre.").waitFor();
+    await eva.context.close();
+    await host.context.close();
+  }, 60_000);
 });

@@ -22,8 +22,9 @@ export function HomeShell() {
 
   useEffect(() => {
     // Opened through a join link: straight to the join screen with the code typed in.
-    const code = takeJoinCode();
-    if (code) openJoin(page, code);
+    const link = takeJoinCode();
+    if (link && "code" in link) openJoin(page, link.code);
+    else if (link) page.showSnack("Ese enlace no es de una sala: el código de una sala tiene 4 números.");
   }, [page]);
 
   // Back from a page opened here (a lobby left with "Salir", a match that ended): what the home

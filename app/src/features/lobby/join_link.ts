@@ -1,7 +1,11 @@
-/** A code from a join link the app was opened with (/j/1234), taken once; the address then returns to "/". */
-export function takeJoinCode(): string | null {
-  const match = /^\/j\/(\d{4})\/?$/.exec(globalThis.location?.pathname ?? "");
-  if (!match) return null;
+/**
+ * The join link the app was opened with (/j/1234), taken once: its code, or `malformed` for a
+ * /j/ address without a four-digit code; the address then returns to "/". Null for any other page.
+ */
+export function takeJoinCode(): { code: string } | { malformed: true } | null {
+  const path = globalThis.location?.pathname ?? "";
+  if (!/^\/j(\/|$)/.test(path)) return null;
   globalThis.history?.replaceState(globalThis.history.state, "", "/");
-  return match[1];
+  const match = /^\/j\/(\d{4})\/?$/.exec(path);
+  return match ? { code: match[1] } : { malformed: true };
 }

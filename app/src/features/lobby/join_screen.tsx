@@ -224,6 +224,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
                 {onlinePair(match, 1)}
               </div>
               {match.size === 5 && <div className="join-pairs">{fifthSeat(match)}</div>}
+              {!seated && match.filled >= match.size && <p className="join-note error">La sala está completa: no queda ninguna plaza libre.</p>}
             </>
           ) : (
             <>
