@@ -143,7 +143,7 @@ describe("the scoreboard's input", () => {
     expect(await points(page)).toEqual(["15", "15"]);
     await page.getByRole("button", { name: "Opciones" }).click();
     await expect(page.locator(".live-menu .remote-line").nth(1).textContent()).resolves.toMatch(/^Botón Bluetooth.*toque hace \d+s$/);
-    await page.getByRole("button", { name: "Deshacer" }).click();
+    await page.getByRole("button", { name: "Deshacer", exact: true }).click();
     expect(await points(page)).toEqual(["15", "0"]);
     await context.close();
   });
@@ -240,5 +240,22 @@ it("takes a point back with one tap on the board's undo, out of both halves", as
   }
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   expect(await points(page)).toEqual(["30", "0"]);
+  await context.close();
+});
+
+it("reads from the bench on a phone on its side: games and sets at least 40 px, a large serve ball", async () => {
+  const { context, page } = await newPhone(t.browser, phoneLandscape);
+  await enterApp(page, t.server.url);
+  await startMatch(page);
+  await keys(page, games("AAAAAA") + "A");
+  const height = async (selector: string) => (await page.locator(selector).first().boundingBox())!.height;
+  expect(await height('[data-testid="games-0"]')).toBeGreaterThanOrEqual(40);
+  expect(await height(".live-set")).toBeGreaterThanOrEqual(40);
+  const ball = (await page.getByRole("img", { name: "Saca" }).boundingBox())!;
+  expect(Math.min(ball.width, ball.height)).toBeGreaterThanOrEqual(18);
+  // Nothing covers the ball: the element at its centre is the ball itself.
+  const onTop = await page.evaluate(([x, y]) => { const e = document.elementFromPoint(x, y); return e?.getAttribute("aria-label") ?? `${e?.tagName}.${e?.className}`; }, [ball.x + ball.width / 2, ball.y + ball.height / 2] as const);
+  expect(onTop).toBe("Saca");
+  await snap(page, "scoreboard-bench");
   await context.close();
 });

@@ -164,9 +164,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
             <span key={i}>
               {i > 0 && <span className="live-sep">{"  ·  "}</span>}
               {p === server && (
-                <span className="live-ball" role="img" aria-label="Saca">
-                  ●
-                </span>
+                <span className="live-ball" role="img" aria-label="Saca" />
               )}
               {firstWord(p.name)}
             </span>
