@@ -14,6 +14,7 @@ import { type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
 import { openJoin, openJoinNext, openMatch, openNewMatch, openRemotePairing, openScoreboard } from "../routes";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
+import { prepareBoard } from "../live_score/board_gesture";
 
 function BigTile({ icon, label, background, color, onTap }: { icon: ReactNode; label: string; background: string; color: string; onTap: () => void }) {
   return (
@@ -56,6 +57,7 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
   const live = match.status === "live";
   const go = async () => {
     if (opening) return;
+    if (live) prepareBoard();
     setOpening(true);
     const backend = Backend.instance;
     try {
@@ -90,7 +92,15 @@ function RunningCard({ running }: { running: RunningMatch }) {
   const page = usePage();
   const { setup, state } = running;
   return (
-    <button type="button" className="home-active" data-key="running-match" onClick={() => openScoreboard(page, setup, null, "push", running)}>
+    <button
+      type="button"
+      className="home-active"
+      data-key="running-match"
+      onClick={() => {
+        prepareBoard();
+        openScoreboard(page, setup, null, "push", running);
+      }}
+    >
       <span className="home-active-text">
         <span className="vt-label" style={{ color: VT.navy }}>
           PARTIDO EN JUEGO · EN ESTE TELÉFONO

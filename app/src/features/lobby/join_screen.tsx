@@ -11,6 +11,7 @@ import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
 import { demoCode, demoJoinPlace, placeholderPlayer, sampleClub, sampleCourt, samplePartner, sampleRivals } from "../../data/samples";
 import { openDemoLobby, openMatch } from "../routes";
+import { prepareBoard } from "../live_score/board_gesture";
 import "./join_screen.css";
 
 const pairColors = [
@@ -102,6 +103,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
 
   const join = async () => {
     if (!match) return;
+    if (match.status !== "lobby") prepareBoard();
     if (seated) return open(match);
     if (side === null) return;
     const seat = seatsOf(match, side).find((i) => !match.seats[i].taken);

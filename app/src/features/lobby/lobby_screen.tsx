@@ -14,6 +14,7 @@ import { firstWord } from "../../core/scoring/people";
 import { sampleFifth } from "../../data/samples";
 import { openScoreboard } from "../routes";
 import { useSharedMatch } from "../use_shared_match";
+import { prepareBoard } from "../live_score/board_gesture";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
 import "./lobby_screen.css";
 
@@ -117,6 +118,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
   };
 
   const start = () => {
+    prepareBoard();
     if (!m) {
       // The demonstration plays with the players it shows, the sample fifth one included.
       const extras = size === 5 && setup.extras.length === 0 ? [sampleFifth] : setup.extras;

@@ -13,6 +13,7 @@ import { firstWord } from "../../core/scoring/people";
 import { demoCode, sampleClub, sampleCourt, sampleFifth, samplePartner, sampleRivals } from "../../data/samples";
 import { openDemoLobby, openLobby, openRemotePairing, openScoreboard } from "../routes";
 import { askChoice } from "../../core/widgets/choice_dialog";
+import { prepareBoard } from "../live_score/board_gesture";
 import { deuceLabels } from "../../core/voice/rule_labels";
 import "./new_match_screen.css";
 
@@ -77,7 +78,10 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
       setCreating(false);
       // Scoring never waits for the network: the same match can be played on this phone.
       const local = await askChoice(page, { message: "No se pudo crear la sala. Revisa tu internet.", cancel: "Cancelar", confirm: "Jugar sin compartir" });
-      if (local) openScoreboard(page, localSetup(), null, "replace");
+      if (local) {
+        prepareBoard();
+        openScoreboard(page, localSetup(), null, "replace");
+      }
     }
   };
 
