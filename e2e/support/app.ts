@@ -76,3 +76,12 @@ export async function pressOnCard(page: Page, name: string) {
   await page.waitForTimeout(350);
   await button.click();
 }
+
+/** The serious and critical accessibility faults axe-core finds on the page, as "rule: target" lines. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import("@axe-core/playwright");
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+}

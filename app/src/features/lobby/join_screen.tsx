@@ -31,8 +31,10 @@ function PairCard({ title, side, names, selected, border, dimmed, onTap }: { tit
       type="button"
       className="join-pair"
       aria-pressed={selected}
+      aria-disabled={dimmed || undefined}
       onClick={onTap}
-      style={{ background, color: accent, border: border ? `2px solid ${accent}` : "2px solid transparent", opacity: dimmed ? 0.6 : 1 }}
+      // A full pair reads in grey rather than faded: faded text would not read on its tint.
+      style={{ background, color: dimmed ? VT.muted : accent, border: border ? `2px solid ${accent}` : "2px solid transparent" }}
     >
       <b>{title}</b>
       {names.map((name, i) => (

@@ -4,7 +4,8 @@ import { prefersReducedMotion } from "../../core/platform/reduced_motion";
 import { cardNames, firstFrame, nextFrame, pointLabels, seededRandom, stillFrame, type IntroFrame } from "./intro_script";
 
 const BALL_MS = 900;
-const colors = [VT.teamA, VT.teamB];
+// Pair B's text is its darker red, which reads on its tint (4.5:1 and more).
+const colors = [VT.teamA, VT.teamBText];
 const tints = [VT.teamATint, VT.teamBTint];
 const flashTints = ["var(--vt-team-a-flash)", "var(--vt-team-b-flash)"];
 
