@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { games, keys, newPhone, phoneLandscape, phonePortrait, pressOnCard } from "./support/app";
+import { accessibilityFaults, games, keys, newPhone, phoneLandscape, phonePortrait, pressOnCard } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { createMatch, joinByCode, livePoints, signInThroughScreens, waitForPoints } from "./support/online";
 import { startServer } from "../server/test/support/process.js";
@@ -227,6 +227,8 @@ describe("the player's way through the screens", () => {
     }
     await joinByCode(eva.page, code);
     await eva.page.getByText("La sala está completa: no queda ninguna plaza libre.").waitFor();
+    // The shared screens pass the same accessibility check as the local ones.
+    expect({ lobby: await accessibilityFaults(host.page), join: await accessibilityFaults(eva.page) }).toEqual({ lobby: [], join: [] });
     await eva.context.close();
     await host.context.close();
   }, 60_000);
