@@ -37,13 +37,13 @@ export function VantiroApp() {
   return (
     <>
       {navigator.pages.map((page, i) => (
-        <div key={page.id} className="app-page" hidden={i !== top}>
+        <main key={page.id} className="app-page" hidden={i !== top}>
           <PageContext.Provider value={page.id}>
             <LoadBoundary>
               <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
             </LoadBoundary>
           </PageContext.Provider>
-        </div>
+        </main>
       ))}
       {navigator.overlays.map((o) => (
         <div key={o.id} className="app-overlay">

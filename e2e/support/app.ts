@@ -81,7 +81,10 @@ export async function pressOnCard(page: Page, name: string) {
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   const { default: AxeBuilder } = await import("@axe-core/playwright");
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+  // Beyond the serious ones: a screen's structure, and buttons whose name hides what they show.
+  const structural = new Set(["landmark-one-main", "page-has-heading-one", "label-content-name-mismatch"]);
+  const experimental = await new AxeBuilder({ page }).withRules(["label-content-name-mismatch"]).analyze();
+  return [...violations, ...experimental.violations]
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || structural.has(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
 }

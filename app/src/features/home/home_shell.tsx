@@ -44,6 +44,7 @@ export function HomeShell() {
 
   return (
     <div className="home-shell">
+      <h1 className="vt-sr-only">{`Vantiro · ${tabs[selected].label}`}</h1>
       <VTTopLogo />
       <div className="home-pages">
         <div hidden={selected !== 0}>

@@ -13,6 +13,7 @@ import { useSharedMatch } from "../use_shared_match";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
 import { rulesLabel } from "../../core/voice/rule_labels";
+import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
 import "./live_score_screen.css";
@@ -158,7 +159,9 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
     const team = c.teamOf(side);
     const server = !s.done && c.servingSide === side ? c.serverPlayer : null;
     return (
-      <button type="button" className={`live-half ${sideClass[side]}`} onPointerDown={tapHalf(side)} aria-label={`Punto para ${team.spoken || (side === 0 ? "A" : "B")}`}>
+      <button type="button" className={`live-half ${sideClass[side]}`} onPointerDown={tapHalf(side)}>
+        {/* The name a screen reader gives the button starts with what it does, then reads what it shows. */}
+        <span className="vt-sr-only">{`Punto para ${team.spoken || (side === 0 ? "A" : "B")}. `}</span>
         <span className="live-names">
           {team.players.map((p, i) => (
             <span key={i}>
@@ -197,6 +200,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
     <div className={`live-root${coloured ? " coloured" : ""}`} data-refused={c.refusedPoints} data-logged={c.log.length}>
       <div className="live-frame">
         <header className="live-header">
+          <h1 className="vt-sr-only">Marcador</h1>
           <span className="live-phase">{s.setLabel(rules).toUpperCase()}</span>
           {/* One tap, in the header band: never where a tap on a half lands. */}
           {c.can("undo") && (
@@ -225,11 +229,15 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
             </div>
           )}
         </header>
-        <main className="live-court">
+        <div className="live-court">
           {half(0)}
           {half(1)}
           {deuceBanner && <div className="live-deuce" role="status">{deuceBanner}</div>}
-        </main>
+        </div>
+        {/* Each new score, said politely to a screen reader as the voice says it. */}
+        <p className="vt-sr-only" aria-live="polite">
+          {describeScore(s, rules, c.teamOf(0).spoken, c.teamOf(1).spoken)}
+        </p>
 
         {c.banner && !s.done && (
           <FreshOverlay className="live-overlay" onClick={() => c.dismissBanner()}>
