@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { accessibilityFaults, games, keys, newPhone, phoneLandscape, phonePortrait, pressOnCard } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
-import { createMatch, joinByCode, livePoints, signInThroughScreens, waitForPoints } from "./support/online";
+import { addGuests, createMatch, joinByCode, livePoints, signInThroughScreens, twoPhonesInLobby, waitForPoints } from "./support/online";
 import { startServer } from "../server/test/support/process.js";
 
 const t = serverAndBrowser();
@@ -26,15 +26,7 @@ async function gqlAs(page: Page, query: string, variables: Record<string, unknow
 }
 
 async function twoPhonesPlaying() {
-  const [ana, bea] = await Promise.all([newPhone(t.browser, phoneLandscape), newPhone(t.browser, phoneLandscape)]);
-  await Promise.all([
-    signInThroughScreens(ana.page, t.server.url, email("ana"), "Ana Ruiz"),
-    signInThroughScreens(bea.page, t.server.url, email("bea"), "Bea Sol"),
-  ]);
-  const code = await createMatch(ana.page);
-  await joinByCode(bea.page, code);
-  await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
-  await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+  const { ana, bea, code } = await twoPhonesInLobby(t.browser, t.server.url, email);
   await ana.page.getByRole("button", { name: "Empezar partido" }).click();
   for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
   return { ana, bea, code };
@@ -183,12 +175,7 @@ describe("the player's way through the screens", () => {
     const heading = host.page.getByRole("heading", { name: /^Sala \d{4}$/ });
     await heading.waitFor();
     const code = (await heading.textContent())!.replace("Sala ", "");
-    for (const [seat, guest] of [[1, "Iris"], [2, "Juan"], [3, "Kike"]] as const) {
-      await host.page.locator(".lobby-seat").nth(seat).click();
-      await host.page.getByLabel("Nombre (no necesita la app)").fill(guest);
-      await host.page.getByRole("button", { name: "Agregar", exact: true }).click();
-      await host.page.getByText(`JUGADORES ${seat + 1}/5`).waitFor();
-    }
+    await addGuests(host.page, [[1, "Iris"], [2, "Juan"], [3, "Kike"]], 5);
 
     const eva = await newPhone(t.browser, phonePortrait);
     await signInThroughScreens(eva.page, t.server.url, email("eva"), "Eva Mar");
@@ -213,12 +200,7 @@ describe("the player's way through the screens", () => {
     const host = await newPhone(t.browser, phonePortrait);
     await signInThroughScreens(host.page, t.server.url, email("host"), "Hugo Sanz");
     const code = await createMatch(host.page);
-    for (const [seat, guest] of [[1, "Iris"], [2, "Juan"], [3, "Kike"]] as const) {
-      await host.page.locator(".lobby-seat").nth(seat).click();
-      await host.page.getByLabel("Nombre (no necesita la app)").fill(guest);
-      await host.page.getByRole("button", { name: "Agregar", exact: true }).click();
-      await host.page.getByText(`JUGADORES ${seat + 1}/4`).waitFor();
-    }
+    await addGuests(host.page, [[1, "Iris"], [2, "Juan"], [3, "Kike"]], 4);
     const eva = await newPhone(t.browser, phonePortrait);
     await signInThroughScreens(eva.page, t.server.url, email("eva"), "Eva Mar");
     for (const bad of ["abcd", "12345", "12ab"]) {

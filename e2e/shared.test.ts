@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import jsQR from "jsqr";
-import { newPhone, phoneLandscape, phonePortrait, pressOnCard, snap } from "./support/app";
+import { newPhone, phonePortrait, pressOnCard, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
-import { createMatch, joinByCode, livePoints, signInThroughScreens, waitForPoints } from "./support/online";
+import { createMatch, joinByCode, livePoints, signInThroughScreens, twoPhonesInLobby as twoLobby, waitForPoints } from "./support/online";
 import { startServer } from "../server/test/support/process.js";
 
 const t = serverAndBrowser();
@@ -29,19 +29,7 @@ async function readQr(page: Page): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
 }
 
-/** Ana creates a match and Bea joins pair B, each on a phone held sideways. */
-async function twoPhonesInLobby() {
-  const [ana, bea] = await Promise.all([newPhone(t.browser, phoneLandscape), newPhone(t.browser, phoneLandscape)]);
-  await Promise.all([
-    signInThroughScreens(ana.page, t.server.url, email("ana"), "Ana Ruiz"),
-    signInThroughScreens(bea.page, t.server.url, email("bea"), "Bea Sol"),
-  ]);
-  const code = await createMatch(ana.page);
-  await joinByCode(bea.page, code);
-  await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
-  await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
-  return { ana, bea, code };
-}
+const twoPhonesInLobby = () => twoLobby(t.browser, t.server.url, email);
 
 describe("a shared match between phones", () => {
   it("plays from sign-in through the lobby, points from both phones, permissions and the end", async () => {

@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { newPhone, phoneLandscape } from "./app";
 
 /** The newest code the development outbox holds for an address. */
 export async function outboxCode(base: string, email: string): Promise<string> {
@@ -59,4 +60,25 @@ export async function joinByCode(page: Page, code: string) {
   await page.getByRole("button", { name: "Unirme" }).click();
   await page.getByLabel("Código de la sala").fill(code);
   await page.getByText("PARTIDO ENCONTRADO").waitFor();
+}
+
+/** Ana creates a match and Bea joins pair B, each signed in on a phone held sideways. */
+export async function twoPhonesInLobby(browser: Browser, base: string, email: (who: string) => string) {
+  const [ana, bea] = await Promise.all([newPhone(browser, phoneLandscape), newPhone(browser, phoneLandscape)]);
+  await Promise.all([signInThroughScreens(ana.page, base, email("ana"), "Ana Ruiz"), signInThroughScreens(bea.page, base, email("bea"), "Bea Sol")]);
+  const code = await createMatch(ana.page);
+  await joinByCode(bea.page, code);
+  await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
+  await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+  return { ana, bea, code };
+}
+
+/** The lobby's administrator seats guests by name on the given seats of a match of `size`. */
+export async function addGuests(page: Page, guests: readonly (readonly [seat: number, name: string])[], size: number) {
+  for (const [seat, guest] of guests) {
+    await page.locator(".lobby-seat").nth(seat).click();
+    await page.getByLabel("Nombre (no necesita la app)").fill(guest);
+    await page.getByRole("button", { name: "Agregar", exact: true }).click();
+    await page.getByText(`JUGADORES ${seat + 1}/${size}`).waitFor();
+  }
 }
