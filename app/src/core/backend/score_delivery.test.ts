@@ -163,4 +163,13 @@ describe("score delivery", () => {
     expect(behind).toHaveBeenCalledTimes(2);
     expect(events.map((e) => e.type)).toEqual(["conflict"]);
   });
+
+  it("says a score is not shared when the try that failed was a local match's", async () => {
+    const d = delivery();
+    server.down = true;
+    d.sendRecord({ id: "local-1" });
+    d.sendScore(score(1, 0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.isUnshared("m1")).toBe(true);
+  });
 });

@@ -133,9 +133,9 @@ export class ScoreDelivery extends ChangeNotifier {
       try {
         await (entry.kind === "score" ? this.deliverScore(entry) : this.deliverRecord(entry));
       } catch (error) {
-        // Most likely no network: everything waits for the next try.
+        // Most likely no network: everything waits for the next try, and no score is shared yet.
         debug(`Envío: ${String(error)}`);
-        if (entry.kind === "score") this.failing.add(entry.matchId);
+        for (const waiting of this.outbox.all) if (waiting.kind === "score") this.failing.add(waiting.matchId);
         this.notifyListeners();
         this.scheduleRetry();
         return;
