@@ -7,9 +7,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../../scripts/chromium.mjs";
 import { startServer } from "../server-load/server_process.mjs";
+import { launchBrowser, signedInPhone } from "../support/phones.mjs";
 
 const arg = (name, fallback) => Number(process.argv[process.argv.indexOf(`--${name}`) + 1] || fallback);
 const total = arg("points", 300);
@@ -27,37 +26,10 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-durability-"));
 let server = await startServer(dataDir);
 const port = Number(new URL(server.url).port);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-});
+const browser = await launchBrowser();
 
-async function outboxCode(email) {
-  for (;;) {
-    const { messages } = await (await fetch(`${server.url}/dev/outbox`)).json();
-    const found = messages.find((m) => m.to === email);
-    if (found) return found.code;
-    await sleep(100);
-  }
-}
-
-async function phone(name, email = `${name.toLowerCase()}.${Date.now()}@example.com`) {
-  const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByRole("button", { name: "Empezar", exact: true }).click();
-  await page.getByRole("textbox").fill(email);
-  await page.getByRole("button", { name: "Enviar código" }).click();
-  await page.getByText("REVISA TU CORREO").waitFor();
-  await page.getByRole("textbox").fill(await outboxCode(email));
-  await page.getByRole("button", { name: "Entrar" }).click();
-  const named = page.getByText("¿CÓMO TE LLAMAS?");
-  if (await named.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
-    await page.getByRole("textbox").fill(`${name} Prueba`);
-    await page.getByRole("button", { name: "Guardar y entrar" }).click();
-  }
-  await page.getByRole("button", { name: "Nuevo partido" }).waitFor();
-  return { context, page, email, given: 0, online: true };
+async function phone(name, email) {
+  return { ...(await signedInPhone(browser, server.url, name, email)), given: 0, online: true };
 }
 
 const POINTS = ["0", "15", "30", "40", "AD"];

@@ -5,45 +5,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../../scripts/chromium.mjs";
 import { startServer } from "../server-load/server_process.mjs";
+import { launchBrowser, signedInPhone } from "../support/phones.mjs";
 
 const count = Number(process.argv[process.argv.indexOf("--points") + 1] || 200);
 const TARGET_MS = 300;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-sync-"));
 const server = await startServer(dataDir);
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-});
-
-async function outboxCode(email) {
-  for (;;) {
-    const { messages } = await (await fetch(`${server.url}/dev/outbox`)).json();
-    const found = messages.find((m) => m.to === email);
-    if (found) return found.code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function phone(name) {
-  const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
-  const page = await context.newPage();
-  const email = `${name.toLowerCase()}.${Date.now()}@example.com`;
-  await page.goto(server.url);
-  await page.getByRole("button", { name: "Empezar", exact: true }).click();
-  await page.getByRole("textbox").fill(email);
-  await page.getByRole("button", { name: "Enviar código" }).click();
-  await page.getByText("REVISA TU CORREO").waitFor();
-  await page.getByRole("textbox").fill(await outboxCode(email));
-  await page.getByRole("button", { name: "Entrar" }).click();
-  await page.getByRole("textbox").fill(`${name} Prueba`);
-  await page.getByRole("button", { name: "Guardar y entrar" }).click();
-  await page.getByRole("button", { name: "Nuevo partido" }).waitFor();
-  return page;
-}
+const browser = await launchBrowser();
+const phone = async (name) => (await signedInPhone(browser, server.url, name)).page;
 
 try {
   const [sender, receiver] = await Promise.all([phone("Ana"), phone("Bea")]);

@@ -1,0 +1,42 @@
+// Browser phones for the benches: Debian's Chromium, and a phone signed in through the screens.
+import { chromium } from "playwright-core";
+import { findChromium } from "../../scripts/chromium.mjs";
+
+export const launchBrowser = () =>
+  chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+
+/** The newest code the development outbox of the server at `url` holds for an address. */
+export async function outboxCode(url, email) {
+  for (;;) {
+    const { messages } = await (await fetch(`${url}/dev/outbox`)).json();
+    const found = messages.find((m) => m.to === email);
+    if (found) return found.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A phone held sideways, signed in as a new or returning player, on the home. */
+export async function signedInPhone(browser, url, name, email = `${name.toLowerCase()}.${Date.now()}@example.com`) {
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole("button", { name: "Empezar", exact: true }).click();
+  await page.getByRole("textbox").fill(email);
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await page.getByText("REVISA TU CORREO").waitFor();
+  await page.getByRole("textbox").fill(await outboxCode(url, email));
+  await page.getByRole("button", { name: "Entrar" }).click();
+  // A returning player goes straight to the home; a new one names themself first.
+  const home = page.getByRole("button", { name: "Nuevo partido" });
+  const naming = page.getByText("¿CÓMO TE LLAMAS?");
+  await Promise.race([home.waitFor(), naming.waitFor()]);
+  if (await naming.isVisible()) {
+    await page.getByRole("textbox").fill(`${name} Prueba`);
+    await page.getByRole("button", { name: "Guardar y entrar" }).click();
+  }
+  await home.waitFor();
+  return { context, page, email };
+}
