@@ -107,7 +107,9 @@ export class Backend extends ChangeNotifier implements BackendContext {
     });
     // A finished match that reached the cloud belongs in the history, wherever the player is now.
     this.delivery.onEvent((event) => {
-      if ((event.type === "stored" && event.done) || event.type === "recordStored") void this.loadMatchesAfterFinish();
+      // A shared match's end may reach the other copies a moment later: it is read again once more.
+      if (event.type === "stored" && event.done) void this.loadMatchesAfterFinish();
+      if (event.type === "recordStored") void this.loadMatches().catch(() => {});
     });
     this.hearts = new HeartSessions(this);
     this.photos = new Photos(this, async () => {
