@@ -1,6 +1,9 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineStyles } from "./build/inline_styles";
+import { precompress } from "./build/precompress";
+import { preloadFonts } from "./build/preload_fonts";
 
 export default defineConfig({
   plugins: [
@@ -33,10 +36,15 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    inlineStyles(),
+    preloadFonts([/barlow-condensed-latin-800-normal-[^.]+\.woff2$/, /dm-sans-latin-400-normal-[^.]+\.woff2$/]),
+    precompress(),
   ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // One sheet for every screen, inlined into the index page.
+    cssCodeSplit: false,
   },
 });

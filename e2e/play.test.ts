@@ -147,6 +147,42 @@ describe("the scoreboard's input", () => {
     expect(await points(page)).toEqual(["15", "0"]);
     await context.close();
   });
+
+  it("acts once on a held letter, however long the keyboard repeats it", async () => {
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
+    await startMatch(page);
+    // The second and later key-downs of a held key come with `repeat` set.
+    for (let i = 0; i < 6; i++) await page.keyboard.down("a");
+    await page.keyboard.up("a");
+    expect(await points(page)).toEqual(["15", "0"]);
+    await keys(page, "B");
+    for (let i = 0; i < 6; i++) await page.keyboard.down("z");
+    await page.keyboard.up("z");
+    expect(await points(page)).toEqual(["15", "0"]);
+    await context.close();
+  });
+});
+
+describe.each([
+  [568, 320],
+  [667, 375],
+])("the header of a small phone on its side (%i × %i)", (width, height) => {
+  it("lets every item of the header be scrolled into view", async () => {
+    const { context, page } = await newPhone(t.browser, { width, height });
+    await enterApp(page, t.server.url);
+    await startMatch(page, { deuce: "Star Point", third: "Super tie-break" });
+    const outside = await page.evaluate(() =>
+      [...document.querySelectorAll(".live-header-scroll > *")].flatMap((item) => {
+        item.scrollIntoView({ inline: "nearest", block: "nearest" });
+        const box = item.getBoundingClientRect();
+        return box.left >= 0 && box.right <= innerWidth ? [] : [`${item.textContent}: ${box.left.toFixed(0)}–${box.right.toFixed(0)}`];
+      }),
+    );
+    expect(outside).toEqual([]);
+    await snap(page, `scoreboard-${width}x${height}`);
+    await context.close();
+  });
 });
 
 it("starts and plays with the network gone after the first visit", async () => {

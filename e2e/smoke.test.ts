@@ -37,3 +37,23 @@ it("offers an installable manifest and a service worker", async () => {
   expect(scope).toBe(`${t.server.url}/`);
   await page.close();
 });
+
+it("paints the first screen from the index page alone: styles inline, text compressed as built", async () => {
+  const page = await t.browser.newPage();
+  const sheets: string[] = [];
+  const encodings = new Map<string, string | undefined>();
+  page.on("response", (response) => {
+    const url = new URL(response.url()).pathname;
+    if (url.endsWith(".css")) sheets.push(url);
+    if (url === "/" || url.endsWith(".js")) encodings.set(url, response.headers()["content-encoding"]);
+  });
+  await page.goto(t.server.url);
+  await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
+  expect(sheets).toEqual([]);
+  expect(encodings.size).toBeGreaterThan(1);
+  expect([...encodings.values()].every((e) => e === "br")).toBe(true);
+  // The image of the first screen carries its size, so nothing moves when it loads.
+  const logo = page.getByRole("img", { name: "Vantiro" });
+  await expect(logo.evaluate((img) => [img.getAttribute("width"), img.getAttribute("height")])).resolves.toEqual(["176", "36"]);
+  await page.close();
+});

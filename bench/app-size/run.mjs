@@ -10,8 +10,9 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { startServer } from "../server-load/server_process.mjs";
+import { numberArg } from "../support/args.mjs";
 
-const runs = Number(process.argv[process.argv.indexOf("--runs") + 1] || 10);
+const runs = numberArg("runs", 10);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const dist = path.join(root, "app", "dist");
 const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
@@ -20,7 +21,9 @@ const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
 const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length;
 const js = refs.filter((r) => r.endsWith(".js")).reduce((sum, r) => sum + gz(r), 0);
-const css = refs.filter((r) => r.endsWith(".css")).reduce((sum, r) => sum + gz(r), 0);
+// The styles travel inside the index page.
+const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
+const css = refs.filter((r) => r.endsWith(".css")).reduce((sum, r) => sum + gz(r), 0) + zlib.gzipSync(inline).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 console.log(`initial JavaScript  ${kb(js)} KB gzip (target ≤ 150 KB: ${(js / 1024 / 150).toFixed(2)} of it) in ${refs.filter((r) => r.endsWith(".js")).length} files`);
 console.log(`initial CSS         ${kb(css)} KB gzip`);

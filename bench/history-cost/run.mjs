@@ -9,11 +9,12 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { startServer } from "../server-load/server_process.mjs";
+import { numberArg } from "../support/args.mjs";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3");
 
-const arg = (name, fallback) => (process.argv.includes(`--${name}`) ? Number(process.argv[process.argv.indexOf(`--${name}`) + 1]) : fallback);
+const arg = numberArg;
 const small = arg("small", 10_000);
 const large = arg("large", 200_000);
 const runs = arg("runs", 50);

@@ -9,8 +9,9 @@ import os from "node:os";
 import path from "node:path";
 import { startServer } from "../server-load/server_process.mjs";
 import { launchBrowser, signedInPhone } from "../support/phones.mjs";
+import { numberArg } from "../support/args.mjs";
 
-const arg = (name, fallback) => Number(process.argv[process.argv.indexOf(`--${name}`) + 1] || fallback);
+const arg = numberArg;
 const total = arg("points", 300);
 let seed = arg("seed", 7) >>> 0;
 /** mulberry32: the same run for the same seed. */

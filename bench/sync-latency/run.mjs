@@ -7,8 +7,9 @@ import os from "node:os";
 import path from "node:path";
 import { startServer } from "../server-load/server_process.mjs";
 import { launchBrowser, signedInPhone } from "../support/phones.mjs";
+import { numberArg } from "../support/args.mjs";
 
-const count = Number(process.argv[process.argv.indexOf("--points") + 1] || 200);
+const count = numberArg("points", 200);
 const TARGET_MS = 300;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-sync-"));

@@ -16,12 +16,17 @@ export async function registerAppFiles(server: FastifyInstance, appDir: string):
     root: appDir,
     index: ["index.html"],
     cacheControl: false,
-    // The service worker and the index must never be served stale after a release.
+    // The build writes Brotli and gzip copies beside its text files.
+    preCompressed: true,
+    // The service worker and the index must never be served stale after a release; the hashed
+    // assets never change; the images keep their names across releases, so they are kept a week.
     setHeaders(res, filePath) {
-      const name = path.basename(filePath);
+      const name = path.basename(filePath).replace(/\.(br|gz)$/, "");
       if (name === "index.html" || name === "sw.js") res.setHeader("Cache-Control", "no-cache");
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
         res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      } else if (filePath.includes(`${path.sep}img${path.sep}`)) {
+        res.setHeader("Cache-Control", "public, max-age=604800");
       }
     },
   });

@@ -91,6 +91,19 @@ describe("MatchStats", () => {
     ]);
     expect(stats.setDurations).toEqual([1500, 1400]);
   });
+
+  it("reads what it can of a damaged log: odd sides skipped, a clock that went back clamped", () => {
+    const stats = MatchStats.from([
+      entry(0, 0, 900, { setIndex: 0 }),
+      entry(2, 0, 950, { setIndex: 0 }),
+      entry(1, -1, 960, { setIndex: 0 }),
+      entry(1, 1, 600, { setIndex: 1 }),
+      entry(0, 1, 1200, { setIndex: 2 }),
+    ]);
+    expect([stats.points, stats.teams[0].won, stats.teams[1].won]).toEqual([3, 2, 1]);
+    expect(stats.setDurations).toEqual([900, 0, 300]);
+    expect(MatchStats.from([entry(0, 0, -40)]).duration).toBe(0);
+  });
 });
 
 describe("formatDuration", () => {

@@ -141,7 +141,9 @@ export class MatchStats {
     let run = 0;
     let previousWinner = -1;
 
-    for (const entry of log) {
+    // Any signed-in device writes the log: an entry without a readable side is left out.
+    const readable = log.filter((e) => (e.winner === 0 || e.winner === 1) && (e.server === 0 || e.server === 1));
+    for (const entry of readable) {
       const w = entry.winner;
       const s = entry.server;
       const r = 1 - s;
@@ -171,14 +173,15 @@ export class MatchStats {
     const setDurations = [...lastSecOfSet.keys()]
       .sort((a, b) => a - b)
       .map((set) => {
-        const end = lastSecOfSet.get(set)!;
+        // A clock that went back between sets (another device's) gives no negative length.
+        const end = Math.max(previousEnd, lastSecOfSet.get(set)!);
         const length = end - previousEnd;
         previousEnd = end;
         return length;
       });
     for (const t of teams) Object.freeze(t);
-    const duration = log.length === 0 ? 0 : log[log.length - 1].sec;
-    return new MatchStats(teams, duration, Object.freeze(setDurations), log.length);
+    const duration = readable.length === 0 ? 0 : Math.max(0, readable[readable.length - 1].sec);
+    return new MatchStats(teams, duration, Object.freeze(setDurations), readable.length);
   }
 }
 

@@ -1,6 +1,18 @@
+// The logo's drawing is 196 × 40; its size is given so the page keeps its place before it loads.
+const LOGO_RATIO = 196 / 40;
+
 /** The full logo; `light` for dark backgrounds. */
 export function VTLogo({ height, light = false }: { height: number; light?: boolean }) {
-  return <img src={light ? "/img/logo-full-light.svg" : "/img/logo-full.svg"} alt="Vantiro" style={{ height, width: "auto", display: "block", alignSelf: "flex-start" }} />;
+  const width = Math.round(height * LOGO_RATIO);
+  return (
+    <img
+      src={light ? "/img/logo-full-light.svg" : "/img/logo-full.svg"}
+      alt="Vantiro"
+      width={width}
+      height={height}
+      style={{ display: "block", alignSelf: "flex-start" }}
+    />
+  );
 }
 
 /** The logo line at the top of the home shell and of every page header. */

@@ -121,19 +121,32 @@ export function IntroAnimation({ period = 2200 }: { period?: number }) {
     };
   }, [period, still]);
 
+  // The canvas follows its box (rotation, window resize), redrawing at the device's pixel ratio.
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const parent = box.current;
+    if (!parent) return;
+    const measure = () => {
+      const { width, height } = parent.getBoundingClientRect();
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, []);
+
   useEffect(() => {
     const el = canvas.current;
-    const parent = box.current;
-    if (!el || !parent) return;
+    if (!el || size.width === 0) return;
     const ratio = globalThis.devicePixelRatio || 1;
-    const { width, height } = parent.getBoundingClientRect();
-    el.width = Math.round(width * ratio);
-    el.height = Math.round(height * ratio);
+    el.width = Math.round(size.width * ratio);
+    el.height = Math.round(size.height * ratio);
     const ctx = el.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    drawCourt(ctx, width, height, ball, frame.lastWinner);
-  }, [ball, frame.lastWinner]);
+    drawCourt(ctx, size.width, size.height, ball, frame.lastWinner);
+  }, [size, ball, frame.lastWinner]);
 
   const bars = [0, 1, 2, 3].map((i) => {
     const a = ball === null ? 0.25 : 0.25 + 0.75 * Math.abs(Math.sin((ball * 6 + i * 0.7) * Math.PI));

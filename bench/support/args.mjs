@@ -1,0 +1,8 @@
+/** The number after `--name` on the command line, or the fallback when the flag is absent. */
+export function numberArg(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at === -1) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value)) throw new Error(`--${name} wants a number`);
+  return value;
+}
