@@ -2,28 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { accessibilityFaults, games, keys, newPhone, phoneLandscape, phonePortrait, pressOnCard } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
-import { addGuests, createMatch, joinByCode, livePoints, signInThroughScreens, twoPhonesInLobby, waitForPoints } from "./support/online";
+import { addGuests, createMatch, gqlAs, joinByCode, livePoints, signInThroughScreens, twoPhonesInLobby, waitForPoints } from "./support/online";
 import { startServer } from "../server/test/support/process.js";
 
 const t = serverAndBrowser();
 let run = 0;
 const email = (who: string) => `${who}.${Date.now()}.${run++}@example.com`;
-
-/** Runs a GraphQL document as the player signed in on the page, with the session it keeps. */
-async function gqlAs(page: Page, query: string, variables: Record<string, unknown> = {}) {
-  return page.evaluate(
-    async ([query, variables]) => {
-      const session = JSON.parse(localStorage.getItem("cloudSession") ?? "{}");
-      const res = await fetch("/graphql", {
-        method: "POST",
-        headers: { "content-type": "application/json", authorization: session.accessToken },
-        body: JSON.stringify({ query, variables }),
-      });
-      return (await res.json()).data;
-    },
-    [query, variables] as const,
-  );
-}
 
 async function twoPhonesPlaying() {
   const { ana, bea, code } = await twoPhonesInLobby(t.browser, t.server.url, email);

@@ -82,3 +82,19 @@ export async function addGuests(page: Page, guests: readonly (readonly [seat: nu
     await page.getByText(`JUGADORES ${seat + 1}/${size}`).waitFor();
   }
 }
+
+/** Runs a GraphQL document as the player signed in on the page, with the session it keeps. */
+export async function gqlAs(page: Page, query: string, variables: Record<string, unknown> = {}) {
+  return page.evaluate(
+    async ([query, variables]) => {
+      const session = JSON.parse(localStorage.getItem("cloudSession") ?? "{}");
+      const res = await fetch("/graphql", {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: session.accessToken },
+        body: JSON.stringify({ query, variables }),
+      });
+      return (await res.json()).data;
+    },
+    [query, variables] as const,
+  );
+}

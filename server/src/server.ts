@@ -20,6 +20,7 @@ import { DatabaseObjects } from "./storage/database_objects.js";
 import { DiskObjects, PhotoStore } from "./storage/photo_store.js";
 import { storageRoutes } from "./storage/routes.js";
 import { ItemStore } from "./store/items.js";
+import { LeftSeats } from "./store/left_seats.js";
 import { openStore } from "./store/database.js";
 
 /** Request log lines leave out query strings: signed photo URLs carry their signature there. */
@@ -66,7 +67,9 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     mailer.share = (message) => bus.publishOutbox(message);
     bus.onOutbox((message) => mailer.receive(message));
   }
-  const executor = new Executor(buildGraphQLSchema(new ModelService(items, events), events), server.log);
+  const models = new ModelService(items, events, new LeftSeats(store.db));
+  accounts.beforeDeletion = (userId) => models.releaseLeftSeats(userId);
+  const executor = new Executor(buildGraphQLSchema(models, events), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.
   const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(path.join(settings.dataDir, "storage"));
   const photos = new PhotoStore(objects, secret);

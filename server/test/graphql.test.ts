@@ -168,6 +168,27 @@ describe.each(engines)("GraphQL API on %s", (engine) => {
       expect(refused.errors?.[0].errorType).toBe("Unauthorized");
       expect((await gqlOk(base, ana, doc.deleteMatch, { id: stored.createMatch.id })).deleteMatch.id).toBe(stored.createMatch.id);
     });
+
+    it("names a seat its player hid the match from \"Jugador\" once that player's account is deleted", async () => {
+      const ciro = await signUp(base);
+      const hidden = await create();
+      const retaken = await create();
+      for (const match of [hidden, retaken]) {
+        await gqlOk(base, ciro, doc.updateMatch, { input: { id: match.id, b1Id: ciro.userId, b1Name: "Ciro Lanza" } });
+        // Hiding: the seat's id goes, its name stays for the other players.
+        await gqlOk(base, ciro, doc.updateMatch, { input: { id: match.id, b1Id: null } });
+      }
+      // Someone else empties a seat that was never theirs: nothing is remembered for Ciro there.
+      await gqlOk(base, bea, doc.updateMatch, { input: { id: hidden.id, a2Id: ciro.userId, a2Name: "Ciro Lanza" } });
+      await gqlOk(base, bea, doc.updateMatch, { input: { id: hidden.id, a2Id: null } });
+      await gqlOk(base, bea, doc.updateMatch, { input: { id: retaken.id, b1Id: bea.userId, b1Name: "Bea Sol" } });
+      expect((await gqlOk(base, ana, doc.getMatch, { id: hidden.id })).getMatch.b1Name).toBe("Ciro Lanza");
+
+      expect((await fetch(`${base}/auth/user`, { method: "DELETE", headers: { authorization: `Bearer ${ciro.accessToken}` } })).status).toBe(200);
+      const after = (await gqlOk(base, ana, doc.getMatch, { id: hidden.id })).getMatch;
+      expect([after.b1Id, after.b1Name, after.a2Name]).toEqual([null, "Jugador", "Ciro Lanza"]);
+      expect((await gqlOk(base, ana, doc.getMatch, { id: retaken.id })).getMatch).toMatchObject({ b1Id: bea.userId, b1Name: "Bea Sol" });
+    });
   });
 
   describe("pages", () => {

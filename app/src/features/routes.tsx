@@ -2,9 +2,10 @@
 // worker keeps it for offline use), so no screen imports another.
 import { lazy, type ComponentType, type ReactNode } from "react";
 import type { OnlineMatch } from "../core/backend/online_match";
-import type { PageNavigator } from "../core/navigation";
+import { nav, type PageNavigator } from "../core/navigation";
 import type { MatchSetup } from "../core/scoring/score_engine";
 import type { RunningMatch } from "../data/running_match";
+import type { MatchRecord } from "../data/models";
 
 /**
  * A screen loaded on first use. Once its code is here it renders at once, without a loading frame,
@@ -34,6 +35,9 @@ const LoginScreen = screen(() => import("./auth/login_screen").then((m) => m.Log
 const NewMatchScreen = screen(() => import("./match/new_match_screen").then((m) => m.NewMatchScreen));
 const RemotePairingScreen = screen(() => import("./remote/remote_pairing_screen").then((m) => m.RemotePairingScreen));
 const LicencesScreen = screen(() => import("./profile/licences_screen").then((m) => m.LicencesScreen));
+const OnboardingScreen = screen(() => import("./onboarding/onboarding_screen").then((m) => m.OnboardingScreen));
+const MatchDetailScreen = screen(() => import("./history/match_detail_screen").then((m) => m.MatchDetailScreen));
+const DeleteAccountScreen = screen(() => import("./profile/delete_account_screen").then((m) => m.DeleteAccountScreen));
 const LiveScoreScreen = screen(() => import("./live_score/live_score_screen").then((m) => m.LiveScoreScreen));
 const LobbyScreen = screen(() => import("./lobby/lobby_screen").then((m) => m.LobbyScreen));
 const JoinNext = screen(() => import("./home/join_next").then((m) => m.JoinNext));
@@ -43,7 +47,7 @@ const JoinScreen = screen(() => import("./lobby/join_screen").then((m) => m.Join
 export const HistoryTab = screen(() => import("./history/history_screen").then((m) => m.HistoryScreen));
 export const ProfileTab = screen(() => import("./profile/profile_screen").then((m) => m.ProfileScreen));
 
-const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen];
+const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen];
 
 /** Fetches every screen's code after the first paint; a failure waits for the screen's own load. */
 export function preloadScreens(): void {
@@ -68,6 +72,14 @@ export const openJoin = (page: PageNavigator, initialCode?: string) => page.push
 export const openJoinNext = (page: PageNavigator, matchId: string) => page.push(<JoinNext id={matchId} />);
 export const openRemotePairing = (page: PageNavigator) => page.push(<RemotePairingScreen />);
 export const openLicences = (page: PageNavigator) => page.push(<LicencesScreen />);
+export const openMatchDetail = (page: PageNavigator, record: MatchRecord) => page.push(<MatchDetailScreen record={record} />);
+export const openDeleteAccount = (page: PageNavigator) => page.push(<DeleteAccountScreen />);
+/** After a sign-out or a deletion: the first screen alone, and a note on it when given. */
+export const openOnboarding = (page: PageNavigator, note?: string) => {
+  if (!page.isOpen) return;
+  page.replaceAll(<OnboardingScreen />);
+  if (note) nav().showSnack(note);
+};
 
 /** The lobby of a shared match. */
 export const openLobby = (page: PageNavigator, match: OnlineMatch, how: How = "push") => go(page, how, <LobbyScreen setup={match.setup} n={1} match={match} />);

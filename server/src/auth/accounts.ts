@@ -193,7 +193,11 @@ export class Accounts {
     for (const listener of this.deletedListeners) listener(userId);
   }
 
+  /** Work on the user's data that must be done before the account itself goes. */
+  beforeDeletion: ((userId: string) => Promise<void>) | null = null;
+
   async deleteUser(caller: Caller): Promise<void> {
+    await this.beforeDeletion?.(caller.userId);
     this.knownUsers.delete(caller.userId);
     this.deletedUsers.add(caller.userId);
     await this.db.deleteFrom("refresh_tokens").where("userId", "=", caller.userId).execute();

@@ -1,10 +1,13 @@
-import { badInput, notAuthorized } from "../errors.js";
+import { ServiceError, badInput, notAuthorized } from "../errors.js";
 import type { MatchEvents } from "../events/match_events.js";
 import type { Item, ItemStore } from "../store/items.js";
+import type { LeftSeats } from "../store/left_seats.js";
 import { MatchCache } from "../store/match_cache.js";
 import { access, ownerOf, type Caller } from "./authorization.js";
 import type { Filter } from "../model/filters.js";
-import { hasOwner, type ModelDef } from "../model/models.js";
+import { hasOwner, modelByName, type ModelDef } from "../model/models.js";
+
+const SEATS = ["a1", "a2", "b1", "b2", "c1"] as const;
 
 export interface ListArgs {
   filter?: Filter | null;
@@ -19,6 +22,7 @@ export class ModelService {
   constructor(
     private readonly items: ItemStore,
     private readonly events: MatchEvents,
+    private readonly leftSeats: LeftSeats,
   ) {
     events.onAnyChange(
       (item) => this.matches.set(item),
@@ -53,15 +57,51 @@ export class ModelService {
       if (f.required && f.name in changes && changes[f.name] === null) throw badInput(`${f.name} cannot be removed`);
     }
     const owner = await this.ownerRule(model, "update", String(id), caller, field);
+    const before = model.name === "Match" ? await this.match(model, String(id)) : null;
     const item = await this.items.update(model, String(id), changes, { condition, owner });
-    if (model.name === "Match") this.events.publish(item);
+    if (model.name === "Match") {
+      this.events.publish(item);
+      await this.noteLeftSeats(String(id), before, changes, caller);
+    }
     return item;
+  }
+
+  /**
+   * A player who empties their own seat leaves their name in it (hiding a match from their
+   * history); their account deletion must still find that seat, so the server remembers it.
+   * A seat taken by someone else is forgotten.
+   */
+  private async noteLeftSeats(matchId: string, before: Item | null, changes: Item, caller: Caller) {
+    for (const seat of SEATS) {
+      const key = `${seat}Id`;
+      if (!(key in changes)) continue;
+      if (changes[key] === null && before?.[key] === caller.userId) await this.leftSeats.remember(matchId, seat, caller.userId);
+      else await this.leftSeats.forget(matchId, seat);
+    }
+  }
+
+  /** Before a user's account goes: the seats they left by hiding a match are named "Jugador". */
+  async releaseLeftSeats(userId: string): Promise<void> {
+    const model = modelByName.get("Match")!;
+    for (const { matchId, seat } of await this.leftSeats.ofUser(userId)) {
+      try {
+        const item = await this.items.update(model, matchId, { [`${seat}Name`]: "Jugador" }, { condition: { [`${seat}Id`]: { attributeExists: false } } });
+        this.events.publish(item);
+      } catch (error) {
+        // Taken again since, or the match is gone: nothing of the user is left there.
+        if (!(error instanceof ServiceError)) throw error;
+      }
+    }
+    await this.leftSeats.forgetUser(userId);
   }
 
   async delete(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
     const owner = await this.ownerRule(model, "delete", String(input.id), caller, field);
     const item = await this.items.delete(model, String(input.id), { condition, owner });
-    if (model.name === "Match") this.events.publishDeleted(String(input.id));
+    if (model.name === "Match") {
+      this.events.publishDeleted(String(input.id));
+      await this.leftSeats.forget(String(input.id));
+    }
     return item;
   }
 

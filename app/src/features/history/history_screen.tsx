@@ -1,25 +1,188 @@
+import { useEffect, useRef, useState } from "react";
+import { Backend } from "../../core/backend/backend";
+import type { SeatKey } from "../../core/backend/match_fields";
 import { useListenable } from "../../core/notifier";
-import { VT } from "../../core/theme";
+import { usePage } from "../../core/page_scope";
+import type { PageNavigator } from "../../core/navigation";
+import { askChoice } from "../../core/widgets/choice_dialog";
+import { BinIcon, CloseIcon, MoreIcon, RacketIcon } from "../../core/widgets/icons";
+import { usePressGestures } from "../../core/widgets/press_gestures";
+import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { MatchRepository } from "../../data/match_repository";
+import { shortDate, type MatchRecord } from "../../data/models";
+import { openMatchDetail } from "../routes";
+import { filterLabel, historyFilters, historyRows, historySummary } from "./history_list";
 import { MatchCard } from "./match_card";
+import "../../core/widgets/dialog.css";
+import "./history_screen.css";
 
-/** The finished matches, newest first. */
+function Summary({ records }: { records: readonly MatchRecord[] }) {
+  const s = historySummary(records);
+  const box = (value: string, caption: string, accent = false) => (
+    <div className="history-summary-box">
+      <b className={accent ? "accent" : undefined}>{value}</b>
+      <span>{caption}</span>
+    </div>
+  );
+  return (
+    <div className="history-summary">
+      {box(s.matches, s.matchesCaption)}
+      {box(s.won, s.wonCaption, true)}
+      {box(s.onCourt, "horas en pista")}
+    </div>
+  );
+}
+
+function Empty({ text }: { text: string }) {
+  return (
+    <div className="history-empty">
+      <RacketIcon size={36} />
+      <p>{text}</p>
+    </div>
+  );
+}
+
+function HistoryEntry({ record, onOpen, onManage }: { record: MatchRecord; onOpen: () => void; onManage: () => void }) {
+  const press = usePressGestures(onOpen, onManage);
+  return (
+    <li className="history-entry">
+      <button type="button" className="history-open" {...press}>
+        <MatchCard record={record} />
+      </button>
+      <button type="button" className="history-more" aria-label={`Borrar o quitar el partido del ${shortDate(record.date)}`} onClick={onManage}>
+        <MoreIcon size={22} />
+      </button>
+    </li>
+  );
+}
+
+/** The management sheet's answer: go ahead, or nothing. */
+function manageSheet(page: PageNavigator, record: MatchRecord, remove: boolean, remote: boolean): Promise<"go" | null> {
+  const subtitle = record.standings ? "Americano" : `${record.teamA.short} vs ${record.teamB.short}`;
+  const detail = remove ? (remote ? "Se borra para todos los jugadores" : "Se borra de este teléfono") : "Los demás lo siguen viendo";
+  return page.open<"go">((close) => (
+    <div className="sheet-backdrop" onClick={() => close(null)}>
+      <div className="sheet" role="dialog" aria-label={`${shortDate(record.date)} · ${record.place}`} onClick={(e) => e.stopPropagation()}>
+        <div className="sheet-heading">
+          <b>{`${shortDate(record.date)} · ${record.place}`}</b>
+          <small>{subtitle}</small>
+        </div>
+        <button type="button" className="sheet-item danger" onClick={() => close("go")}>
+          <span className="sheet-icon" aria-hidden="true">
+            <BinIcon size={22} />
+          </span>
+          <span>
+            <b>{remove ? "Borrar partido" : "Quitar de mi histórico"}</b>
+            <small>{detail}</small>
+          </span>
+        </button>
+        <button type="button" className="sheet-item" onClick={() => close(null)}>
+          <span className="sheet-icon" aria-hidden="true">
+            <CloseIcon size={22} />
+          </span>
+          <span>
+            <b>Cancelar</b>
+          </span>
+        </button>
+      </div>
+    </div>
+  ));
+}
+
+/** The finished matches, newest first, by month, with their summary, filters and management. */
 export function HistoryScreen() {
+  const page = usePage();
+  const backend = Backend.instance;
   const repository = MatchRepository.instance;
   useListenable(repository);
+  useListenable(backend);
+  const [selected, setSelected] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
   const records = repository.matches;
+  const filters = historyFilters(backend.online);
+  // The list shrinks when the phone goes online: a choice past its end is "Todos".
+  const current = selected < filters.length ? selected : 0;
+  const rows = historyRows(records, filters[current]);
+
+  const refresh = async () => {
+    await backend.loadMatches().catch(() => {});
+  };
+  const refreshByControl = async () => {
+    setRefreshing(true);
+    await refresh();
+    if (alive.current) setRefreshing(false);
+  };
+
+  const manage = async (record: MatchRecord) => {
+    const remote = backend.online && record.id !== null;
+    const remove = remote ? record.owned : true;
+    const answer = await manageSheet(page, record, remove, remote);
+    if (answer !== "go" || !page.isOpen) return;
+    if (remove && remote) {
+      const sure = await askChoice(page, {
+        title: "¿Borrar el partido?",
+        message: "Desaparece del histórico y las estadísticas de todos los jugadores. No se puede deshacer.",
+        cancel: "Cancelar",
+        confirm: "Borrar",
+      });
+      if (!sure) return;
+    }
+    repository.remove(record);
+    if (!remote) return;
+    try {
+      if (remove) await backend.deleteMatch(record.id!);
+      else await backend.hideMatch(record.id!, record.seat as SeatKey);
+    } catch {
+      if (!page.isOpen) return;
+      page.showSnack("No se pudo borrar. Revisa tu internet.");
+      void refresh();
+    }
+  };
+
   return (
-    <div className="home-tab">
-      <h2 style={{ margin: "8px 0 12px", font: '800 30px "Barlow Condensed", system-ui, sans-serif' }}>HISTÓRICO</h2>
-      {records.length === 0 ? (
-        <p style={{ color: VT.muted, textAlign: "center" }}>Aquí aparecerán tus partidos.</p>
-      ) : (
-        <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-          {records.map((record, i) => (
-            <MatchCard key={record.id ?? i} record={record} />
+    <div className="home-tab history">
+      <section className="history-header">
+        <h2>HISTÓRICO</h2>
+        <p>{records.length === 0 ? "Aún no hay partidos" : "Toca un partido para ver sus estadísticas"}</p>
+        {records.length > 0 && <Summary records={records} />}
+      </section>
+      <div className="history-tools">
+        <div className="history-filters" role="group" aria-label="Filtrar partidos">
+          {filters.map((filter, i) => (
+            <button key={filterLabel(filter)} type="button" className={`history-filter${i === current ? " selected" : ""}`} aria-pressed={i === current} onClick={() => setSelected(i)}>
+              {filterLabel(filter)}
+            </button>
           ))}
         </div>
-      )}
+        <button type="button" className="history-refresh" onClick={() => void refreshByControl()} disabled={refreshing} aria-busy={refreshing || undefined}>
+          {refreshing ? "Actualizando…" : "Actualizar"}
+        </button>
+      </div>
+      <PullToRefresh onRefresh={refresh}>
+        <ul className="history-list">
+          {rows.map((row, i) =>
+            row.kind === "month" ? (
+              <li key={`m-${row.label}-${i}`} className="history-month">
+                <h3>{row.label}</h3>
+              </li>
+            ) : row.kind === "match" ? (
+              <HistoryEntry key={row.record.id ?? `r-${i}`} record={row.record} onOpen={() => openMatchDetail(page, row.record)} onManage={() => void manage(row.record)} />
+            ) : (
+              <li key="empty">
+                <Empty text={row.text} />
+              </li>
+            ),
+          )}
+        </ul>
+      </PullToRefresh>
     </div>
   );
 }

@@ -3,7 +3,6 @@ import { VT } from "../../core/theme";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { nav } from "../../core/navigation";
 import "../../core/widgets/dialog.css";
-import "./lobby_dialogs.css";
 
 const seatColors = [VT.teamA, VT.teamA, VT.teamBText, VT.teamBText, VT.muted];
 const seatPairs = ["Pareja A", "Pareja A", "Pareja B", "Pareja B", "Quinto jugador"];

@@ -7,7 +7,7 @@ import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
 import { MatchFormat, MatchSetup } from "../../core/scoring/score_engine";
 import { lobbyRulesLine } from "../../core/voice/rule_labels";
-import { Avatar } from "../../core/widgets/avatar";
+import { PhotoAvatar } from "../../core/photo_avatar";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
@@ -158,7 +158,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
         {taken ? (
           <>
             <span className="lobby-ring" style={{ borderColor: ringColors[index] }}>
-              <Avatar text={name ? name[0].toUpperCase() : "?"} size={32} background={ringColors[index]} color={VT.white} />
+              <PhotoAvatar text={name ? name[0].toUpperCase() : "?"} userId={seat?.id ?? null} size={32} background={ringColors[index]} color={VT.white} />
             </span>
             <span className="lobby-seat-text">
               <b>{firstWord(name)}</b>

@@ -1,29 +1,128 @@
+import type { ReactNode } from "react";
 import { Backend, me } from "../../core/backend/backend";
-import { usePage } from "../../core/page_scope";
-import { VT } from "../../core/theme";
 import { appVersionLabel } from "../../core/app_version";
 import { useListenable } from "../../core/notifier";
+import { usePage } from "../../core/page_scope";
+import { VT } from "../../core/theme";
 import { Avatar } from "../../core/widgets/avatar";
-import { openLicences } from "../routes";
+import { SectionLabel } from "../../core/widgets/section_label";
+import { MatchRepository } from "../../data/match_repository";
+import { openDeleteAccount, openLicences, openOnboarding } from "../routes";
+import { ProfilePhoto } from "./profile_photo";
+import { headToHeadLine, ProfileStats, type Head2Head } from "./profile_stats";
+import "./profile_screen.css";
 
-/** The player's identity card and the app's version, which leads to the font licences. */
-export function ProfileScreen() {
+function Metric({ label, value, color = VT.navy }: { label: string; value: string; color?: string }) {
+  return (
+    <div className="profile-metric">
+      <b style={{ color }}>{value}</b>
+      <span>{label}</span>
+    </div>
+  );
+}
+
+function Rival({ color, who, kind }: { color: string; who: Head2Head; kind: "Compañero" | "Rivales" }) {
+  const initial = [...who.name][0]?.toUpperCase() ?? "?";
+  return (
+    <div className="profile-rival">
+      <div className="profile-rival-row">
+        <Avatar text={initial} size={36} background={color} color={VT.navy} />
+        <span className="profile-rival-text">
+          <b>{who.name}</b>
+          <small>{headToHeadLine(kind, who.played)}</small>
+        </span>
+        <span className="profile-rival-score">{who.score}</span>
+      </div>
+      <div className="profile-bar" role="img" aria-label={`${who.won} de ${who.played} ganados`}>
+        <span style={{ width: `${who.fraction * 100}%`, background: color }} />
+      </div>
+    </div>
+  );
+}
+
+/** Who the player is, their figures, last results, partner and rivals, and the account actions. */
+export function ProfileScreen({ heartCard = null }: { heartCard?: ReactNode }) {
   const page = usePage();
   const backend = Backend.instance;
+  const repository = MatchRepository.instance;
   useListenable(backend);
+  useListenable(repository);
   const player = me();
+  const stats = ProfileStats.from(repository.matches, player);
+
+  const signOut = async () => {
+    try {
+      await backend.signOut();
+    } catch {
+      return;
+    }
+    openOnboarding(page);
+  };
+
   return (
-    <div className="home-tab">
-      <section style={{ display: "flex", gap: 16, alignItems: "center", padding: 20, borderRadius: 22, background: VT.navy, color: VT.light }}>
-        <Avatar text={player.initial} size={72} background={VT.accent} color={VT.navy} headline />
-        <div>
-          <div style={{ font: '300 30px "Barlow Condensed", system-ui, sans-serif', lineHeight: 1, textTransform: "uppercase" }}>{player.name}</div>
-          <div style={{ fontSize: 14, color: VT.lightSecondary }}>
+    <div className="home-tab profile">
+      <section className="profile-identity">
+        <ProfilePhoto />
+        <div className="profile-who">
+          <div className="profile-name">{player.name}</div>
+          <div className="profile-club">
             {player.club} · {player.position}
           </div>
         </div>
       </section>
-      <button type="button" onClick={() => openLicences(page)} style={{ marginTop: 24, border: 0, background: "none", color: VT.muted, font: "500 13px var(--vt-font-text)", cursor: "pointer", width: "100%" }}>
+      <section className="profile-metrics" aria-label="Tus cifras">
+        <Metric label="Partidos" value={String(stats.matches)} />
+        <Metric label="Victorias" value={stats.victories} color={VT.selection} />
+        <Metric label="Sets" value={stats.sets} />
+        <Metric label="Juegos" value={stats.games} />
+      </section>
+      {/* The heart-rate card goes here once the heart monitor is part of the app. */}
+      {heartCard}
+      <section>
+        <h2 className="profile-heading">
+          <SectionLabel text="Últimos 5" />
+        </h2>
+        <div className="profile-last">
+          <ol className="profile-squares" aria-label="Últimos resultados">
+            {[0, 1, 2, 3, 4].map((i) => {
+              const result = stats.lastFive[i];
+              return (
+                <li key={i} className={`profile-square${result ? (result === "G" ? " won" : " lost") : ""}`} aria-label={result ? (result === "G" ? "Ganado" : "Perdido") : "Sin partido"}>
+                  {result}
+                </li>
+              );
+            })}
+          </ol>
+          {stats.matches > 0 && <span className="profile-streak">{stats.streakText}</span>}
+        </div>
+      </section>
+      <section>
+        <h2 className="profile-heading">
+          <SectionLabel text="Con quién juegas" />
+        </h2>
+        <div className="profile-card">
+          {!stats.partner && !stats.rival ? (
+            <p className="profile-hint">Aquí verás con quién juegas más y contra quién, cuando tengas partidos.</p>
+          ) : (
+            <>
+              {stats.partner && <Rival color={VT.accent} who={stats.partner} kind="Compañero" />}
+              {stats.partner && stats.rival && <hr className="profile-divider" />}
+              {stats.rival && <Rival color={VT.error} who={stats.rival} kind="Rivales" />}
+            </>
+          )}
+        </div>
+      </section>
+      {backend.userId !== null && (
+        <div className="profile-account">
+          <button type="button" className="profile-sign-out" onClick={() => void signOut()}>
+            Cerrar sesión
+          </button>
+          <button type="button" className="profile-delete" onClick={() => openDeleteAccount(page)}>
+            Eliminar mi cuenta
+          </button>
+        </div>
+      )}
+      <button type="button" className="profile-version" onClick={() => openLicences(page)}>
         {appVersionLabel()}
       </button>
     </div>

@@ -94,7 +94,7 @@ export class ProfileStats {
       const run = records.findIndex((r) => r.wonByA !== newest);
       streak = `${run === -1 ? records.length : run}${newest ? "G" : "P"}`;
     }
-    const lastFive = records.slice(0, 5).map((r) => (r.wonByA ? "G" : "P") as const);
+    const lastFive = records.slice(0, 5).map((r): "G" | "P" => (r.wonByA ? "G" : "P"));
     return new ProfileStats(records.length, records.filter((r) => r.wonByA).length, setsWon, setsPlayed, gamesFor, gamesAgainst, streak, partners.top(), rivals.top(), lastFive);
   }
 

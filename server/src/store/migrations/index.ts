@@ -6,6 +6,7 @@ import { ownerWithoutEmail } from "./0003_owner_without_email.js";
 import { rateLimits } from "./0004_rate_limits.js";
 import { photos } from "./0005_photos.js";
 import { seatIndexes } from "./0006_seat_indexes.js";
+import { leftSeats } from "./0007_left_seats.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -16,5 +17,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0004_rate_limits": rateLimits(engine),
     "0005_photos": photos(engine),
     "0006_seat_indexes": seatIndexes,
+    "0007_left_seats": leftSeats(engine),
   };
 }

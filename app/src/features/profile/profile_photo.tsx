@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState } from "react";
+import { Backend, me } from "../../core/backend/backend";
+import { useListenable } from "../../core/notifier";
+import { usePage } from "../../core/page_scope";
+import type { PageNavigator } from "../../core/navigation";
+import { PhotoAvatar } from "../../core/photo_avatar";
+import { UnreadableImageError, scaleToJpeg } from "../../core/platform/image_scaling";
+import { VT } from "../../core/theme";
+import { CameraIcon, GalleryIcon } from "../../core/widgets/icons";
+import "../../core/widgets/dialog.css";
+
+type Source = "gallery" | "camera";
+
+function sourceSheet(page: PageNavigator): Promise<Source | null> {
+  return page.open<Source>((close) => (
+    <div className="sheet-backdrop" onClick={() => close(null)}>
+      <div className="sheet" role="dialog" aria-label="Foto de perfil" onClick={(e) => e.stopPropagation()}>
+        <button type="button" className="sheet-item" onClick={() => close("gallery")}>
+          <span className="sheet-icon" aria-hidden="true">
+            <GalleryIcon size={22} />
+          </span>
+          <span>
+            <b>Elegir de la galería</b>
+          </span>
+        </button>
+        <button type="button" className="sheet-item" onClick={() => close("camera")}>
+          <span className="sheet-icon" aria-hidden="true">
+            <CameraIcon size={22} />
+          </span>
+          <span>
+            <b>Tomar foto</b>
+          </span>
+        </button>
+      </div>
+    </div>
+  ));
+}
+
+/** The profile's photo, 72 across, with the badge that changes it. */
+export function ProfilePhoto() {
+  const page = usePage();
+  const backend = Backend.instance;
+  useListenable(backend);
+  const player = me();
+  const [uploading, setUploading] = useState(false);
+  const gallery = useRef<HTMLInputElement>(null);
+  const camera = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const change = async () => {
+    if (uploading || backend.userId === null) return;
+    const source = await sourceSheet(page);
+    if (!source || !shown.current) return;
+    (source === "camera" ? camera : gallery).current?.click();
+  };
+
+  const picked = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = "";
+    if (!file || !shown.current) return;
+    setUploading(true);
+    try {
+      const bytes = await scaleToJpeg(file);
+      await backend.uploadPhoto(bytes);
+    } catch (error) {
+      if (error instanceof UnreadableImageError) {
+        page.showSnack(error.notAnImage ? "Ese archivo no es una imagen. Elige una foto." : "No se pudo abrir esa foto en este navegador. Prueba con una en JPEG o PNG.");
+      } else {
+        page.showSnack("No se pudo subir la foto. Revisa tu internet.");
+      }
+    } finally {
+      if (shown.current) setUploading(false);
+    }
+  };
+
+  return (
+    <>
+      <button type="button" className="profile-photo" onClick={() => void change()} aria-label="Cambiar foto de perfil" aria-busy={uploading || undefined}>
+        <PhotoAvatar text={player.initial} photoKey={player.photo} size={72} background={VT.accent} color={VT.navy} headline />
+        <span className="profile-photo-badge" aria-hidden="true">
+          {uploading ? <span className="profile-photo-spinner" /> : <CameraIcon size={13} />}
+        </span>
+      </button>
+      <input ref={gallery} type="file" accept="image/*" hidden onChange={(e) => void picked(e.currentTarget)} data-testid="photo-gallery" />
+      <input ref={camera} type="file" accept="image/*" capture="user" hidden onChange={(e) => void picked(e.currentTarget)} data-testid="photo-camera" />
+    </>
+  );
+}
