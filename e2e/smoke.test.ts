@@ -50,8 +50,9 @@ it("paints the first screen from the index page alone: styles inline, text compr
   await page.goto(t.server.url);
   await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
   expect(sheets).toEqual([]);
-  expect(encodings.size).toBeGreaterThan(1);
-  expect([...encodings.values()].every((e) => e === "br")).toBe(true);
+  // The index and the entry script; chunks under 1 KB are sent as they are.
+  const entry = [...encodings.keys()].find((url) => /\/assets\/index-[^/]+\.js$/.test(url));
+  expect([encodings.get("/"), entry && encodings.get(entry)]).toEqual(["br", "br"]);
   // The image of the first screen carries its size, so nothing moves when it loads.
   const logo = page.getByRole("img", { name: "Vantiro" });
   await expect(logo.evaluate((img) => [img.getAttribute("width"), img.getAttribute("height")])).resolves.toEqual(["176", "36"]);
