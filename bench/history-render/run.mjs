@@ -55,7 +55,7 @@ try {
   const load = await scriptMs(cdp, async () => {
     await page.reload();
     await page.getByRole("button", { name: "Nuevo partido" }).waitFor();
-    await page.waitForFunction((n) => document.querySelectorAll(".history-open").length >= n, matches, { timeout: 60_000 });
+    await page.waitForFunction((n) => document.querySelector(".history-summary-box b")?.textContent === String(n), matches, { timeout: 60_000 });
   });
   const open = await scriptMs(cdp, async () => {
     await page.getByRole("button", { name: "Histórico", exact: true }).click();
@@ -75,7 +75,8 @@ try {
     window.__raf = requestAnimationFrame(tick);
   });
   const scroller = page.locator(".home-pages");
-  while (await scroller.evaluate((e) => e.scrollTop + e.clientHeight < e.scrollHeight - 2)) {
+  // To the very end: rows are added as the end of the list comes near.
+  while (await scroller.evaluate((e) => e.scrollTop + e.clientHeight < e.scrollHeight - 2 || document.querySelector(".history-more-rows") !== null)) {
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(16);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { Backend } from "../../core/backend/backend";
 import type { SeatKey } from "../../core/backend/match_fields";
 import { useListenable } from "../../core/notifier";
@@ -42,18 +42,38 @@ function Empty({ text }: { text: string }) {
   );
 }
 
-function HistoryEntry({ record, onOpen, onManage }: { record: MatchRecord; onOpen: () => void; onManage: () => void }) {
-  const press = usePressGestures(onOpen, onManage);
+/** Rows drawn at first, and added each time the end of the list comes near. */
+const ROWS_AT_A_TIME = 40;
+
+const HistoryEntry = memo(function HistoryEntry({ record, onOpen, onManage }: { record: MatchRecord; onOpen: (r: MatchRecord) => void; onManage: (r: MatchRecord) => void }) {
+  const press = usePressGestures(
+    () => onOpen(record),
+    () => onManage(record),
+  );
   return (
     <li className="history-entry">
       <button type="button" className="history-open" {...press}>
         <MatchCard record={record} />
       </button>
-      <button type="button" className="history-more" aria-label={`Borrar o quitar el partido del ${shortDate(record.date)}`} onClick={onManage}>
+      <button type="button" className="history-more" aria-label={`Borrar o quitar el partido del ${shortDate(record.date)}`} onClick={() => onManage(record)}>
         <MoreIcon size={22} />
       </button>
     </li>
   );
+});
+
+/** Adds rows as the end of the list comes within a screen of view. */
+function useRowLimit(total: number): [number, (end: HTMLElement | null) => void] {
+  const [limit, setLimit] = useState(ROWS_AT_A_TIME);
+  const observer = useRef<IntersectionObserver | null>(null);
+  const watchEnd = (end: HTMLElement | null) => {
+    observer.current?.disconnect();
+    if (!end || typeof IntersectionObserver === "undefined") return;
+    observer.current = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setLimit((l) => l + ROWS_AT_A_TIME), { rootMargin: "100% 0px" });
+    observer.current.observe(end);
+  };
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [Math.min(limit, total), watchEnd];
 }
 
 /** The management sheet's answer: go ahead, or nothing. */
@@ -111,6 +131,7 @@ export function HistoryScreen() {
   // The list shrinks when the phone goes online: a choice past its end is "Todos".
   const current = selected < filters.length ? selected : 0;
   const rows = historyRows(records, filters[current]);
+  const [shown, watchEnd] = useRowLimit(rows.length);
 
   const refresh = async () => {
     await backend.loadMatches().catch(() => {});
@@ -147,6 +168,12 @@ export function HistoryScreen() {
     }
   };
 
+  // Stable across renders, so that unchanged rows are not drawn again.
+  const latest = useRef({ page, manage });
+  latest.current = { page, manage };
+  const [open] = useState(() => (record: MatchRecord) => openMatchDetail(latest.current.page, record));
+  const [manageLater] = useState(() => (record: MatchRecord) => void latest.current.manage(record));
+
   return (
     <div className="home-tab history">
       <section className="history-header">
@@ -168,13 +195,13 @@ export function HistoryScreen() {
       </div>
       <PullToRefresh onRefresh={refresh}>
         <ul className="history-list">
-          {rows.map((row, i) =>
+          {rows.slice(0, shown).map((row, i) =>
             row.kind === "month" ? (
               <li key={`m-${row.label}-${i}`} className="history-month">
                 <h3>{row.label}</h3>
               </li>
             ) : row.kind === "match" ? (
-              <HistoryEntry key={row.record.id ?? `r-${i}`} record={row.record} onOpen={() => openMatchDetail(page, row.record)} onManage={() => void manage(row.record)} />
+              <HistoryEntry key={row.record.id ?? `r-${i}`} record={row.record} onOpen={open} onManage={manageLater} />
             ) : (
               <li key="empty">
                 <Empty text={row.text} />
@@ -182,6 +209,7 @@ export function HistoryScreen() {
             ),
           )}
         </ul>
+        {shown < rows.length && <div ref={watchEnd} className="history-more-rows" aria-hidden="true" />}
       </PullToRefresh>
     </div>
   );
