@@ -40,6 +40,17 @@ async function storeFinished(page: Page, seats: Record<string, string | null>, s
   return data.createMatch.id;
 }
 
+/** A finger drawn down the screen from the top of the list. */
+async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: box.y + 10 }] });
+  for (let dy = 20; dy <= 240; dy += 20) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: box.y + 10 + dy }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A long press by touch: the finger stays down, still, for 700 ms. */
 async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
@@ -78,6 +89,11 @@ describe("the history, the profile and the account", () => {
     await expect.poll(() => cards(ana.page).count()).toBe(1);
     await ana.page.getByRole("button", { name: "Todos", exact: true }).click();
 
+    // A match stored elsewhere since the list loaded comes in with a pull from the top.
+    await storeFinished(ana.page, { a1Id: anaId, a1Name: "Ana Ruiz", a2Name: "Ciro Lanza", b1Name: "Gus Paz", b2Name: "Hugo Ros" }, [[6, 1], [6, 1]], 9, 1, "4444");
+    await pullDown(ana.page, ana.page.locator(".history-list"));
+    await expect.poll(() => cards(ana.page).count()).toBe(4);
+
     // Bea's match, seen from Ana's side: Ana's pair lost 2–6, 6–3, 8–10.
     await cards(ana.page).first().click();
     await ana.page.getByText("Tiempos").waitFor();
@@ -90,7 +106,7 @@ describe("the history, the profile and the account", () => {
     // Hiding Bea's match by a long press: gone for Ana, still in Bea's history.
     await longPress(ana.page, cards(ana.page).first());
     await ana.page.getByRole("button", { name: /Quitar de mi histórico/ }).click();
-    await expect.poll(() => cards(ana.page).count()).toBe(2);
+    await expect.poll(() => cards(ana.page).count()).toBe(3);
     await openTab(bea.page, "Histórico");
     await bea.page.getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => cards(bea.page).count()).toBe(2);
@@ -99,7 +115,7 @@ describe("the history, the profile and the account", () => {
     await ana.page.getByRole("button", { name: /^Borrar o quitar el partido del/ }).first().click();
     await ana.page.getByRole("button", { name: /Borrar partido/ }).click();
     await ana.page.getByRole("dialog", { name: "¿Borrar el partido?" }).getByRole("button", { name: "Borrar" }).click();
-    await expect.poll(() => cards(ana.page).count()).toBe(1);
+    await expect.poll(() => cards(ana.page).count()).toBe(2);
     await bea.page.getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => cards(bea.page).count()).toBe(1);
     const stillThere = await gqlAs(bea.page, `query($id: ID!) { getMatch(id: $id) { id } }`, { id: anaWon });
@@ -107,7 +123,7 @@ describe("the history, the profile and the account", () => {
 
     // A photo from a real JPEG file, on the profile and on Bea's lobby seat for Ana.
     await openTab(ana.page, "Perfil");
-    await ana.page.getByText("Compañero · 1 partido").waitFor();
+    await ana.page.getByText("Compañero · 2 partidos").waitFor();
     const jpeg = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-photo-")), "cara.jpg");
     const dataUrl = await ana.page.evaluate(() => {
       const canvas = document.createElement("canvas");
