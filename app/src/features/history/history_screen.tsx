@@ -8,6 +8,8 @@ import { askChoice } from "../../core/widgets/choice_dialog";
 import { BinIcon, CloseIcon, MoreIcon, RacketIcon } from "../../core/widgets/icons";
 import { usePressGestures } from "../../core/widgets/press_gestures";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
+import { SheetItem } from "../../core/widgets/sheet_item";
+import { useMounted } from "../../core/use_mounted";
 import { MatchRepository } from "../../data/match_repository";
 import { shortDate, type MatchRecord } from "../../data/models";
 import { openMatchDetail } from "../routes";
@@ -87,23 +89,8 @@ function manageSheet(page: PageNavigator, record: MatchRecord, remove: boolean, 
           <b>{`${shortDate(record.date)} · ${record.place}`}</b>
           <small>{subtitle}</small>
         </div>
-        <button type="button" className="sheet-item danger" onClick={() => close("go")}>
-          <span className="sheet-icon" aria-hidden="true">
-            <BinIcon size={22} />
-          </span>
-          <span>
-            <b>{remove ? "Borrar partido" : "Quitar de mi histórico"}</b>
-            <small>{detail}</small>
-          </span>
-        </button>
-        <button type="button" className="sheet-item" onClick={() => close(null)}>
-          <span className="sheet-icon" aria-hidden="true">
-            <CloseIcon size={22} />
-          </span>
-          <span>
-            <b>Cancelar</b>
-          </span>
-        </button>
+        <SheetItem icon={<BinIcon size={22} />} title={remove ? "Borrar partido" : "Quitar de mi histórico"} detail={detail} danger onTap={() => close("go")} />
+        <SheetItem icon={<CloseIcon size={22} />} title="Cancelar" onTap={() => close(null)} />
       </div>
     </div>
   ));
@@ -118,13 +105,7 @@ export function HistoryScreen() {
   useListenable(backend);
   const [selected, setSelected] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   const records = repository.matches;
   const filters = historyFilters(backend.online);

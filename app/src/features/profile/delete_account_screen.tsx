@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useMounted } from "../../core/use_mounted";
 import { Backend } from "../../core/backend/backend";
 import { debug } from "../../core/backend/backend_context";
 import { usePage } from "../../core/page_scope";
@@ -24,13 +25,7 @@ export function DeleteAccountScreen() {
   const [deleting, setDeleting] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const ready = text.trim().toUpperCase() === "ELIMINAR";
 
   const remove = async () => {

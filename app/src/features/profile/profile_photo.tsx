@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Backend, me } from "../../core/backend/backend";
 import { useListenable } from "../../core/notifier";
 import { usePage } from "../../core/page_scope";
@@ -7,6 +7,8 @@ import { PhotoAvatar } from "../../core/photo_avatar";
 import { UnreadableImageError, scaleToJpeg } from "../../core/platform/image_scaling";
 import { VT } from "../../core/theme";
 import { CameraIcon, GalleryIcon } from "../../core/widgets/icons";
+import { SheetItem } from "../../core/widgets/sheet_item";
+import { useMounted } from "../../core/use_mounted";
 import "../../core/widgets/dialog.css";
 
 type Source = "gallery" | "camera";
@@ -15,22 +17,8 @@ function sourceSheet(page: PageNavigator): Promise<Source | null> {
   return page.open<Source>((close) => (
     <div className="sheet-backdrop" onClick={() => close(null)}>
       <div className="sheet" role="dialog" aria-label="Foto de perfil" onClick={(e) => e.stopPropagation()}>
-        <button type="button" className="sheet-item" onClick={() => close("gallery")}>
-          <span className="sheet-icon" aria-hidden="true">
-            <GalleryIcon size={22} />
-          </span>
-          <span>
-            <b>Elegir de la galería</b>
-          </span>
-        </button>
-        <button type="button" className="sheet-item" onClick={() => close("camera")}>
-          <span className="sheet-icon" aria-hidden="true">
-            <CameraIcon size={22} />
-          </span>
-          <span>
-            <b>Tomar foto</b>
-          </span>
-        </button>
+        <SheetItem icon={<GalleryIcon size={22} />} title="Elegir de la galería" onTap={() => close("gallery")} />
+        <SheetItem icon={<CameraIcon size={22} />} title="Tomar foto" onTap={() => close("camera")} />
       </div>
     </div>
   ));
@@ -45,13 +33,7 @@ export function ProfilePhoto() {
   const [uploading, setUploading] = useState(false);
   const gallery = useRef<HTMLInputElement>(null);
   const camera = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const change = async () => {
     if (uploading || backend.userId === null) return;
