@@ -24,6 +24,7 @@ export const VT = {
   teamB: "var(--vt-team-b)",
   teamBText: "var(--vt-team-b-text)",
   teamBTint: "var(--vt-team-b-tint)",
+  heartIdle: "var(--vt-heart-idle)",
 } as const;
 
 /** A palette colour's value, for a canvas, which cannot resolve `var()`. */

@@ -37,6 +37,7 @@ const RemotePairingScreen = screen(() => import("./remote/remote_pairing_screen"
 const LicencesScreen = screen(() => import("./profile/licences_screen").then((m) => m.LicencesScreen));
 const OnboardingScreen = screen(() => import("./onboarding/onboarding_screen").then((m) => m.OnboardingScreen));
 const MatchDetailScreen = screen(() => import("./history/match_detail_screen").then((m) => m.MatchDetailScreen));
+const HeartSetupScreen = screen(() => import("./heart/heart_setup_screen").then((m) => m.HeartSetupScreen));
 const DeleteAccountScreen = screen(() => import("./profile/delete_account_screen").then((m) => m.DeleteAccountScreen));
 const LiveScoreScreen = screen(() => import("./live_score/live_score_screen").then((m) => m.LiveScoreScreen));
 const LobbyScreen = screen(() => import("./lobby/lobby_screen").then((m) => m.LobbyScreen));
@@ -47,7 +48,7 @@ const JoinScreen = screen(() => import("./lobby/join_screen").then((m) => m.Join
 export const HistoryTab = screen(() => import("./history/history_screen").then((m) => m.HistoryScreen));
 export const ProfileTab = screen(() => import("./profile/profile_screen").then((m) => m.ProfileScreen));
 
-const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen];
+const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen, HeartSetupScreen];
 
 /** Fetches every screen's code after the first paint; a failure waits for the screen's own load. */
 export function preloadScreens(): void {
@@ -74,6 +75,7 @@ export const openRemotePairing = (page: PageNavigator) => page.push(<RemotePairi
 export const openLicences = (page: PageNavigator) => page.push(<LicencesScreen />);
 export const openMatchDetail = (page: PageNavigator, record: MatchRecord) => page.push(<MatchDetailScreen record={record} />);
 export const openDeleteAccount = (page: PageNavigator) => page.push(<DeleteAccountScreen />);
+export const openHeartSetup = (page: PageNavigator) => page.push(<HeartSetupScreen />);
 /** After a sign-out or a deletion: the first screen alone, and a note on it when given. */
 export const openOnboarding = (page: PageNavigator, note?: string) => {
   if (!page.isOpen) return;

@@ -104,3 +104,15 @@ export const MoreIcon = icon(
     <circle cx="19" cy="12" r="1.5" fill="currentColor" />
   </>,
 );
+export const HeartIcon = ({ size = 24, color = "currentColor" }: { size?: number; color?: string }) => (
+  <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <path d="M12 21s-7.5-4.6-9.6-9.3C.9 8.2 3 4.5 6.6 4.5c2.1 0 3.5 1.1 5.4 3.1 1.9-2 3.3-3.1 5.4-3.1 3.6 0 5.7 3.7 4.2 7.2C19.5 16.4 12 21 12 21z" fill={color} />
+  </svg>
+);
+export const UnlinkIcon = icon(
+  <>
+    <path d="M9 15 15 9" />
+    <path d="M10.5 6.5 12 5a4 4 0 0 1 6 5.5l-1.5 1.5M13.5 17.5 12 19a4 4 0 0 1-6-5.5L7.5 12" />
+    <path d="M4 4l16 16" />
+  </>,
+);

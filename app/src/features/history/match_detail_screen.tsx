@@ -6,6 +6,7 @@ import { firstWord } from "../../core/scoring/people";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { shortDate, type MatchRecord } from "../../data/models";
+import { HeartSection } from "../heart/heart_section";
 import { AmericanoStats } from "./americano_stats";
 import { MatchCard } from "./match_card";
 import "./match_detail_screen.css";
@@ -161,7 +162,7 @@ function Americano({ record }: { record: MatchRecord }) {
 }
 
 /** One finished match: its card, the americano's rounds and standings, the heart, times and figures. */
-export function MatchDetailScreen({ record, heart = null }: { record: MatchRecord; heart?: ReactNode }) {
+export function MatchDetailScreen({ record }: { record: MatchRecord }) {
   const page = usePage();
   return (
     <div className="page detail">
@@ -169,8 +170,7 @@ export function MatchDetailScreen({ record, heart = null }: { record: MatchRecor
       <div className="detail-body">
         <MatchCard record={record} />
         {record.standings && <Americano record={record} />}
-        {/* The heart rate of the match goes here once a session is recorded with it. */}
-        {heart}
+        <HeartSection record={record} />
         <Statistics record={record} />
       </div>
     </div>

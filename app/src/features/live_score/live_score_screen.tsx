@@ -16,6 +16,7 @@ import { rulesLabel } from "../../core/voice/rule_labels";
 import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
+import { LiveHeart, useHeartSession } from "../heart/live_heart";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -68,6 +69,8 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
       c.dispose();
     };
   }, [c, clicker]);
+
+  useHeartSession(c, match?.id ?? null);
 
   const [rematchBusy, setRematchBusy] = useState(false);
   const rematchBusyRef = useRef(false);
@@ -209,6 +212,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
             </button>
           )}
           <div className="live-header-scroll">
+            <LiveHeart />
             <span className="live-rules">{rulesLabel(rules)}</span>
             {!c.can("point") && <span className="live-pill static">Solo mirar</span>}
             {c.id && <span className="live-pill static">Sala {setup.code}</span>}

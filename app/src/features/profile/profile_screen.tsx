@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { Backend, me } from "../../core/backend/backend";
 import { appVersionLabel } from "../../core/app_version";
 import { useListenable } from "../../core/notifier";
@@ -8,6 +7,7 @@ import { Avatar } from "../../core/widgets/avatar";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { MatchRepository } from "../../data/match_repository";
 import { openDeleteAccount, openLicences, openOnboarding } from "../routes";
+import { HeartCard } from "../heart/heart_card";
 import { ProfilePhoto } from "./profile_photo";
 import { headToHeadLine, ProfileStats, type Head2Head } from "./profile_stats";
 import "./profile_screen.css";
@@ -41,7 +41,7 @@ function Rival({ color, who, kind }: { color: string; who: Head2Head; kind: "Com
 }
 
 /** Who the player is, their figures, last results, partner and rivals, and the account actions. */
-export function ProfileScreen({ heartCard = null }: { heartCard?: ReactNode }) {
+export function ProfileScreen() {
   const page = usePage();
   const backend = Backend.instance;
   const repository = MatchRepository.instance;
@@ -76,8 +76,7 @@ export function ProfileScreen({ heartCard = null }: { heartCard?: ReactNode }) {
         <Metric label="Sets" value={stats.sets} />
         <Metric label="Juegos" value={stats.games} />
       </section>
-      {/* The heart-rate card goes here once the heart monitor is part of the app. */}
-      {heartCard}
+      <HeartCard />
       <section>
         <h2 className="profile-heading">
           <SectionLabel text="Últimos 5" />
