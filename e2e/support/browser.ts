@@ -2,7 +2,7 @@ import { chromium, type Browser } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.mjs";
 
 /** Headless system Chromium; the test command has made sure that one is installed. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath: string | null = findChromium();
   if (!executablePath) throw new Error("No Chromium found: run the tests through `npm test`, which installs one.");
   return chromium.launch({
@@ -15,6 +15,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

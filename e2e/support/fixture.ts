@@ -15,11 +15,11 @@ export interface Fixture {
 }
 
 /** One built server process and one headless Chromium for a test file. */
-export function serverAndBrowser(env: Record<string, string> = {}): Fixture {
+export function serverAndBrowser(env: Record<string, string> = {}, browserArgs: string[] = []): Fixture {
   const fixture = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-e2e-")) } as Fixture;
   beforeAll(async () => {
     fixture.server = await startServer({ ...env, DATA_DIR: fixture.dataDir });
-    fixture.browser = await launchBrowser();
+    fixture.browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await fixture.browser?.close();
