@@ -7,7 +7,7 @@ import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { preloadScreens } from "./features/routes";
+import { WatchHome, preloadScreens } from "./features/routes";
 import { RunningMatchStore } from "./data/running_match";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 
@@ -19,7 +19,7 @@ function firstScreen() {
   if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
   if (!meIsSet()) return <LoginScreen askName />;
-  return <HomeShell />;
+  return watch ? <WatchHome /> : <HomeShell />;
 }
 
 /** The root: the page stack, its overlays and the snack bar. */

@@ -38,6 +38,9 @@ const LicencesScreen = screen(() => import("./profile/licences_screen").then((m)
 const OnboardingScreen = screen(() => import("./onboarding/onboarding_screen").then((m) => m.OnboardingScreen));
 const MatchDetailScreen = screen(() => import("./history/match_detail_screen").then((m) => m.MatchDetailScreen));
 const HeartSetupScreen = screen(() => import("./heart/heart_setup_screen").then((m) => m.HeartSetupScreen));
+export const WatchHome = screen(() => import("./watch/watch_screens").then((m) => m.WatchHome));
+const WatchRemoteScreen = screen(() => import("./watch/watch_screens").then((m) => m.WatchRemoteScreen));
+const WatchHeartScreen = screen(() => import("./watch/watch_heart_screen").then((m) => m.WatchHeartScreen));
 const DeleteAccountScreen = screen(() => import("./profile/delete_account_screen").then((m) => m.DeleteAccountScreen));
 const LiveScoreScreen = screen(() => import("./live_score/live_score_screen").then((m) => m.LiveScoreScreen));
 const LobbyScreen = screen(() => import("./lobby/lobby_screen").then((m) => m.LobbyScreen));
@@ -48,7 +51,7 @@ const JoinScreen = screen(() => import("./lobby/join_screen").then((m) => m.Join
 export const HistoryTab = screen(() => import("./history/history_screen").then((m) => m.HistoryScreen));
 export const ProfileTab = screen(() => import("./profile/profile_screen").then((m) => m.ProfileScreen));
 
-const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen, HeartSetupScreen];
+const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen, HeartSetupScreen, WatchHome, WatchRemoteScreen, WatchHeartScreen];
 
 /** Fetches every screen's code after the first paint; a failure waits for the screen's own load. */
 export function preloadScreens(): void {
@@ -67,6 +70,10 @@ function go(page: PageNavigator, how: How, node: ReactNode): void {
 // after the player left that page goes nowhere.
 
 export const openHome = (page: PageNavigator) => page.replaceAll(<HomeShell />);
+/** The first screen of a signed-in player: the watch home on a watch, else the home shell. */
+export const openStart = (page: PageNavigator, watch: boolean) => page.replaceAll(watch ? <WatchHome /> : <HomeShell />);
+export const openWatchRemote = (page: PageNavigator, match: OnlineMatch, how: How = "push") => go(page, how, <WatchRemoteScreen key={match.id} match={match} />);
+export const openWatchHeart = (page: PageNavigator) => page.push(<WatchHeartScreen />);
 export const openLogin = (page: PageNavigator) => page.push(<LoginScreen />);
 export const openNewMatch = (page: PageNavigator, old: OnlineMatch | null = null, how: How = "push") => go(page, how, <NewMatchScreen old={old} />);
 export const openJoin = (page: PageNavigator, initialCode?: string) => page.push(<JoinScreen initialCode={initialCode} />);

@@ -6,3 +6,14 @@ export function lightHaptic(): void {
     // no vibration motor or permission
   }
 }
+
+const pulses = { medium: 25, strong: [40, 30, 40] };
+
+/** A pulse a player feels on the wrist: medium for a change, strong for a refusal. */
+export function haptic(kind: keyof typeof pulses): void {
+  try {
+    navigator.vibrate?.(pulses[kind]);
+  } catch {
+    // no vibration motor or permission
+  }
+}

@@ -538,6 +538,14 @@ export class MatchSetup {
     return [new Team(plan.teamA.map((i) => all[i])), new Team(plan.teamB.map((i) => all[i]))];
   }
 
+  /** Who serves this point (inside a tie-break the serve rotates); null for an empty pair. */
+  servingPlayer(state: ScoreState, rules: MatchRules = this.rules): Player | null {
+    const { side, index } = servingPosition(state, rules);
+    const team = this.teamsFor(state)[side === 1 ? 1 : 0];
+    if (team.players.length === 0) return null;
+    return team.players[index] ?? team.players[0];
+  }
+
   restingFor(state: ScoreState): Player[] {
     if (!this.rotates()) return [];
     const all = this.players;

@@ -5,7 +5,7 @@ import { ApiError, AuthError, NetworkError } from "../../core/backend/cloud";
 import { VTButton } from "../../core/widgets/vt_button";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { emailTypoFix } from "../../core/email_typos";
-import { openHome } from "../routes";
+import { openStart } from "../routes";
 import { isWatchSize, screenSize } from "../../core/platform/screen_size";
 import "./login_screen.css";
 
@@ -69,7 +69,7 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
   const [watch] = useState(() => isWatchSize(screenSize()));
 
   const page = usePage();
-  const enter = () => openHome(page);
+  const enter = () => openStart(page, watch);
   const go = (next: Stage) => {
     setStage(next);
     setText("");

@@ -190,10 +190,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   private serverPlayerOf(state: ScoreState): Player | null {
-    const { side, index } = servingPosition(state, this.rules);
-    const team = this.setup.teamsFor(state)[side === 1 ? 1 : 0];
-    if (team.players.length === 0) return null;
-    return team.players[index] ?? team.players[0];
+    return this.setup.servingPlayer(state, this.rules);
   }
 
   private get _sec(): number {

@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { accessibilityFaults, games, keys, newPhone, phoneLandscape, pressOnCard, snap } from "./support/app";
+import { serverAndBrowser } from "./support/fixture";
+import { addGuests, createMatch, outboxCode, signInThroughScreens, waitForPoints } from "./support/online";
+
+const t = serverAndBrowser();
+
+/** A watch-sized page, touch only; `round` masks the corners a round face cuts off. */
+async function newWatch(browser: Browser, size: number, round = false) {
+  const context = await browser.newContext({ viewport: { width: size, height: size }, hasTouch: true, isMobile: true, locale: "es-ES" });
+  const page = await context.newPage();
+  if (round) {
+    await page.addInitScript(() => {
+      const mask = () => {
+        const style = document.createElement("style");
+        style.textContent = "html { clip-path: circle(50% at 50% 50%); background: #000; }";
+        document.head.append(style);
+      };
+      if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", mask);
+      else mask();
+    });
+  }
+  return { context, page };
+}
+
+/** A watch starts at the sign-in: the e-mail, the code from the outbox, straight to its home. */
+async function signInOnWatch(page: Page, base: string, email: string) {
+  await page.goto(base);
+  await page.getByRole("textbox").fill(email);
+  await page.getByRole("button", { name: "Enviar código" }).tap();
+  await page.getByText("REVISA TU CORREO").waitFor();
+  await page.getByRole("textbox").fill(await outboxCode(base, email));
+  await page.getByRole("button", { name: "Entrar" }).tap();
+  await page.getByText("CÓDIGO DE LA SALA").waitFor();
+}
+
+/** Every button's box lies inside the round face, with the given margin. */
+const outsideTheCircle = (page: Page) =>
+  page.evaluate(() => {
+    const r = innerWidth / 2;
+    return [...document.querySelectorAll("button, input")].flatMap((el) => {
+      const b = el.getBoundingClientRect();
+      if (b.width === 0) return [];
+      const corners = [[b.left, b.top], [b.right, b.top], [b.left, b.bottom], [b.right, b.bottom]];
+      // The two +1 halves may reach the edge at the middle; their text must not.
+      const far = corners.filter(([x, y]) => Math.hypot(x - r, y - r) > r + 1);
+      return far.length > 0 && !el.classList.contains("watch-plus") ? [el.textContent] : [];
+    });
+  });
+
+describe("the watch", () => {
+  it("joins by code, scores and undoes at once on the phone, is refused without permission, and follows the end and the rematch", async () => {
+    const email = `ana.${Date.now()}@example.com`;
+    const phone = await newPhone(t.browser, phoneLandscape);
+    await signInThroughScreens(phone.page, t.server.url, email, "Ana Ruiz");
+    const code = await createMatch(phone.page);
+    await addGuests(phone.page, [[1, "Ciro"], [2, "Dani"], [3, "Eva"]], 4);
+
+    const watch = await newWatch(t.browser, 300);
+    await signInOnWatch(watch.page, t.server.url, email);
+    await snap(watch.page, "watch-home-300");
+    expect(await accessibilityFaults(watch.page)).toEqual([]);
+    await watch.page.getByLabel("CÓDIGO DE LA SALA").fill("12");
+    await watch.page.getByRole("button", { name: "Conectar" }).tap();
+    await watch.page.getByText("Código de 4 dígitos").waitFor();
+    await watch.page.getByLabel("CÓDIGO DE LA SALA").fill(code);
+    await watch.page.getByRole("button", { name: "Conectar" }).tap();
+    await watch.page.getByText("ESPERANDO INICIO").waitFor();
+    await snap(watch.page, "watch-lobby-300");
+
+    await phone.page.getByRole("button", { name: "Empezar partido" }).click();
+    await phone.page.locator(".live-half.side-a").waitFor();
+    const plusLeft = watch.page.locator(".watch-plus.side-0");
+    await plusLeft.waitFor({ timeout: 10_000 });
+    // The two +1 halves take most of the face, and every target is 48 px at least.
+    const [left, right] = [(await plusLeft.boundingBox())!, (await watch.page.locator(".watch-plus.side-1").boundingBox())!];
+    expect(left.width * left.height + right.width * right.height).toBeGreaterThan(0.4 * 300 * 300);
+    // (The watch home stays below the remote, hidden: its buttons have no size.)
+    const heights = await watch.page.locator("button").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height).filter((h) => h > 0));
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+
+    // One ball, before the serving player's name.
+    await expect(watch.page.getByRole("img", { name: "Saca" }).count()).resolves.toBe(1);
+    await plusLeft.tap();
+    await waitForPoints(phone.page, "15", "0", 3000);
+    await expect(watch.page.getByTestId("watch-score").textContent()).resolves.toMatch(/^15 – 0/);
+    await watch.page.waitForTimeout(450);
+    await snap(watch.page, "watch-remote-300");
+    expect(await accessibilityFaults(watch.page)).toEqual([]);
+    await watch.page.getByRole("button", { name: "Deshacer" }).tap();
+    await waitForPoints(phone.page, "0", "0", 3000);
+
+    // A point from the phone reaches the watch, and the watch's undo takes it back.
+    await keys(phone.page, "B");
+    await expect.poll(() => watch.page.getByTestId("watch-score").textContent(), { timeout: 5000 }).toMatch(/^0 – 15/);
+    await watch.page.getByRole("button", { name: "Deshacer" }).tap();
+    await waitForPoints(phone.page, "0", "0", 3000);
+
+    // The administrator withholds points from other devices: the watch offers no +1.
+    await phone.page.getByRole("button", { name: "Opciones" }).click();
+    await phone.page.getByRole("switch", { name: "Sumar", exact: true }).uncheck();
+    await phone.page.locator(".live-overlay.dim").click({ position: { x: 5, y: 5 } });
+    await watch.page.getByText("Solo el administrador suma puntos").waitFor({ timeout: 10_000 });
+    await keys(watch.page, "A");
+    await watch.page.getByText("Sin permiso para sumar").waitFor();
+    await phone.page.getByRole("button", { name: "Opciones" }).click();
+    await phone.page.getByRole("switch", { name: "Sumar", exact: true }).check();
+    await phone.page.locator(".live-overlay.dim").click({ position: { x: 5, y: 5 } });
+
+    // To the end from the phone; the watch shows it, then follows the rematch the phone creates.
+    await keys(phone.page, games("AAAAAA") + games("AAAAAA"));
+    await watch.page.getByText("TERMINADO").waitFor({ timeout: 10_000 });
+    await expect(watch.page.locator(".watch-sets").textContent()).resolves.toBe("6-0  6-0");
+    await snap(watch.page, "watch-finished-300");
+    await pressOnCard(phone.page, "Revancha · mismos jugadores");
+    await phone.page.getByRole("heading", { name: "Revancha" }).waitFor();
+    await phone.page.getByRole("button", { name: "Empezar partido" }).click();
+    const rematch = phone.page.getByRole("heading", { name: /^Sala \d{4}$/ });
+    await rematch.waitFor({ timeout: 10_000 });
+    const next = (await rematch.textContent())!.replace("Sala ", "");
+    await watch.page.getByText(`SALA ${next}`).waitFor({ timeout: 10_000 });
+    await watch.page.getByText("ESPERANDO INICIO").waitFor();
+
+    // A round face of 320 px: nothing that can be tapped lies in the corners it cuts off.
+    const round = await newWatch(t.browser, 320, true);
+    await signInOnWatch(round.page, t.server.url, email);
+    expect(await outsideTheCircle(round.page)).toEqual([]);
+    await snap(round.page, "watch-home-320-round");
+    await round.page.getByLabel("CÓDIGO DE LA SALA").fill(next);
+    await round.page.getByRole("button", { name: "Conectar" }).tap();
+    await round.page.getByText("ESPERANDO INICIO").waitFor();
+    await snap(round.page, "watch-lobby-320-round");
+    await phone.page.getByRole("button", { name: "Empezar partido" }).click();
+    await round.page.locator(".watch-plus.side-0").waitFor({ timeout: 10_000 });
+    expect(await outsideTheCircle(round.page)).toEqual([]);
+    await snap(round.page, "watch-remote-320-round");
+
+    for (const c of [phone.context, watch.context, round.context]) await c.close();
+  }, 150_000);
+});
