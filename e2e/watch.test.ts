@@ -97,6 +97,12 @@ describe("the watch", () => {
     await watch.page.getByRole("button", { name: "Deshacer" }).tap();
     await waitForPoints(phone.page, "0", "0", 3000);
 
+    // A side button that sends Enter is the phone's clicker: one click scores for the left.
+    await watch.page.keyboard.press("Enter");
+    await waitForPoints(phone.page, "15", "0", 3000);
+    await watch.page.keyboard.press("z");
+    await waitForPoints(phone.page, "0", "0", 3000);
+
     // The administrator withholds points from other devices: the watch offers no +1.
     await phone.page.getByRole("button", { name: "Opciones" }).click();
     await phone.page.getByRole("switch", { name: "Sumar", exact: true }).uncheck();

@@ -7,7 +7,8 @@ import { useListenable } from "../../core/notifier";
 import { usePage } from "../../core/page_scope";
 import { KeepAwake } from "../../core/platform/wake_lock";
 import { firstWord } from "../../core/scoring/people";
-import { Deuce, MatchFormat, americanoResting, americanoRanking } from "../../core/scoring/score_engine";
+import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
+import { Deuce, MatchFormat, ScoreAction, americanoResting, americanoRanking } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
 import { useMounted } from "../../core/use_mounted";
 import { HeartIcon } from "../../core/widgets/icons";
@@ -141,19 +142,25 @@ export function WatchRemoteScreen({ match }: { match: OnlineMatch }) {
     { heartbeat: () => void Backend.instance.heartbeat(match.id, { kind: "watch" }).catch(() => {}) },
   );
 
-  // The crown or a side button sends the clicker's keys: the same letters act here.
+  // A crown or side button that sends keys drives the remote as a clicker drives the phone.
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.repeat || e.target instanceof HTMLInputElement) return;
-      const key = e.key.toLowerCase();
-      if (key === "a" || e.key === "AudioVolumeUp" || e.key === "ArrowUp") remote.point(0);
-      else if (key === "b" || e.key === "AudioVolumeDown" || e.key === "ArrowDown") remote.point(1);
-      else if (key === "z" || e.key === "Backspace") remote.undo();
-      else return;
-      e.preventDefault();
+    const act = (action: ScoreAction) => {
+      if (action === ScoreAction.pointA) remote.point(0);
+      else if (action === ScoreAction.pointB) remote.point(1);
+      else if (action === ScoreAction.undo) remote.undo();
+    };
+    const clicker = new ClickInterpreter(act);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.target instanceof HTMLInputElement) return;
+      if (routeKey(event, clicker, act)) event.preventDefault();
     };
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    window.addEventListener("keyup", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keyup", onKey);
+      clicker.dispose();
+    };
   }, [remote]);
 
   const { s, m } = remote;
