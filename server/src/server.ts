@@ -19,6 +19,8 @@ import { devOutboxAllowed, type Settings } from "./settings.js";
 import { DatabaseObjects } from "./storage/database_objects.js";
 import { DiskObjects, PhotoStore } from "./storage/photo_store.js";
 import { storageRoutes } from "./storage/routes.js";
+import { SpectatorLinks } from "./spectators/spectator_links.js";
+import { spectatorRoutes } from "./spectators/spectator_routes.js";
 import { ItemStore } from "./store/items.js";
 import { LeftSeats } from "./store/left_seats.js";
 import { openStore } from "./store/database.js";
@@ -87,6 +89,8 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   await server.register(authRoutes, { accounts, mailer, outboxAllowed: devOutboxAllowed(settings) });
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
+  const matchModel = modelByName.get("Match")!;
+  await server.register(spectatorRoutes, { links: new SpectatorLinks(store.db), events, accounts, readMatch: (id) => items.get(matchModel, id) });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 
 /**
- * Serves the built app. Join links (`/j/<code>`) are screens of the app, so they get its
- * index page and the app reads the code from the address.
+ * Serves the built app. Join links (`/j/<code>`) and spectator links (`/v/<token>`) are screens
+ * of the app, so they get its index page and the app reads the code or token from the address.
  */
 export async function registerAppFiles(server: FastifyInstance, appDir: string): Promise<void> {
   const indexFile = path.join(appDir, "index.html");
@@ -33,4 +33,5 @@ export async function registerAppFiles(server: FastifyInstance, appDir: string):
   const sendIndex = (_req: FastifyRequest, reply: FastifyReply) =>
     reply.header("Cache-Control", "no-cache").sendFile("index.html");
   server.get("/j/:code", sendIndex);
+  server.get("/v/:token", sendIndex);
 }

@@ -7,6 +7,7 @@ import { rateLimits } from "./0004_rate_limits.js";
 import { photos } from "./0005_photos.js";
 import { seatIndexes } from "./0006_seat_indexes.js";
 import { leftSeats } from "./0007_left_seats.js";
+import { spectatorLinks } from "./0008_spectator_links.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -18,5 +19,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0005_photos": photos(engine),
     "0006_seat_indexes": seatIndexes,
     "0007_left_seats": leftSeats(engine),
+    "0008_spectator_links": spectatorLinks(engine),
   };
 }

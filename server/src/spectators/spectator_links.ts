@@ -1,0 +1,34 @@
+import crypto from "node:crypto";
+import type { Kysely } from "kysely";
+
+const hash = (token: string) => crypto.createHash("sha256").update(token).digest("base64url");
+
+/** A spectator token: 256 random bits, URL-safe. */
+const newToken = () => crypto.randomBytes(32).toString("base64url");
+
+/** The one public link of each match, stored hashed: a new one replaces (and ends) the old. */
+export class SpectatorLinks {
+  constructor(private readonly db: Kysely<any>) {}
+
+  async renew(matchId: string): Promise<string> {
+    const token = newToken();
+    const row = { match_id: matchId, token_hash: hash(token), created_at: Date.now() };
+    await this.db
+      .insertInto("spectator_links")
+      .values(row)
+      .onConflict((oc) => oc.column("match_id").doUpdateSet({ token_hash: row.token_hash, created_at: row.created_at }))
+      .execute();
+    return token;
+  }
+
+  /** The match a token opens, or null for an unknown or replaced token. */
+  async matchOf(token: string): Promise<string | null> {
+    if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+    const row = await this.db.selectFrom("spectator_links").select("match_id").where("token_hash", "=", hash(token)).executeTakeFirst();
+    return row ? String(row.match_id) : null;
+  }
+
+  async forget(matchId: string): Promise<void> {
+    await this.db.deleteFrom("spectator_links").where("match_id", "=", matchId).execute();
+  }
+}

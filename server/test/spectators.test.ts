@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as doc from "./support/documents.js";
+import { engines, gql, gqlOk, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
+
+/** Reads a server-sent event stream until `count` events have arrived (or it ends). */
+async function readEvents(url: string, count: number, headers: Record<string, string> = {}) {
+  const controller = new AbortController();
+  const res = await fetch(url, { headers, signal: controller.signal });
+  const events: { event: string; data: unknown }[] = [];
+  const reader = res.body!.getReader();
+  let buffer = "";
+  const done = (async () => {
+    for (;;) {
+      const { value, done: end } = await reader.read();
+      if (end) return;
+      buffer += new TextDecoder().decode(value);
+      let at: number;
+      while ((at = buffer.indexOf("\n\n")) >= 0) {
+        const block = buffer.slice(0, at);
+        buffer = buffer.slice(at + 2);
+        if (block.startsWith(":")) continue;
+        const event = /^event: (.*)$/m.exec(block)?.[1] ?? "message";
+        const data = /^data: (.*)$/m.exec(block)?.[1];
+        events.push({ event, data: data ? JSON.parse(data) : null });
+        if (events.length >= count) controller.abort();
+      }
+    }
+  })().catch(() => {});
+  return { res, events, done, close: () => controller.abort() };
+}
+
+describe.each(engines)("the spectator view on %s", (engine) => {
+  let t: TestServer;
+  let ana: Session;
+  let bea: Session;
+  let matchId: string;
+
+  beforeAll(async () => {
+    t = await startTestServer(engine);
+    ana = await signUp(t.url);
+    bea = await signUp(t.url);
+    const input = { ...doc.newMatchInput(ana.userId, "Ana Ruiz Gil"), b1Id: bea.userId, b1Name: "Bea Sol", status: "live", score: JSON.stringify({ p: [1, 0], g: [0, 0], sets: [], tb: false, server: 0, done: false, seq: 3, by: "Pixel · Ana", dev: "dev0000001", pz: true, log: [[0, 0, 3, 0, 0, 0, 0, 0]] }) };
+    matchId = (await gqlOk(t.url, ana, doc.createMatch, { input })).createMatch.id;
+  });
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  const link = (who: Session | null, id = matchId) =>
+    fetch(`${t.url}/spectate/link`, { method: "POST", headers: { "content-type": "application/json", ...(who ? { authorization: `Bearer ${who.accessToken}` } : {}) }, body: JSON.stringify({ matchId: id }) });
+
+  it("gives a player of the match a long random link, and nobody else", async () => {
+    expect((await link(null)).status).toBe(401);
+    const stranger = await signUp(t.url);
+    expect((await link(stranger)).status).toBe(403);
+    const { token } = (await (await link(bea)).json()) as { token: string };
+    expect(Buffer.from(token, "base64url").length).toBeGreaterThanOrEqual(16);
+  });
+
+  it("reads exactly the spectator fields: first names and the score, no ids, owner, devices or log", async () => {
+    const { token } = (await (await link(ana)).json()) as { token: string };
+    const res = await fetch(`${t.url}/spectate/${token}`);
+    const view = (await res.json()) as Record<string, unknown>;
+    expect(Object.keys(view).sort()).toEqual(["club", "court", "deuce", "finishedAt", "format", "golden", "names", "score", "size", "status", "thirdSuper", "winner"]);
+    expect(view.names).toEqual(["Ana", "", "Bea", "", ""]);
+    expect(view.score).toEqual({ p: [1, 0], g: [0, 0], sets: [], tb: false, server: 0, done: false, pz: true });
+    const text = JSON.stringify(view);
+    for (const secret of [ana.userId, bea.userId, ana.email, "dev0000001", "Pixel", "4821"]) expect(text).not.toContain(secret);
+    // The token opens nothing of the signed-in API.
+    const refused = await gql(t.url, { ...ana, accessToken: token }, doc.getMatch, { id: matchId });
+    expect(refused.errors?.[0].errorType).toBe("UnauthorizedException");
+    expect((await fetch(`${t.url}/spectate/not-a-token-at-all-000000`)).status).toBe(404);
+  });
+
+  it("follows every change live, and a renewed link ends the old views", async () => {
+    const { token } = (await (await link(ana)).json()) as { token: string };
+    const stream = await readEvents(`${t.url}/spectate/${token}/events`, 3);
+    expect(stream.res.headers.get("content-type")).toBe("text/event-stream");
+    await new Promise((r) => setTimeout(r, 100));
+    await gqlOk(t.url, ana, doc.updateMatch, { input: { id: matchId, score: JSON.stringify({ p: [2, 0], g: [0, 0], sets: [], tb: false, server: 0, done: false, seq: 4 }) } });
+    await new Promise((r) => setTimeout(r, 100));
+    await link(ana);
+    await expect.poll(() => stream.events.length).toBe(3);
+    stream.close();
+    expect(stream.events.map((e) => [e.event, (e.data as { score?: { p: number[] } })?.score?.p ?? null])).toEqual([
+      ["message", [1, 0]],
+      ["message", [2, 0]],
+      ["replaced", null],
+    ]);
+    expect((await fetch(`${t.url}/spectate/${token}`)).status).toBe(404);
+  });
+
+  it("holds an address to its own limit of open views", async () => {
+    const { token } = (await (await link(ana)).json()) as { token: string };
+    const { VIEWS_PER_ADDRESS } = await import("../src/spectators/spectator_routes.js");
+    const streams = await Promise.all(Array.from({ length: VIEWS_PER_ADDRESS }, () => readEvents(`${t.url}/spectate/${token}/events`, 1000)));
+    expect(streams.every((s) => s.res.status === 200)).toBe(true);
+    const over = await fetch(`${t.url}/spectate/${token}/events`);
+    expect(over.status).toBe(429);
+    streams.forEach((s) => s.close());
+  });
+
+  it("answers that a match finished over a day ago has ended", async () => {
+    const old = new Date(Date.now() - 25 * 3600_000).toISOString();
+    const input = { ...doc.newMatchInput(ana.userId, "Ana Ruiz"), status: "done", finishedAt: old, sets: "[[6,0],[6,0]]" };
+    const id = (await gqlOk(t.url, ana, doc.createMatch, { input })).createMatch.id;
+    const { token } = (await (await link(ana, id)).json()) as { token: string };
+    const res = await fetch(`${t.url}/spectate/${token}`);
+    expect([res.status, ((await res.json()) as { name: string }).name]).toEqual([410, "Ended"]);
+  });
+});
