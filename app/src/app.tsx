@@ -7,13 +7,17 @@ import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { WatchHome, preloadScreens } from "./features/routes";
+import { SpectatorScreen, WatchHome, preloadScreens } from "./features/routes";
+import { spectatorToken } from "./features/spectator/spectator_feed";
 import { RunningMatchStore } from "./data/running_match";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 
 /** The first screen, from the sign-in state and the screen size when the app starts. */
 function firstScreen() {
   const backend = Backend.instance;
+  // A spectator link shows the match to anyone, signed in or not.
+  const spectating = spectatorToken(location.pathname);
+  if (spectating) return <SpectatorScreen token={spectating} />;
   const watch = isWatchSize(screenSize());
   // On the device alone, a match interrupted by a reload is offered on the home at once.
   if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;

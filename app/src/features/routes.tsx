@@ -38,6 +38,7 @@ const LicencesScreen = screen(() => import("./profile/licences_screen").then((m)
 const OnboardingScreen = screen(() => import("./onboarding/onboarding_screen").then((m) => m.OnboardingScreen));
 const MatchDetailScreen = screen(() => import("./history/match_detail_screen").then((m) => m.MatchDetailScreen));
 const HeartSetupScreen = screen(() => import("./heart/heart_setup_screen").then((m) => m.HeartSetupScreen));
+export const SpectatorScreen = screen(() => import("./spectator/spectator_screen").then((m) => m.SpectatorScreen));
 export const WatchHome = screen(() => import("./watch/watch_screens").then((m) => m.WatchHome));
 const WatchRemoteScreen = screen(() => import("./watch/watch_screens").then((m) => m.WatchRemoteScreen));
 const WatchHeartScreen = screen(() => import("./watch/watch_heart_screen").then((m) => m.WatchHeartScreen));

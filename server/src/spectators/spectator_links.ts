@@ -8,7 +8,11 @@ const newToken = () => crypto.randomBytes(32).toString("base64url");
 
 /** The one public link of each match, stored hashed: a new one replaces (and ends) the old. */
 export class SpectatorLinks {
+  private readonly current = new Map<string, Promise<string | null>>();
+
   constructor(private readonly db: Kysely<any>) {}
+
+  static hash = hash;
 
   async renew(matchId: string): Promise<string> {
     const token = newToken();
@@ -26,6 +30,27 @@ export class SpectatorLinks {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
     const row = await this.db.selectFrom("spectator_links").select("match_id").where("token_hash", "=", hash(token)).executeTakeFirst();
     return row ? String(row.match_id) : null;
+  }
+
+  /** The hash of a match's current link (null when it has none), asked once per change of the match. */
+  currentHash(matchId: string): Promise<string | null> {
+    let known = this.current.get(matchId);
+    if (!known) {
+      known = this.db
+        .selectFrom("spectator_links")
+        .select("token_hash")
+        .where("match_id", "=", matchId)
+        .executeTakeFirst()
+        .then((row) => (row ? String(row.token_hash) : null));
+      this.current.set(matchId, known);
+      if (this.current.size > 10_000) this.current.clear();
+    }
+    return known;
+  }
+
+  /** A change of the match (a renewal is published as one): its link is read again. */
+  changed(matchId: string): void {
+    this.current.delete(matchId);
   }
 
   async forget(matchId: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { Accounts } from "../auth/accounts.js";
 import { requestCaller } from "../auth/request_caller.js";
 import type { MatchEvents } from "../events/match_events.js";
 import type { Item } from "../store/items.js";
-import type { SpectatorLinks } from "./spectator_links.js";
+import { SpectatorLinks } from "./spectator_links.js";
 import { spectatorView } from "./spectator_view.js";
 
 /** Open live views one address may hold at once (a club's TV and a few phones behind one router). */
@@ -61,6 +61,10 @@ export async function spectatorRoutes(
 ) {
   const { links, events, accounts, readMatch } = options;
   const limits = new AddressLimits();
+  events.onAnyChange(
+    (item) => links.changed(String(item.id)),
+    (id) => links.changed(id),
+  );
   const fail = (reply: FastifyReply, status: number, name: string, message: string) => reply.status(status).header("cache-control", "no-store").send({ name, message });
 
   /** The match behind a token, or the reply that says why there is none. */
@@ -91,8 +95,15 @@ export async function spectatorRoutes(
     const send = (item: Item) => raw.write(`data: ${JSON.stringify(spectatorView(item))}\n\n`);
     send(match);
     let closed = false;
+    const own = SpectatorLinks.hash(token);
     const stop = events.listen((item) => {
-      if (!closed) send(item);
+      if (closed) return;
+      // Every process hears a renewal as a change of the match: its views of the old link end.
+      void links.currentHash(matchId).then((current) => {
+        if (closed) return;
+        if (current !== own) finish(true);
+        else send(item);
+      });
     }, matchId);
     // A renewed link ends this view: checked now and then, and the client is told it ended.
     const keepalive = setInterval(async () => {
@@ -109,16 +120,8 @@ export async function spectatorRoutes(
       limits.closeStream(request.ip);
       raw.end();
     };
-    const end = () => finish(true);
-    raw.on("close", () => {
-      finish();
-      renewals.delete(end);
-    });
-    renewals.set(end, matchId);
+    raw.on("close", () => finish());
   });
-
-  /** Views of a match on this process, ended at once when its link is renewed here. */
-  const renewals = new Map<() => void, string>();
 
   server.post("/spectate/link", async (request: FastifyRequest<{ Body: { matchId?: unknown } }>, reply) => {
     const caller = await requestCaller(request, accounts);
@@ -129,7 +132,7 @@ export async function spectatorRoutes(
     const seated = ["a1Id", "a2Id", "b1Id", "b2Id", "c1Id"].some((seat) => match[seat] === caller.userId);
     if (!seated) return fail(reply, 403, "Unauthorized", "Only a player of the match can open its public view");
     const token = await links.renew(matchId);
-    for (const [finish, id] of renewals) if (id === matchId) finish();
+    events.publish(match);
     return reply.header("cache-control", "no-store").send({ token });
   });
 }

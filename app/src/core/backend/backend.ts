@@ -388,6 +388,12 @@ export class Backend extends ChangeNotifier implements BackendContext {
     return this.photos.photoOfUser(userId);
   }
 
+  /** A new public link of the match's spectator view, replacing the one before. */
+  async spectatorLink(matchId: string): Promise<string> {
+    if (!this.configured || !this.cloud.spectatorLink) throw new Error("sin servidor");
+    return `${location.origin}/v/${await this.cloud.spectatorLink(matchId)}`;
+  }
+
   // ---- Account deletion ----
 
   /** Erases the user's data step by step, reporting each, and then the account itself. */

@@ -108,6 +108,8 @@ export interface CloudPort {
   /** The keys in the caller's identity folder built by `folderFor`. */
   list(folderFor: (identityId: string) => string): Promise<string[]>;
   remove(key: string): Promise<void>;
+  /** A new public link of a match's spectator view (the old one stops working): its token. */
+  spectatorLink?(matchId: string): Promise<string>;
 }
 
 /** The backend configuration document (layout version "1.5"). */

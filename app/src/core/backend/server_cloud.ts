@@ -319,6 +319,11 @@ export class ServerCloud implements CloudPort {
     return (answer.items as { key: string }[]).map((i) => i.key);
   }
 
+  async spectatorLink(matchId: string): Promise<string> {
+    const { token } = await this.request<{ token: string }>("POST", "/spectate/link", { matchId }, await this.signedInToken());
+    return token;
+  }
+
   async remove(key: string): Promise<void> {
     await this.request("DELETE", `/storage/object?key=${encodeURIComponent(key)}`, undefined, await this.signedInToken());
   }

@@ -34,6 +34,8 @@ export interface ScorePush {
   names: readonly string[];
   startMs: number;
   rules: MatchRules;
+  /** The administrator paused the match: the public view says so. */
+  paused?: boolean;
 }
 
 export class SharedMatches {
@@ -232,9 +234,9 @@ export class SharedMatches {
  * The outbox entry of a score: its envelope, its version, and the fields a finished score writes
  * with it (sets, winner, time), cleared again when an undo reopens the match.
  */
-export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
+export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
   const hist = dev ? { hist: [...(writes ?? []), [seq, dev]].slice(-WRITES_KEPT) } : {};
-  const envelope = { ...state.toJson(), seq, by, ...(dev ? { dev } : {}), ...hist, st: startMs, log: log.map((l) => l.toJson()) };
+  const envelope = { ...state.toJson(), seq, by, ...(dev ? { dev } : {}), ...hist, st: startMs, ...(paused ? { pz: true } : {}), log: log.map((l) => l.toJson()) };
   const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null };
   if (state.done) {
     changes.sets = JSON.stringify(state.sets);

@@ -1,5 +1,5 @@
 // How the rules are named on screen: one table for every place that names them.
-import { Deuce, MatchFormat, ThirdSet, type MatchRules } from "../scoring/score_engine";
+import { Deuce, MatchFormat, ThirdSet, type MatchRules, type ScoreState } from "../scoring/score_engine";
 
 /** Each deuce rule's name in full, and as a choice of the new-match screen. */
 export const deuceLabels: Record<Deuce, { name: string; choice: string }> = {
@@ -26,4 +26,12 @@ export function lobbyRulesLine(rules: MatchRules): string {
     return `Americano · ${rules.schedule.length} rondas a ${rules.roundPoints} puntos${rules.players === 5 ? " · descansa uno por ronda" : ""}`;
   }
   return `${deuceLabels[rules.deuce].name} · ${rules.thirdSet === ThirdSet.superTiebreak ? "súper tie-break" : "tercer set completo"}`;
+}
+
+/** The banner over the score at deuce: golden point, star point, or the star point's count. */
+export function deuceBanner(s: ScoreState, rules: MatchRules): string | null {
+  if (s.goldenPoint(rules)) return "PUNTO DE ORO";
+  if (s.starPoint(rules)) return "STAR POINT";
+  if (rules.deuce === Deuce.starPoint && s.atFortyAll(rules)) return `IGUALES ${s.dc} DE 3`;
+  return null;
 }

@@ -5,18 +5,19 @@ import { KeepAwake } from "../../core/platform/wake_lock";
 import { enterLandscape, leaveLandscape } from "../../core/platform/screen_mode";
 import { unlockAudio } from "../../core/platform/sound";
 import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
-import { Deuce, MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
+import { MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../core/scoring/people";
 import { Backend } from "../../core/backend/backend";
 import { openLobby, openNewMatch } from "../routes";
 import { useSharedMatch } from "../use_shared_match";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
-import { rulesLabel } from "../../core/voice/rule_labels";
+import { deuceBanner, rulesLabel } from "../../core/voice/rule_labels";
 import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
 import { LiveHeart, useHeartSession } from "../heart/live_heart";
+import { openPublicScreen } from "../spectator/public_screen_dialog";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -150,13 +151,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
     c.point(side);
   };
 
-  const deuceBanner = s.goldenPoint(rules)
-    ? "PUNTO DE ORO"
-    : s.starPoint(rules)
-      ? "STAR POINT"
-      : rules.deuce === Deuce.starPoint && s.atFortyAll(rules)
-        ? `IGUALES ${s.dc} DE 3`
-        : null;
+  const banner = deuceBanner(s, rules);
 
   const half = (side: 0 | 1) => {
     const team = c.teamOf(side);
@@ -236,7 +231,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
         <div className="live-court">
           {half(0)}
           {half(1)}
-          {deuceBanner && <div className="live-deuce" role="status">{deuceBanner}</div>}
+          {banner && <div className="live-deuce" role="status">{banner}</div>}
         </div>
         {/* Each new score, said politely to a screen reader as the voice says it. */}
         <p className="vt-sr-only" aria-live="polite">
@@ -282,6 +277,17 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
                     }}
                   >
                     Saque
+                  </button>
+                )}
+                {c.id && c.isAdmin && (
+                  <button
+                    type="button"
+                    onClick={() => {
+                      c.setMenu(false);
+                      openPublicScreen(page, c.id!);
+                    }}
+                  >
+                    Pantalla para público
                   </button>
                 )}
                 {c.isAdmin && (

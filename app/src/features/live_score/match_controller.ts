@@ -278,12 +278,16 @@ export class MatchController extends ChangeNotifier {
     this._changed();
   }
 
-  /** Pausing is local to this device and never published. Only the administrator pauses; anyone resumes. */
+  /**
+   * Pausing stops this device only; the administrator's pause is also written with the score, for
+   * the public view, and other devices ignore it. Only the administrator pauses; anyone resumes.
+   */
   togglePause(): void {
     if (this.state.done) return;
     if (!this.paused && !this.isAdmin) return this._deny("pausar");
     this.paused = !this.paused;
     this.menuOpen = false;
+    if (this.isAdmin) this._push();
     this.notifyListeners();
   }
 
@@ -378,7 +382,8 @@ export class MatchController extends ChangeNotifier {
     this.log = match.pointLog;
     this.startMs = match.startMs ?? this.startMs;
     this.banner = newRound && !received.done ? this._nextRound() : null;
-    if (this.voice) this._announceRemote(old);
+    // A write of the same score (the administrator's pause) is not a point to announce.
+    if (this.voice && stateText(old) !== stateText(received)) this._announceRemote(old);
     if (this.state.done) {
       this.saved = true;
       this.paused = false;
@@ -607,6 +612,7 @@ export class MatchController extends ChangeNotifier {
       names: this.setup.players.map((p) => firstWord(p.name)),
       startMs: this.startMs,
       rules: this.rules,
+      paused: this.paused,
     });
     backend.delivery.sendScore({ ...entry, base: this.serverSeq });
   }

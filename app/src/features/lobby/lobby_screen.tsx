@@ -16,6 +16,7 @@ import { openScoreboard } from "../routes";
 import { useSharedMatch } from "../use_shared_match";
 import { prepareBoard } from "../live_score/board_gesture";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
+import { openPublicScreen } from "../spectator/public_screen_dialog";
 import "./lobby_screen.css";
 
 export const ringColors = [VT.teamA, VT.teamA, VT.teamB, VT.teamB, VT.muted];
@@ -202,6 +203,11 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
             <button type="button" className="lobby-invite" onClick={() => void invite()}>
               Invitar
             </button>
+            {m && admin && (
+              <button type="button" className="lobby-invite" onClick={() => openPublicScreen(page, m.id)}>
+                Pantalla para público
+              </button>
+            )}
           </div>
         </section>
         <div className="lobby-count">

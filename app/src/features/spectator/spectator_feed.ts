@@ -1,0 +1,105 @@
+// The public view of one match by its link: a first read, then the server's live stream, which
+// the browser reconnects by itself (a server restart included). Knows nothing of sign-in.
+import { ChangeNotifier } from "../../core/notifier";
+import { OnlineMatch } from "../../core/backend/online_match";
+
+const SEATS = ["a1", "a2", "b1", "b2", "c1"];
+
+export type FeedState = "loading" | "live" | "reconnecting" | "ended" | "replaced" | "unknown";
+
+/** The token of a spectator link, from an address such as "/v/<token>". */
+export function spectatorToken(pathname: string): string | null {
+  const match = /^\/v\/([A-Za-z0-9_-]{20,100})\/?$/.exec(pathname);
+  return match ? match[1] : null;
+}
+
+interface View {
+  status: string;
+  format: string;
+  club: string;
+  court: string;
+  golden: boolean;
+  deuce: string | null;
+  thirdSuper: boolean;
+  size: number;
+  names: string[];
+  score: Record<string, unknown> | null;
+}
+
+/** A spectator view read as a match, so that the scoreboard's own rules and names apply. */
+export function matchOfView(view: View): OnlineMatch {
+  const seats = Object.fromEntries(SEATS.map((seat, i) => [`${seat}Name`, view.names[i] || null]));
+  return OnlineMatch.fromJson({
+    id: "",
+    status: view.status,
+    format: view.format,
+    club: view.club,
+    court: view.court,
+    golden: view.golden,
+    deuce: view.deuce,
+    thirdSuper: view.thirdSuper,
+    size: view.size,
+    score: view.score ? JSON.stringify(view.score) : null,
+    ...seats,
+  });
+}
+
+export class SpectatorFeed extends ChangeNotifier {
+  state: FeedState = "loading";
+  match: OnlineMatch | null = null;
+  paused = false;
+  private source: EventSource | null = null;
+  private closed = false;
+
+  constructor(private readonly token: string) {
+    super();
+  }
+
+  open(): void {
+    void this.read();
+    const source = new EventSource(`/spectate/${this.token}/events`);
+    this.source = source;
+    source.onmessage = (event) => this.take(JSON.parse(event.data) as View);
+    source.addEventListener("replaced", () => this.end("replaced"));
+    source.onerror = () => {
+      if (this.closed) return;
+      // Closed for good (the link answers no more): ask once why; else the browser retries.
+      if (source.readyState === EventSource.CLOSED) void this.read();
+      else this.set("reconnecting");
+    };
+  }
+
+  close(): void {
+    this.closed = true;
+    this.source?.close();
+  }
+
+  private async read(): Promise<void> {
+    try {
+      const res = await fetch(`/spectate/${this.token}`, { cache: "no-store" });
+      if (this.closed) return;
+      if (res.status === 404) return this.end(this.match ? "replaced" : "unknown");
+      if (res.status === 410) return this.end("ended");
+      if (res.ok) this.take((await res.json()) as View);
+    } catch {
+      if (!this.closed && this.state !== "loading") this.set("reconnecting");
+    }
+  }
+
+  private take(view: View): void {
+    if (this.closed || this.state === "replaced" || this.state === "ended") return;
+    this.match = matchOfView(view);
+    this.paused = view.score?.pz === true;
+    this.set("live");
+  }
+
+  private end(state: FeedState): void {
+    this.source?.close();
+    this.set(state);
+  }
+
+  private set(state: FeedState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}

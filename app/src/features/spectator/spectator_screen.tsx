@@ -1,0 +1,109 @@
+import { useEffect, useState } from "react";
+import { useListenable } from "../../core/notifier";
+import { KeepAwake } from "../../core/platform/wake_lock";
+import { firstWord } from "../../core/scoring/people";
+import { MatchFormat, americanoRanking, americanoRound, servingPosition } from "../../core/scoring/score_engine";
+import { deuceBanner } from "../../core/voice/rule_labels";
+import { VTLogo } from "../../core/widgets/vt_logo";
+import { SpectatorFeed, type FeedState } from "./spectator_feed";
+import "./spectator_screen.css";
+
+const endings: Partial<Record<FeedState, string>> = {
+  unknown: "Este enlace no es de ningún partido.",
+  replaced: "Este enlace ya no sirve: el administrador creó otro.",
+  ended: "El partido ha terminado.",
+};
+
+/** A match's live score for anyone with its link, read-only: for a TV by the court or a phone by the glass. */
+export function SpectatorScreen({ token }: { token: string }) {
+  const [feed] = useState(() => new SpectatorFeed(token));
+  useListenable(feed);
+  useEffect(() => {
+    feed.open();
+    const awake = new KeepAwake();
+    awake.enable();
+    return () => {
+      feed.close();
+      awake.disable();
+    };
+  }, [feed]);
+
+  const m = feed.match;
+  const ending = endings[feed.state];
+  if (ending || !m) {
+    return (
+      <div className="spectator spectator-message">
+        <VTLogo height={32} light />
+        <h1>{ending ?? "Cargando el marcador…"}</h1>
+      </div>
+    );
+  }
+
+  const [s] = m.score;
+  const rules = m.rules;
+  const setup = m.setup;
+  const americano = rules.format === MatchFormat.americano;
+  const teams = setup.teamsFor(s);
+  const serving = s.done ? -1 : servingPosition(s, rules).side;
+  const banner = s.done ? null : deuceBanner(s, rules);
+  const names = setup.players.map((p) => firstWord(p.name));
+  const ranking = americano ? americanoRanking(s, m.size === 5 ? 5 : 4) : [];
+  const won = [0, 1].map((side) => s.sets.filter((set) => set[side] > set[1 - side]).length);
+  const winner = s.done ? (americano ? `Gana ${names[ranking[0]?.[0] ?? 0] ?? ""}` : won[0] === won[1] ? "Partido terminado" : `Ganan ${teams[won[0] > won[1] ? 0 : 1].spoken}`) : null;
+
+  return (
+    <div className="spectator">
+      <header className="spectator-header">
+        <VTLogo height={26} light />
+        <span className="spectator-place">{[m.club, m.court].filter(Boolean).join(" · ")}</span>
+        <span className="spectator-state" role="status">
+          {feed.state === "reconnecting" ? "Reconectando…" : feed.paused && !s.done ? "EN PAUSA" : m.status === "lobby" ? "ESPERANDO INICIO" : americano ? `RONDA ${americanoRound(s, m.size === 5 ? 5 : 4) + 1}` : s.setLabel(rules).toUpperCase()}
+        </span>
+      </header>
+      <h1 className="vt-sr-only">{`Marcador en directo: ${teams[0].spoken} contra ${teams[1].spoken}`}</h1>
+      <div className="spectator-board" aria-live="polite">
+        {[0, 1].map((side) => (
+          <section key={side} className={`spectator-side side-${side}`} aria-label={`Pareja ${side === 0 ? "A" : "B"}: ${teams[side].spoken}`}>
+            <div className="spectator-names">
+              {serving === side && <span className="spectator-ball" role="img" aria-label="Saca" />}
+              {teams[side].short}
+            </div>
+            <div className="spectator-points" data-testid={`spectator-points-${side}`}>
+              {s.pointsLabel(side, rules)}
+            </div>
+            {!americano && (
+              <div className="spectator-games">
+                <span>JUEGOS</span> <b data-testid={`spectator-games-${side}`}>{s.g[side]}</b>
+              </div>
+            )}
+            <div className="spectator-sets">
+              {s.sets.map((set, i) => (
+                <span key={i} className={set[side] > set[1 - side] ? "won" : undefined}>
+                  {set[side]}
+                </span>
+              ))}
+            </div>
+          </section>
+        ))}
+        {banner && <div className="spectator-banner">{banner}</div>}
+      </div>
+      {americano && ranking.length > 0 && (
+        <ol className="spectator-standings" aria-label="Clasificación">
+          {ranking.map(([index, points]) => (
+            <li key={index}>
+              <span>{names[index]}</span>
+              <b>{points}</b>
+            </li>
+          ))}
+        </ol>
+      )}
+      {winner && (
+        <div className="spectator-end" data-testid="spectator-end">
+          <span>PARTIDO TERMINADO</span>
+          <b>{winner.toUpperCase()}</b>
+          <span>{s.sets.map(([a, b]) => `${a}–${b}`).join("  ")}</span>
+        </div>
+      )}
+    </div>
+  );
+}
