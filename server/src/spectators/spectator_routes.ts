@@ -61,6 +61,13 @@ export async function spectatorRoutes(
 ) {
   const { links, events, accounts, readMatch } = options;
   const limits = new AddressLimits();
+  // One change reaches every view of its match: its event is written once, not once per view.
+  const payloads = new WeakMap<Item, string>();
+  const payloadOf = (item: Item) => {
+    let payload = payloads.get(item);
+    if (payload === undefined) payloads.set(item, (payload = `data: ${JSON.stringify(spectatorView(item))}\n\n`));
+    return payload;
+  };
   events.onAnyChange(
     (item) => links.changed(String(item.id)),
     (id) => links.changed(id),
@@ -92,7 +99,7 @@ export async function spectatorRoutes(
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-store", connection: "keep-alive", "x-accel-buffering": "no" });
-    const send = (item: Item) => raw.write(`data: ${JSON.stringify(spectatorView(item))}\n\n`);
+    const send = (item: Item) => raw.write(payloadOf(item));
     send(match);
     let closed = false;
     const own = SpectatorLinks.hash(token);
