@@ -82,7 +82,6 @@ async function scenario(label, matchCount, viewsPerMatch) {
   const players = [];
   const viewMs = [];
   const playerMs = [];
-  let missing = 0;
   let n = 0;
   for (const match of matches) {
     for (let v = 0; v < viewsPerMatch; v++) views.push(await openView(match, n++, (k) => k > 0 && viewMs.push(performance.now() - match.sent.get(k))));
@@ -101,7 +100,7 @@ async function scenario(label, matchCount, viewsPerMatch) {
     await sleep(200);
   }
   await sleep(1500);
-  missing = matchCount * viewsPerMatch * pushes - viewMs.length;
+  const missing = matchCount * viewsPerMatch * pushes - viewMs.length;
   console.log(
     `${label}: ${views.length} views, ${players.length} players · push → view p50 ${pct(viewMs, 0.5).toFixed(1)} ms, p99 ${pct(viewMs, 0.99).toFixed(1)} ms` +
       ` · push → player p50 ${pct(playerMs, 0.5).toFixed(1)} ms, p99 ${pct(playerMs, 0.99).toFixed(1)} ms · missing ${missing}`,
