@@ -164,8 +164,10 @@ describe("the scoreboard's input", () => {
   });
 });
 
+// 568 × 320 counts as a watch (its shorter side is under 330 px) and gets the watch's screens:
+// the narrowest phone on its side that gets the scoreboard is 568 × 330.
 describe.each([
-  [568, 320],
+  [568, 330],
   [667, 375],
 ])("the header of a small phone on its side (%i × %i)", (width, height) => {
   it("lets every item of the header be scrolled into view", async () => {

@@ -29,12 +29,8 @@ export async function newPhone(browser: Browser, viewport = phonePortrait): Prom
 /** From the first screen to the home shell, as a player without an account does. */
 export async function enterApp(page: Page, url: string) {
   await page.goto(url);
-  // A screen whose shorter side is under 330 px counts as a watch's, which starts at the sign-in.
-  const start = page.getByRole("button", { name: "Empezar", exact: true });
-  const send = page.getByRole("button", { name: "Enviar código" });
-  await Promise.race([start.waitFor(), send.waitFor()]);
-  if (await start.isVisible()) await start.click();
-  await send.click();
+  await page.getByRole("button", { name: "Empezar", exact: true }).click();
+  await page.getByRole("button", { name: "Enviar código" }).click();
   await page.getByRole("button", { name: "Nuevo partido" }).waitFor();
 }
 

@@ -50,7 +50,8 @@ describe("a server restart", () => {
     expect(refreshed.status).toBe(200);
     await second.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+    // Two real server processes start and stop in turn: more than the default 5 s on a busy machine.
+  }, 30_000);
 });
 
 describe("several worker processes on one port and one SQLite file", () => {
@@ -110,5 +111,5 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one Pos
       for (const s of running.splice(0).reverse()) await s.stop();
       await database.drop();
     }
-  });
+  }, 30_000);
 });

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { HeartMoment } from "../../core/heart/heart_analysis";
 import type { HeartSummary } from "../../core/heart/heart_zones";
 import { paletteColor } from "../../core/theme";
+import { useElementSize } from "../../core/use_element_size";
 import { colorOfRate } from "./zone_color";
 
 export interface SetMark {
@@ -81,16 +82,7 @@ function paint(ctx: CanvasRenderingContext2D, W: number, H: number, summary: Hea
 /** The heart rate over the match, drawn at the device's pixel ratio so the line stays sharp. */
 export function HeartChart({ summary, marks, moments, label }: { summary: HeartSummary; marks: readonly SetMark[]; moments: readonly HeartMoment[]; label: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const { width } = useElementSize(canvas);
   useEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext("2d");

@@ -3,13 +3,12 @@ import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { HeartZone } from "../../core/heart/heart_zones";
 import { useListenable } from "../../core/notifier";
 import { usePage } from "../../core/page_scope";
-import type { ScanResult } from "../../core/platform/bluetooth";
 import { VT } from "../../core/theme";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { VTButton } from "../../core/widgets/vt_button";
-import { useMounted } from "../../core/use_mounted";
 import { HeartIcon, UnlinkIcon } from "../../core/widgets/icons";
+import { useHeartScan } from "./use_heart_scan";
 import { colorOfZone, zoneColor } from "./zone_color";
 import "./heart.css";
 
@@ -40,35 +39,10 @@ export function HeartSetupScreen() {
   const page = usePage();
   const monitor = HeartMonitor.instance;
   useListenable(monitor);
-  const shown = useMounted();
   const [age, setAge] = useState(monitor.age === null ? "" : String(monitor.age));
   const [max, setMax] = useState(monitor.maxOverride === null ? "" : String(monitor.maxOverride));
-  const [results, setResults] = useState<ScanResult[]>([]);
-  const [scanning, setScanning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { results: listed, scanning, error, scan, use } = useHeartScan({ unsupported: NOT_SUPPORTED, adapterOff: "Enciende el Bluetooth del teléfono." });
   const supported = monitor.central.supported;
-
-  const scan = async () => {
-    setScanning(true);
-    setResults([]);
-    setError(null);
-    try {
-      if (!supported) throw new Error(NOT_SUPPORTED);
-      // A web page cannot switch the adapter on: it can only ask the player to.
-      if (!(await monitor.central.adapterOn())) throw new Error("Enciende el Bluetooth del teléfono.");
-      const found = await monitor.scan();
-      if (shown.current) setResults(found);
-    } catch (failure) {
-      if (shown.current) setError(failure instanceof Error ? failure.message : String(failure));
-    } finally {
-      if (shown.current) setScanning(false);
-    }
-  };
-
-  const use = async (result: ScanResult) => {
-    await monitor.choose(result);
-    if (shown.current) setResults([]);
-  };
 
   const saveZones = (nextAge: string, nextMax: string) => {
     setAge(nextAge);
@@ -81,7 +55,6 @@ export function HeartSetupScreen() {
   const chosen = monitor.monitorId !== null;
   const heartColor = monitor.connected ? (zoneColor(monitor) ?? VT.teamB) : VT.heartIdle;
   const state = monitor.connected ? "Conectado" : monitor.connecting ? "Conectando…" : "Sin conexión · se conecta al jugar";
-  const listed = results.filter((r) => r.id !== monitor.monitorId);
 
   return (
     <div className="page heart-setup">

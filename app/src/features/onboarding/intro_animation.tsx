@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { VT, paletteColor } from "../../core/theme";
 import { prefersReducedMotion } from "../../core/platform/reduced_motion";
+import { useElementSize } from "../../core/use_element_size";
 import { cardNames, firstFrame, nextFrame, pointLabels, seededRandom, stillFrame, type IntroFrame } from "./intro_script";
 
 const BALL_MS = 900;
@@ -122,19 +123,7 @@ export function IntroAnimation({ period = 2200 }: { period?: number }) {
   }, [period, still]);
 
   // The canvas follows its box (rotation, window resize), redrawing at the device's pixel ratio.
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const parent = box.current;
-    if (!parent) return;
-    const measure = () => {
-      const { width, height } = parent.getBoundingClientRect();
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(parent);
-    return () => observer.disconnect();
-  }, []);
+  const size = useElementSize(box);
 
   useEffect(() => {
     const el = canvas.current;

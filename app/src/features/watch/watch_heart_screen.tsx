@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { useListenable } from "../../core/notifier";
-import type { ScanResult } from "../../core/platform/bluetooth";
 import { VT } from "../../core/theme";
-import { useMounted } from "../../core/use_mounted";
 import { HeartIcon } from "../../core/widgets/icons";
+import { useHeartScan } from "../heart/use_heart_scan";
 import { zoneColor } from "../heart/zone_color";
 import "./watch.css";
 
@@ -15,30 +14,11 @@ export const stepAge = (age: number | null, delta: 1 | -1) => Math.max(10, Math.
 export function WatchHeartScreen() {
   const monitor = HeartMonitor.instance;
   useListenable(monitor);
-  const shown = useMounted();
-  const [results, setResults] = useState<ScanResult[]>([]);
-  const [scanning, setScanning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { results, scanning, error, scan, use } = useHeartScan({ unsupported: "Este reloj no tiene Bluetooth LE", adapterOff: "Enciende el Bluetooth" });
 
   useEffect(() => {
     if (monitor.monitorId !== null) void monitor.connect();
   }, [monitor]);
-
-  const scan = async () => {
-    setScanning(true);
-    setResults([]);
-    setError(null);
-    try {
-      if (!monitor.central.supported) throw new Error("Este reloj no tiene Bluetooth LE");
-      if (!(await monitor.central.adapterOn())) throw new Error("Enciende el Bluetooth");
-      const found = await monitor.scan();
-      if (shown.current) setResults(found);
-    } catch (failure) {
-      if (shown.current) setError(failure instanceof Error ? failure.message : String(failure));
-    } finally {
-      if (shown.current) setScanning(false);
-    }
-  };
 
   const state = monitor.connected ? "conectado" : monitor.connecting ? "conectando…" : "sin conexión";
   return (
@@ -52,22 +32,11 @@ export function WatchHeartScreen() {
         {scanning ? "Buscando…" : "Buscar"}
       </button>
       {error && <p className="watch-error">{error}</p>}
-      {results
-        .filter((r) => r.id !== monitor.monitorId)
-        .map((result) => (
-          <button
-            key={result.id}
-            type="button"
-            className="watch-secondary"
-            onClick={() =>
-              void monitor.choose(result).then(() => {
-                if (shown.current) setResults([]);
-              })
-            }
-          >
-            {result.name || "Monitor"}
-          </button>
-        ))}
+      {results.map((result) => (
+        <button key={result.id} type="button" className="watch-secondary" onClick={() => void use(result)}>
+          {result.name || "Monitor"}
+        </button>
+      ))}
       <span className="watch-label">EDAD</span>
       <div className="watch-age">
         <button type="button" aria-label="Menos edad" onClick={() => monitor.setProfile(stepAge(monitor.age, -1), monitor.maxOverride)}>
