@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { accessibilityFaults, games, keys, newPhone, phoneLandscape, phonePortrait, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { addGuests, createMatch, signInThroughScreens } from "./support/online";
+import { startServer } from "../server/test/support/process.js";
 
 const t = serverAndBrowser();
 
@@ -51,6 +52,17 @@ describe("the public screen of a match", () => {
     expect(await accessibilityFaults(tv)).toEqual([]);
     await keys(ana.page, "P");
     await tv.getByText("EN PAUSA").waitFor({ state: "detached", timeout: 1000 });
+
+    // The server restarts: the views say they are reconnecting, then follow on by themselves.
+    const port = new URL(t.server.url).port;
+    await t.server.stop();
+    await tv.getByText("Reconectando…").waitFor({ timeout: 10_000 });
+    t.server = await startServer({ DATA_DIR: t.dataDir, PORT: port });
+    await tv.getByText("Reconectando…").waitFor({ state: "detached", timeout: 15_000 });
+    await keys(ana.page, "B");
+    await Promise.all([tv, glass.page].map((p) => shows(p, "40", "15", 15_000)));
+    await keys(ana.page, "Z");
+    await Promise.all([tv, glass.page].map((p) => shows(p, "40", "0", 5000)));
 
     // A new link ends every open view of the old one; the TV follows the new one to the end.
     await ana.page.getByRole("button", { name: "Opciones" }).click();

@@ -100,6 +100,19 @@ describe.each(engines)("the spectator view on %s", (engine) => {
     streams.forEach((s) => s.close());
   });
 
+  it("closes with views open, which then end", async () => {
+    const other = await startTestServer(engine);
+    const host = await signUp(other.url);
+    const input = { ...doc.newMatchInput(host.userId, "Ana Ruiz"), status: "live" };
+    const id = (await gqlOk(other.url, host, doc.createMatch, { input })).createMatch.id;
+    const res = await fetch(`${other.url}/spectate/link`, { method: "POST", headers: { "content-type": "application/json", authorization: `Bearer ${host.accessToken}` }, body: JSON.stringify({ matchId: id }) });
+    const { token } = (await res.json()) as { token: string };
+    const stream = await readEvents(`${other.url}/spectate/${token}/events`, 1000);
+    await expect.poll(() => stream.events.length).toBe(1);
+    await other.stop();
+    await stream.done;
+  });
+
   it("answers that a match finished over a day ago has ended", async () => {
     const old = new Date(Date.now() - 25 * 3600_000).toISOString();
     const input = { ...doc.newMatchInput(ana.userId, "Ana Ruiz"), status: "done", finishedAt: old, sets: "[[6,0],[6,0]]" };

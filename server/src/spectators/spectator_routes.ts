@@ -61,6 +61,11 @@ export async function spectatorRoutes(
 ) {
   const { links, events, accounts, readMatch } = options;
   const limits = new AddressLimits();
+  // Open streams never finish by themselves: the server ends them when it closes, or it would wait forever.
+  const openViews = new Set<() => void>();
+  server.addHook("preClose", async () => {
+    for (const finish of [...openViews]) finish();
+  });
   // One change reaches every view of its match: its event is written once, not once per view.
   const payloads = new WeakMap<Item, string>();
   const payloadOf = (item: Item) => {
@@ -121,12 +126,14 @@ export async function spectatorRoutes(
     const finish = (replaced = false) => {
       if (closed) return;
       closed = true;
+      openViews.delete(finish);
       if (replaced) raw.write("event: replaced\ndata: {}\n\n");
       stop();
       clearInterval(keepalive);
       limits.closeStream(request.ip);
       raw.end();
     };
+    openViews.add(finish);
     raw.on("close", () => finish());
   });
 
