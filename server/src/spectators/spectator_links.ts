@@ -1,6 +1,9 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
 
+/** How long a process trusts what it read of a match's current link. */
+const CURRENT_FOR_MS = 10_000;
+
 const hash = (token: string) => crypto.createHash("sha256").update(token).digest("base64url");
 
 /** A spectator token: 256 random bits, URL-safe. */
@@ -8,7 +11,7 @@ const newToken = () => crypto.randomBytes(32).toString("base64url");
 
 /** The one public link of each match, stored hashed: a new one replaces (and ends) the old. */
 export class SpectatorLinks {
-  private readonly current = new Map<string, Promise<string | null>>();
+  private readonly current = new Map<string, { hash: Promise<string | null>; at: number }>();
 
   constructor(private readonly db: Kysely<any>) {}
 
@@ -32,20 +35,24 @@ export class SpectatorLinks {
     return row ? String(row.match_id) : null;
   }
 
-  /** The hash of a match's current link (null when it has none), asked once per change of the match. */
+  /**
+   * The hash of a match's current link (null when it has none). Read once per change of the match
+   * and at most every 10 s, so a process's many views of one match share one query.
+   */
   currentHash(matchId: string): Promise<string | null> {
-    let known = this.current.get(matchId);
-    if (!known) {
-      known = this.db
-        .selectFrom("spectator_links")
-        .select("token_hash")
-        .where("match_id", "=", matchId)
-        .executeTakeFirst()
-        .then((row) => (row ? String(row.token_hash) : null));
-      this.current.set(matchId, known);
-      if (this.current.size > 10_000) this.current.clear();
-    }
-    return known;
+    const known = this.current.get(matchId);
+    if (known && Date.now() - known.at < CURRENT_FOR_MS) return known.hash;
+    const hash = this.db
+      .selectFrom("spectator_links")
+      .select("token_hash")
+      .where("match_id", "=", matchId)
+      .executeTakeFirst()
+      .then((row) => (row ? String(row.token_hash) : null));
+    // A failed read is not kept: the next one asks again.
+    hash.catch(() => this.current.delete(matchId));
+    if (this.current.size > 10_000) this.current.clear();
+    this.current.set(matchId, { hash, at: Date.now() });
+    return hash;
   }
 
   /** A change of the match (a renewal is published as one): its link is read again. */

@@ -111,16 +111,20 @@ export async function spectatorRoutes(
     const stop = events.listen((item) => {
       if (closed) return;
       // Every process hears a renewal as a change of the match: its views of the old link end.
-      void links.currentHash(matchId).then((current) => {
-        if (closed) return;
-        if (current !== own) finish(true);
-        else send(item);
-      });
+      links.currentHash(matchId).then(
+        (current) => {
+          if (closed) return;
+          if (current !== own) finish(true);
+          else send(item);
+        },
+        // The link could not be read just now: the change is shown, the link checked again later.
+        () => !closed && send(item),
+      );
     }, matchId);
     // A renewed link ends this view: checked now and then, and the client is told it ended.
     const keepalive = setInterval(async () => {
-      if ((await links.matchOf(token).catch(() => matchId)) !== matchId) return finish(true);
-      raw.write(": keepalive\n\n");
+      if ((await links.currentHash(matchId).catch(() => own)) !== own) return finish(true);
+      if (!closed) raw.write(": keepalive\n\n");
     }, KEEPALIVE_MS);
     /** `replaced`: the link was renewed, and the page is told so before the stream closes. */
     const finish = (replaced = false) => {
