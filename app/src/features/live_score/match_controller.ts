@@ -381,9 +381,10 @@ export class MatchController extends ChangeNotifier {
     this.state = received;
     this.log = match.pointLog;
     this.startMs = match.startMs ?? this.startMs;
-    this.banner = newRound && !received.done ? this._nextRound() : null;
-    // A write of the same score (the administrator's pause) is not a point to announce.
-    if (this.voice && stateText(old) !== stateText(received)) this._announceRemote(old);
+    // A write of the same score (the administrator's pause) is not a point: no card, no announcement.
+    const changed = stateText(old) !== stateText(received);
+    if (changed) this.banner = newRound && !received.done ? this._nextRound() : null;
+    if (this.voice && changed) this._announceRemote(old);
     if (this.state.done) {
       this.saved = true;
       this.paused = false;

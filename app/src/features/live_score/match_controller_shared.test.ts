@@ -65,6 +65,18 @@ describe("receiving states", () => {
     expect([c.seq, tts.spoken, sound.played]).toEqual([3, [], []]);
   });
 
+  it("writes the administrator's pause with the score, and takes such a write as no point", async () => {
+    const state = new ScoreState({ p: [1, 0] });
+    const c = await open(remote(state, 3));
+    c.togglePause();
+    const [entry] = vi.mocked(backend.delivery.sendScore).mock.calls.at(-1)!;
+    expect([entry.seq, (entry.envelope as { pz?: boolean }).pz]).toEqual([4, true]);
+    const other = await open(remote(state, 3, { hostDevice: "another-device" }));
+    other.applyRemote(remote(state, 4));
+    await vi.advanceTimersByTimeAsync(500);
+    expect([other.seq, other.canUndo, tts.spoken]).toEqual([4, false, []]);
+  });
+
   it("ignores an older state unless it is finished", async () => {
     const c = await open(remote(new ScoreState({ p: [2, 0] }), 5));
     c.applyRemote(remote(new ScoreState({ p: [1, 0] }), 4));

@@ -83,6 +83,12 @@ describe("the watch remote", () => {
     expect(sent()).toEqual([[5, 4, [0, 0]]]);
   });
 
+  it("takes a write of the same score (a pause) as no step to undo", () => {
+    const remote = open(match(fifteen, 4));
+    remote.remote(match(fifteen, 5));
+    expect([remote.seq, remote.history.length]).toEqual([5, 0]);
+  });
+
   it("keeps to the permissions, and adds no point in the lobby", () => {
     const withheld = open(match(zero, 3, { perms: JSON.stringify({ point: false, undo: false }) }));
     withheld.point(0);

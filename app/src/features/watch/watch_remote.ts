@@ -69,7 +69,12 @@ export class WatchRemote extends ChangeNotifier {
         this.serverSeq = event.seq;
         this.writes = [...this.writes, [event.seq, this.backend.deviceId] as [number, string]].slice(-16);
       }
-      if (event.type === "conflict") this.overtaken(event.match);
+      if (event.type === "conflict") {
+        this.overtaken(event.matchId);
+        this.m = event.match;
+        this.take(event.match);
+        this.confirm(event.match);
+      }
       this.notifyListeners();
     });
     const onDelivery = () => {
@@ -101,19 +106,17 @@ export class WatchRemote extends ChangeNotifier {
     this.m = match;
     if (isNewer(this.s, this.seq, received, receivedSeq, match.status === "done")) {
       // Another device's score got in first: what this watch had not sent yet cannot be stored.
-      if (match.scoreDevice !== this.backend.deviceId && this.backend.delivery.pendingScore(match.id)) this.overtaken(match, true);
-      this.history.push({ state: this.s, logLength: this.log.length });
+      if (match.scoreDevice !== this.backend.deviceId && this.backend.delivery.pendingScore(match.id)) this.overtaken(match.id);
       this.take(match);
     }
-    if (receivedSeq > this.serverSeq) {
-      this.serverSeq = receivedSeq;
-      this.writes = match.scoreWrites;
-    }
+    this.confirm(match);
     this.notifyListeners();
   }
 
   private take(match: OnlineMatch): void {
     const [received, receivedSeq] = match.score;
+    // A write of the same score (the administrator's pause) is no step to undo.
+    if (stateText(received) !== stateText(this.s)) this.history.push({ state: this.s, logLength: this.log.length });
     this.log = match.pointLog;
     this.start = match.startMs ?? this.start;
     this.s = received;
@@ -121,18 +124,18 @@ export class WatchRemote extends ChangeNotifier {
     this.heartIfDone();
   }
 
+  /** The server holds this match's score: the next write builds on it. */
+  private confirm(match: OnlineMatch): void {
+    const [, seq] = match.score;
+    if (seq <= this.serverSeq) return;
+    this.serverSeq = seq;
+    this.writes = match.scoreWrites;
+  }
+
   /** The server kept another device's score instead of this watch's change. */
-  private overtaken(match: OnlineMatch, alreadyTaking = false): void {
-    this.backend.delivery.discardScore(match.id);
+  private overtaken(matchId: string): void {
+    this.backend.delivery.discardScore(matchId);
     this.setNote("Otro dispositivo anotó antes: marcador actualizado");
-    if (!alreadyTaking) {
-      this.history.push({ state: this.s, logLength: this.log.length });
-      this.m = match;
-      this.take(match);
-      const [, seq] = match.score;
-      this.serverSeq = Math.max(this.serverSeq, seq);
-      this.writes = match.scoreWrites;
-    }
   }
 
   point(side: 0 | 1): void {
