@@ -1,6 +1,7 @@
 // The single link to a Bluetooth heart-rate sensor, and the heart-rate session of the match being
 // played: kept connected with a back-off and a data watchdog, written to preferences every 30 s,
 // uploaded every 5 minutes and when the match pauses or ends.
+import { debug } from "../backend/backend_context";
 import { ChangeNotifier } from "../notifier";
 import { WebPreferences, type Preferences } from "../platform/preferences";
 import { WebBluetoothCentral, type BluetoothCentral, type HeartLink, type ScanResult } from "../platform/bluetooth";
@@ -26,8 +27,6 @@ interface Pending {
   mx: number;
   s: HeartSample[];
 }
-
-const debug = (line: string) => console.debug(line);
 
 export class HeartMonitor extends ChangeNotifier {
   private static _instance: HeartMonitor | null = null;
