@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { games, keys, newPhone, phonePortrait, pressOnCard, snap } from "./support/app";
+import { accessibilityFaults, games, keys, newPhone, phonePortrait, pressOnCard, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { addGuests, createMatch, gqlAs, signInThroughScreens } from "./support/online";
 import { EmulatedStrap, keepReadPending } from "./support/strap";
@@ -26,15 +26,16 @@ describe("a heart-rate strap", () => {
     try {
       await ana.page.getByRole("button", { name: "Perfil", exact: true }).click();
       await ana.page.getByRole("button", { name: /Ritmo cardíaco/ }).click();
-      await ana.page.getByRole("button", { name: "Buscar monitor" }).click();
+      await ana.page.getByRole("button", { name: "Buscar monitor" }).tap();
       await ana.page.getByText("Banda Polar H10").waitFor();
-      await ana.page.getByRole("button", { name: "Usar" }).click();
+      await ana.page.getByRole("button", { name: "Usar" }).tap();
       await ana.page.getByText("Conectado").waitFor({ timeout: 15_000 });
       await ana.page.getByTestId("setup-bpm").waitFor();
       await expect(ana.page.getByTestId("setup-bpm").textContent()).resolves.toBe("118");
       await ana.page.getByLabel("Edad").fill("35");
       await expect(ana.page.getByTestId("max-line").textContent()).resolves.toBe("Frecuencia máxima usada: 189 lpm (estimada por edad)");
       await snap(ana.page, "heart-setup");
+      expect(await accessibilityFaults(ana.page)).toEqual([]);
       await ana.page.getByRole("button", { name: "Cerrar" }).click();
 
       await ana.page.getByRole("button", { name: "Partido", exact: true }).click();
@@ -76,6 +77,7 @@ describe("a heart-rate strap", () => {
       await expect(ana.page.getByRole("img", { name: /^Pulso durante el partido/ }).isVisible()).resolves.toBe(true);
       await ana.page.locator(".heart-summary").scrollIntoViewIfNeeded();
       await snap(ana.page, "heart-summary");
+      expect(await accessibilityFaults(ana.page)).toEqual([]);
     } finally {
       beating = false;
       await beats;

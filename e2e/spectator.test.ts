@@ -50,6 +50,7 @@ describe("the public screen of a match", () => {
     await snap(tv, "spectator-tv");
     await snap(glass.page, "spectator-phone");
     expect(await accessibilityFaults(tv)).toEqual([]);
+    expect(await accessibilityFaults(glass.page)).toEqual([]);
     await keys(ana.page, "P");
     await tv.getByText("EN PAUSA").waitFor({ state: "detached", timeout: 1000 });
 

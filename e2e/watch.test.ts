@@ -61,6 +61,16 @@ describe("the watch", () => {
     await signInOnWatch(watch.page, t.server.url, email);
     await snap(watch.page, "watch-home-300");
     expect(await accessibilityFaults(watch.page)).toEqual([]);
+    // The heart screen, by the heart button, and back by the system's back action.
+    await watch.page.getByRole("button", { name: "Monitor" }).tap();
+    await watch.page.getByText("Ponte el monitor y busca").waitFor();
+    await expect(watch.page.getByText("Máx. 190 lpm · zona alta desde 160").isVisible()).resolves.toBe(true);
+    await watch.page.getByRole("button", { name: "Más edad" }).tap();
+    await watch.page.getByText("Máx. 188 lpm · zona alta desde 158").waitFor();
+    await snap(watch.page, "watch-heart-300");
+    expect(await accessibilityFaults(watch.page)).toEqual([]);
+    await watch.page.goBack();
+    await watch.page.getByText("CÓDIGO DE LA SALA").waitFor();
     await watch.page.getByLabel("CÓDIGO DE LA SALA").fill("12");
     await watch.page.getByRole("button", { name: "Conectar" }).tap();
     await watch.page.getByText("Código de 4 dígitos").waitFor();

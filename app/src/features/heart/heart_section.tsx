@@ -125,7 +125,11 @@ export function HeartSummaryView({ summary, log, sets, americano }: { summary: H
                     <tr key={s.set}>
                       <th scope="row">{`${s.set + 1}${result ? ` · ${result}` : ""}`}</th>
                       <td>{`${Math.round((s.end - s.start) / 60)} min`}</td>
-                      <td style={{ color: colorOfZone(zoneOf(s.avg, summary.maxHr)) }}>{s.avg}</td>
+                      {/* The zone's colour marks the value: as the text's colour most zones would not read on white. */}
+                      <td>
+                        <span className="heart-dot heart-dot-inline" style={{ background: colorOfZone(zoneOf(s.avg, summary.maxHr)) }} aria-hidden="true" />
+                        {s.avg}
+                      </td>
                       <td>{s.peak}</td>
                       <td>{`${Math.round(s.highSecs / 60)} min`}</td>
                     </tr>
