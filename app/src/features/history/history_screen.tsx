@@ -68,6 +68,8 @@ const HistoryEntry = memo(function HistoryEntry({ record, onOpen, onManage }: { 
 function useRowLimit(total: number): [number, (end: HTMLElement | null) => void] {
   const [limit, setLimit] = useState(ROWS_AT_A_TIME);
   const observer = useRef<IntersectionObserver | null>(null);
+  // A new callback each render re-observes the end: an observer reports changes only, and after
+  // rows are added the end may still be near, which must add the next rows too.
   const watchEnd = (end: HTMLElement | null) => {
     observer.current?.disconnect();
     if (!end || typeof IntersectionObserver === "undefined") return;
