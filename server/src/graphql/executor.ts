@@ -1,16 +1,8 @@
-import {
-  execute,
-  GraphQLError,
-  Kind,
-  parse,
-  validate,
-  type DocumentNode,
-  type ExecutionResult,
-  type GraphQLSchema,
-} from "graphql";
+import { execute, GraphQLError, parse, validate, type DocumentNode, type ExecutionResult, type GraphQLSchema } from "graphql";
 import type { FastifyBaseLogger } from "fastify";
 import { ServiceError } from "../errors.js";
-import { COST_LIMITS, costErrors } from "./cost_limits.js";
+import { COST_LIMITS, costErrors, introspectionSizes, tooExpensive } from "./cost_limits.js";
+import { variableErrors } from "./variable_limits.js";
 import type { Context } from "./schema.js";
 
 const CACHE_SIZE = 500;
@@ -22,20 +14,35 @@ export interface FormattedError {
   locations?: readonly { line: number; column: number }[];
 }
 
+export interface FormattedResult {
+  data?: unknown;
+  errors?: FormattedError[];
+}
+
+/** A document as parsed, and its validation once it has been asked for. */
+interface Parsed {
+  document: DocumentNode | null;
+  errors: readonly GraphQLError[] | null;
+  validated: boolean;
+}
+
 /**
- * Parses and validates each distinct document once (devices send the same few documents over and
- * over), then executes it. Errors come out with the `errorType` that clients branch on.
+ * Parses each distinct document once (devices send the same few documents over and over), checks
+ * its cost, validates it once, then executes it. Errors come out with the `errorType` that clients
+ * branch on.
  */
 export class Executor {
-  private readonly documents = new Map<string, DocumentNode | readonly GraphQLError[]>();
+  private readonly documents = new Map<string, Parsed>();
+  private readonly listSizes: ReadonlyMap<string, number>;
 
   constructor(
     readonly schema: GraphQLSchema,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.listSizes = introspectionSizes(schema);
+  }
 
-  /** The parsed document, or its syntax and validation errors. */
-  prepare(text: string): DocumentNode | readonly GraphQLError[] {
+  private parsed(text: string): Parsed {
     const cached = this.documents.get(text);
     if (cached) {
       // Keep recently used documents at the end so the oldest is evicted first.
@@ -43,43 +50,55 @@ export class Executor {
       this.documents.set(text, cached);
       return cached;
     }
-    let prepared: DocumentNode | readonly GraphQLError[];
+    let entry: Parsed;
     try {
-      const document = parse(text);
-      const errors = validate(this.schema, document);
-      prepared = errors.length > 0 ? errors : document;
+      entry = { document: parse(text, { maxTokens: COST_LIMITS.documentTokens }), errors: null, validated: false };
     } catch (error) {
-      prepared = [error as GraphQLError];
+      const syntax = error as GraphQLError;
+      // The parser's own token limit is a cost refusal like the others.
+      const refusal = /Document contains more th[ae]n \d+ tokens/.test(syntax.message) ? tooExpensive(`The document has more than ${COST_LIMITS.documentTokens} tokens`) : syntax;
+      entry = { document: null, errors: [refusal], validated: true };
     }
     if (this.documents.size >= CACHE_SIZE) this.documents.delete(this.documents.keys().next().value!);
-    this.documents.set(text, prepared);
-    return prepared;
+    this.documents.set(text, entry);
+    return entry;
   }
 
   /**
-   * The document ready to run with these variables, or the errors that refuse it: syntax,
-   * validation, and the cost limits (checked before anything runs, over HTTP and the socket alike).
+   * The document ready to run with these variables, or the errors that refuse it: size, variables,
+   * syntax, the cost limits, then validation (the cost is checked first, so that validation only
+   * meets documents of bounded work). Over HTTP and the socket alike.
    */
   admit(
     text: string,
     variables: Record<string, unknown> | null | undefined,
     operationName: string | null | undefined,
   ): DocumentNode | readonly GraphQLError[] {
-    if (Buffer.byteLength(text) > COST_LIMITS.documentBytes) return costErrors({ kind: Kind.DOCUMENT, definitions: [] }, null, null, Buffer.byteLength(text));
-    const document = this.prepare(text);
-    if (!("kind" in document)) return document;
-    const cost = costErrors(document, operationName, variables, Buffer.byteLength(text));
-    return cost.length > 0 ? cost : document;
+    const bytes = Buffer.byteLength(text);
+    if (bytes > COST_LIMITS.documentBytes) return [tooExpensive(`The document is ${bytes} bytes long (at most ${COST_LIMITS.documentBytes})`)];
+    const refused = variableErrors(variables);
+    if (refused.length > 0) return refused;
+    const entry = this.parsed(text);
+    if (!entry.document) return entry.errors!;
+    const cost = costErrors(entry.document, operationName, variables, bytes, this.listSizes);
+    if (cost.length > 0) return cost;
+    if (!entry.validated) {
+      const errors = validate(this.schema, entry.document);
+      entry.errors = errors.length > 0 ? errors : null;
+      entry.validated = true;
+    }
+    return entry.errors ?? entry.document;
   }
 
+  /** Runs one operation and answers with its JSON text, which is never larger than the answer limit. */
   async run(
     text: string,
     variables: Record<string, unknown> | null | undefined,
     operationName: string | null | undefined,
     context: Context,
-  ): Promise<{ data?: unknown; errors?: FormattedError[] }> {
+  ): Promise<string> {
     const document = this.admit(text, variables, operationName);
-    if (!("kind" in document)) return { errors: document.map((e) => this.format(e, "ValidationError")) };
+    if (!("kind" in document)) return JSON.stringify({ errors: document.map((e) => this.format(e, "ValidationError")) });
     const result = (await execute({
       schema: this.schema,
       document,
@@ -87,10 +106,20 @@ export class Executor {
       operationName: operationName ?? undefined,
       contextValue: context,
     })) as ExecutionResult;
-    return this.formatResult(result);
+    const answer = JSON.stringify(this.formatResult(result));
+    return this.fits(answer) ? answer : JSON.stringify({ data: null, errors: [this.format(this.tooLarge(answer))] });
   }
 
-  formatResult(result: ExecutionResult): { data?: unknown; errors?: FormattedError[] } {
+  /** Whether an answer's text is within the answer limit. */
+  fits(answer: string): boolean {
+    return answer.length <= COST_LIMITS.answerBytes && Buffer.byteLength(answer) <= COST_LIMITS.answerBytes;
+  }
+
+  tooLarge(answer: string): GraphQLError {
+    return tooExpensive(`The answer would be ${Buffer.byteLength(answer)} bytes (at most ${COST_LIMITS.answerBytes}): ask for fewer items or fields`);
+  }
+
+  formatResult(result: ExecutionResult): FormattedResult {
     if (!result.errors) return { data: result.data };
     return { data: result.data ?? null, errors: result.errors.map((e) => this.format(e)) };
   }

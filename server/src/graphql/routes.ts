@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
-import { execute, GraphQLError, subscribe } from "graphql";
+import { execute, GraphQLError, subscribe, type GraphQLFormattedError } from "graphql";
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
 import { requestCaller, tokenOf } from "../auth/request_caller.js";
 import type { WebSocket } from "ws";
-import type { Executor } from "./executor.js";
+import type { Executor, FormattedError } from "./executor.js";
+import { SubscriptionLimits, type SocketSubscriptions } from "./subscription_limits.js";
 
 /** Closes a socket for a reason the client mends by reconnecting (4403, unlike 4401, is retried). */
 const FORBIDDEN = 4403;
@@ -13,6 +14,7 @@ const FORBIDDEN = 4403;
 interface SocketExtra {
   socket: WebSocket;
   token?: string;
+  subscriptions?: SocketSubscriptions;
 }
 
 /** A refusal as the socket sends it: with the `errorType` that clients branch on. */
@@ -20,6 +22,9 @@ function formattedError(executor: Executor, error: GraphQLError): GraphQLError {
   const { message, errorType } = executor.format(error, "ValidationError");
   return new GraphQLError(message, { extensions: { errorType } });
 }
+
+/** An error as the socket sends it: as over HTTP, with `errorType` also among its extensions. */
+const socketError = (error: FormattedError): GraphQLFormattedError & FormattedError => ({ ...error, extensions: { errorType: error.errorType } });
 
 /** The open sockets by user, so that a deleted user's sockets close at once and each closes at its token's expiry. */
 class SocketRegistry {
@@ -73,6 +78,7 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
   // The same size limit as an HTTP body; the document's own limits are the executor's.
   await server.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   const sockets = new SocketRegistry();
+  const subscriptionLimits = new SubscriptionLimits();
   accounts.onUserDeleted((userId) => sockets.closeUser(userId, "User deleted"));
   server.addHook("onClose", async () => sockets.closeAll());
 
@@ -96,7 +102,8 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
       const caller = await requestCaller(request, accounts);
       if (!caller) return reply.status(401).send(refused);
       const { query, variables, operationName } = request.body;
-      return executor.run(query, variables, operationName, { caller });
+      const answer = await executor.run(query, variables, operationName, { caller });
+      return reply.type("application/json; charset=utf-8").send(answer);
     },
   });
 
@@ -114,6 +121,7 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
         if (!caller || !token) return false;
         const extra = ctx.extra as SocketExtra;
         extra.token = token;
+        extra.subscriptions = { userId: caller.userId, weight: 0 };
         // The socket lives as long as its token: the client reconnects with a fresh one.
         sockets.add(caller.userId, extra.socket, accounts.tokenExpiry(token));
         return true;
@@ -134,9 +142,17 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
           document,
           variableValues: variables,
           operationName: payload.operationName ?? undefined,
-          contextValue: { caller },
+          contextValue: { caller, subscriptions: { limits: subscriptionLimits, socket: extra.subscriptions! } },
         };
       },
+      // Results and errors go out formatted as over HTTP: the store's own messages never do.
+      onNext: (_ctx, _id, _payload, _args, result) => {
+        const formatted = executor.formatResult(result);
+        const answer = JSON.stringify(formatted);
+        if (executor.fits(answer)) return { data: formatted.data as Record<string, unknown> | null | undefined, errors: formatted.errors?.map(socketError) };
+        return { data: null, errors: [socketError(executor.format(executor.tooLarge(answer)))] };
+      },
+      onError: (_ctx, _id, _payload, errors) => errors.map((e) => socketError(executor.format(e, "ValidationError"))),
     }),
   );
 }

@@ -1,14 +1,18 @@
 import { buildSchema, type GraphQLFieldResolver, type GraphQLSchema } from "graphql";
 import type { Caller } from "./authorization.js";
 import { compileFilter, type Filter } from "../model/filters.js";
-import { models, modelByName } from "../model/models.js";
+import { columnsOf, models, modelByName, textBound, TEXT_BOUNDS, type ModelDef } from "../model/models.js";
+import { checkInput, checkText } from "../model/text.js";
 import type { ModelService } from "./model_service.js";
 import type { MatchEvents } from "../events/match_events.js";
 import { AWSDateTime, AWSJSON } from "./scalars.js";
 import { buildSdl } from "./sdl.js";
+import { releasing, type SocketSubscriptions, type SubscriptionLimits } from "./subscription_limits.js";
 
 export interface Context {
   caller: Caller;
+  /** Over a socket: the budgets its subscriptions take room in. */
+  subscriptions?: { limits: SubscriptionLimits; socket: SocketSubscriptions };
 }
 
 type Resolver = GraphQLFieldResolver<unknown, Context, any>;
@@ -29,26 +33,38 @@ export function buildGraphQLSchema(service: ModelService, events: MatchEvents): 
   const on = (fields: typeof query, name: string, resolve: Resolver) => {
     fields[name].resolve = resolve;
   };
+  // Every text argument is bounded before it reaches the store; filters bound their own operands.
+  const bounded = (model: ModelDef, resolve: Resolver, key?: string): Resolver => (source, args, context, info) => {
+    if (typeof args.id === "string") checkText("id", args.id, TEXT_BOUNDS.id);
+    if (typeof args.nextToken === "string") checkText("nextToken", args.nextToken, TEXT_BOUNDS.nextToken);
+    if (key && typeof args[key] === "string") checkText(key, args[key], textBound(columnsOf(model).find((f) => f.name === key)!));
+    if (args.input) checkInput(model, args.input);
+    return resolve(source, args, context, info);
+  };
 
   for (const model of models) {
     const n = model.name;
-    on(query, `get${n}`, (_, { id }, { caller }) => service.get(model, id, caller, `get${n}`));
-    on(query, `list${model.plural}`, (_, args, { caller }) => service.list(model, args, caller, `list${model.plural}`));
+    on(query, `get${n}`, bounded(model, (_, { id }, { caller }) => service.get(model, id, caller, `get${n}`)));
+    on(query, `list${model.plural}`, bounded(model, (_, args, { caller }) => service.list(model, args, caller, `list${model.plural}`)));
     for (const index of model.indexes) {
-      on(query, index.query, (_, args, { caller }) =>
-        service.list(model, args, caller, index.query, { field: index.field, value: args[index.field] }),
+      on(
+        query,
+        index.query,
+        bounded(model, (_, args, { caller }) => service.list(model, args, caller, index.query, { field: index.field, value: args[index.field] }), index.field),
       );
     }
-    on(mutation, `create${n}`, (_, { input, condition }, { caller }) => service.create(model, input, condition, caller, `create${n}`));
-    on(mutation, `update${n}`, (_, { input, condition }, { caller }) => service.update(model, input, condition, caller, `update${n}`));
-    on(mutation, `delete${n}`, (_, { input, condition }, { caller }) => service.delete(model, input, condition, caller, `delete${n}`));
+    on(mutation, `create${n}`, bounded(model, (_, { input, condition }, { caller }) => service.create(model, input, condition, caller, `create${n}`)));
+    on(mutation, `update${n}`, bounded(model, (_, { input, condition }, { caller }) => service.update(model, input, condition, caller, `update${n}`)));
+    on(mutation, `delete${n}`, bounded(model, (_, { input, condition }, { caller }) => service.delete(model, input, condition, caller, `delete${n}`)));
   }
 
   const match = modelByName.get("Match")!;
   const onUpdateMatch = schema.getSubscriptionType()!.getFields().onUpdateMatch;
-  onUpdateMatch.subscribe = (_, { filter }: { filter?: Filter | null }) => {
+  onUpdateMatch.subscribe = (_, { filter }: { filter?: Filter | null }, { subscriptions }: Context) => {
     const test = compileFilter(match, filter);
-    return events.stream(test, followedId(filter));
+    const id = followedId(filter);
+    const release = subscriptions ? subscriptions.limits.take(subscriptions.socket, id !== undefined) : () => {};
+    return releasing(events.stream(test, id), release);
   };
   onUpdateMatch.resolve = (item) => item;
   return schema;

@@ -1,7 +1,8 @@
 import { sql, type RawBuilder } from "kysely";
 import { badInput } from "../errors.js";
 import type { Engine, Row } from "../store/database.js";
-import { columnsOf, type FieldDef, type ModelDef } from "./models.js";
+import { columnsOf, textBound, type FieldDef, type ModelDef } from "./models.js";
+import { checkText } from "./text.js";
 
 /**
  * Filter and condition inputs: `and`, `or`, `not`, and per field the comparison operators. Fields of
@@ -30,9 +31,14 @@ export const FILTER_LIMITS = { terms: 200, depth: 12 } as const;
 function parse(model: ModelDef, filter: Filter): Node {
   const fields = new Map(columnsOf(model).map((f) => [f.name, f]));
   let terms = 0;
+  // Every object counts as a term, empty ones too: each becomes a clause of the query.
+  const count = () => {
+    if (++terms > FILTER_LIMITS.terms) throw badInput(`The filter has more than ${FILTER_LIMITS.terms} terms`);
+  };
   const walk = (f: Filter, depth = 1): Node => {
     if (depth > FILTER_LIMITS.depth) throw badInput(`The filter nests deeper than ${FILTER_LIMITS.depth} levels`);
-    if (typeof f !== "object" || Array.isArray(f)) throw badInput("A filter must be an object");
+    if (typeof f !== "object" || f === null || Array.isArray(f)) throw badInput("A filter must be an object");
+    count();
     const all: Node[] = [];
     for (const [key, value] of Object.entries(f)) {
       if (value === null || value === undefined) continue;
@@ -51,7 +57,8 @@ function parse(model: ModelDef, filter: Filter): Node {
           if (op === "between" && (!Array.isArray(operand) || operand.length !== 2)) {
             throw badInput(`"between" takes exactly two values`);
           }
-          if (++terms > FILTER_LIMITS.terms) throw badInput(`The filter has more than ${FILTER_LIMITS.terms} terms`);
+          count();
+          checkOperand(field, operand);
           all.push({ field, op, value: operand });
         }
       }
@@ -59,6 +66,13 @@ function parse(model: ModelDef, filter: Filter): Node {
     return { all };
   };
   return walk(filter);
+}
+
+/** An operand no value of its field could match is refused like a value too long for it. */
+function checkOperand(field: FieldDef, operand: unknown): void {
+  for (const value of Array.isArray(operand) ? operand : [operand]) {
+    if (typeof value === "string") checkText(`The filter's ${field.name}`, value, textBound(field));
+  }
 }
 
 // ---- SQL ----

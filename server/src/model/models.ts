@@ -7,6 +7,8 @@ export interface FieldDef {
   name: string;
   type: FieldType;
   required?: boolean;
+  /** The most characters a text value of the field may hold (see `textBound`). */
+  max?: number;
 }
 
 export interface ModelDef {
@@ -23,16 +25,38 @@ export interface ModelDef {
   indexes: readonly { query: string; field: string }[];
 }
 
-const s = (name: string, required = false): FieldDef => ({ name, type: "String", required });
+const s = (name: string, max: number, required = false): FieldDef => ({ name, type: "String", required, max });
+const json = (name: string, max: number, required = false): FieldDef => ({ name, type: "AWSJSON", required, max });
 
-const seatFields = ["a1", "a2", "b1", "b2", "c1"].flatMap((seat) => [s(`${seat}Id`), s(`${seat}Name`)]);
+/**
+ * Text bounds, in characters: a person's or a place's name, a device's label, an id, and the JSON
+ * texts with room for the longest match or heart session the app records.
+ */
+export const TEXT_BOUNDS = {
+  id: 128,
+  name: 80,
+  label: 120,
+  word: 16,
+  photo: 300,
+  owner: 160,
+  dateTime: 40,
+  perms: 256,
+  sets: 4096,
+  score: 64 * 1024,
+  heartData: 256 * 1024,
+  nextToken: 512,
+} as const;
+
+const B = TEXT_BOUNDS;
+
+const seatFields = ["a1", "a2", "b1", "b2", "c1"].flatMap((seat) => [s(`${seat}Id`, B.id), s(`${seat}Name`, B.name)]);
 
 export const models: readonly ModelDef[] = [
   {
     name: "Player",
     plural: "Players",
     table: "players",
-    fields: [s("name", true), s("position"), s("club"), s("photo")],
+    fields: [s("name", B.name, true), s("position", B.word * 2), s("club", B.name), s("photo", B.photo)],
     owner: ["create", "read", "update", "delete"],
     signedIn: ["read"],
     indexes: [],
@@ -42,26 +66,26 @@ export const models: readonly ModelDef[] = [
     plural: "Matches",
     table: "matches",
     fields: [
-      s("code", true),
+      s("code", B.word, true),
       { name: "status", type: "MatchStatus", required: true },
-      s("club"),
-      s("court"),
-      s("format"),
+      s("club", B.name),
+      s("court", B.name),
+      s("format", B.word),
       { name: "golden", type: "Boolean", required: true },
-      s("deuce"),
+      s("deuce", B.word),
       { name: "thirdSuper", type: "Boolean", required: true },
       ...seatFields,
       { name: "size", type: "Int" },
-      s("hostDevice"),
-      s("hostLabel"),
-      { name: "perms", type: "AWSJSON" },
-      { name: "score", type: "AWSJSON" },
+      s("hostDevice", B.id),
+      s("hostLabel", B.label),
+      json("perms", B.perms),
+      json("score", B.score),
       // The score's version, kept beside it by the same write so that writes can be conditional on it.
       { name: "version", type: "Int" },
-      { name: "sets", type: "AWSJSON" },
-      s("winner"),
+      json("sets", B.sets),
+      s("winner", B.name),
       { name: "finishedAt", type: "AWSDateTime" },
-      s("next"),
+      s("next", B.id),
     ],
     owner: ["create", "read", "update", "delete"],
     signedIn: ["create", "read", "update"],
@@ -71,7 +95,7 @@ export const models: readonly ModelDef[] = [
     name: "HeartSession",
     plural: "HeartSessions",
     table: "heart_sessions",
-    fields: [s("matchId", true), { name: "data", type: "AWSJSON", required: true }],
+    fields: [s("matchId", B.id, true), json("data", B.heartData, true)],
     owner: ["create", "read", "update", "delete"],
     signedIn: [],
     indexes: [{ query: "listHeartSessionByMatchId", field: "matchId" }],
@@ -80,7 +104,7 @@ export const models: readonly ModelDef[] = [
     name: "Presence",
     plural: "Presences",
     table: "presences",
-    fields: [s("matchId", true), s("label", true), s("kind")],
+    fields: [s("matchId", B.id, true), s("label", B.label, true), s("kind", B.word)],
     owner: [],
     signedIn: ["create", "read", "update", "delete"],
     indexes: [{ query: "listPresenceByMatchId", field: "matchId" }],
@@ -94,10 +118,16 @@ export function columnsOf(model: ModelDef): FieldDef[] {
   return [
     { name: "id", type: "ID", required: true },
     ...model.fields,
-    ...(hasOwner(model) ? [s("owner")] : []),
+    ...(hasOwner(model) ? [s("owner", B.owner)] : []),
     { name: "createdAt", type: "AWSDateTime", required: true },
     { name: "updatedAt", type: "AWSDateTime", required: true },
   ];
 }
 
 export const modelByName = new Map(models.map((m) => [m.name, m]));
+
+/** The most characters a text value of the field may hold: its own bound, else its type's. */
+export function textBound(field: FieldDef): number {
+  if (field.max !== undefined) return field.max;
+  return field.type === "AWSDateTime" ? TEXT_BOUNDS.dateTime : TEXT_BOUNDS.id;
+}

@@ -4,6 +4,12 @@ import path from "node:path";
 import { ServiceError } from "../errors.js";
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+
+/**
+ * What one identity's folder may hold. The app keeps one photo and removes the one before it
+ * after each upload; the room beyond covers removals that failed.
+ */
+export const PHOTO_QUOTA = { photos: 10, bytes: 10 * 1024 * 1024 } as const;
 const URL_TTL_S = 3600;
 
 const folderPattern = /^profile\/([A-Za-z0-9-]{1,64})\/$/;
@@ -99,6 +105,9 @@ export class DiskObjects implements PhotoObjects {
  * read, through URLs signed for a limited time. The bytes live in `objects`.
  */
 export class PhotoStore {
+  /** The upload running per identity: one folder's uploads are checked against its quota one at a time. */
+  private readonly uploading = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly objects: PhotoObjects,
     private readonly secret: Uint8Array,
@@ -118,6 +127,27 @@ export class PhotoStore {
     this.ownFolder(key, identityId);
     if (bytes.length > MAX_PHOTO_BYTES) throw new ServiceError("EntityTooLarge", "A photo may hold at most 2 MB", 413);
     if (!imageType(bytes)) throw new ServiceError("UnsupportedMediaType", "Only JPEG, PNG or WebP images are accepted", 415);
+    const before = this.uploading.get(identityId) ?? Promise.resolve();
+    const upload = before.catch(() => {}).then(() => this.putWithinQuota(key, bytes, identityId));
+    this.uploading.set(identityId, upload);
+    try {
+      return await upload;
+    } finally {
+      if (this.uploading.get(identityId) === upload) this.uploading.delete(identityId);
+    }
+  }
+
+  private async putWithinQuota(key: string, bytes: Buffer, identityId: string): Promise<string> {
+    // A photo written again under its own key replaces itself.
+    const others = (await this.objects.list(`profile/${identityId}/`)).filter((o) => o.key !== key);
+    const used = others.reduce((sum, o) => sum + o.size, 0);
+    if (others.length + 1 > PHOTO_QUOTA.photos || used + bytes.length > PHOTO_QUOTA.bytes) {
+      throw new ServiceError(
+        "QuotaExceeded",
+        `A folder may hold at most ${PHOTO_QUOTA.photos} photos and ${PHOTO_QUOTA.bytes / (1024 * 1024)} MB: it holds ${others.length} photos of ${used} bytes; remove one first`,
+        403,
+      );
+    }
     await this.objects.write(key, bytes);
     return key;
   }
