@@ -1,6 +1,5 @@
 import { parse } from "graphql";
 import { SignJWT } from "jose";
-import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
@@ -9,66 +8,16 @@ import { COST_LIMITS, costErrors, operationCost } from "../src/graphql/cost_limi
 import { devOutboxAllowed, readSettings } from "../src/settings.js";
 import { DiskObjects, PhotoStore } from "../src/storage/photo_store.js";
 import * as doc from "./support/documents.js";
+import { socketAs } from "./support/socket.js";
 import { engines, gql, gqlOk, post, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
 
 const SECRET = "test-secret-for-hardening-0123456789";
-
-/** A graphql-ws connection that runs any operation and reports how the socket closed. */
-async function socketAs(base: string, token: string) {
-  const socket = new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws");
-  const results = new Map<string, { next: unknown[]; errors: { message: string; extensions?: { errorType?: string } }[] | null; done: boolean }>();
-  let closed: { code: number; reason: string } | null = null;
-  const wake: (() => void)[] = [];
-  socket.on("message", (raw) => {
-    const msg = JSON.parse(String(raw));
-    const entry = msg.id ? (results.get(msg.id) ?? { next: [], errors: null, done: false }) : null;
-    if (msg.id) results.set(msg.id, entry!);
-    if (msg.type === "next") entry!.next.push(msg.payload);
-    if (msg.type === "error") entry!.errors = msg.payload;
-    if (msg.type === "complete" || msg.type === "error") entry!.done = true;
-    wake.splice(0).forEach((w) => w());
-  });
-  socket.on("close", (code, reason) => {
-    closed = { code, reason: String(reason) };
-    wake.splice(0).forEach((w) => w());
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("open", () => socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } })));
-    socket.once("message", (raw) => (JSON.parse(String(raw)).type === "connection_ack" ? resolve() : reject(new Error(String(raw)))));
-    socket.once("close", (code) => reject(new Error(`closed ${code}`)));
-  });
-  const until = async (done: () => boolean, timeoutMs = 5000) => {
-    const end = Date.now() + timeoutMs;
-    while (!done()) {
-      if (Date.now() > end) throw new Error("timed out");
-      await new Promise<void>((resolve) => {
-        wake.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
-  };
-  let next = 0;
-  return {
-    get closed() {
-      return closed;
-    },
-    /** Sends one operation; resolves with its result, or with null when the socket closed first. */
-    async run(query: string, variables: Record<string, unknown> = {}) {
-      const id = String(++next);
-      socket.send(JSON.stringify({ id, type: "subscribe", payload: { query, variables } }));
-      await until(() => results.get(id)?.done === true || closed !== null);
-      return results.get(id) ?? null;
-    },
-    waitClosed: (timeoutMs?: number) => until(() => closed !== null, timeoutMs),
-    close: () => socket.close(),
-  };
-}
 
 const aliases = (count: number, limit: number | string) =>
   `query($c: String!${limit === "$l" ? ", $l: Int" : ""}) { ${Array.from({ length: count }, (_, i) => `a${i}: listMatchByCode(code: $c, limit: ${limit}) { items { id } }`).join(" ")} }`;
 
 describe("the cost of one operation", () => {
-  it("fits every document the app sends ten times over", () => {
+  it("fits every document the app sends with room to spare", () => {
     for (const [name, text] of Object.entries(doc.documents)) {
       const cost = operationCost(parse(text), null, {});
       expect([
@@ -76,8 +25,8 @@ describe("the cost of one operation", () => {
         cost.rootFields * 10 <= COST_LIMITS.rootFields,
         cost.depth * 3 <= COST_LIMITS.depth,
         cost.listItems * 10 <= COST_LIMITS.listItems,
-        cost.setFields * 3 <= COST_LIMITS.setFields,
-        cost.answerFields * 3 <= COST_LIMITS.answerFields,
+        cost.setFields * 2 <= COST_LIMITS.setFields,
+        cost.answerFields * 4 <= COST_LIMITS.answerFields,
       ]).toEqual([name, true, true, true, true, true]);
     }
   });
@@ -107,7 +56,7 @@ describe.each(engines)("a hostile or unlucky client on %s", (engine) => {
   });
 
   it("answers an over-budget operation with a clear error over HTTP and over the socket, and keeps serving", async () => {
-    const http = await gql(t.url, ana, aliases(21, 1000), { c: "4821" });
+    const http = await gql(t.url, ana, aliases(21, 1), { c: "4821" });
     expect(http.errors?.map((e) => e.errorType)).toEqual(["LimitExceededException"]);
     expect(http.errors?.[0].message).toMatch(/more than 20 root fields/);
     const socket = await socketAs(t.url, ana.accessToken);

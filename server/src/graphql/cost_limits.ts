@@ -18,8 +18,8 @@ import {
 
 /**
  * What one operation may ask for, checked before it is validated or run. The app's own documents
- * ask for one root field, three levels, at most 1,000 items and about 32,000 field values; these
- * leave a wide margin above them.
+ * ask for one root field, three levels, 34 fields of one item, at most 1,000 items and about 35,000
+ * field values; these leave a margin above them.
  */
 export const COST_LIMITS = {
   /** Bytes of one document, over HTTP and over the WebSocket alike. */
@@ -30,14 +30,14 @@ export const COST_LIMITS = {
   variableValues: 2_000,
   /** Root fields of one operation, aliases counted one by one. */
   rootFields: 20,
-  /** Fields of one selection set, fragments spread in (validation compares them pairwise). */
+  /** Fields of one selection set, fragments spread in: every field of the widest type twice over (validation compares them pairwise). */
   setFields: 100,
   /** Nesting of selection sets. */
   depth: 10,
   /** List items one operation may return: every `limit` multiplies into it. */
   listItems: 10_000,
   /** Field values one answer may hold: each field counted once per item of the lists around it. */
-  answerFields: 100_000,
+  answerFields: 150_000,
   /** Bytes of one answer as sent. */
   answerBytes: 16 * 1024 * 1024,
 } as const;

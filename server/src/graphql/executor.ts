@@ -56,7 +56,7 @@ export class Executor {
     } catch (error) {
       const syntax = error as GraphQLError;
       // The parser's own token limit is a cost refusal like the others.
-      const refusal = /Document contains more th[ae]n \d+ tokens/.test(syntax.message) ? tooExpensive(`The document has more than ${COST_LIMITS.documentTokens} tokens`) : syntax;
+      const refusal = /Document contains more th\w+ \d+ tokens/.test(syntax.message) ? tooExpensive(`The document has more than ${COST_LIMITS.documentTokens} tokens`) : syntax;
       entry = { document: null, errors: [refusal], validated: true };
     }
     if (this.documents.size >= CACHE_SIZE) this.documents.delete(this.documents.keys().next().value!);
