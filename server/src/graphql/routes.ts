@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
-import { execute, GraphQLError, subscribe, type GraphQLFormattedError } from "graphql";
+import { execute, getOperationAST, GraphQLError, OperationTypeNode, subscribe, type GraphQLFormattedError } from "graphql";
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
 import { requestCaller, tokenOf } from "../auth/request_caller.js";
@@ -15,12 +15,6 @@ interface SocketExtra {
   socket: WebSocket;
   token?: string;
   subscriptions?: SocketSubscriptions;
-}
-
-/** A refusal as the socket sends it: with the `errorType` that clients branch on. */
-function formattedError(executor: Executor, error: GraphQLError): GraphQLError {
-  const { message, errorType } = executor.format(error, "ValidationError");
-  return new GraphQLError(message, { extensions: { errorType } });
 }
 
 /** An error as the socket sends it: as over HTTP, with `errorType` also among its extensions. */
@@ -136,7 +130,7 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
         }
         const variables = payload.variables ?? undefined;
         const document = executor.admit(payload.query, variables, payload.operationName);
-        if (!("kind" in document)) return document.map((e) => formattedError(executor, e));
+        if (!("kind" in document)) return document;
         return {
           schema: executor.schema,
           document,
@@ -146,7 +140,9 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
         };
       },
       // Results and errors go out formatted as over HTTP: the store's own messages never do.
-      onNext: (_ctx, _id, _payload, _args, result) => {
+      onNext: (_ctx, _id, _payload, args, result) => {
+        // An event is one match, within the answer limit by its fields' own bounds: sent as it is.
+        if (!result.errors && getOperationAST(args.document, args.operationName)?.operation === OperationTypeNode.SUBSCRIPTION) return undefined;
         const formatted = executor.formatResult(result);
         const answer = JSON.stringify(formatted);
         if (executor.fits(answer)) return { data: formatted.data as Record<string, unknown> | null | undefined, errors: formatted.errors?.map(socketError) };
