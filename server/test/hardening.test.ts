@@ -210,8 +210,8 @@ describe.each(engines)("limits and inputs on %s", (engine) => {
     expect(match.finishedAt).toBe("2024-03-01T00:30:00.000Z");
   });
 
-  it("refuses control characters in an address", async () => {
-    const reply = await post(`${t.url}/auth/sign-up`, { username: "ana\u0000@example.com" });
+  it.each(["ana\u0000@example.com", "ana\ud800@example.com"])("refuses control characters and lone surrogates in an address: %j", async (username) => {
+    const reply = await post(`${t.url}/auth/sign-up`, { username });
     expect([reply.status, reply.body.name]).toEqual([400, "InvalidParameterException"]);
   });
 });

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import type { Kysely } from "kysely";
 import { ServiceError } from "../errors.js";
 import type { Caller } from "../graphql/authorization.js";
+import { wellFormed } from "../model/text.js";
 import { isDisposable } from "./disposable.js";
 import type { Mailer } from "./mailer.js";
 import { RateLimit } from "./rate_limit.js";
@@ -213,7 +214,7 @@ export class Accounts {
   private username(raw: string): string {
     const username = raw.trim().toLowerCase();
     // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-    if (/[\u0000-\u001f\u007f]/.test(username)) throw fail.invalid("Invalid email address format.");
+    if (/[\u0000-\u001f\u007f]/.test(username) || !wellFormed(username)) throw fail.invalid("Invalid email address format.");
     if (!emailPattern.test(username) || username.length > 254) throw fail.invalid("Invalid email address format.");
     return username;
   }
