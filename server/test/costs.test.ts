@@ -129,6 +129,19 @@ describe.each(engines)("bounded work for every request on %s", (engine) => {
     socket.close();
   });
 
+  it.each(["http", "socket"])("refuses over %s an answer larger than its limit, made of one long text asked for many times", async (transport) => {
+    const score = JSON.stringify({ log: text(TEXT_BOUNDS.score - 20) });
+    await gqlOk(t.url, ana, doc.updateMatch, { input: { id: matchId, score } });
+    const fragment = `fragment S on Match { ${repeat(100, (i) => `s${i}: score`)} }`;
+    const query = `query($id: ID!) { ${repeat(20, (i) => `l${i}: listMatches(limit: 10, filter: { id: { eq: $id } }) { items { ...S } }`)} } ${fragment}`;
+    const socket = transport === "socket" ? await socketAs(t.url, ana.accessToken) : null;
+    const send = async () => (socket ? (await socket.run(query, { id: matchId }))?.next[0] : await gql(t.url, ana, query, { id: matchId }));
+    const [refused] = await Promise.all([send(), cheapRead()]);
+    expect([refused?.data, refused?.errors?.map((e) => e.errorType)]).toEqual([null, ["LimitExceededException"]]);
+    expect(refused?.errors?.[0].message).toMatch(/answer would be larger than 16777216 bytes/);
+    socket?.close();
+  });
+
   it.each(inputs)("refuses %s with a clear error", async (_, query, variables, message) => {
     const base = query === doc.createMatch ? { input: { ...doc.newMatchInput(ana.userId, "Ana Ruiz"), ...(variables.input as object) } } : variables;
     const [refused] = await Promise.all([gql(t.url, ana, query, base), cheapRead()]);
@@ -223,7 +236,7 @@ describe("an answer larger than its limit", () => {
     const caller = { userId: "u", identityId: "i", username: "u" } as never;
     const big = JSON.parse(await executor.run("{ big }", null, null, { caller }));
     expect([big.data, big.errors.map((e: { errorType: string }) => e.errorType)]).toEqual([null, ["LimitExceededException"]]);
-    expect(big.errors[0].message).toMatch(/answer would be/);
+    expect(big.errors[0].message).toMatch(/answer would be larger/);
     expect(JSON.parse(await executor.run("{ small }", null, null, { caller }))).toEqual({ data: { small: "fine" } });
   });
 });

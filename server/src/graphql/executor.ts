@@ -106,17 +106,23 @@ export class Executor {
       operationName: operationName ?? undefined,
       contextValue: context,
     })) as ExecutionResult;
-    const answer = JSON.stringify(this.formatResult(result));
-    return this.fits(answer) ? answer : JSON.stringify({ data: null, errors: [this.format(this.tooLarge(answer))] });
+    const formatted = this.formatResult(result);
+    const answer = this.withinAnswerLimit(formatted) ? JSON.stringify(formatted) : null;
+    return answer !== null && Buffer.byteLength(answer) <= COST_LIMITS.answerBytes ? answer : JSON.stringify(this.tooLarge());
   }
 
-  /** Whether an answer's text is within the answer limit. */
-  fits(answer: string): boolean {
-    return answer.length <= COST_LIMITS.answerBytes && Buffer.byteLength(answer) <= COST_LIMITS.answerBytes;
+  /**
+   * Whether an answer fits the answer limit, measured on the answer itself before any of it is
+   * written out (the aliases of one long text would otherwise be written out each in full).
+   */
+  withinAnswerLimit(formatted: FormattedResult): boolean {
+    return answerSize(formatted, COST_LIMITS.answerBytes) <= COST_LIMITS.answerBytes;
   }
 
-  tooLarge(answer: string): GraphQLError {
-    return tooExpensive(`The answer would be ${Buffer.byteLength(answer)} bytes (at most ${COST_LIMITS.answerBytes}): ask for fewer items or fields`);
+  /** The answer sent in place of one too large. */
+  tooLarge(): FormattedResult {
+    const error = tooExpensive(`The answer would be larger than ${COST_LIMITS.answerBytes} bytes: ask for fewer items or fields`);
+    return { data: null, errors: [this.format(error)] };
   }
 
   formatResult(result: ExecutionResult): FormattedResult {
@@ -140,4 +146,30 @@ export class Executor {
     }
     return { message, errorType, path: error.path, locations: error.locations };
   }
+}
+
+/** About the bytes of a value's JSON text (at least that many), counted until it passes `limit`. */
+function answerSize(value: unknown, limit: number): number {
+  let size = 0;
+  const walk = (v: unknown): void => {
+    if (size > limit) return;
+    if (typeof v === "string") size += v.length + 2;
+    else if (Array.isArray(v)) {
+      size += 2;
+      for (const item of v) {
+        walk(item);
+        if (size > limit) return;
+        size += 1;
+      }
+    } else if (v !== null && typeof v === "object") {
+      size += 2;
+      for (const [key, item] of Object.entries(v)) {
+        size += key.length + 4;
+        walk(item);
+        if (size > limit) return;
+      }
+    } else size += 8;
+  };
+  walk(value);
+  return size;
 }

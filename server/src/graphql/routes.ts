@@ -144,9 +144,8 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
         // An event is one match, within the answer limit by its fields' own bounds: sent as it is.
         if (!result.errors && getOperationAST(args.document, args.operationName)?.operation === OperationTypeNode.SUBSCRIPTION) return undefined;
         const formatted = executor.formatResult(result);
-        const answer = JSON.stringify(formatted);
-        if (executor.fits(answer)) return { data: formatted.data as Record<string, unknown> | null | undefined, errors: formatted.errors?.map(socketError) };
-        return { data: null, errors: [socketError(executor.format(executor.tooLarge(answer)))] };
+        const sent = executor.withinAnswerLimit(formatted) ? formatted : executor.tooLarge();
+        return { data: sent.data as Record<string, unknown> | null | undefined, errors: sent.errors?.map(socketError) };
       },
       onError: (_ctx, _id, _payload, errors) => errors.map((e) => socketError(executor.format(e, "ValidationError"))),
     }),
