@@ -81,6 +81,8 @@ const inputs: [string, string, Record<string, unknown>, RegExp][] = [
   ["an id too long", doc.createMatch, { input: { id: text(TEXT_BOUNDS.id + 1) } }, /id may hold at most 128/],
   ["a lone leading surrogate", doc.createMatch, { input: { club: "Club \ud800" } }, /club is not valid Unicode text/],
   ["a lone trailing surrogate", doc.createMatch, { input: { court: "\udc00 1" } }, /court is not valid Unicode text/],
+  ["a NUL character", doc.createMatch, { input: { hostLabel: "Teléfono\u0000 · Ana" } }, /hostLabel holds a NUL character/],
+  ["a NUL character in a filter", `query($c: String) { listMatches(limit: 5, filter: { club: { eq: $c } }) { items { id } } }`, { c: "a\u0000" }, /club holds a NUL/],
   ["a player's name too long", doc.createPlayer, { input: { name: text(TEXT_BOUNDS.name + 1) } }, /name may hold at most 80/],
   ["a presence label too long", doc.createPresence, { input: { id: "m:d", matchId: "m", label: text(TEXT_BOUNDS.label + 1) } }, /label may hold at most 120/],
   ["heart data too long", doc.createHeart, { input: { matchId: "m", data: jsonText(TEXT_BOUNDS.heartData + 1) } }, /data may hold at most 262144/],

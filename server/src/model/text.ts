@@ -7,10 +7,11 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 /** Whether the text is valid Unicode (every surrogate paired). */
 export const wellFormed = (text: string) => !loneSurrogate.test(text);
 
-/** Refuses text with a lone surrogate, or longer than `max` characters, naming the field. */
+/** Refuses text longer than `max` characters, with a lone surrogate or with a NUL (which PostgreSQL cannot store), naming the field. */
 export function checkText(field: string, text: string, max: number): void {
   if (text.length > max) throw badInput(`${field} may hold at most ${max} characters (got ${text.length})`);
   if (!wellFormed(text)) throw badInput(`${field} is not valid Unicode text: it holds a lone surrogate`);
+  if (text.includes("\u0000")) throw badInput(`${field} holds a NUL character, which no text may hold`);
 }
 
 /** Refuses any text of a model's input (create or update) that its field cannot hold. */
