@@ -151,6 +151,14 @@ describe.each(engines)("bounded work for every request on %s", (engine) => {
     expect(refused.errors?.[0].message).toMatch(message);
   });
 
+  it.each([
+    ["a shallow introspection", `{ __schema { types { name fields { name } } } }`, {}],
+    ["100 fields in one set", `query($id: ID!) { getMatch(id: $id) { ${aliasesOfId(100)} } }`, { id: "m" }],
+    ["10,000 list items through a variable", `query($l: Int) { ${repeat(10, (i) => `l${i}: listMatches(limit: $l) { items { id } }`)} }`, { l: 1000 }],
+  ])("answers %s, at its limits", async (_, query, variables) => {
+    expect((await gql(t.url, ana, query, variables)).errors).toBeUndefined();
+  });
+
   it("stores text at its bound and a character outside the first plane", async () => {
     const input = { ...doc.newMatchInput(ana.userId, "Ana Ruiz"), club: `${text(TEXT_BOUNDS.name - 2)}🎾`, court: text(TEXT_BOUNDS.name) };
     const created = (await gqlOk(t.url, ana, doc.createMatch, { input })).createMatch;
