@@ -2,7 +2,7 @@ import { buildSchema } from "graphql";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Executor } from "../src/graphql/executor.js";
 import { COST_LIMITS } from "../src/graphql/cost_limits.js";
-import { SUBSCRIPTION_LIMITS } from "../src/graphql/subscription_limits.js";
+import { SUBSCRIPTION_LIMITS, SubscriptionLimits, type SocketSubscriptions } from "../src/graphql/subscription_limits.js";
 import { PHOTO_QUOTA } from "../src/storage/photo_store.js";
 import { TEXT_BOUNDS } from "../src/model/models.js";
 import * as doc from "./support/documents.js";
@@ -188,15 +188,45 @@ describe.each(engines)("bounded work for every request on %s", (engine) => {
     socket.close();
   });
 
-  it("limits the subscriptions of one user across sockets", async () => {
+  it("limits the subscriptions of one user across sockets, and those without a match id further", async () => {
     const bea = await signUp(t.url);
-    const sockets = await Promise.all([0, 1, 2].map(() => socketAs(t.url, bea.accessToken)));
+    const count = Math.ceil(SUBSCRIPTION_LIMITS.perUser / SUBSCRIPTION_LIMITS.perSocket) + 1;
+    const sockets = await Promise.all(Array.from({ length: count }, () => socketAs(t.url, bea.accessToken)));
     const started = sockets.flatMap((socket) => Array.from({ length: SUBSCRIPTION_LIMITS.perSocket }, () => [socket, socket.start(doc.matchChanges, { id: matchId })] as const));
     const refusalOf = ([socket, id]: (typeof started)[number]) => socket.results.get(id)?.next[0]?.errors?.[0]?.message;
-    const over = sockets.length * SUBSCRIPTION_LIMITS.perSocket - SUBSCRIPTION_LIMITS.perUser;
+    const over = started.length - SUBSCRIPTION_LIMITS.perUser;
     await sockets[0].until(() => started.filter(refusalOf).length >= over);
-    expect(started.filter(refusalOf).map(refusalOf)).toEqual(Array.from({ length: over }, () => expect.stringMatching(/A user may hold 50/)));
+    expect(started.filter(refusalOf).map(refusalOf)).toEqual(Array.from({ length: over }, () => expect.stringMatching(/A user may hold 1000/)));
     sockets.forEach((s) => s.close());
+
+    const cy = await signUp(t.url);
+    const few = await Promise.all(Array.from({ length: SUBSCRIPTION_LIMITS.unfilteredPerUser + 1 }, () => socketAs(t.url, cy.accessToken)));
+    const unfiltered = few.map((socket) => [socket, socket.start(`subscription { onUpdateMatch(filter: { club: { eq: "Club" } }) { id } }`)] as const);
+    await few[0].until(() => unfiltered.some(refusalOf));
+    expect(unfiltered.filter(refusalOf).map(refusalOf)).toEqual([expect.stringMatching(/4 subscriptions without a match id/)]);
+    few.forEach((s) => s.close());
+  });
+});
+
+describe("the subscription budgets of one process", () => {
+  const L = SUBSCRIPTION_LIMITS;
+  it.each([
+    ["a socket's", [["u1", "s1", true, L.perSocket]], ["u1", "s1", true], /connection may hold 20/],
+    ["a socket's, one without a match id counting many", [["u1", "s1", false, 2]], ["u1", "s1", true], /connection may hold 20/],
+    ["a user's", Array.from({ length: L.perUser / L.perSocket }, (_, i) => ["u1", `s${i}`, true, L.perSocket] as const), ["u1", "last", true], /user may hold 1000/],
+    ["a user's without a match id", Array.from({ length: L.unfilteredPerUser }, (_, i) => ["u1", `s${i}`, false, 1] as const), ["u1", "last", false], /4 subscriptions without a match id/],
+    ["the process's without a match id", Array.from({ length: L.unfilteredPerProcess }, (_, i) => [`u${i}`, `s${i}`, false, 1] as const), ["v", "last", false], /server holds too many/],
+  ] as [string, (readonly [string, string, boolean, number])[], [string, string, boolean], RegExp][])("refuses one over %s budget, and takes it once room is given back", (_, held, [user, socket, byId], message) => {
+    const limits = new SubscriptionLimits();
+    const sockets = new Map<string, SocketSubscriptions>();
+    const socketOf = (u: string, s: string) => sockets.get(s) ?? sockets.set(s, { userId: u, weight: 0 }).get(s)!;
+    const releases = held.flatMap(([u, s, id, times]) => Array.from({ length: times }, () => limits.take(socketOf(u, s), id)));
+    expect(() => limits.take(socketOf(user, socket), byId)).toThrow(message);
+    releases.forEach((release) => {
+      release();
+      release();
+    });
+    expect(() => limits.take(socketOf(user, socket), byId)).not.toThrow();
   });
 });
 
