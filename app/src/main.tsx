@@ -7,6 +7,10 @@ import "@fontsource/barlow-condensed/300.css";
 import "@fontsource/barlow-condensed/800.css";
 import { Backend } from "./core/backend/backend";
 import { HeartMonitor } from "./core/heart/heart_monitor";
+import { HeartRecorder } from "./core/heart/heart_recorder";
+import { forgetDeviceData } from "./core/device_data";
+import { preferences } from "./core/platform/preferences";
+import { RunningMatchStore } from "./data/running_match";
 import { VantiroApp } from "./app";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 import { registerServiceWorker } from "./core/platform/service_worker";
@@ -16,8 +20,17 @@ import "./app.css";
 // Start-up: the gateway first (it never fails outward), the heart monitor's profile, then the root.
 await Backend.instance.configure();
 await HeartMonitor.instance.load();
-// A shared match's heart session is stored with the backend; a local one stays on the phone.
-HeartMonitor.instance.onSave = (matchId, summary, sessionId) => (Backend.instance.online ? Backend.instance.saveHeart(matchId, summary, sessionId) : Promise.resolve(sessionId));
+// Heart sessions left unsent (an earlier run, an earlier sign-in) go when their own user is signed in.
+let heartUser: string | null = null;
+const flushHeart = () => {
+  const userId = Backend.instance.userId;
+  if (userId !== null && userId !== heartUser) void HeartRecorder.instance.flush(userId, (matchId, summary) => Backend.instance.saveHeart(userId, matchId, summary));
+  heartUser = userId;
+};
+Backend.instance.addListener(flushHeart);
+flushHeart();
+const device = { prefs: preferences(), monitor: HeartMonitor.instance, recorder: HeartRecorder.instance, running: RunningMatchStore.instance };
+Backend.instance.onUserLeft((left, deleted) => void forgetDeviceData(device, left, deleted));
 // The phones of a shared match name a watch-sized device after what it is.
 if (isWatchSize(screenSize())) Backend.instance.deviceName = "Reloj";
 

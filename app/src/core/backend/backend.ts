@@ -9,7 +9,7 @@ import type { MatchRules, MatchSetup } from "../scoring/score_engine";
 import { eraseAccountData } from "./account_deletion";
 import { debug, wait, type BackendContext } from "./backend_context";
 import { backendConfig } from "./backend_config";
-import { AlreadyConfiguredError, type BackendConfig, type CloudPort, type Subscription } from "./cloud";
+import { AlreadyConfiguredError, NetworkError, type BackendConfig, type CloudPort, type Subscription } from "./cloud";
 import { DeviceIdentity } from "./device_identity";
 import { GraphqlClient, type JsonObject } from "./graphql_client";
 import { HeartSessions } from "./heart_sessions";
@@ -278,11 +278,21 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   async signOut(): Promise<void> {
     await this.cloud.signOut();
-    this.forgetUser();
+    this.forgetUser(false);
+  }
+
+  private readonly leaveListeners = new Set<(userId: string, deleted: boolean) => void>();
+
+  /** Told when a user signs out or their account is deleted; the returned function stops it. */
+  onUserLeft(listener: (userId: string, deleted: boolean) => void): () => void {
+    this.leaveListeners.add(listener);
+    return () => this.leaveListeners.delete(listener);
   }
 
   /** What is still unsent belongs to the user who leaves: it goes with them. */
-  private forgetUser(): void {
+  private forgetUser(deleted: boolean): void {
+    const left = this.userId;
+    if (left !== null) for (const listener of this.leaveListeners) listener(left, deleted);
     this.delivery.clear();
     this.userId = null;
     this.matches.active = null;
@@ -369,8 +379,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   // ---- Heart sessions ----
 
-  saveHeart(matchId: string, summary: HeartSummary, sessionId: string | null): Promise<string | null> {
-    return this.hearts.saveHeart(matchId, summary, sessionId);
+  /** Refused unless that user is the one signed in: a session never lands in another account. */
+  async saveHeart(userId: string, matchId: string, summary: HeartSummary): Promise<void> {
+    if (!this.online || this.userId !== userId) throw new NetworkError("Not signed in as the session's user");
+    return this.hearts.saveHeart(userId, matchId, summary);
   }
   heartFor(matchId: string): Promise<HeartSummary | null> {
     return this.hearts.heartFor(matchId);
@@ -406,6 +418,6 @@ export class Backend extends ChangeNotifier implements BackendContext {
     }
     if (this.userId === null) return this.signOut();
     await eraseAccountData(this, this.userId, progress);
-    this.forgetUser();
+    this.forgetUser(true);
   }
 }

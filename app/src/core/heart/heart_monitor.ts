@@ -1,32 +1,24 @@
-// The single link to a Bluetooth heart-rate sensor, and the heart-rate session of the match being
-// played: kept connected with a back-off and a data watchdog, written to preferences every 30 s,
-// uploaded every 5 minutes and when the match pauses or ends.
+// The single link to a Bluetooth heart-rate strap: kept connected with a back-off and a data
+// watchdog, it holds the latest heart rate and the player's heart profile. What a match records
+// of it is the recorder's (heart_recorder.ts).
 import { debug } from "../backend/backend_context";
 import { ChangeNotifier } from "../notifier";
 import { WebPreferences, type Preferences } from "../platform/preferences";
 import { WebBluetoothCentral, type BluetoothCentral, type HeartLink, type ScanResult } from "../platform/bluetooth";
 import { acceptedHeartRate, heartRateOf } from "./heart_measurement";
-import { HeartSummary, estimatedMaxHr, zoneOf, type HeartSample, type HeartZone } from "./heart_zones";
+import { estimatedMaxHr, zoneOf, type HeartZone } from "./heart_zones";
 
 const CONNECT_TIMEOUT_MS = 8000;
 const RETRY_DELAYS_S = [1, 2, 3, 5];
 const WATCHDOG_MS = 4000;
 const SILENCE_MS = 10_000;
-const SAMPLE_SPACING_S = 5;
-const SAVE_TICK_MS = 30_000;
-const UPLOAD_EVERY_TICKS = 10;
-const MIN_UPLOAD_SAMPLES = 3;
 const DEFAULT_MAX_HR = 190;
 
-export type SaveHook = (matchId: string, summary: HeartSummary, sessionId: string | null) => Promise<string | null>;
+/** The preference keys of the strap and the heart profile. */
+export const HEART_PROFILE_KEYS = ["hrId", "hrName", "hrAge", "hrMax"] as const;
 
-interface Pending {
-  m: string | null;
-  st: number;
-  id: string | null;
-  mx: number;
-  s: HeartSample[];
-}
+/** A heart rate as it arrives, with the time it arrived. */
+export type RateListener = (bpm: number, atMs: number) => void;
 
 export class HeartMonitor extends ChangeNotifier {
   private static _instance: HeartMonitor | null = null;
@@ -48,22 +40,9 @@ export class HeartMonitor extends ChangeNotifier {
   private link: HeartLink | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdog: ReturnType<typeof setInterval> | null = null;
-
-  sessionStart: number | null = null;
-  private sessionMatch: string | null = null;
-  private sessionId: string | null = null;
-  samples: HeartSample[] = [];
-  private lastT = -10;
-  private ticks = 0;
-  private uploaded = 0;
-  private saveTimer: ReturnType<typeof setInterval> | null = null;
-  /** Which session the samples in memory belong to; kept after a pause, so a resume is the same one. */
-  private sessionKey: string | null = null;
-  private keptStart: number | null = null;
-  /** Uploads of a session run one after another, so that two never both create a record. */
-  private uploads: Promise<void> = Promise.resolve();
-
-  onSave: SaveHook | null = null;
+  /** Counts connection attempts, so that one overtaken by a disconnect or another attempt drops its link. */
+  private generation = 0;
+  private readonly rateListeners = new Set<RateListener>();
   private prefs: Preferences | null = null;
 
   constructor(readonly central: BluetoothCentral) {
@@ -84,8 +63,10 @@ export class HeartMonitor extends ChangeNotifier {
     return this.monitorId !== null && this.wantConnected && !this.connected;
   }
 
-  get sessionRunning(): boolean {
-    return this.sessionStart !== null;
+  /** Every accepted heart rate, to a listener until the returned function removes it. */
+  onRate(listener: RateListener): () => void {
+    this.rateListeners.add(listener);
+    return () => this.rateListeners.delete(listener);
   }
 
   async load(prefs: Preferences = new WebPreferences()): Promise<void> {
@@ -128,29 +109,39 @@ export class HeartMonitor extends ChangeNotifier {
     this.wantConnected = true;
     if (this.connected || this.connecting) return;
     this.connecting = true;
+    const generation = ++this.generation;
     this.notifyListeners();
     try {
       await this.closeLink();
-      this.link = await this.central.connect(id, CONNECT_TIMEOUT_MS, {
-        onValue: (value) => this.measurement(value),
-        onDisconnected: () => this.linkState(false),
+      const link = await this.central.connect(id, CONNECT_TIMEOUT_MS, {
+        onValue: (value) => generation === this.generation && this.measurement(value),
+        onDisconnected: () => generation === this.generation && this.linkState(false),
       });
+      // Forgotten or disconnected while connecting: a strap takes few connections, so let it go.
+      if (generation !== this.generation || !this.wantConnected || this.monitorId !== id) {
+        await link.close().catch(() => {});
+        return;
+      }
+      this.link = link;
       this.connected = true;
       this.attempt = 0;
       this.lastData = Date.now();
       this.startWatchdog();
     } catch (error) {
       debug(`HR connect: ${String(error)}`);
+      if (generation !== this.generation) return;
       this.connected = false;
       this.scheduleRetry();
     } finally {
-      this.connecting = false;
+      if (generation === this.generation) this.connecting = false;
       this.notifyListeners();
     }
   }
 
   async disconnect(): Promise<void> {
     this.wantConnected = false;
+    this.generation += 1;
+    this.connecting = false;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.watchdog) clearInterval(this.watchdog);
     this.retryTimer = this.watchdog = null;
@@ -164,6 +155,15 @@ export class HeartMonitor extends ChangeNotifier {
     await this.disconnect();
     this.monitorId = null;
     this.monitorName = null;
+    this.saveProfile();
+    this.notifyListeners();
+  }
+
+  /** Another person uses the device from now on: no strap, no profile, nothing of theirs kept. */
+  async reset(): Promise<void> {
+    await this.forget();
+    this.age = null;
+    this.maxOverride = null;
     this.saveProfile();
     this.notifyListeners();
   }
@@ -197,13 +197,8 @@ export class HeartMonitor extends ChangeNotifier {
     this.lastData = Date.now();
     if (!acceptedHeartRate(bpm)) return;
     this.bpm = bpm;
-    if (this.sessionStart !== null) {
-      const t = Math.trunc((Date.now() - this.sessionStart) / 1000);
-      if (t - this.lastT >= SAMPLE_SPACING_S) {
-        this.samples.push([t, bpm]);
-        this.lastT = t;
-      }
-    }
+    const at = Date.now();
+    for (const listener of this.rateListeners) listener(bpm, at);
     this.notifyListeners();
   }
 
@@ -245,121 +240,5 @@ export class HeartMonitor extends ChangeNotifier {
     await this.closeLink();
     this.attempt = 0;
     this.scheduleRetry();
-  }
-
-  // ---- The session ----
-
-  startSession(startMs: number, matchId: string | null): void {
-    if (this.monitorId === null) return;
-    if (this.sessionStart === startMs && this.sessionMatch === matchId) return;
-    this.sessionStart = startMs;
-    this.sessionMatch = matchId;
-    this.sessionKey = `${startMs}|${matchId ?? ""}`;
-    this.keptStart = startMs;
-    this.samples = [];
-    this.sessionId = null;
-    this.uploaded = 0;
-    this.lastT = -10;
-    const pending = this.readPending();
-    if (pending && pending.m === matchId && pending.st === startMs) {
-      this.samples.push(...pending.s);
-      this.sessionId = pending.id;
-      if (pending.s.length > 0) this.lastT = pending.s[pending.s.length - 1][0];
-    } else if (pending) {
-      this.flushOld(pending);
-    }
-    this.ticks = 0;
-    if (this.saveTimer) clearInterval(this.saveTimer);
-    this.saveTimer = setInterval(() => {
-      this.savePending();
-      this.ticks += 1;
-      if (this.ticks % UPLOAD_EVERY_TICKS === 0) void this.upload();
-    }, SAVE_TICK_MS);
-    void this.connect();
-  }
-
-  pauseSession(): void {
-    if (this.sessionStart === null) return;
-    this.stopSaving();
-    this.savePending();
-    void this.upload();
-    this.sessionStart = null;
-  }
-
-  async finishSession(): Promise<void> {
-    if (this.sessionStart === null) return;
-    this.stopSaving();
-    this.savePending();
-    await this.upload();
-    this.sessionStart = null;
-    if (this.samples.length < MIN_UPLOAD_SAMPLES || this.sessionMatch === null || this.samples.length === this.uploaded) this.prefs?.remove("hrPending");
-  }
-
-  private stopSaving(): void {
-    if (this.saveTimer) clearInterval(this.saveTimer);
-    this.saveTimer = null;
-  }
-
-  /** `afterUpload`: also for a paused session, whose record id must reach the pending copy. */
-  private savePending(afterUpload = false): void {
-    const st = this.sessionStart ?? (afterUpload ? this.keptStart : null);
-    if (!this.prefs || st === null || this.samples.length === 0) return;
-    const pending: Pending = { m: this.sessionMatch, st, id: this.sessionId, mx: this.maxHr, s: this.samples.map(([t, bpm]) => [t, bpm]) };
-    this.prefs.setString("hrPending", JSON.stringify(pending));
-  }
-
-  private readPending(): Pending | null {
-    const text = this.prefs?.getString("hrPending");
-    if (!text) return null;
-    try {
-      const o = JSON.parse(text) as Record<string, unknown>;
-      const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null);
-      const st = num(o.st);
-      if (st === null || !Array.isArray(o.s)) return null;
-      const s: HeartSample[] = [];
-      for (const entry of o.s) {
-        const t = Array.isArray(entry) ? num(entry[0]) : null;
-        const bpm = Array.isArray(entry) ? num(entry[1]) : null;
-        if (t === null || bpm === null) return null;
-        s.push([t, bpm]);
-      }
-      const str = (v: unknown) => (typeof v === "string" ? v : null);
-      return { m: str(o.m), st, id: str(o.id), mx: num(o.mx) ?? this.maxHr, s };
-    } catch {
-      return null;
-    }
-  }
-
-  private flushOld(pending: Pending): void {
-    this.prefs?.remove("hrPending");
-    const hook = this.onSave;
-    if (pending.m === null || !hook || pending.s.length < MIN_UPLOAD_SAMPLES) return;
-    void hook(pending.m, HeartSummary.from(pending.s, pending.mx), pending.id).catch((error) => debug(`HR upload: ${String(error)}`));
-  }
-
-  /** Queued behind any upload still running: each sees the id the one before it obtained. */
-  private upload(): Promise<void> {
-    const run = this.uploads.then(() => this.uploadNow());
-    this.uploads = run.catch(() => {});
-    return run;
-  }
-
-  private async uploadNow(): Promise<void> {
-    const matchId = this.sessionMatch;
-    const hook = this.onSave;
-    if (matchId === null || !hook) return;
-    const n = this.samples.length;
-    if (n < MIN_UPLOAD_SAMPLES || n === this.uploaded) return;
-    const key = this.sessionKey;
-    try {
-      const id = await hook(matchId, HeartSummary.from([...this.samples], this.maxHr), this.sessionId);
-      // A new session may have started meanwhile: the record belongs to the one uploaded.
-      if (this.sessionKey !== key) return;
-      this.sessionId = id;
-      this.uploaded = n;
-      this.savePending(true);
-    } catch (error) {
-      debug(`HR upload: ${String(error)}`);
-    }
   }
 }

@@ -2,11 +2,11 @@
 
 /** One of the five zones, in their fixed order (the order of `HeartSummary.zones`). */
 export class HeartZone {
-  static readonly rest = new HeartZone(0, "rest", "Descanso", 0, 0xff9aa3bf);
-  static readonly base = new HeartZone(1, "base", "Base", 61, 0xff2f6bff);
-  static readonly tempo = new HeartZone(2, "tempo", "Ritmo", 71, 0xff1fa463);
-  static readonly high = new HeartZone(3, "high", "Alto", 84, 0xffff7a00);
-  static readonly max = new HeartZone(4, "max", "Máximo", 92, 0xffe1000f);
+  static readonly rest = new HeartZone(0, "rest", "Descanso", 0);
+  static readonly base = new HeartZone(1, "base", "Base", 61);
+  static readonly tempo = new HeartZone(2, "tempo", "Ritmo", 71);
+  static readonly high = new HeartZone(3, "high", "Alto", 84);
+  static readonly max = new HeartZone(4, "max", "Máximo", 92);
   static readonly values: readonly HeartZone[] = [HeartZone.rest, HeartZone.base, HeartZone.tempo, HeartZone.high, HeartZone.max];
 
   private constructor(
@@ -15,8 +15,6 @@ export class HeartZone {
     readonly label: string,
     /** Lower bound, percent of the maximum heart rate. */
     readonly minPct: number,
-    /** ARGB. */
-    readonly color: number,
   ) {}
 }
 
@@ -43,6 +41,8 @@ export interface HeartSummaryJson {
   maxHr: number;
   zones: number[];
   samples: number[][];
+  /** The match's start (epoch ms) the sample times count from, where known. */
+  st?: number;
 }
 
 export class HeartSummary {
@@ -53,12 +53,14 @@ export class HeartSummary {
     /** Seconds in each zone, `rest` first. */
     readonly zones: readonly number[],
     readonly samples: readonly HeartSample[],
+    /** Epoch ms of the match's start, where the session knew it. */
+    readonly start: number | null = null,
   ) {
     Object.freeze(this);
   }
 
   /** Each sample lasts until the next one (5 s for the last), at most 15 s, so a gap adds little. */
-  static from(samples: readonly HeartSample[], maxHr: number): HeartSummary {
+  static from(samples: readonly HeartSample[], maxHr: number, start: number | null = null): HeartSummary {
     const zones = [0, 0, 0, 0, 0];
     let sum = 0;
     let max = 0;
@@ -68,7 +70,8 @@ export class HeartSummary {
       const duration = i + 1 < samples.length ? samples[i + 1][0] - t : 5;
       zones[zoneOf(bpm, maxHr).index] += Math.max(0, Math.min(15, duration));
     });
-    return new HeartSummary(roundHalfAway(sum / samples.length), max, maxHr, zones, samples.map((s) => [s[0], s[1]] as const));
+    const avg = samples.length === 0 ? 0 : roundHalfAway(sum / samples.length);
+    return new HeartSummary(avg, max, maxHr, zones, samples.map((s) => [s[0], s[1]] as const), start);
   }
 
   /** Whole minutes in the high zones (high and max). */
@@ -83,6 +86,7 @@ export class HeartSummary {
       maxHr: this.maxHr,
       zones: [...this.zones],
       samples: this.samples.map(([t, bpm]) => [t, bpm]),
+      ...(this.start === null ? {} : { st: this.start }),
     };
   }
 
@@ -111,6 +115,23 @@ export class HeartSummary {
             return [int(t, "samples"), int(bpm, "samples")] as const;
           });
     const maxHr = o.maxHr === undefined || o.maxHr === null ? 190 : int(o.maxHr, "maxHr");
-    return new HeartSummary(int(o.avg, "avg"), int(o.max, "max"), maxHr, zones, samples);
+    const start = o.st === undefined || o.st === null ? null : int(o.st, "st");
+    return new HeartSummary(int(o.avg, "avg"), int(o.max, "max"), maxHr, zones, samples, start);
   }
+}
+
+/**
+ * One summary of two sessions of the same match and person (two devices, or a stored one and a
+ * newer copy): the samples of both on the newer one's start, one per second at the most.
+ */
+export function mergeSummaries(stored: HeartSummary, newer: HeartSummary): HeartSummary {
+  const shift = stored.start !== null && newer.start !== null ? Math.round((stored.start - newer.start) / 1000) : 0;
+  const bySecond = new Map<number, number>();
+  for (const [t, bpm] of newer.samples) bySecond.set(t, bpm);
+  for (const [t, bpm] of stored.samples) {
+    const at = t + shift;
+    if (at >= 0 && !bySecond.has(at)) bySecond.set(at, bpm);
+  }
+  const samples = [...bySecond].sort((a, b) => a[0] - b[0]).map(([t, bpm]) => [t, bpm] as const);
+  return HeartSummary.from(samples, newer.maxHr, newer.start ?? stored.start);
 }

@@ -3,6 +3,8 @@ export interface Preferences {
   getString(key: string): string | null;
   setString(key: string, value: string): void;
   remove(key: string): void;
+  /** Every key kept; none where the store cannot be read. */
+  keys(): string[];
 }
 
 /** In memory: the test double, and the fallback where the browser keeps no storage. */
@@ -17,6 +19,9 @@ export class MemoryPreferences implements Preferences {
   }
   remove(key: string): void {
     this.values.delete(key);
+  }
+  keys(): string[] {
+    return [...this.values.keys()];
   }
 }
 
@@ -58,6 +63,20 @@ export class WebPreferences implements Preferences {
     } catch {
       // nothing stored
     }
+  }
+
+  keys(): string[] {
+    const keys = new Set(this.fallback.keys());
+    try {
+      const storage = this.storage;
+      for (let i = 0; storage && i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key !== null) keys.add(key);
+      }
+    } catch {
+      // only the ones in memory
+    }
+    return [...keys];
   }
 }
 

@@ -3,7 +3,8 @@ import type { HeartMoment } from "../../core/heart/heart_analysis";
 import type { HeartSummary } from "../../core/heart/heart_zones";
 import { paletteColor } from "../../core/theme";
 import { useElementSize } from "../../core/use_element_size";
-import { colorOfRate } from "./zone_color";
+import { zoneOf } from "../../core/heart/heart_zones";
+import { paintOfZone } from "./zone_color";
 
 export interface SetMark {
   end: number;
@@ -59,7 +60,7 @@ function paint(ctx: CanvasRenderingContext2D, W: number, H: number, summary: Hea
   ctx.lineWidth = 2.2;
   ctx.lineCap = "round";
   for (let i = 1; i < samples.length; i++) {
-    ctx.strokeStyle = colorOfRate(samples[i][1], summary.maxHr);
+    ctx.strokeStyle = paintOfZone(zoneOf(samples[i][1], summary.maxHr));
     ctx.beginPath();
     ctx.moveTo(x(samples[i - 1][0]), y(samples[i - 1][1]));
     ctx.lineTo(x(samples[i][0]), y(samples[i][1]));

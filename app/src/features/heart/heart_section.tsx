@@ -6,13 +6,26 @@ import type { PointLog } from "../../core/scoring/match_stats";
 import { VT } from "../../core/theme";
 import { SectionLabel } from "../../core/widgets/section_label";
 import type { MatchRecord } from "../../data/models";
+import { FlameIcon } from "./flame_icon";
 import { HeartChart, type SetMark } from "./heart_chart";
 import { colorOfRate, colorOfZone } from "./zone_color";
 import "./heart.css";
 
-/** "12.5 min  ·  21%" for a zone's seconds out of the total. */
+/** Under a minute in seconds ("20 s"), else in whole minutes ("13 min"): one way everywhere. */
+export function durationText(seconds: number): string {
+  const s = Math.max(0, Math.round(seconds));
+  return s < 60 ? `${s} s` : `${Math.round(s / 60)} min`;
+}
+
+/** "13 min  ·  21%" for a zone's seconds out of the total. */
 export function zoneLine(seconds: number, total: number): string {
-  return `${(seconds / 60).toFixed(1)} min  ·  ${Math.round((seconds * 100) / (total || 1))}%`;
+  return `${durationText(seconds)}  ·  ${Math.round((seconds * 100) / (total || 1))}%`;
+}
+
+/** The chart's accessible name: its range, or that there is nothing to draw. */
+export function chartLabel(summary: HeartSummary): string {
+  if (summary.samples.length === 0) return "Pulso durante el partido: sin datos";
+  return `Pulso durante el partido: de ${Math.min(...summary.samples.map(([, b]) => b))} a ${summary.max} lpm`;
 }
 
 /** The two bars' widths, as fractions: the lower value never under 8 %. */
@@ -74,7 +87,7 @@ export function HeartSummaryView({ summary, log, sets, americano }: { summary: H
             <span>min en zona alta</span>
           </div>
         </div>
-        <HeartChart summary={summary} marks={marks} moments={moments} label={`Pulso durante el partido: de ${Math.min(...summary.samples.map(([, b]) => b))} a ${summary.max} lpm`} />
+        <HeartChart summary={summary} marks={marks} moments={moments} label={chartLabel(summary)} />
         {moments.length > 0 && (
           <div className="heart-legend">
             <span>
@@ -124,14 +137,14 @@ export function HeartSummaryView({ summary, log, sets, americano }: { summary: H
                   return (
                     <tr key={s.set}>
                       <th scope="row">{`${s.set + 1}${result ? ` · ${result}` : ""}`}</th>
-                      <td>{`${Math.round((s.end - s.start) / 60)} min`}</td>
+                      <td>{durationText(s.end - s.start)}</td>
                       {/* The zone's colour marks the value: as the text's colour most zones would not read on white. */}
                       <td>
                         <span className="heart-dot heart-dot-inline" style={{ background: colorOfZone(zoneOf(s.avg, summary.maxHr)) }} aria-hidden="true" />
                         {s.avg}
                       </td>
                       <td>{s.peak}</td>
-                      <td>{`${Math.round(s.highSecs / 60)} min`}</td>
+                      <td>{durationText(s.highSecs)}</td>
                     </tr>
                   );
                 })}
@@ -151,6 +164,7 @@ export function HeartSummaryView({ summary, log, sets, americano }: { summary: H
             {pair(analysis.decisiveAvg, analysis.otherAvg) && <Compare label="Puntos decisivos" a={analysis.decisiveAvg!} other="el resto" b={analysis.otherAvg!} maxHr={summary.maxHr} />}
             {hardest && (
               <div className="heart-hardest">
+                <FlameIcon color={VT.teamBText} />
                 <span>{`Juego más exigente: ${unit} ${hardest.set + 1}, ${hardest.game === 0 ? "tie-break" : `juego ${hardest.game} (${hardest.score[0]}-${hardest.score[1]})`} · ${hardest.won ? "lo ganaste" : "lo perdiste"}`}</span>
                 <b>{hardest.avg}</b>
               </div>

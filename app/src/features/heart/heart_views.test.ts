@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { estimatedMaxHr } from "../../core/heart/heart_zones";
 import { chartRange } from "./heart_chart";
-import { compareWidths, zoneLine } from "./heart_section";
+import { HeartSummary } from "../../core/heart/heart_zones";
+import { chartLabel, compareWidths, durationText, zoneLine } from "./heart_section";
 import { readZoneFields, zoneRanges } from "./heart_setup_screen";
 
 describe("the heart screens' figures", () => {
@@ -26,10 +27,35 @@ describe("the heart screens' figures", () => {
   });
 
   it.each([
-    [750, 3600, "12.5 min  ·  21%"],
-    [45, 3600, "0.8 min  ·  1%"],
+    [750, 3600, "13 min  ·  21%"],
+    [45, 3600, "45 s  ·  1%"],
+    [20, 3600, "20 s  ·  1%"],
+    [89, 3600, "1 min  ·  2%"],
   ])("writes %i s of %i in a zone", (seconds, total, line) => {
     expect(zoneLine(seconds, total)).toBe(line);
+  });
+
+  it.each([
+    [0, "0 s"],
+    [20, "20 s"],
+    [59, "59 s"],
+    [60, "1 min"],
+    [1530, "26 min"],
+  ])("writes a duration of %i s as %s", (seconds, text) => {
+    expect(durationText(seconds)).toBe(text);
+  });
+
+  it.each([
+    [[], "Pulso durante el partido: sin datos"],
+    [
+      [
+        [0, 120],
+        [5, 150],
+      ],
+      "Pulso durante el partido: de 120 a 150 lpm",
+    ],
+  ] as [[number, number][], string][])("names the chart of %j", (samples, label) => {
+    expect(chartLabel(HeartSummary.from(samples, 190))).toBe(label);
   });
 
   it("draws the lower of two compared rates narrower, on a scale from 20 below it", () => {

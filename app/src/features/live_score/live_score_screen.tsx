@@ -71,7 +71,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
     };
   }, [c, clicker]);
 
-  useHeartSession(c, match?.id ?? null);
+  useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
 
   const [rematchBusy, setRematchBusy] = useState(false);
   const rematchBusyRef = useRef(false);

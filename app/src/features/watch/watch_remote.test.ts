@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend } from "../../core/backend/backend";
 import { OnlineMatch } from "../../core/backend/online_match";
-import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { MemoryPreferences } from "../../core/platform/preferences";
 import { isWatchSize } from "../../core/platform/screen_size";
 import { MatchRules, ScoreState, applyPoint } from "../../core/scoring/score_engine";
@@ -31,7 +30,7 @@ const match = (state: ScoreState, seq: number, more: Record<string, unknown> = {
   });
 const made: WatchRemote[] = [];
 const open = (m: OnlineMatch) => {
-  const remote = new WatchRemote(m, backend, new HeartMonitor({ supported: false, adapterOn: async () => false, scan: async () => [], connect: async () => Promise.reject(new Error("none")) }));
+  const remote = new WatchRemote(m, backend);
   remote.open();
   made.push(remote);
   return remote;

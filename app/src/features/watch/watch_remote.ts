@@ -3,7 +3,6 @@
 import { Backend } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { scoreEntry } from "../../core/backend/shared_matches";
-import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { ChangeNotifier } from "../../core/notifier";
 import { haptic } from "../../core/platform/haptics";
 import { logPoint, type PointLog } from "../../core/scoring/match_stats";
@@ -38,7 +37,6 @@ export class WatchRemote extends ChangeNotifier {
   /** The version the server holds, the base of this watch's next write. */
   private serverSeq: number;
   private writes: [number, string][];
-  private heartFinished = false;
   private noteTimer: ReturnType<typeof setTimeout> | null = null;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
   private stopDelivery: (() => void) | null = null;
@@ -47,7 +45,6 @@ export class WatchRemote extends ChangeNotifier {
   constructor(
     match: OnlineMatch,
     private readonly backend: Backend = Backend.instance,
-    private readonly monitor: HeartMonitor = HeartMonitor.instance,
   ) {
     super();
     this.m = match;
@@ -61,7 +58,6 @@ export class WatchRemote extends ChangeNotifier {
   }
 
   open(): void {
-    if (!this.s.done) this.monitor.startSession(this.start, this.m.id);
     const delivery = this.backend.delivery;
     const onEvent = delivery.onEvent((event) => {
       if (event.matchId !== this.m.id || this.closed) return;
@@ -89,7 +85,6 @@ export class WatchRemote extends ChangeNotifier {
 
   close(): void {
     this.closed = true;
-    if (!this.heartFinished && this.monitor.sessionRunning) this.monitor.pauseSession();
     if (this.noteTimer) clearTimeout(this.noteTimer);
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
     this.stopDelivery?.();
@@ -121,7 +116,6 @@ export class WatchRemote extends ChangeNotifier {
     this.start = match.startMs ?? this.start;
     this.s = received;
     this.seq = Math.max(this.seq, receivedSeq);
-    this.heartIfDone();
   }
 
   /** The server holds this match's score: the next write builds on it. */
@@ -165,7 +159,6 @@ export class WatchRemote extends ChangeNotifier {
     this.seq += 1;
     this.s = state;
     this.setNote(note);
-    this.heartIfDone();
     const backend = this.backend;
     const entry = scoreEntry({
       matchId: this.m.id,
@@ -208,11 +201,5 @@ export class WatchRemote extends ChangeNotifier {
       this.notifyListeners();
     }, NOTE_MS);
     this.notifyListeners();
-  }
-
-  private heartIfDone(): void {
-    if (this.heartFinished || !this.s.done) return;
-    this.heartFinished = true;
-    void this.monitor.finishSession();
   }
 }

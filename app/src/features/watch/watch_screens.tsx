@@ -16,6 +16,7 @@ import { VTLogo } from "../../core/widgets/vt_logo";
 import { useSharedMatch } from "../use_shared_match";
 import { openWatchHeart, openWatchRemote } from "../routes";
 import { zoneColor } from "../heart/zone_color";
+import { useHeartSession } from "../heart/live_heart";
 import { WatchRemote } from "./watch_remote";
 import "./watch.css";
 
@@ -123,6 +124,7 @@ export function WatchRemoteScreen({ match }: { match: OnlineMatch }) {
     remote.open();
     return () => remote.close();
   }, [remote]);
+  useHeartSession(remote.m.id, remote.log.length > 0 ? remote.start : null, remote.s.done);
 
   const shared = useSharedMatch(
     match.id,

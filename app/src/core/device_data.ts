@@ -1,0 +1,31 @@
+// What the device keeps of a person who leaves it: the strap, the heart profile, the running
+// match and remembered public links go at once; unsent heart sessions stay with their user.
+import type { RunningMatchStore } from "../data/running_match";
+import type { HeartMonitor } from "./heart/heart_monitor";
+import type { HeartRecorder } from "./heart/heart_recorder";
+import type { Preferences } from "./platform/preferences";
+
+/** Preference keys of shared matches that belong to whoever used the device. */
+const LINK_PREFIX = "spectatorLink:";
+
+export interface DeviceParts {
+  readonly prefs: Preferences;
+  readonly monitor: HeartMonitor;
+  readonly recorder: HeartRecorder;
+  readonly running: RunningMatchStore;
+}
+
+/**
+ * A sign-out keeps that user's unsent heart sessions, sent when they sign in again and never into
+ * another account; an account deletion removes them too.
+ */
+export async function forgetDeviceData(parts: DeviceParts, userId: string, deleted: boolean): Promise<void> {
+  parts.recorder.userLeft(userId, deleted);
+  parts.running.clear();
+  try {
+    for (const key of parts.prefs.keys()) if (key.startsWith(LINK_PREFIX)) parts.prefs.remove(key);
+  } catch {
+    // a store that cannot be read keeps nothing to remove
+  }
+  await parts.monitor.reset();
+}
