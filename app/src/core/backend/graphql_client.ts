@@ -1,15 +1,26 @@
 // The one GraphQL client of the gateway: requests as the signed-in user, errors as ApiError, pages.
 import { uuid } from "../platform/random";
-import { ApiError, type CloudPort, type JsonObject } from "./cloud";
+import { ApiError, NetworkError, type CloudPort, type GraphQLResponse, type JsonObject } from "./cloud";
 
 export type { JsonObject };
+
+/** However the port sends it, a request not answered by then fails as a network error. */
+export const GRAPHQL_TIMEOUT_MS = 20_000;
+
+function answerInTime(request: Promise<GraphQLResponse>): Promise<GraphQLResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new NetworkError("The request timed out")), GRAPHQL_TIMEOUT_MS);
+  });
+  return Promise.race([request, late]).finally(() => clearTimeout(timer));
+}
 
 export class GraphqlClient {
   constructor(private readonly cloud: CloudPort) {}
 
   /** One request; GraphQL errors fail with their joined messages, a missing answer fails too. */
   async run(document: string, variables: JsonObject | null = null): Promise<JsonObject> {
-    const response = await this.cloud.graphql(document, variables, uuid());
+    const response = await answerInTime(this.cloud.graphql(document, variables, uuid()));
     if (response.errors.length > 0) {
       throw new ApiError(
         response.errors.map((e) => e.message).join("; "),

@@ -17,6 +17,16 @@ import {
 } from "./cloud";
 
 const SESSION_KEY = "cloudSession";
+/** No request waits longer for its answer, body included: a hung connection fails as a network error. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** `fetch` that gives up after the time-out. */
+function timedFetch(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException("The request timed out", "TimeoutError")), REQUEST_TIMEOUT_MS);
+  (timer as { unref?: () => void }).unref?.();
+  return fetch(url, { ...init, signal: controller.signal });
+}
 const REFRESH_MARGIN_MS = 60_000;
 
 interface StoredSession {
@@ -78,7 +88,7 @@ export class ServerCloud implements CloudPort {
     if (token) headers.authorization = `Bearer ${token}`;
     let res: Response;
     try {
-      res = await fetch(`${this.origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await timedFetch(`${this.origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     } catch (error) {
       throw new NetworkError(`Network error: ${(error as Error).message}`, error);
     }
@@ -223,7 +233,7 @@ export class ServerCloud implements CloudPort {
   async graphql(document: string, variables: Record<string, unknown> | null, requestId: string): Promise<GraphQLResponse> {
     const send = async (token: string) => {
       try {
-        return await fetch(this.graphqlUrl, {
+        return await timedFetch(this.graphqlUrl, {
           method: "POST",
           headers: { "content-type": "application/json", authorization: token, "x-request-id": requestId },
           body: JSON.stringify({ query: document, variables: variables ?? undefined }),
@@ -295,7 +305,7 @@ export class ServerCloud implements CloudPort {
     const key = keyFor(await this.identityId());
     let res: Response;
     try {
-      res = await fetch(`${this.origin}/storage/object?key=${encodeURIComponent(key)}`, {
+      res = await timedFetch(`${this.origin}/storage/object?key=${encodeURIComponent(key)}`, {
         method: "PUT",
         headers: { authorization: `Bearer ${await this.signedInToken()}`, "content-type": "image/jpeg" },
         body: bytes as BodyInit,
