@@ -27,8 +27,7 @@ export function useHeartSession(matchId: string | null, startMs: number | null, 
 }
 
 /** The heart rate in its zone's colour; "—" by a grey heart while the paired strap is not heard. */
-export function LiveHeart() {
-  const monitor = HeartMonitor.instance;
+export function LiveHeart({ monitor = HeartMonitor.instance }: { monitor?: HeartMonitor }) {
   useListenable(monitor);
   const heard = monitor.connected && monitor.bpm !== null;
   if (!heard && !monitor.reconnecting) return null;
