@@ -41,7 +41,6 @@ const START = Date.UTC(2026, 11, 20, 18);
 let central: FakeCentral;
 let prefs: MemoryPreferences;
 let monitor: HeartMonitor;
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -7,6 +7,7 @@ import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { shortDate, type MatchRecord } from "../../data/models";
 import { HeartSection } from "../heart/heart_section";
+import { MatchExport } from "../export/match_export";
 import { AmericanoStats } from "./americano_stats";
 import { MatchCard } from "./match_card";
 import "./match_detail_screen.css";
@@ -172,6 +173,7 @@ export function MatchDetailScreen({ record }: { record: MatchRecord }) {
         {record.standings && <Americano record={record} />}
         <HeartSection record={record} />
         <Statistics record={record} />
+        <MatchExport record={record} />
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { SectionLabel } from "../../core/widgets/section_label";
 import { MatchRepository } from "../../data/match_repository";
 import { openDeleteAccount, openLicences, openOnboarding } from "../routes";
 import { HeartCard } from "../heart/heart_card";
+import { ExportAllMatches } from "../export/match_export";
 import { ProfilePhoto } from "./profile_photo";
 import { headToHeadLine, ProfileStats, type Head2Head } from "./profile_stats";
 import "./profile_screen.css";
@@ -111,6 +112,7 @@ export function ProfileScreen() {
           )}
         </div>
       </section>
+      <ExportAllMatches records={repository.matches} />
       {backend.userId !== null && (
         <div className="profile-account">
           <button type="button" className="profile-sign-out" onClick={() => void signOut()}>
