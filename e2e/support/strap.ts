@@ -107,6 +107,15 @@ export class EmulatedStrap {
     await this.addGatt();
   }
 
+  /** A page reload ends the emulation: the same strap is offered again, at the same address. */
+  async afterReload() {
+    this.pendingRead = false;
+    await this.browserSession.send("BluetoothEmulation.disable").catch(() => {});
+    await this.browserSession.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    await this.browserSession.send("BluetoothEmulation.simulatePreconnectedPeripheral", { address: this.address, name: this.name, manufacturerData: [], knownServiceUuids: [HEART_RATE] });
+    await this.addGatt();
+  }
+
   async close() {
     await this.browserSession.send("BluetoothEmulation.disable").catch(() => {});
     await this.browserSession.detach().catch(() => {});
