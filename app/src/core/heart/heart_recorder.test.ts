@@ -65,6 +65,7 @@ describe("the heart recorder", () => {
 
   it.each([
     ["a match on the device alone", { userId: "ana", matchId: null }, 60, START],
+    ["a match played signed out", { userId: null, matchId: "m1" }, 60, START],
     ["two samples", ana, 6, START],
     ["a match whose first point never came", ana, 60, null],
   ] as [string, HeartKey, number, number | null][])("never sends %s, and finishing forgets it", async (_name, key, seconds, start) => {

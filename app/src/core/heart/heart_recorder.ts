@@ -17,7 +17,7 @@ export const HEART_SESSIONS_KEY = "hrSessions";
 /** Where an earlier version kept its one session, without saying whose it was. */
 const OLD_PENDING_KEY = "hrPending";
 
-/** Whose heart, during which match. A match played on the device alone has no id and is never sent. */
+/** Whose heart, during which match. A match played on the device alone has no id: its rate shows, nothing is kept. */
 export interface HeartKey {
   readonly userId: string | null;
   readonly matchId: string | null;
@@ -156,6 +156,11 @@ export class HeartRecorder extends ChangeNotifier {
 
   /** The user signed out (their sessions stay theirs, kept) or deleted the account (they go). */
   userLeft(userId: string, deleted: boolean): void {
+    if (this.lastUpload?.userId === userId) {
+      this.lastUpload = null;
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
     if (this.active && this.active.key.userId === userId) {
       if (deleted) this.current = null;
       this.stop();
@@ -174,7 +179,8 @@ export class HeartRecorder extends ChangeNotifier {
 
   private sample(bpm: number, atMs: number): void {
     const active = this.active;
-    if (!active || this.current?.done) return;
+    // A match on the device alone has nowhere to go and nothing that shows it: nothing is kept.
+    if (!active || active.key.matchId === null || this.current?.done) return;
     const t = Math.trunc(atMs / 1000);
     const last = this.current?.s.at(-1);
     if (last && t - last[0] < SAMPLE_SPACING_S) return;

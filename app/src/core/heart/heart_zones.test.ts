@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HeartSummary, HeartZone, estimatedMaxHr, zoneOf } from "./heart_zones";
+import { HeartSummary, HeartZone, estimatedMaxHr, mergeSummaries, zoneOf } from "./heart_zones";
 
 describe("zones", () => {
   it.each([
@@ -38,5 +38,17 @@ describe("HeartSummary", () => {
 
   it.each([[{ max: 1, zones: [] }], [{ avg: 1, max: 1 }], [{ avg: "1", max: 1, zones: [] }], [[]]])("refuses %j", (json) => {
     expect(() => HeartSummary.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe("two sessions of one match merged", () => {
+  const at = (start: number | null, samples: [number, number][]) => HeartSummary.from(samples, 190, start);
+  it.each([
+    ["the same start: a union by second, the newer copy winning a tie", at(1000_000, [[0, 100], [5, 101]]), at(1000_000, [[5, 111], [10, 112]]), [[0, 100], [5, 111], [10, 112]]],
+    ["a later start: the stored samples moved onto it, those before it dropped", at(1000_000, [[0, 100], [20, 120]]), at(1010_000, [[15, 130]]), [[10, 120], [15, 130]]],
+    ["a stored copy of unknown start: taken as on the same start", at(null, [[0, 100]]), at(1000_000, [[5, 105]]), [[0, 100], [5, 105]]],
+  ] as [string, HeartSummary, HeartSummary, number[][]][])("%s", (_name, stored, newer, samples) => {
+    const merged = mergeSummaries(stored, newer);
+    expect([merged.samples, merged.start]).toEqual([samples, newer.start]);
   });
 });
