@@ -359,15 +359,17 @@ describe("history", () => {
 });
 
 describe("heart sessions and photos", () => {
-  it("saves a heart session, updates it, and loads the one with most samples", async () => {
-    const few = HeartSummary.from([[0, 120], [5, 130], [10, 140]], 190);
-    const more = HeartSummary.from([[0, 120], [5, 130], [10, 140], [15, 150]], 190);
-    const id = await ana.backend.saveHeart("m-heart", few, null);
-    expect(id).toEqual(expect.any(String));
-    expect(await ana.backend.saveHeart("m-heart", more, id)).toBe(id);
-    await ana.backend.saveHeart("m-heart", few, null);
-    expect((await ana.backend.heartFor("m-heart"))?.samples.length).toBe(4);
+  it("keeps one heart record per match and user, merging later copies, seen by its owner only", async () => {
+    const me = ana.backend.userId!;
+    const start = Date.UTC(2026, 11, 20, 18);
+    await ana.backend.saveHeart(me, "m-heart", HeartSummary.from([[0, 120], [5, 130], [10, 140]], 190, start));
+    await ana.backend.saveHeart(me, "m-heart", HeartSummary.from([[10, 140], [15, 150]], 190, start));
+    const stored = await ana.backend.heartFor("m-heart");
+    expect([stored?.samples, stored?.start]).toEqual([[[0, 120], [5, 130], [10, 140], [15, 150]], start]);
+    const records = await ana.backend.gql.run(`query { listHeartSessionByMatchId(matchId: "m-heart") { items { id } } }`);
+    expect(records.listHeartSessionByMatchId).toEqual({ items: [{ id: `hr-m-heart-${me}` }] });
     expect(await bea.backend.heartFor("m-heart")).toBeNull();
+    await expect(bea.backend.saveHeart(me, "m-heart", HeartSummary.from([[0, 90]], 190, start))).rejects.toThrow();
   });
 
   it("uploads a photo, removes the previous one, and reuses signed URLs", async () => {
@@ -399,7 +401,7 @@ describe("account deletion", () => {
     let other = await ana.backend.createMatch(setup());
     other = await dani.backend.takeSeat(other, 2);
     await ana.backend.pushScore({ matchId: other.id, state: new ScoreState({ sets: [[6, 1], [6, 2]], done: true }), seq: 1, by: "x", log: [], names: [], startMs: 0, rules: new MatchRules() });
-    await dani.backend.saveHeart(other.id, HeartSummary.from([[0, 100], [5, 110], [10, 120]], 190), null);
+    await dani.backend.saveHeart(dani.backend.userId!, other.id, HeartSummary.from([[0, 100], [5, 110], [10, 120]], 190));
     await dani.backend.uploadPhoto(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]));
     dani.prefs.setString("hrPending", "{}");
 
