@@ -65,7 +65,8 @@ export class HeartRecorder extends ChangeNotifier {
   /** The session in memory; written to preferences every 30 s and at each change of state. */
   private current: StoredSession | null = null;
   private chain: Promise<void> = Promise.resolve();
-  private queued = new Set<string>();
+  /** Sessions whose upload waits its turn: asking again adds nothing, the turn sends what is kept then. */
+  private readonly queued = new Set<string>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryAttempt = 0;
   private lastUpload: { userId: string; upload: HeartUpload } | null = null;
@@ -166,11 +167,6 @@ export class HeartRecorder extends ChangeNotifier {
       this.stop();
     }
     if (deleted) this.save(this.read().filter((s) => s.u !== userId));
-  }
-
-  /** Waits for the uploads queued so far. */
-  settled(): Promise<void> {
-    return this.chain;
   }
 
   private isActive(key: HeartKey): boolean {
