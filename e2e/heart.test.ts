@@ -134,7 +134,10 @@ describe("a heart-rate strap", () => {
       bpm = 120;
       await keys(bea.page, games("AA"));
 
-      // Ana's phone reloads mid-match and goes back to the board.
+      // Ana leaves the board and opens it again, then her phone reloads mid-match and goes back to it.
+      await ana.page.goBack();
+      await ana.page.getByRole("button", { name: /Volver al marcador/ }).click();
+      await liveRate(ana.page);
       await sleep(6000);
       await ana.page.reload();
       await strap.afterReload();
