@@ -1,6 +1,5 @@
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import { sql } from "kysely";
 import { Accounts } from "./auth/accounts.js";
 import { DevOutbox, SmtpMailer, type Mailer } from "./auth/mailer.js";
 import { authRoutes } from "./auth/routes.js";
@@ -25,6 +24,8 @@ import { ItemStore } from "./store/items.js";
 import { LeftSeats } from "./store/left_seats.js";
 import { openStore } from "./store/database.js";
 
+const HEALTH_WAIT_MS = 1000;
+
 /** Request log lines leave out query strings: signed photo URLs carry their signature there. */
 function requestLogLine(request: FastifyRequest) {
   return { method: request.method, url: request.url.split("?")[0], remoteAddress: request.ip };
@@ -44,7 +45,11 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     ajv: { customOptions: { removeAdditional: false } },
   });
   // Worker processes leave SQLite's checkpoints to the primary process.
-  const store = await openStore({ ...settings, checkpointsElsewhere: options.bus !== undefined });
+  const store = await openStore({
+    ...settings,
+    checkpointsElsewhere: options.bus !== undefined,
+    onConnectionLost: (error) => server.log.warn({ err: error }, "database: connection lost"),
+  });
   const secret = loadTokenSecret(settings.dataDir, settings.tokenSecret);
   const items = new ItemStore(store);
 
@@ -82,9 +87,10 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     await store.close();
   });
 
-  server.get("/healthz", async () => {
-    await sql`select 1`.execute(store.db);
-    return { ok: true };
+  // Ready while the database answers: a load balancer sends nobody here while it is away.
+  server.get("/healthz", async (_request, reply) => {
+    if (await store.ready(HEALTH_WAIT_MS)) return { ok: true };
+    return reply.status(503).header("retry-after", "1").send({ ok: false, errorType: "ServiceUnavailableException", message: "The database is unavailable" });
   });
   await server.register(authRoutes, { accounts, mailer, outboxAllowed: devOutboxAllowed(settings) });
   await server.register(graphqlRoutes, { executor, accounts });

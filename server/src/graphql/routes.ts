@@ -3,6 +3,7 @@ import websocket from "@fastify/websocket";
 import { execute, getOperationAST, GraphQLError, OperationTypeNode, subscribe, type GraphQLFormattedError } from "graphql";
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
+import { ServiceError } from "../errors.js";
 import { requestCaller, tokenOf } from "../auth/request_caller.js";
 import type { WebSocket } from "ws";
 import type { Executor, FormattedError } from "./executor.js";
@@ -61,6 +62,7 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
   const { executor, accounts } = options;
 
   server.setErrorHandler((error: unknown, _request, reply) => {
+    if (error instanceof ServiceError) return reply.status(error.statusCode).send({ errors: [{ errorType: error.errorType, message: error.message }] });
     const e = error as { validation?: unknown; statusCode?: number; message?: string };
     if (e.validation || (e.statusCode && e.statusCode < 500)) {
       return reply.status(e.statusCode ?? 400).send({ errors: [{ errorType: "BadRequestException", message: e.message }] });
@@ -123,7 +125,13 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
       onSubscribe: async (ctx, _id, payload) => {
         const extra = ctx.extra as SocketExtra;
         // Every operation is checked: the token may have expired or its user been deleted meanwhile.
-        const caller = extra.token ? await accounts.caller(extra.token) : null;
+        let caller;
+        try {
+          caller = extra.token ? await accounts.caller(extra.token) : null;
+        } catch (error) {
+          if (error instanceof ServiceError) return [new GraphQLError(error.message, { extensions: { errorType: error.errorType } })];
+          throw error;
+        }
         if (!caller) {
           extra.socket.close(FORBIDDEN, "Token no longer valid");
           return [new GraphQLError("You are not authorized to make this call.", { extensions: { errorType: "UnauthorizedException" } })];

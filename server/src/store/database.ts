@@ -2,7 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type DatabaseConnection } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type DatabaseConnection } from "kysely";
+import { databaseUnavailable } from "../errors.js";
 import type { Engine } from "./engine.js";
 import { migrations } from "./migrations/index.js";
 
@@ -16,7 +17,19 @@ export interface Store {
   engine: Engine;
   /** PostgreSQL pool, for LISTEN/NOTIFY; none on SQLite. */
   pool: pg.Pool | null;
+  /** Whether the database answers a query within `withinMs`: the server is ready to serve. */
+  ready(withinMs?: number): Promise<boolean>;
   close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  checkpointsElsewhere?: boolean;
+  /** How long a statement is tried again while another process holds SQLite's write lock. */
+  busyRetryMs?: number;
+  /** Told of each PostgreSQL connection lost (a restart, a stop, a dropped connection). */
+  onConnectionLost?: (error: Error) => void;
 }
 
 // Integers beyond 2^31 (bigint columns) come back as numbers, not strings.
@@ -43,34 +56,83 @@ function withStatementCache(file: SQLite.Database) {
 }
 
 const BUSY_RETRY_FOR_MS = 10_000;
-const isBusy = (error: unknown) => /^SQLITE_BUSY/.test(String((error as { code?: unknown })?.code ?? ""));
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown })?.code ?? ""));
 
 /**
  * Tries a statement again while another process holds the write lock: at once after the pending
- * I/O (it is held for microseconds), then after pauses of a millisecond or two.
+ * I/O (it is held for microseconds), then after pauses of a millisecond or two. A lock held longer
+ * than `retryForMs` is answered as a database unavailable for now, which the client may retry.
  */
-async function retryWhenBusy(connection: DatabaseConnection): Promise<void> {
+const retryWhenBusy = (retryForMs: number) => async (connection: DatabaseConnection) => {
   const execute = connection.executeQuery.bind(connection);
   connection.executeQuery = (async (query: CompiledQuery) => {
-    const until = Date.now() + BUSY_RETRY_FOR_MS;
+    const until = Date.now() + retryForMs;
     for (let attempt = 0; ; attempt++) {
       try {
         return await execute(query);
       } catch (error) {
-        if (!isBusy(error) || Date.now() > until) throw error;
+        if (!isBusy(error)) throw error;
+        if (Date.now() > until) throw databaseUnavailable();
         await new Promise((resolve) => (attempt < 3 ? setImmediate(resolve) : setTimeout(resolve, 1 + Math.random())));
       }
     }
   }) as typeof connection.executeQuery;
+};
+
+// A connection that cannot be made, or is lost, fails at once rather than waiting for the OS.
+const CONNECT_TIMEOUT_MS = 3000;
+const LOST_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "ENOTFOUND", "EHOSTUNREACH", "ENETUNREACH", "EAI_AGAIN", "57P01", "57P02", "57P03", "53300"]);
+const LOST_MESSAGES = /Connection terminated|not queryable|timeout exceeded when trying to connect|the database system is (starting up|shutting down)/i;
+
+/** Whether a PostgreSQL failure means the database is away (class 08 and the shutdowns), not that the statement is wrong. */
+export function isConnectionLoss(error: unknown): boolean {
+  const code = String((error as { code?: unknown })?.code ?? "");
+  return LOST_CODES.has(code) || code.startsWith("08") || LOST_MESSAGES.test(String((error as { message?: unknown })?.message ?? ""));
+}
+
+const unavailableWhenLost = (error: unknown) => {
+  throw isConnectionLoss(error) ? databaseUnavailable() : error;
+};
+
+/**
+ * The pool as Kysely sees it, and each of its connections: a connection that cannot be made or was
+ * lost becomes the retryable "database unavailable" error instead of a driver's failure.
+ */
+function refusingWhenAway(pool: pg.Pool) {
+  return {
+    pool: { connect: () => pool.connect().catch(unavailableWhenLost), end: () => pool.end() },
+    onCreateConnection: async (connection: DatabaseConnection) => {
+      const execute = connection.executeQuery.bind(connection);
+      connection.executeQuery = ((query: CompiledQuery) => execute(query).catch(unavailableWhenLost)) as typeof connection.executeQuery;
+    },
+  };
+}
+
+async function answers(db: Kysely<any>, withinMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error("no answer in time")), withinMs)));
+  try {
+    await Promise.race([sql`select 1`.execute(db), late]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Opens the configured database and brings its schema up to date; refuses to start if that fails. */
-export async function openStore(options: { dataDir: string; databaseUrl: string | null; checkpointsElsewhere?: boolean }): Promise<Store> {
+export async function openStore(options: StoreOptions): Promise<Store> {
   let store: Store;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
-    const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-    store = { db, engine: "postgres", pool, close: () => db.destroy() };
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+    // A lost connection is an "error" event, on the pool while idle and on the client while in use:
+    // unheard, it would end the process. The pool drops the client; the next query opens another.
+    const lost = (error: Error) => options.onConnectionLost?.(error);
+    pool.on("connect", (client) => client.on("error", lost));
+    pool.on("error", () => {}); // the client's own listener has told of it
+    const db = new Kysely<any>({ dialect: new PostgresDialect(refusingWhenAway(pool)) });
+    store = { db, engine: "postgres", pool, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });
     const file = new SQLite(path.join(options.dataDir, "vantiro.sqlite"));
@@ -84,8 +146,10 @@ export async function openStore(options: { dataDir: string; databaseUrl: string 
     // A checkpoint copies the log into the database and waits for the disk: run by a worker it
     // would stall every phone that worker serves, so the primary process runs them instead.
     if (options.checkpointsElsewhere) file.pragma("wal_autocheckpoint = 0");
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: withStatementCache(file), onCreateConnection: retryWhenBusy }) });
-    store = { db, engine: "sqlite", pool: null, close: () => db.destroy() };
+    const db = new Kysely<any>({
+      dialect: new SqliteDialect({ database: withStatementCache(file), onCreateConnection: retryWhenBusy(options.busyRetryMs ?? BUSY_RETRY_FOR_MS) }),
+    });
+    store = { db, engine: "sqlite", pool: null, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
   }
   const migrator = new Migrator({
     db: store.db,

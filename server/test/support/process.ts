@@ -9,6 +9,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", ".
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The first process: the primary when there are several workers. */
+  pid: number;
   /** Everything the process printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -32,6 +34,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
+  let hasClosed = false;
+  const closed = new Promise<void>((resolve) =>
+    child.once("close", () => {
+      hasClosed = true;
+      resolve();
+    }),
+  );
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
     const onData = (chunk: Buffer) => {
@@ -52,14 +61,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    pid: child.pid!,
     output: () => output,
     stop: async () => {
       // "close" rather than "exit": it waits until everything the server wrote has been read.
-      if (child.exitCode === null || child.stdout!.readable) {
-        await new Promise<void>((resolve) => {
-          child.once("close", () => resolve());
-          child.kill("SIGTERM");
-        });
+      if (!hasClosed) {
+        child.kill("SIGTERM");
+        await closed;
       }
       if (ownData) fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,0 +1,34 @@
+import type { ChildProcess, Serializable } from "node:child_process";
+import type net from "node:net";
+
+/** What a worker and its primary tell each other about serving, beside the bus's messages. */
+export type ServingMessage =
+  /** worker → primary: built and ready for connections. */
+  | { serving: "ready" }
+  /** primary → worker, with the connection's socket as the handle. */
+  | { serving: "connection"; id: number }
+  /** worker → primary: it holds the connection now, the primary's copy may go. */
+  | { serving: "accepted"; id: number };
+
+export const isServingMessage = (value: unknown): value is ServingMessage =>
+  typeof value === "object" && value !== null && typeof (value as { serving?: unknown }).serving === "string";
+
+/**
+ * Sends over an IPC channel whose other end may die at any moment. A failure (the channel closed,
+ * `write EPIPE`) reaches `done` and nothing else: unheard, Node would throw it and end this process.
+ * A socket is sent kept open here, so that it can go elsewhere if the other end never takes it.
+ */
+export function sendSafely(
+  channel: NodeJS.Process | ChildProcess,
+  message: Serializable,
+  socket?: net.Socket,
+  done: (error: Error | null) => void = () => {},
+): void {
+  if (!channel.connected || !channel.send) return done(new Error("The IPC channel is closed"));
+  try {
+    if (socket) channel.send(message, socket, { keepOpen: true }, done);
+    else channel.send(message, undefined, undefined, done);
+  } catch (error) {
+    done(error as Error);
+  }
+}

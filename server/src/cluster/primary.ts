@@ -1,0 +1,133 @@
+import cluster, { type Worker } from "node:cluster";
+import net from "node:net";
+import { isBusMessage } from "../events/cluster_bus.js";
+import { loadTokenSecret } from "../secrets.js";
+import type { Settings } from "../settings.js";
+import { openStore, runCheckpoints } from "../store/database.js";
+import { isServingMessage, sendSafely } from "./ipc.js";
+import { RestartBackoff } from "./restart_backoff.js";
+import { standbyServer } from "./standby_server.js";
+
+/** A worker that served this long without ending resets the pauses between restarts. */
+const STAYED_UP_MS = 5000;
+
+/**
+ * Several processes on one port. This primary process holds the port and hands each connection
+ * to a ready worker in turn (answering 503 itself while none is), relays what the workers must tell
+ * each other, and starts a worker again when one dies, pausing longer while they keep dying. The
+ * database is brought up to date (and the token secret made) here first, so that the workers never
+ * race for it. No worker's death may end this process: every send to a worker has its error path.
+ */
+export async function runPrimary(s: Settings, announce: (port: number) => void): Promise<void> {
+  const store = await openStore(s);
+  await store.close();
+  loadTokenSecret(s.dataDir, s.tokenSecret);
+  if (!s.databaseUrl) runCheckpoints(s.dataDir);
+
+  const ready: Worker[] = [];
+  let turn = 0;
+  /** Connections sent to a worker that has not yet said it holds them. */
+  const handing = new Map<number, { socket: net.Socket; worker: Worker }>();
+  let lastId = 0;
+  const standby = standbyServer();
+  const backoff = new RestartBackoff();
+  const stayedUp = new Map<Worker, NodeJS.Timeout>();
+  let everReady = false;
+  let announced = false;
+  let stopping = false;
+
+  const dispatch = (socket: net.Socket) => {
+    const worker = ready.length > 0 ? ready[turn++ % ready.length] : undefined;
+    if (!worker) return standby.serve(socket);
+    const id = ++lastId;
+    handing.set(id, { socket, worker });
+    sendSafely(worker.process, { serving: "connection", id }, socket, (error) => {
+      if (!error || handing.get(id)?.worker !== worker) return;
+      // The worker is going: the connection goes to another one, or to the standby.
+      handing.delete(id);
+      leave(worker);
+      dispatch(socket);
+    });
+  };
+
+  const leave = (worker: Worker) => {
+    const at = ready.indexOf(worker);
+    if (at >= 0) ready.splice(at, 1);
+    clearTimeout(stayedUp.get(worker));
+    stayedUp.delete(worker);
+    for (const [id, entry] of handing) {
+      if (entry.worker !== worker) continue;
+      handing.delete(id);
+      if (!stopping) dispatch(entry.socket);
+    }
+  };
+
+  const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
+    socket.on("error", () => socket.destroy());
+    if (stopping) socket.destroy();
+    else dispatch(socket);
+  });
+  await new Promise<void>((resolve, reject) => {
+    listener.once("error", reject);
+    listener.listen({ host: s.host, port: s.port }, () => resolve());
+  });
+  listener.on("error", (error) => console.error("The server's port failed:", error));
+  const port = (listener.address() as net.AddressInfo).port;
+
+  const fork = () => {
+    const worker = cluster.fork();
+    // A failed send or signal to a dying worker is told here instead of ending this process.
+    worker.on("error", (error) => console.error(`A server process failed (${error.message}).`));
+  };
+
+  cluster.on("message", (from, message: unknown) => {
+    if (isBusMessage(message)) {
+      for (const worker of Object.values(cluster.workers ?? {})) if (worker && worker !== from) sendSafely(worker.process, message);
+    } else if (isServingMessage(message) && message.serving === "accepted") {
+      const entry = handing.get(message.id);
+      handing.delete(message.id);
+      // The worker holds its own descriptor of the connection: closing this one leaves it open.
+      entry?.socket.destroy();
+    } else if (isServingMessage(message) && message.serving === "ready" && !ready.includes(from)) {
+      ready.push(from);
+      everReady = true;
+      stayedUp.set(
+        from,
+        setTimeout(() => backoff.stayedUp(), STAYED_UP_MS),
+      );
+      if (!announced && ready.length >= s.workers) {
+        announced = true;
+        announce(port);
+      }
+    }
+  });
+  cluster.on("disconnect", leave);
+  cluster.on("exit", (worker, code, signal) => {
+    leave(worker);
+    if (stopping) return;
+    if (!everReady) {
+      // A worker that cannot even start (no built app, a bad setting) will not start the next time.
+      console.error(`A server process could not start (exit ${code ?? signal}); stopping.`);
+      process.exit(1);
+    }
+    const pause = backoff.ended();
+    console.error(`A server process ended (exit ${code ?? signal}); starting another${pause > 0 ? ` in ${pause / 1000} s` : ""}.`);
+    setTimeout(() => !stopping && fork(), pause);
+  });
+
+  const stop = () => {
+    stopping = true;
+    listener.close();
+    for (const { socket } of handing.values()) socket.destroy();
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const worker of workers) {
+      worker.once("exit", () => --left === 0 && process.exit(0));
+      worker.process.kill("SIGTERM");
+    }
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  for (let i = 0; i < s.workers; i++) fork();
+}
