@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import * as doc from "./support/documents.js";
 import { freshDatabase, gql, gqlOk, signUp, subscribeWs, type Session } from "./support/harness.js";
 import { startServer, type RunningServer } from "./support/process.js";
-import { startTcpProxy, type TcpProxy } from "./support/tcp_proxy.js";
+import { startTcpProxy } from "./support/tcp_proxy.js";
 
 const running: RunningServer[] = [];
 
