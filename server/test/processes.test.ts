@@ -232,6 +232,7 @@ describe("a cluster of worker processes on SQLite, when processes die", () => {
   it.each([
     {
       fault: "kill -9 of a worker, five rounds",
+      outcome: "the primary stays, a replacement serves",
       inflict: async (server: RunningServer) => {
         for (let round = 0; round < 5; round++) {
           const [victim] = workersOf(server.pid);
@@ -258,6 +259,7 @@ describe("a cluster of worker processes on SQLite, when processes die", () => {
     },
     {
       fault: "kill -9 of the primary",
+      outcome: "its workers exit",
       inflict: async (server: RunningServer) => {
         const workers = workersOf(server.pid);
         expect(workers).toHaveLength(2);
@@ -271,6 +273,7 @@ describe("a cluster of worker processes on SQLite, when processes die", () => {
     },
     {
       fault: "kill -9 of the primary at a restart",
+      outcome: "its workers exit, the starting one too",
       inflict: async (server: RunningServer) => {
         const [victim, other] = workersOf(server.pid);
         process.kill(victim, "SIGKILL");
@@ -284,7 +287,7 @@ describe("a cluster of worker processes on SQLite, when processes die", () => {
       },
       expectAfter: async () => {},
     },
-  ])("$fault, under traffic: no other process dies of it", async ({ inflict, expectAfter }) => {
+  ])("$fault under traffic: $outcome", async ({ inflict, expectAfter }) => {
     const server = await start({ WORKERS: "2" });
     const ana = await signUp(server.url);
     // Subscribers on both workers: every write is relayed between them through the primary.
