@@ -305,14 +305,14 @@ describe("a cluster of worker processes on SQLite, when processes die", () => {
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("a cluster of worker processes on PostgreSQL, when the database goes away", () => {
-  /** Two workers reaching the database through a proxy that the case closes and opens. */
-  async function cluster() {
+  /** A server (with its workers) reaching the database through a proxy that the case closes and opens. */
+  async function cluster(workers = 2) {
     const database = await freshDatabase();
     const target = new URL(process.env.TEST_DATABASE_URL!);
     const proxy = await startTcpProxy({ host: target.hostname, port: Number(target.port || 5432) });
     const through = new URL(database.url);
     through.host = `127.0.0.1:${proxy.port}`;
-    const server = await start({ WORKERS: "2", DATABASE_URL: through.toString(), TOKEN_SECRET: "shared-secret-of-the-cluster" });
+    const server = await start({ WORKERS: String(workers), DATABASE_URL: through.toString(), TOKEN_SECRET: "shared-secret-of-the-cluster" });
     const ana = await signUp(server.url);
     const { createMatch } = await gqlOk(server.url, ana, doc.createMatch, { input: doc.newMatchInput(ana.userId, "Ana Ruiz") });
     const query = async (text: string, values: unknown[] = []) => {
@@ -345,31 +345,30 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("a cluster of worker processes o
   const score = (seq: number) => JSON.stringify({ seq });
   const writeScore = (c: Cluster, seq: number) => gql(c.server.url, c.ana, doc.updateMatch, { input: { id: c.matchId, score: score(seq) } });
 
+  const dropConnections = async (c: Cluster) => {
+    await c.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()", [c.name]);
+    await sleep(300);
+  };
+  const stopAndRestart = async (c: Cluster) => {
+    const socket = await operationSocket(c.server.url, c.ana);
+    await c.proxy.close();
+    // Not ready, and writes refused with the error that says "try again", over HTTP and the socket.
+    await eventually(async () => expect(await health(c.server.url)).toBe(503));
+    expect(errorTypes(await writeScore(c, 2))).toEqual(["ServiceUnavailableException"]);
+    expect(errorTypes(await socket.run(doc.updateMatch, { input: { id: c.matchId, score: score(3) } }))).toEqual(["ServiceUnavailableException"]);
+    socket.close();
+    await sleep(2000);
+    expect(c.ended()).toEqual([]);
+    await c.proxy.open();
+  };
+
   it.each([
-    {
-      fault: "its connections dropped",
-      inflict: async (c: Cluster) => {
-        await c.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()", [c.name]);
-        await sleep(300);
-      },
-    },
-    {
-      fault: "it stopped for 2 s and came back",
-      inflict: async (c: Cluster) => {
-        const socket = await operationSocket(c.server.url, c.ana);
-        await c.proxy.close();
-        // Not ready, and writes refused with the error that says "try again", over HTTP and the socket.
-        await eventually(async () => expect(await health(c.server.url)).toBe(503));
-        expect(errorTypes(await writeScore(c, 2))).toEqual(["ServiceUnavailableException"]);
-        expect(errorTypes(await socket.run(doc.updateMatch, { input: { id: c.matchId, score: score(3) } }))).toEqual(["ServiceUnavailableException"]);
-        socket.close();
-        await sleep(2000);
-        expect(c.ended()).toEqual([]);
-        await c.proxy.open();
-      },
-    },
-  ])("$fault: no process ends, and it serves again within a second", async ({ inflict }) => {
-    const c = await cluster();
+    { fault: "its connections dropped", workers: 2, inflict: dropConnections },
+    { fault: "its connections dropped", workers: 1, inflict: dropConnections },
+    { fault: "it stopped for 2 s and came back", workers: 2, inflict: stopAndRestart },
+    { fault: "it stopped for 2 s and came back", workers: 1, inflict: stopAndRestart },
+  ])("$fault, WORKERS=$workers: no process ends, and it serves again within a second", async ({ workers, inflict }) => {
+    const c = await cluster(workers);
     try {
       const traffic = createTraffic(c.server.url, c.ana);
       await sleep(200);
