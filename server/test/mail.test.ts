@@ -62,7 +62,8 @@ it("writes no code, token or URL signature into its log", async () => {
   } finally {
     await server.stop();
   }
-});
+  // A real server process with its workers starts and stops: more than the default 5 s on a busy machine.
+}, 20_000);
 
 function codeFor(email: string): string {
   const mail = [...inbox].reverse().find((m) => m.to === email)!;
