@@ -27,5 +27,8 @@ export async function runWorker(s: Settings, logger: object): Promise<void> {
   process.on("SIGINT", close);
   process.on("SIGTERM", close);
   await server.ready();
+  // Connections come from the primary, not from a socket this process listens on; Node starts its
+  // header and request time-outs (against clients that send slowly) when told that it listens.
+  server.server.emit("listening");
   sendSafely(process, { serving: "ready" });
 }
