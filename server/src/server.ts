@@ -38,8 +38,9 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const server = Fastify({
     logger: logger && { ...(logger === true ? {} : logger), serializers: { req: requestLogLine } },
     bodyLimit: 1024 * 1024,
-    // Behind a reverse proxy every client would otherwise be the proxy's own address.
-    trustProxy: settings.trustProxy,
+    // Behind a reverse proxy every client would otherwise be the proxy's own address. A hop count,
+    // never `true`: only the entries the trusted proxies appended name the client (hop 0 is the peer).
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // Unknown properties are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
   });
