@@ -23,6 +23,7 @@ import { SpectatorLinks } from "./spectators/spectator_links.js";
 import { spectatorRoutes } from "./spectators/spectator_routes.js";
 import { ItemStore } from "./store/items.js";
 import { LeftSeats } from "./store/left_seats.js";
+import { removeMatchRemnants } from "./store/match_remnants.js";
 import { openStore } from "./store/database.js";
 
 /** Request log lines leave out query strings: signed photo URLs carry their signature there. */
@@ -70,7 +71,10 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     mailer.share = (message) => bus.publishOutbox(message);
     bus.onOutbox((message) => mailer.receive(message));
   }
+  const links = new SpectatorLinks(store.db);
   const models = new ModelService(items, events, new LeftSeats(store.db));
+  // What the match leaves behind goes with it, before the deletion is answered: its link, its presences.
+  models.afterMatchDeleted = (id) => removeMatchRemnants(store.db, links, id);
   accounts.beforeDeletion = (userId) => models.releaseLeftSeats(userId);
   const executor = new Executor(buildGraphQLSchema(models, events), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.
@@ -91,7 +95,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
   const matchModel = modelByName.get("Match")!;
-  await server.register(spectatorRoutes, { links: new SpectatorLinks(store.db), events, accounts, readMatch: (id) => items.get(matchModel, id) });
+  await server.register(spectatorRoutes, { links, events, accounts, readMatch: (id) => items.get(matchModel, id), db: store.db, engine: store.engine });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

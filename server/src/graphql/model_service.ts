@@ -95,12 +95,16 @@ export class ModelService {
     await this.leftSeats.forgetUser(userId);
   }
 
+  /** What else a deleted match takes with it (its public link, its presences). */
+  afterMatchDeleted: ((id: string) => Promise<void>) | null = null;
+
   async delete(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
     const owner = await this.ownerRule(model, "delete", String(input.id), caller, field);
     const item = await this.items.delete(model, String(input.id), { condition, owner });
     if (model.name === "Match") {
       this.events.publishDeleted(String(input.id));
       await this.leftSeats.forget(String(input.id));
+      await this.afterMatchDeleted?.(String(input.id));
     }
     return item;
   }
