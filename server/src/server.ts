@@ -24,6 +24,8 @@ import { spectatorRoutes } from "./spectators/spectator_routes.js";
 import { ItemStore } from "./store/items.js";
 import { LeftSeats } from "./store/left_seats.js";
 import { removeMatchRemnants } from "./store/match_remnants.js";
+import { WrittenLabels, labelsOfWrite } from "./store/written_labels.js";
+import { Erasure } from "./auth/erasure.js";
 import { openStore } from "./store/database.js";
 
 /** Request log lines leave out query strings: signed photo URLs carry their signature there. */
@@ -72,16 +74,28 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     bus.onOutbox((message) => mailer.receive(message));
   }
   const links = new SpectatorLinks(store.db);
-  const models = new ModelService(items, events, new LeftSeats(store.db));
+  const leftSeats = new LeftSeats(store.db);
+  const labels = new WrittenLabels(store.db);
+  const models = new ModelService(items, events, leftSeats);
   // What the match leaves behind goes with it, before the deletion is answered: its link, its presences.
-  models.afterMatchDeleted = (id) => removeMatchRemnants(store.db, links, id);
-  accounts.beforeDeletion = (userId) => models.releaseLeftSeats(userId);
+  const matchDeleted = (id: string) => removeMatchRemnants(store.db, links, id);
+  models.afterMatchDeleted = matchDeleted;
+  models.beforeWrite = (model, input, caller) => labels.note(caller.userId, labelsOfWrite(model.name, input));
   const executor = new Executor(buildGraphQLSchema(models, events), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.
-  const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(path.join(settings.dataDir, "storage"));
+  const photoFolder = path.join(settings.dataDir, "storage");
+  const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(photoFolder);
   const photos = new PhotoStore(objects, secret);
+  const erasure = new Erasure({ db: store.db, items, events, leftSeats, labels, photos: objects, photoFolder, matchDeleted });
+  const erasureFailed = (error: unknown) => server.log.error({ err: error }, "erasure: cut short; it is taken up again");
+  // The account is gone once its erasure is noted: what a failure leaves, any process completes.
+  accounts.eraseData = (user) => erasure.erase(user).catch(erasureFailed);
+  const resumeErasures = setInterval(() => erasure.resume().catch(erasureFailed), 60_000);
+  resumeErasures.unref();
+  server.addHook("onReady", async () => void erasure.resume().catch(erasureFailed));
 
   server.addHook("onClose", async () => {
+    clearInterval(resumeErasures);
     await events.close();
     mailer.close();
     await store.close();
