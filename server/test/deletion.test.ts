@@ -147,3 +147,38 @@ describe.each(engines)("deleting an account on %s", (engine) => {
     expect(presences.map((p: { id: string }) => p.id)).toEqual([`${ids.carlas}:dev0000077`]);
   });
 });
+
+describe.each(engines)("a deletion cut short on %s", (engine) => {
+  let t: TestServer;
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  /** Runs one statement on the test server's database. */
+  async function run(text: string, values: unknown[]) {
+    if (t.settings.databaseUrl) {
+      const client = new pg.Client({ connectionString: t.settings.databaseUrl });
+      await client.connect();
+      await client.query(text, values).finally(() => client.end());
+    } else {
+      const db = new SQLite(path.join(t.settings.dataDir, "vantiro.sqlite"));
+      db.prepare(text.replace(/\$\d+/g, "?")).run(...values);
+      db.close();
+    }
+  }
+
+  it("is completed by the server itself: the account went, and its data goes at the next start", async () => {
+    t = await startTestServer(engine);
+    const ana = await signUp(t.url);
+    await gqlOk(t.url, ana, doc.createPlayer, { input: { name: NAME } });
+    const id = (await gqlOk(t.url, ana, doc.createMatch, { input: doc.newMatchInput(ana.userId, NAME) })).createMatch.id;
+    // What the deletion's first transaction leaves when the process dies right after it.
+    await run(`delete from users where id = $1`, [ana.userId]);
+    await run(`insert into erasures (user_id, username, identity_id, started_at) values ($1, $2, $3, $4)`, [ana.userId, ana.email, ana.identityId, Date.now() - 3600_000]);
+    await t.restart();
+    // The client's kept-alive connection went with the old process: the first try may meet it.
+    const bea = await signUp(t.url).catch(() => signUp(t.url));
+    await expect.poll(async () => (await gqlOk(t.url, bea, `{ listPlayers(limit: 1000) { items { name } } }`)).listPlayers.items.map((p: { name: string }) => p.name)).toEqual([]);
+    expect((await gqlOk(t.url, bea, doc.getMatch, { id })).getMatch).toBeNull();
+  });
+});
