@@ -14,6 +14,7 @@ export function erasures(engine: Engine): Migration {
     async up(db: Kysely<any>) {
       await sql`create table erasures (user_id ${text} primary key, username ${text} not null, identity_id ${text} not null, started_at bigint not null)`.execute(db);
       await sql`create table written_labels (user_id ${text} not null, match_id ${text} not null, label ${text} not null, primary key (user_id, match_id, label))`.execute(db);
+      await sql`create index written_labels_match on written_labels (match_id)`.execute(db);
     },
     async down(db: Kysely<any>) {
       await db.schema.dropTable("written_labels").execute();
