@@ -25,7 +25,7 @@ import { ItemStore } from "./store/items.js";
 import { LeftSeats } from "./store/left_seats.js";
 import { removeMatchRemnants } from "./store/match_remnants.js";
 import { WrittenLabels, labelsOfWrite } from "./store/written_labels.js";
-import { Erasure } from "./auth/erasure.js";
+import { Erasure, runErasures } from "./auth/erasure.js";
 import { openStore } from "./store/database.js";
 
 /** Request log lines leave out query strings: signed photo URLs carry their signature there. */
@@ -86,16 +86,9 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const photoFolder = path.join(settings.dataDir, "storage");
   const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(photoFolder);
   const photos = new PhotoStore(objects, secret);
-  const erasure = new Erasure({ db: store.db, items, events, leftSeats, labels, photos: objects, photoFolder, matchDeleted });
-  const erasureFailed = (error: unknown) => server.log.error({ err: error }, "erasure: cut short; it is taken up again");
-  // The account is gone once its erasure is noted: what a failure leaves, any process completes.
-  accounts.eraseData = (user) => erasure.erase(user).catch(erasureFailed);
-  const resumeErasures = setInterval(() => erasure.resume().catch(erasureFailed), 60_000);
-  resumeErasures.unref();
-  server.addHook("onReady", async () => void erasure.resume().catch(erasureFailed));
+  runErasures(server, accounts, new Erasure({ db: store.db, items, events, leftSeats, labels, photos: objects, photoFolder, matchDeleted }));
 
   server.addHook("onClose", async () => {
-    clearInterval(resumeErasures);
     await events.close();
     mailer.close();
     await store.close();

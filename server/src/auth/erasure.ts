@@ -1,5 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { sql, type Kysely } from "kysely";
 import { ServiceError } from "../errors.js";
 import type { MatchEvents } from "../events/match_events.js";
@@ -8,12 +9,21 @@ import type { PhotoObjects } from "../storage/photo_store.js";
 import type { Item, ItemStore } from "../store/items.js";
 import type { LeftSeats } from "../store/left_seats.js";
 import type { WrittenLabels } from "../store/written_labels.js";
+import type { Accounts } from "./accounts.js";
 
 /** What takes the place of a deleted person's name and device labels in other players' records. */
 export const ANONYMOUS = "Jugador";
 const SEATS = ["a1", "a2", "b1", "b2", "c1"];
 /** A pending erasure another process may be running is taken up after this long. */
 const RESUME_AFTER_MS = 30_000;
+/** How often every process looks for erasures that were cut short. */
+const RESUME_EVERY_MS = 60_000;
+/**
+ * A request another process let in just before the account went (its cache of known users lasts
+ * 30 s, and the news of the deletion may be lost) could still write a label: one more pass after
+ * this long erases it.
+ */
+const SECOND_PASS_AFTER_MS = 35_000;
 
 /** The account whose data goes: its id, its e-mail (the user name) and its photo folder. */
 export interface ErasedUser {
@@ -167,4 +177,33 @@ function anonymisedScore(raw: unknown, labels: Set<string>): string | null {
   const by = (score as { by?: unknown }).by;
   if (typeof by !== "string" || !labels.has(by)) return null;
   return JSON.stringify({ ...score, by: ANONYMOUS });
+}
+
+/**
+ * Runs the server's erasures: each account deletion's, a second pass of it a little later, and
+ * every pending one cut short elsewhere (at start and every minute). A failure is logged: the
+ * account is gone by then and its note stays, so a later pass completes the erasure.
+ */
+export function runErasures(server: FastifyInstance, accounts: Accounts, erasure: Erasure): void {
+  const failed = (error: unknown) => server.log.error({ err: error }, "erasure: cut short; it is taken up again");
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timer.unref();
+    timers.add(timer);
+  };
+  accounts.eraseData = async (user) => {
+    await erasure.erase(user).catch(failed);
+    later(() => void erasure.erase(user).catch(failed), SECOND_PASS_AFTER_MS);
+  };
+  const resume = setInterval(() => void erasure.resume().catch(failed), RESUME_EVERY_MS);
+  resume.unref();
+  server.addHook("onReady", async () => void erasure.resume().catch(failed));
+  server.addHook("preClose", async () => {
+    clearInterval(resume);
+    for (const timer of timers) clearTimeout(timer);
+  });
 }
