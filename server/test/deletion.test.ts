@@ -88,8 +88,10 @@ describe.each(engines)("deleting an account on %s", (engine) => {
     ids.carlas = await create(carla, "Carla Díaz", { status: "done" });
     await update(ana, { id: ids.carlas, a2Id: ana.userId, a2Name: NAME });
     await update(ana, { id: ids.carlas, a2Id: null });
-    // Bea's other phone with the same model and a friend also called Anaïs: not her, and it stays.
-    await gqlOk(t.url, bea, doc.createPresence, { input: { id: `${ids.carlas}:dev0000077`, matchId: ids.carlas, label: LABEL, kind: "phone" } });
+    // A label of her phone from before the server noted who writes labels.
+    await update(carla, { id: ids.carlas, hostLabel: "Moto G · Anaïs" });
+    // A friend of Bea's also called Anaïs, on another phone in Bea's match: not her, and it stays.
+    await gqlOk(t.url, bea, doc.createPresence, { input: { id: `${ids.beas}:dev0000077`, matchId: ids.beas, label: "Moto G · Anaïs", kind: "phone" } });
 
     expect((await fetch(`${t.url}/auth/user`, { method: "DELETE", headers: as(ana) })).status).toBe(200);
   }, 60_000);
@@ -106,9 +108,9 @@ describe.each(engines)("deleting an account on %s", (engine) => {
     for (const file of everyFile(t.settings.dataDir)) {
       for (const needle of needles) if (file.includes(needle) || fs.readFileSync(file).includes(needle)) hits.push(`${file}: ${needle}`);
     }
-    // The only rows allowed to carry her label are the other Anaïs's presence and its note.
-    const theOtherAnais = [`${ids.carlas}:dev0000077`, `"user_id":"${bea.userId}","match_id":"${ids.carlas}"`];
-    expect(hits.filter((h) => !theOtherAnais.some((other) => h.includes(other)))).toEqual([]);
+    // Allowed: the other Anaïs's presence, and the notes of the labels other users wrote.
+    const allowed = [`${ids.beas}:dev0000077`, `"user_id":"${bea.userId}"`, `"user_id":"${carla.userId}"`];
+    expect(hits.filter((h) => !allowed.some((other) => h.includes(other)))).toEqual([]);
   });
 
   it("serves her photo through no URL, old or new", async () => {
@@ -129,7 +131,7 @@ describe.each(engines)("deleting an account on %s", (engine) => {
       { a1Id: null, a1Name: "Jugador", b1Name: "Bea Sol", hostLabel: "Jugador", by: "Jugador", owner: "bea" },
     ],
     ["her seat and labels in Bea's match become Jugador", "beas", { a1Name: "Bea Sol", b1Id: null, b1Name: "Jugador", hostLabel: "Jugador", by: "Jugador", owner: "bea" }],
-    ["the seat she left in Carla's match becomes Jugador", "carlas", { a1Name: "Carla Díaz", a2Id: null, a2Name: "Jugador", owner: "carla" }],
+    ["the seat she left in Carla's match, and her label there from before labels were noted, become Jugador", "carlas", { a1Name: "Carla Díaz", a2Id: null, a2Name: "Jugador", hostLabel: "Jugador", owner: "carla" }],
   ])("%s", async (_, key, expected) => {
     const found = (await gqlOk(t.url, bea, doc.getMatch, { id: ids[key] })).getMatch;
     if (expected === null) return expect(found).toBeNull();
@@ -143,8 +145,8 @@ describe.each(engines)("deleting an account on %s", (engine) => {
   it("keeps the shared match in Bea's history and the presence of the other Anaïs", async () => {
     const history = (await gqlOk(t.url, bea, doc.history, { me: bea.userId })).listMatches.items.map((m: { id: string }) => m.id);
     expect(history).toContain(ids.sharedOwn);
-    const presences = (await gqlOk(t.url, bea, doc.presenceList, { m: ids.carlas })).listPresenceByMatchId.items;
-    expect(presences.map((p: { id: string }) => p.id)).toEqual([`${ids.carlas}:dev0000077`]);
+    const presences = (await gqlOk(t.url, bea, doc.presenceList, { m: ids.beas })).listPresenceByMatchId.items;
+    expect(presences.map((p: { id: string }) => p.id)).toEqual([`${ids.beas}:dev0000077`]);
   });
 });
 

@@ -133,19 +133,38 @@ export class Erasure {
     }
     const changes: Item = {};
     const names = new Set<string>();
+    const otherNames = new Set<string>();
     for (const seat of SEATS) {
       // A seat the user left keeps their name until someone else takes it.
       const leftHere = seatsLeft.has(seat) && !match[`${seat}Id`];
-      if (!mine(seat) && !leftHere) continue;
+      if (!mine(seat) && !leftHere) {
+        otherNames.add(firstWord(match[`${seat}Name`]));
+        continue;
+      }
       names.add(firstWord(match[`${seat}Name`]));
       if (mine(seat)) changes[`${seat}Id`] = null;
       changes[`${seat}Name`] = ANONYMOUS;
     }
-    if (typeof match.hostLabel === "string" && labels.has(match.hostLabel)) changes.hostLabel = ANONYMOUS;
-    const score = anonymisedScore(match.score, labels);
+    // Labels written before the server noted who wrote them: "<device> · <first name>" with the
+    // user's first name in a match they sat in, where no other seat has that name.
+    const unnoted = labels.size === 0 && names.size > 0;
+    const theirs = (label: unknown): label is string => {
+      if (typeof label !== "string") return false;
+      if (labels.has(label)) return true;
+      const at = label.lastIndexOf(" · ");
+      const name = at < 0 ? "" : label.slice(at + 3).trim();
+      return unnoted && name !== "" && name !== ANONYMOUS && names.has(name) && !otherNames.has(name);
+    };
+    if (theirs(match.hostLabel)) changes.hostLabel = ANONYMOUS;
+    const score = anonymisedScore(match.score, theirs);
     if (score !== null) changes.score = score;
     // An americano's winner is a first name: the user's, when they won.
     if (match.format === "americano" && typeof match.winner === "string" && names.has(match.winner)) changes.winner = ANONYMOUS;
+    if (unnoted) {
+      const presences = await this.options.db.selectFrom("presences").select(["id", "label"]).where("matchId", "=", id).execute();
+      const gone = presences.filter((p) => theirs(p.label)).map((p) => String(p.id));
+      if (gone.length > 0) await this.options.db.deleteFrom("presences").where("id", "in", gone).execute();
+    }
     if (owned) changes.owner = `${others[0]}::${others[0]}`;
     if (Object.keys(changes).length === 0) return;
     try {
@@ -164,9 +183,9 @@ export class Erasure {
   }
 }
 
-/** The score with its author label replaced when the user wrote it; null when nothing changes. */
-function anonymisedScore(raw: unknown, labels: Set<string>): string | null {
-  if (typeof raw !== "string" || labels.size === 0) return null;
+/** The score with its author label replaced when it is the user's; null when nothing changes. */
+function anonymisedScore(raw: unknown, theirs: (label: unknown) => boolean): string | null {
+  if (typeof raw !== "string") return null;
   let score: unknown;
   try {
     score = JSON.parse(raw);
@@ -174,8 +193,7 @@ function anonymisedScore(raw: unknown, labels: Set<string>): string | null {
     return null;
   }
   if (!score || typeof score !== "object") return null;
-  const by = (score as { by?: unknown }).by;
-  if (typeof by !== "string" || !labels.has(by)) return null;
+  if (!theirs((score as { by?: unknown }).by)) return null;
   return JSON.stringify({ ...score, by: ANONYMOUS });
 }
 
