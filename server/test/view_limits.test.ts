@@ -54,8 +54,8 @@ describe("the public view's limits across workers", () => {
     running.push(server);
     await earlyInAMinute();
     if (kind === "open views") {
-      const streams = [];
-      for (let i = 0; i < limit + 10; i++) streams.push(await openStream(`${server.url}/spectate/${token}/events`));
+      // All at once: the count is not raced either.
+      const streams = await Promise.all(Array.from({ length: limit + 10 }, () => openStream(`${server.url}/spectate/${token}/events`)));
       const statuses = streams.map((s) => s.status);
       streams.forEach((s) => s.close());
       expect([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length]).toEqual([limit, 10]);
