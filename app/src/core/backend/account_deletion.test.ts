@@ -64,3 +64,25 @@ describe("account deletion", () => {
     expect(await storedAfterDeletionBegan(options)).toEqual(expected);
   });
 });
+
+describe("account deletion's matches", () => {
+  it.each([
+    ["her own match nobody else played", { owner: "u1::u1", a1Id: "u1" }, ["delete"]],
+    ["her own match that Bea played in: it stays in Bea's history", { owner: "u1::u1", a1Id: "u1", b1Id: "bea" }, ["update a1Id a1Name"]],
+    ["Bea's match with her in two seats", { owner: "bea::bea", a1Id: "bea", b1Id: "u1", c1Id: "u1" }, ["update b1Id b1Name c1Id c1Name"]],
+  ])("%s", async (_, match, expected) => {
+    const sent: string[] = [];
+    const gql = {
+      pages: async (field: string) => (field === "listMatches" ? [{ id: "m1", ...match }] : []),
+      run: async (document: string, variables: { input?: Record<string, unknown> }) => {
+        if (/deleteMatch/.test(document)) sent.push("delete");
+        else if (/updateMatch/.test(document)) sent.push(`update ${Object.keys(variables.input ?? {}).filter((k) => k !== "id").join(" ")}`);
+        return {};
+      },
+    };
+    const cloud = { list: async () => [], remove: async () => {}, deleteUser: async () => {} };
+    const ctx = { prefs: new MemoryPreferences(), gql, cloud, delivery: { clear: () => {} } };
+    await eraseAccountData(ctx as never, "u1", () => {});
+    expect(sent).toEqual(expected);
+  });
+});

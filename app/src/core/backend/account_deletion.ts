@@ -1,6 +1,6 @@
-// Erasing an account: what is unsent goes first, then heart sessions, matches (own ones deleted,
-// seats elsewhere renamed), photos, profile, then the account itself (whose deletion on the server
-// erases whatever these steps missed).
+// Erasing an account: what is unsent goes first, then heart sessions, matches (own ones nobody else
+// played deleted, the user's seats elsewhere renamed), photos, profile, then the account itself
+// (whose deletion on the server erases whatever these steps missed).
 import { debug, type BackendContext } from "./backend_context";
 import { NetworkError, StorageError } from "./cloud";
 import { documents as docs } from "./documents";
@@ -24,7 +24,9 @@ export async function eraseAccountData(ctx: BackendContext & { readonly delivery
 
   progress("Borrando tus partidos…");
   for (const item of (await gql.pages("listMatches", docs.matchesToDelete, { me: userId })) as MatchFields[]) {
-    if (owned(item)) {
+    // A match the user created that others played in stays in their history (the server passes it on).
+    const othersPlayed = seatKeys.some((k) => item[seatIdField(k)] && item[seatIdField(k)] !== userId);
+    if (owned(item) && !othersPlayed) {
       await gql.run(docs.deleteMatch, { id: item.id });
       continue;
     }
@@ -32,7 +34,7 @@ export async function eraseAccountData(ctx: BackendContext & { readonly delivery
     for (const k of seatKeys) {
       if (item[seatIdField(k)] === userId) Object.assign(changes, { [seatIdField(k)]: null, [seatNameField(k)]: "Jugador" });
     }
-    await gql.run(docs.update, { input: { id: item.id, ...changes } });
+    if (Object.keys(changes).length > 0) await gql.run(docs.update, { input: { id: item.id, ...changes } });
   }
 
   progress("Borrando tu foto…");
