@@ -84,6 +84,8 @@ describe.each(engines)("deleting an account on %s", (engine) => {
     await update(ana, { id: ids.beas, b1Id: ana.userId, b1Name: NAME });
     await update(ana, { id: ids.beas, score: score(LABEL), hostDevice: "dev0000009", hostLabel: LABEL });
     await gqlOk(t.url, ana, doc.createPresence, { input: { id: `${ids.beas}:dev0000009`, matchId: ids.beas, label: LABEL, kind: "phone" } });
+    // A later heartbeat under a new device name, without the match.
+    await gqlOk(t.url, ana, doc.updatePresence, { input: { id: `${ids.beas}:dev0000009`, label: "Pixel 8 Pro · Anaïs" } });
     // Carla's match: she sat in it and then hid it from her history (her name stayed in the seat).
     ids.carlas = await create(carla, "Carla Díaz", { status: "done" });
     await update(ana, { id: ids.carlas, a2Id: ana.userId, a2Name: NAME });

@@ -72,7 +72,9 @@ export class Erasure {
       await trx.deleteFrom("players").where("owner", "like", owner).execute();
       await trx.deleteFrom("heart_sessions").where("owner", "like", owner).execute();
       for (const { matchId, label } of written) {
-        await trx.deleteFrom("presences").where("matchId", "=", matchId).where("label", "=", label).execute();
+        let presences = trx.deleteFrom("presences").where("label", "=", label);
+        if (matchId !== "") presences = presences.where("matchId", "=", matchId);
+        await presences.execute();
       }
       // Presences outlive nothing: those of matches that are gone go too, whoever wrote them.
       await sql`delete from presences where not exists (select 1 from matches where matches.id = presences.${sql.ref("matchId")})`.execute(trx);
@@ -104,7 +106,7 @@ export class Erasure {
       .where((eb) => eb.or([eb("owner", "like", `${userId}::%`), ...SEATS.map((seat) => eb(`${seat}Id`, "=", userId))]))
       .execute();
     const left = await leftSeats.ofUser(userId);
-    const ids = new Set([...rows.map((r) => String(r.id)), ...left.map((l) => l.matchId), ...written.map((w) => w.matchId)]);
+    const ids = new Set([...rows.map((r) => String(r.id)), ...left.map((l) => l.matchId), ...written.map((w) => w.matchId).filter((id) => id !== "")]);
     for (const id of ids) {
       const labels = new Set(written.filter((w) => w.matchId === id).map((w) => w.label));
       const seatsLeft = new Set(left.filter((l) => l.matchId === id).map((l) => l.seat));

@@ -13,7 +13,8 @@ export function labelsOfWrite(model: string, input: Item): WrittenLabel[] {
   const labels: unknown[] = [];
   let matchId: unknown;
   if (model === "Presence") {
-    matchId = input.matchId;
+    // An update may leave the match out: "" notes the label for every match.
+    matchId = input.matchId ?? "";
     labels.push(input.label);
   } else if (model === "Match") {
     matchId = input.id;
