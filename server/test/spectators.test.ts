@@ -1,3 +1,4 @@
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as doc from "./support/documents.js";
 import { engines, gql, gqlOk, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
@@ -135,6 +136,29 @@ describe.each(engines)("the spectator view on %s", (engine) => {
     await change(id);
     expect(await ending(stream)).toEqual([true, "ended"]);
   });
+
+  it("drops a view whose reader never reads, instead of buffering every change for it", async () => {
+    const { id, token, stream } = await openView();
+    stream.close();
+    // A TV that asked for the stream and then stopped reading: nothing it is sent is taken.
+    const { port } = new URL(t.url);
+    const stuck = net.connect(Number(port), "127.0.0.1");
+    stuck.write(`GET /spectate/${token}/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    stuck.pause();
+    let closed = false;
+    stuck.on("close", () => (closed = true)).on("error", () => {});
+    // Large changes (a long score), until the connection's buffers are full and past the bound.
+    const sets = Array.from({ length: 3000 }, (_, i) => [i % 7, 6]);
+    for (let i = 0; i < 300; i++) {
+      await gqlOk(t.url, ana, doc.updateMatch, { input: { id, score: JSON.stringify({ p: [i % 4, 0], g: [0, 0], sets, seq: i }) } });
+    }
+    // Reading now, it finds the stream ended early: what was still buffered for it went too.
+    let received = 0;
+    stuck.on("data", (chunk: Buffer) => (received += chunk.length));
+    stuck.resume();
+    await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
+    expect(received).toBeLessThan(300 * sets.length * 6);
+  }, 30_000);
 
   it("lets a link die with its match: the same id created anew, by anyone, inherits neither link nor presences", async () => {
     const id = `club-tv-${Date.now()}`;
