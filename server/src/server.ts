@@ -22,6 +22,9 @@ import { SpectatorLinks } from "./spectators/spectator_links.js";
 import { spectatorRoutes } from "./spectators/spectator_routes.js";
 import { ItemStore } from "./store/items.js";
 import { LeftSeats } from "./store/left_seats.js";
+import { removeMatchRemnants } from "./store/match_remnants.js";
+import { WrittenLabels, labelsOfWrite } from "./store/written_labels.js";
+import { Erasure, runErasures } from "./auth/erasure.js";
 import { openStore } from "./store/database.js";
 
 const HEALTH_WAIT_MS = 1000;
@@ -39,8 +42,9 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const server = Fastify({
     logger: logger && { ...(logger === true ? {} : logger), serializers: { req: requestLogLine } },
     bodyLimit: 1024 * 1024,
-    // Behind a reverse proxy every client would otherwise be the proxy's own address.
-    trustProxy: settings.trustProxy,
+    // Behind a reverse proxy every client would otherwise be the proxy's own address. A hop count,
+    // never `true`: only the entries the trusted proxies appended name the client (hop 0 is the peer).
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // Unknown properties are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
   });
@@ -74,12 +78,20 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     mailer.share = (message) => bus.publishOutbox(message);
     bus.onOutbox((message) => mailer.receive(message));
   }
-  const models = new ModelService(items, events, new LeftSeats(store.db));
-  accounts.beforeDeletion = (userId) => models.releaseLeftSeats(userId);
+  const links = new SpectatorLinks(store.db);
+  const leftSeats = new LeftSeats(store.db);
+  const labels = new WrittenLabels(store.db);
+  const models = new ModelService(items, events, leftSeats);
+  // What the match leaves behind goes with it, before the deletion is answered: its link, its presences.
+  const matchDeleted = (id: string) => removeMatchRemnants(store.db, links, id);
+  models.afterMatchDeleted = matchDeleted;
+  models.beforeWrite = (model, input, caller) => labels.note(caller.userId, labelsOfWrite(model.name, input));
   const executor = new Executor(buildGraphQLSchema(models, events), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.
-  const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(path.join(settings.dataDir, "storage"));
+  const photoFolder = path.join(settings.dataDir, "storage");
+  const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(photoFolder);
   const photos = new PhotoStore(objects, secret);
+  runErasures(server, accounts, new Erasure({ db: store.db, items, events, leftSeats, labels, photos: objects, photoFolder, matchDeleted }));
 
   server.addHook("onClose", async () => {
     await events.close();
@@ -96,7 +108,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
   const matchModel = modelByName.get("Match")!;
-  await server.register(spectatorRoutes, { links: new SpectatorLinks(store.db), events, accounts, readMatch: (id) => items.get(matchModel, id) });
+  await server.register(spectatorRoutes, { links, events, accounts, readMatch: (id) => items.get(matchModel, id), db: store.db, engine: store.engine });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

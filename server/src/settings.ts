@@ -18,8 +18,11 @@ export interface Settings {
   publicUrl: string | null;
   /** Secret that signs tokens and photo URLs; generated into the data folder when absent. */
   tokenSecret: string | null;
-  /** Behind a reverse proxy: the client address comes from its X-Forwarded-For header. */
-  trustProxy: boolean;
+  /**
+   * Proxies in front of the server whose X-Forwarded-For entries are trusted, counted from the
+   * server: the client address is the entry the outermost of them appended. 0: no proxy.
+   */
+  trustProxy: number;
   /** Server processes sharing the port (and the SQLite file, or PostgreSQL). */
   workers: number;
 }
@@ -32,7 +35,7 @@ export const isLoopback = (address: string) => /^(::ffff:)?127\.\d+\.\d+\.\d+$/.
  * own machine, listening on loopback with no proxy in front and no mail server.
  */
 export function devOutboxAllowed(settings: Settings): boolean {
-  return !settings.smtpUrl && !settings.trustProxy && isLoopback(settings.host);
+  return !settings.smtpUrl && settings.trustProxy === 0 && isLoopback(settings.host);
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,10 +47,17 @@ function workers(value: string | undefined): number {
   return count;
 }
 
-function trustProxy(value: string | undefined): boolean {
-  if (value === undefined || value === "" || value === "0" || value.toLowerCase() === "false") return false;
-  if (value === "1" || value.toLowerCase() === "true") return true;
-  throw new Error(`TRUST_PROXY must be true or false, not "${value}"`);
+/**
+ * A count of trusted proxy hops; `true` is one (the usual single reverse proxy). Never "trust every
+ * hop": the entries left of the proxies' own are written by the client.
+ */
+function trustProxy(value: string | undefined): number {
+  const text = (value ?? "").trim().toLowerCase();
+  if (text === "" || text === "false") return 0;
+  if (text === "true") return 1;
+  const hops = Number(text);
+  if (/^\d+$/.test(text) && hops <= 10) return hops;
+  throw new Error(`TRUST_PROXY must be false, true or the number of proxies in front (0 to 10), not "${value}"`);
 }
 
 /** Settings from the environment, with safe local defaults. */

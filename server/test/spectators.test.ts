@@ -1,3 +1,4 @@
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as doc from "./support/documents.js";
 import { engines, gql, gqlOk, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
@@ -61,7 +62,7 @@ describe.each(engines)("the spectator view on %s", (engine) => {
     const { token } = (await (await link(ana)).json()) as { token: string };
     const res = await fetch(`${t.url}/spectate/${token}`);
     const view = (await res.json()) as Record<string, unknown>;
-    expect(Object.keys(view).sort()).toEqual(["club", "court", "deuce", "finishedAt", "format", "golden", "names", "score", "size", "status", "thirdSuper", "winner"]);
+    expect(Object.keys(view).sort()).toEqual(["club", "court", "deuce", "finishedAt", "format", "golden", "names", "revision", "score", "size", "status", "thirdSuper", "winner"]);
     expect(view.names).toEqual(["Ana", "", "Bea", "", ""]);
     expect(view.score).toEqual({ p: [1, 0], g: [0, 0], sets: [], tb: false, server: 0, done: false, pz: true });
     const text = JSON.stringify(view);
@@ -111,6 +112,75 @@ describe.each(engines)("the spectator view on %s", (engine) => {
     await expect.poll(() => stream.events.length).toBe(1);
     await other.stop();
     await stream.done;
+  });
+
+  /** A live match of Ana's with an open public view (its stream read until it ends). */
+  const openView = async (input: Record<string, unknown> = {}) => {
+    const id = (await gqlOk(t.url, ana, doc.createMatch, { input: { ...doc.newMatchInput(ana.userId, "Ana Ruiz"), status: "live", ...input } })).createMatch.id as string;
+    const { token } = (await (await link(ana, id)).json()) as { token: string };
+    const stream = await readEvents(`${t.url}/spectate/${token}/events`, 1000);
+    await expect.poll(() => stream.events.length).toBe(1);
+    return { id, token, stream };
+  };
+  const ending = async (stream: Awaited<ReturnType<typeof readEvents>>) => {
+    const ended = await Promise.race([stream.done.then(() => true), new Promise((r) => setTimeout(() => r(false), 3000))]);
+    stream.close();
+    return [ended, stream.events.at(-1)?.event];
+  };
+
+  it.each([
+    ["its match is deleted", (id: string) => gqlOk(t.url, ana, doc.deleteMatch, { id })],
+    ["its match finished over a day ago", (id: string) => gqlOk(t.url, ana, doc.updateMatch, { input: { id, status: "done", finishedAt: new Date(Date.now() - 25 * 3600_000).toISOString() } })],
+  ])("ends an open view when %s", async (_, change) => {
+    const { id, stream } = await openView();
+    await change(id);
+    expect(await ending(stream)).toEqual([true, "ended"]);
+  });
+
+  it("drops a view whose reader never reads, instead of buffering every change for it", async () => {
+    const { id, token, stream } = await openView();
+    stream.close();
+    // A TV that asked for the stream and then stopped reading: nothing it is sent is taken.
+    const { port } = new URL(t.url);
+    const stuck = net.connect(Number(port), "127.0.0.1");
+    stuck.write(`GET /spectate/${token}/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    stuck.pause();
+    let closed = false;
+    stuck.on("close", () => (closed = true)).on("error", () => {});
+    // Large changes (a long score), until the connection's buffers are full and past the bound.
+    const sets = Array.from({ length: 3000 }, (_, i) => [i % 7, 6]);
+    for (let i = 0; i < 300; i++) {
+      await gqlOk(t.url, ana, doc.updateMatch, { input: { id, score: JSON.stringify({ p: [i % 4, 0], g: [0, 0], sets, seq: i }) } });
+    }
+    // Reading now, it finds the stream ended early: what was still buffered for it went too.
+    let received = 0;
+    stuck.on("data", (chunk: Buffer) => (received += chunk.length));
+    stuck.resume();
+    await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
+    expect(received).toBeLessThan(300 * sets.length * 6);
+  }, 30_000);
+
+  it("lets a link die with its match: the same id created anew, by anyone, inherits neither link nor presences", async () => {
+    const id = `club-tv-${Date.now()}`;
+    const { token, stream } = await openView({ id });
+    stream.close();
+    await gqlOk(t.url, ana, doc.createPresence, { input: { id: `${id}:dev0000001`, matchId: id, label: "Pixel · Ana", kind: "phone" } });
+    await gqlOk(t.url, ana, doc.deleteMatch, { id });
+    await gqlOk(t.url, bea, doc.createMatch, { input: { ...doc.newMatchInput(bea.userId, "Bea Sol"), id, status: "live" } });
+    expect((await fetch(`${t.url}/spectate/${token}`)).status).toBe(404);
+    expect((await fetch(`${t.url}/spectate/${token}/events`)).status).toBe(404);
+    expect((await gqlOk(t.url, bea, doc.presenceList, { m: id })).listPresenceByMatchId.items).toEqual([]);
+  });
+
+  it.each([
+    ["the fifth seat of a four-player match", 4, 403],
+    ["the fifth seat of a five-player americano", 5, 200],
+  ])("counts a seat for renewing the link only where the match has it: %s", async (_, size, status) => {
+    const input = { ...doc.newMatchInput(ana.userId, "Ana Ruiz"), size, status: "live" };
+    const id = (await gqlOk(t.url, ana, doc.createMatch, { input })).createMatch.id;
+    const stranger = await signUp(t.url);
+    await gqlOk(t.url, stranger, doc.updateMatch, { input: { id, c1Id: stranger.userId, c1Name: "Intruso" } });
+    expect((await link(stranger, id)).status).toBe(status);
   });
 
   it("answers that a match finished over a day ago has ended", async () => {

@@ -194,19 +194,31 @@ export class Accounts {
     for (const listener of this.deletedListeners) listener(userId);
   }
 
-  /** Work on the user's data that must be done before the account itself goes. */
-  beforeDeletion: ((userId: string) => Promise<void>) | null = null;
+  /** Erases the deleted user's data everywhere (set by the server); the account is gone by then. */
+  eraseData: ((user: Caller) => Promise<void>) | null = null;
 
+  /**
+   * The account goes first, with its sessions and codes and a note of the erasure still to do, in
+   * one transaction: from then on its tokens open nothing (nothing new of the user is stored) and
+   * whichever process finds the note completes the erasure, should this one be cut short.
+   */
   async deleteUser(caller: Caller): Promise<void> {
-    await this.beforeDeletion?.(caller.userId);
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto("erasures")
+        .values({ user_id: caller.userId, username: caller.username, identity_id: caller.identityId, started_at: Date.now() })
+        .onConflict((oc) => oc.column("user_id").doNothing())
+        .execute();
+      await trx.deleteFrom("refresh_tokens").where("userId", "=", caller.userId).execute();
+      await trx.deleteFrom("codes").where("username", "=", caller.username).execute();
+      await trx.deleteFrom("challenges").where("username", "=", caller.username).execute();
+      await trx.deleteFrom("users").where("id", "=", caller.userId).execute();
+    });
     this.knownUsers.delete(caller.userId);
     this.deletedUsers.add(caller.userId);
-    await this.db.deleteFrom("refresh_tokens").where("userId", "=", caller.userId).execute();
-    await this.db.deleteFrom("codes").where("username", "=", caller.username).execute();
-    await this.db.deleteFrom("challenges").where("username", "=", caller.username).execute();
-    await this.db.deleteFrom("users").where("id", "=", caller.userId).execute();
     for (const listener of this.deletedListeners) listener(caller.userId);
     this.announceDeletion?.(caller.userId);
+    await this.eraseData?.(caller);
   }
 
   // ---- Steps ----

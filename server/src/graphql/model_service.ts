@@ -1,11 +1,12 @@
-import { ServiceError, badInput, notAuthorized } from "../errors.js";
+import { randomUUID } from "node:crypto";
+import { badInput, notAuthorized } from "../errors.js";
 import type { MatchEvents } from "../events/match_events.js";
 import type { Item, ItemStore } from "../store/items.js";
 import type { LeftSeats } from "../store/left_seats.js";
 import { MatchCache } from "../store/match_cache.js";
 import { access, ownerOf, type Caller } from "./authorization.js";
 import type { Filter } from "../model/filters.js";
-import { hasOwner, modelByName, type ModelDef } from "../model/models.js";
+import { hasOwner, type ModelDef } from "../model/models.js";
 
 const SEATS = ["a1", "a2", "b1", "b2", "c1"] as const;
 
@@ -44,10 +45,14 @@ export class ModelService {
     return this.items.list(model, { ...args, key, owner: rule === "own" ? ownerOf(caller) : undefined });
   }
 
+  /** Called before every create and update with its input (and the id a create will get). */
+  beforeWrite: ((model: ModelDef, input: Item, caller: Caller) => Promise<void>) | null = null;
+
   async create(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
     if (access(model, "create") === "none") throw notAuthorized(`${field} on type Mutation`);
-    const values = { ...input };
+    const values: Item = { ...input, id: input.id ?? randomUUID() };
     if (hasOwner(model)) values.owner = ownerOf(caller);
+    await this.beforeWrite?.(model, values, caller);
     return this.items.create(model, values, { condition });
   }
 
@@ -57,6 +62,7 @@ export class ModelService {
       if (f.required && f.name in changes && changes[f.name] === null) throw badInput(`${f.name} cannot be removed`);
     }
     const owner = await this.ownerRule(model, "update", String(id), caller, field);
+    await this.beforeWrite?.(model, input, caller);
     const before = model.name === "Match" ? await this.match(model, String(id)) : null;
     const item = await this.items.update(model, String(id), changes, { condition, owner });
     if (model.name === "Match") {
@@ -80,20 +86,8 @@ export class ModelService {
     }
   }
 
-  /** Before a user's account goes: the seats they left by hiding a match are named "Jugador". */
-  async releaseLeftSeats(userId: string): Promise<void> {
-    const model = modelByName.get("Match")!;
-    for (const { matchId, seat } of await this.leftSeats.ofUser(userId)) {
-      try {
-        const item = await this.items.update(model, matchId, { [`${seat}Name`]: "Jugador" }, { condition: { [`${seat}Id`]: { attributeExists: false } } });
-        this.events.publish(item);
-      } catch (error) {
-        // Taken again since, or the match is gone: nothing of the user is left there.
-        if (!(error instanceof ServiceError)) throw error;
-      }
-    }
-    await this.leftSeats.forgetUser(userId);
-  }
+  /** What else a deleted match takes with it (its public link, its presences). */
+  afterMatchDeleted: ((id: string) => Promise<void>) | null = null;
 
   async delete(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
     const owner = await this.ownerRule(model, "delete", String(input.id), caller, field);
@@ -101,6 +95,7 @@ export class ModelService {
     if (model.name === "Match") {
       this.events.publishDeleted(String(input.id));
       await this.leftSeats.forget(String(input.id));
+      await this.afterMatchDeleted?.(String(input.id));
     }
     return item;
   }

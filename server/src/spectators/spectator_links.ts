@@ -9,7 +9,17 @@ const hash = (token: string) => crypto.createHash("sha256").update(token).digest
 /** A spectator token: 256 random bits, URL-safe. */
 const newToken = () => crypto.randomBytes(32).toString("base64url");
 
-/** The one public link of each match, stored hashed: a new one replaces (and ends) the old. */
+/** What a token opens: a match, in the incarnation the link was made for. */
+export interface LinkedMatch {
+  matchId: string;
+  /** The match's `createdAt` when the link was made: the same id created anew is another match. */
+  matchCreated: string;
+}
+
+/**
+ * The one public link of each match, stored hashed: a new one replaces (and ends) the old, and
+ * the link goes with its match.
+ */
 export class SpectatorLinks {
   private readonly current = new Map<string, { hash: Promise<string | null>; at: number }>();
 
@@ -17,22 +27,23 @@ export class SpectatorLinks {
 
   static hash = hash;
 
-  async renew(matchId: string): Promise<string> {
+  async renew(matchId: string, matchCreated: string): Promise<string> {
     const token = newToken();
-    const row = { match_id: matchId, token_hash: hash(token), created_at: Date.now() };
+    const row = { match_id: matchId, token_hash: hash(token), created_at: Date.now(), match_created: matchCreated };
     await this.db
       .insertInto("spectator_links")
       .values(row)
-      .onConflict((oc) => oc.column("match_id").doUpdateSet({ token_hash: row.token_hash, created_at: row.created_at }))
+      .onConflict((oc) => oc.column("match_id").doUpdateSet({ token_hash: row.token_hash, created_at: row.created_at, match_created: row.match_created }))
       .execute();
+    this.changed(matchId);
     return token;
   }
 
   /** The match a token opens, or null for an unknown or replaced token. */
-  async matchOf(token: string): Promise<string | null> {
+  async matchOf(token: string): Promise<LinkedMatch | null> {
     if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-    const row = await this.db.selectFrom("spectator_links").select("match_id").where("token_hash", "=", hash(token)).executeTakeFirst();
-    return row ? String(row.match_id) : null;
+    const row = await this.db.selectFrom("spectator_links").select(["match_id", "match_created"]).where("token_hash", "=", hash(token)).executeTakeFirst();
+    return row ? { matchId: String(row.match_id), matchCreated: String(row.match_created) } : null;
   }
 
   /**
@@ -60,7 +71,9 @@ export class SpectatorLinks {
     this.current.delete(matchId);
   }
 
+  /** The match is deleted: its link opens nothing any more. */
   async forget(matchId: string): Promise<void> {
     await this.db.deleteFrom("spectator_links").where("match_id", "=", matchId).execute();
+    this.changed(matchId);
   }
 }

@@ -1,10 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 import type { Accounts } from "../auth/accounts.js";
+import { RateLimit } from "../auth/rate_limit.js";
 import { requestCaller } from "../auth/request_caller.js";
 import type { MatchEvents } from "../events/match_events.js";
+import type { Engine } from "../store/engine.js";
 import type { Item } from "../store/items.js";
+import { OpenViews, RENEW_EVERY_MS } from "./open_views.js";
 import { SpectatorLinks } from "./spectator_links.js";
 import { spectatorView } from "./spectator_view.js";
+import { revisionOf, ViewStream } from "./view_stream.js";
 
 /** Open live views one address may hold at once (a club's TV and a few phones behind one router). */
 export const VIEWS_PER_ADDRESS = 50;
@@ -15,56 +20,39 @@ const ENDED_VIEW_MS = 24 * 3600_000;
 /** A comment line now and then keeps proxies from closing a quiet stream; a replaced link is noticed then too. */
 const KEEPALIVE_MS = 15_000;
 
+const SEATS = ["a1", "a2", "b1", "b2", "c1"];
+
+/** The seats a match of its size has: a four-player match has no fifth seat to take. */
+export const seatsOf = (match: Item) => SEATS.slice(0, match.size === 5 ? 5 : 4);
+
 type TokenRequest = FastifyRequest<{ Params: { token: string } }>;
-
-/** Per-address counters of this process: concurrent streams and reads in the current minute. */
-class AddressLimits {
-  private readonly open = new Map<string, number>();
-  private readonly reads = new Map<string, { minute: number; count: number }>();
-
-  read(address: string): boolean {
-    const minute = Math.floor(Date.now() / 60_000);
-    const entry = this.reads.get(address);
-    if (!entry || entry.minute !== minute) {
-      if (this.reads.size > 100_000) this.reads.clear();
-      this.reads.set(address, { minute, count: 1 });
-      return true;
-    }
-    entry.count += 1;
-    return entry.count <= READS_PER_MINUTE;
-  }
-
-  openStream(address: string): boolean {
-    const count = this.open.get(address) ?? 0;
-    if (count >= VIEWS_PER_ADDRESS) return false;
-    this.open.set(address, count + 1);
-    return true;
-  }
-
-  closeStream(address: string): void {
-    const count = (this.open.get(address) ?? 1) - 1;
-    if (count <= 0) this.open.delete(address);
-    else this.open.set(address, count);
-  }
-}
+/** How a view ends: its client left or the server closes; its link was renewed; its match ended or went; its reader fell behind. */
+type Ending = "closed" | "replaced" | "ended" | "dropped";
 
 const ended = (match: Item) => match.status === "done" && typeof match.finishedAt === "string" && Date.now() - Date.parse(match.finishedAt) > ENDED_VIEW_MS;
 
 /**
  * The public, read-only view of one match by its link: a read and a live stream (server-sent
- * events) of the spectator fields only. Nothing here writes, and no signed-in route is reachable
- * with a spectator token.
+ * events) of the spectator fields only. Nothing here writes a match, and no signed-in route is
+ * reachable with a spectator token. The limits per client address are counted in the database,
+ * so they hold across every worker and instance.
  */
 export async function spectatorRoutes(
   server: FastifyInstance,
-  options: { links: SpectatorLinks; events: MatchEvents; accounts: Accounts; readMatch(id: string): Promise<Item | null> },
+  options: { links: SpectatorLinks; events: MatchEvents; accounts: Accounts; readMatch(id: string): Promise<Item | null>; db: Kysely<any>; engine: Engine },
 ) {
   const { links, events, accounts, readMatch } = options;
-  const limits = new AddressLimits();
+  const reads = new RateLimit(options.db, "spectator-reads", READS_PER_MINUTE, 60_000);
+  const views = new OpenViews(options.db, options.engine, VIEWS_PER_ADDRESS);
+  const renewal = setInterval(() => views.renew().catch((error: unknown) => server.log.warn({ err: error }, "spectators: lease not renewed")), RENEW_EVERY_MS);
+  renewal.unref();
   // Open streams never finish by themselves: the server ends them when it closes, or it would wait forever.
-  const openViews = new Set<() => void>();
+  const openViews = new Set<(how: Ending) => void>();
+  const viewsOfMatch = new Map<string, Set<(how: Ending) => void>>();
   server.addHook("preClose", async () => {
-    for (const finish of [...openViews]) finish();
+    clearInterval(renewal);
+    for (const finish of [...openViews]) finish("closed");
+    await views.closeAll().catch(() => {});
   });
   // One change reaches every view of its match: its event is written once, not once per view.
   const payloads = new WeakMap<Item, string>();
@@ -75,16 +63,21 @@ export async function spectatorRoutes(
   };
   events.onAnyChange(
     (item) => links.changed(String(item.id)),
-    (id) => links.changed(id),
+    // A deleted match (here or in another process) ends its views at once.
+    (id) => {
+      links.changed(id);
+      for (const finish of [...(viewsOfMatch.get(id) ?? [])]) finish("ended");
+    },
   );
   const fail = (reply: FastifyReply, status: number, name: string, message: string) => reply.status(status).header("cache-control", "no-store").send({ name, message });
 
   /** The match behind a token, or the reply that says why there is none. */
   const open = async (request: TokenRequest, reply: FastifyReply): Promise<Item | null> => {
-    if (!limits.read(request.ip)) return (fail(reply, 429, "TooManyRequests", "Demasiadas lecturas: espera un minuto."), null);
-    const matchId = await links.matchOf(request.params.token);
-    const match = matchId ? await readMatch(matchId) : null;
-    if (!match) return (fail(reply, 404, "NotFound", "Este enlace no es de ningún partido."), null);
+    if (!(await reads.take(request.ip))) return (fail(reply, 429, "TooManyRequests", "Demasiadas lecturas: espera un minuto."), null);
+    const link = await links.matchOf(request.params.token);
+    const match = link ? await readMatch(link.matchId) : null;
+    // The same id created anew (by anyone) is another match: the old link opens nothing of it.
+    if (!match || match.createdAt !== link?.matchCreated) return (fail(reply, 404, "NotFound", "Este enlace no es de ningún partido."), null);
     if (ended(match)) return (fail(reply, 410, "Ended", "El partido ha terminado."), null);
     return match;
   };
@@ -98,47 +91,65 @@ export async function spectatorRoutes(
   server.get("/spectate/:token/events", async (request: TokenRequest, reply) => {
     const match = await open(request, reply);
     if (!match) return reply;
-    if (!limits.openStream(request.ip)) return fail(reply, 429, "TooManyViews", "Demasiadas pantallas abiertas desde esta dirección.");
+    const viewId = await views.open(request.ip);
+    if (!viewId) return fail(reply, 429, "TooManyViews", "Demasiadas pantallas abiertas desde esta dirección.");
     const matchId = String(match.id);
-    const token = request.params.token;
+    const own = SpectatorLinks.hash(request.params.token);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-store", connection: "keep-alive", "x-accel-buffering": "no" });
-    const send = (item: Item) => raw.write(payloadOf(item));
-    send(match);
+    const stream = new ViewStream(raw);
+    let latest = match;
     let closed = false;
-    const own = SpectatorLinks.hash(token);
+
+    const finish = (how: Ending) => {
+      if (closed) return;
+      closed = true;
+      openViews.delete(finish);
+      const ofMatch = viewsOfMatch.get(matchId);
+      ofMatch?.delete(finish);
+      if (ofMatch?.size === 0) viewsOfMatch.delete(matchId);
+      stop();
+      clearInterval(keepalive);
+      views.close(viewId).catch(() => {});
+      // A reader that fell behind gets nothing more: what is still buffered for it goes too.
+      if (how === "dropped") return void raw.destroy();
+      // The page is told why before the stream closes.
+      if (how === "replaced" || how === "ended") stream.write(`event: ${how}\ndata: {}\n\n`);
+      raw.end();
+    };
+    const show = (item: Item) => {
+      if (revisionOf(item) >= revisionOf(latest)) latest = item;
+      if (ended(latest)) return finish("ended");
+      if (!stream.change(item, payloadOf(item))) finish("dropped");
+    };
+
     const stop = events.listen((item) => {
       if (closed) return;
       // Every process hears a renewal as a change of the match: its views of the old link end.
       links.currentHash(matchId).then(
         (current) => {
           if (closed) return;
-          if (current !== own) finish(true);
-          else send(item);
+          if (current !== own) finish("replaced");
+          else show(item);
         },
         // The link could not be read just now: the change is shown, the link checked again later.
-        () => !closed && send(item),
+        () => !closed && show(item),
       );
     }, matchId);
-    // A renewed link ends this view: checked now and then, and the client is told it ended.
+    // A renewed link, a deleted match and the end of the day of grace end this view: checked now and then too.
     const keepalive = setInterval(async () => {
-      if ((await links.currentHash(matchId).catch(() => own)) !== own) return finish(true);
-      if (!closed) raw.write(": keepalive\n\n");
-    }, KEEPALIVE_MS);
-    /** `replaced`: the link was renewed, and the page is told so before the stream closes. */
-    const finish = (replaced = false) => {
+      if ((await links.currentHash(matchId).catch(() => own)) !== own) return finish("replaced");
       if (closed) return;
-      closed = true;
-      openViews.delete(finish);
-      if (replaced) raw.write("event: replaced\ndata: {}\n\n");
-      stop();
-      clearInterval(keepalive);
-      limits.closeStream(request.ip);
-      raw.end();
-    };
+      if (ended(latest)) return finish("ended");
+      if (!stream.write(": keepalive\n\n")) finish("dropped");
+    }, KEEPALIVE_MS);
     openViews.add(finish);
-    raw.on("close", () => finish());
+    let ofMatch = viewsOfMatch.get(matchId);
+    if (!ofMatch) viewsOfMatch.set(matchId, (ofMatch = new Set()));
+    ofMatch.add(finish);
+    raw.on("close", () => finish("closed"));
+    show(match);
   });
 
   server.post("/spectate/link", async (request: FastifyRequest<{ Body: { matchId?: unknown } }>, reply) => {
@@ -147,9 +158,10 @@ export async function spectatorRoutes(
     const matchId = typeof request.body?.matchId === "string" ? request.body.matchId : "";
     const match = matchId ? await readMatch(matchId) : null;
     if (!match) return fail(reply, 404, "NotFound", "No such match");
-    const seated = ["a1Id", "a2Id", "b1Id", "b2Id", "c1Id"].some((seat) => match[seat] === caller.userId);
+    // Only the seats the match's size has: a stranger in the unused fifth seat of a four-player match is no player.
+    const seated = seatsOf(match).some((seat) => match[`${seat}Id`] === caller.userId);
     if (!seated) return fail(reply, 403, "Unauthorized", "Only a player of the match can open its public view");
-    const token = await links.renew(matchId);
+    const token = await links.renew(matchId, String(match.createdAt));
     events.publish(match);
     return reply.header("cache-control", "no-store").send({ token });
   });

@@ -1,7 +1,10 @@
 import type { Item } from "../store/items.js";
+import { revisionOf } from "./view_stream.js";
 
 /** What a spectator sees of a match: the score and first names, nothing that identifies anyone. */
 export interface SpectatorView {
+  /** The match record's revision: a page keeps the view with the highest. */
+  revision: number;
   status: string;
   format: string;
   club: string;
@@ -38,6 +41,7 @@ function scoreOf(raw: unknown): Record<string, unknown> | null {
 export function spectatorView(match: Item): SpectatorView {
   const text = (key: string) => (typeof match[key] === "string" ? (match[key] as string) : null);
   return {
+    revision: revisionOf(match),
     status: text("status") ?? "lobby",
     format: text("format") ?? "formal",
     club: text("club") ?? "",

@@ -62,6 +62,11 @@ export class Outbox {
     return this.all.filter((e): e is RecordEntry => e.kind === "record");
   }
 
+  /** Whether the entry is still to send (not removed, replaced or cleared meanwhile). */
+  holds(entry: OutboxEntry): boolean {
+    return this.entries.get(keyOf(entry)) === entry;
+  }
+
   /** Adds the entry, replacing the one of the same match and kind. */
   put(entry: OutboxEntry): void {
     this.entries.set(keyOf(entry), entry);

@@ -130,6 +130,8 @@ export class ScoreDelivery extends ChangeNotifier {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     for (const entry of this.outbox.all) {
+      // Cleared or replaced while earlier entries went out (the account is being deleted, say).
+      if (!this.outbox.holds(entry)) continue;
       try {
         await (entry.kind === "score" ? this.deliverScore(entry) : this.deliverRecord(entry));
       } catch (error) {

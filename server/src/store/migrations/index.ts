@@ -8,6 +8,8 @@ import { photos } from "./0005_photos.js";
 import { seatIndexes } from "./0006_seat_indexes.js";
 import { leftSeats } from "./0007_left_seats.js";
 import { spectatorLinks } from "./0008_spectator_links.js";
+import { spectatorViews } from "./0010_spectator_views.js";
+import { erasures } from "./0011_erasures.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -20,5 +22,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0006_seat_indexes": seatIndexes,
     "0007_left_seats": leftSeats(engine),
     "0008_spectator_links": spectatorLinks(engine),
+    "0010_spectator_views": spectatorViews(engine),
+    "0011_erasures": erasures(engine),
   };
 }
