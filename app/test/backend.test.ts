@@ -45,8 +45,11 @@ describe("sign-in", () => {
     expect(await device.backend.confirmCode(await lastCode(base, email.trim().toLowerCase()))).toBe(LoginStep.done);
     expect([device.backend.online, device.backend.player]).toEqual([true, null]);
     await device.backend.savePlayer("  Eva Mar ");
-    expect(device.backend.me).toMatchObject({ name: "Eva Mar", position: "Drive", club: "Zu Redur Aduvade" });
+    // Nothing the player did not choose is stored as theirs.
+    expect(device.backend.me).toMatchObject({ name: "Eva Mar", position: "", club: "" });
     expect(device.backend.deviceLabel).toBe("Samsung SM-A525F · Eva");
+    await device.backend.saveProfile({ name: "Eva Mar", club: " Club Delta ", position: "Revés" });
+    await device.backend.savePlayer("Eva María");
 
     await device.backend.signOut();
     expect([device.backend.online, device.backend.player, device.history.matches]).toEqual([false, null, []]);
@@ -54,7 +57,7 @@ describe("sign-in", () => {
     expect(await again.backend.sendCode(email)).toBe(LoginStep.codeSent);
     expect(again.backend.signUpPending).toBe(false);
     expect(await again.backend.confirmCode(await lastCode(base, email.trim().toLowerCase()))).toBe(LoginStep.done);
-    expect(again.backend.me.name).toBe("Eva Mar");
+    expect(again.backend.me).toMatchObject({ name: "Eva María", club: "Club Delta", position: "Revés" });
   });
 
   it("restores the session after a reload and keeps the device identity", async () => {
