@@ -4,13 +4,14 @@ import type { HeartSummary } from "../heart/heart_zones";
 import { ChangeNotifier } from "../notifier";
 import { deviceInfo, type DeviceInfo } from "../platform/device_info";
 import { preferences, type Preferences } from "../platform/preferences";
-import { Player, firstWord } from "../scoring/people";
+import { Player } from "../scoring/people";
 import type { MatchRules, MatchSetup } from "../scoring/score_engine";
 import { eraseAccountData } from "./account_deletion";
 import { debug, wait, type BackendContext } from "./backend_context";
 import { backendConfig } from "./backend_config";
 import { AlreadyConfiguredError, NetworkError, type BackendConfig, type CloudPort, type Subscription } from "./cloud";
 import { DeviceIdentity } from "./device_identity";
+import { deviceLabelOf } from "./device_label";
 import { GraphqlClient, type JsonObject } from "./graphql_client";
 import { HeartSessions } from "./heart_sessions";
 import { HistorySync } from "./history_sync";
@@ -151,7 +152,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   /** "Pixel 8 · Nilo": names this device in presences, as a match's host and as a score's author. */
   get deviceLabel(): string {
-    return `${this.deviceName} · ${firstWord(this.me.name)}`;
+    return deviceLabelOf(this.deviceName, this.me.name);
   }
 
   get pendingEmail(): string | null {

@@ -1,3 +1,4 @@
+import { personOf } from "./device_label";
 import { Player, Team } from "../scoring/people";
 import { parseLog, type PointLog } from "../scoring/match_stats";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
@@ -199,6 +200,10 @@ export class OnlineMatch {
   }
   get hostLabel(): string {
     return text(this.raw.hostLabel) ?? this.hostName;
+  }
+  /** The player whose device administers, for sentences ("Esperando a que Ana empiece…"). */
+  get hostPerson(): string {
+    return personOf(this.hostLabel);
   }
 
   /** A copy with some raw fields replaced. */

@@ -430,7 +430,7 @@ export class MatchController extends ChangeNotifier {
     if (wasAdmin !== this.isAdmin) {
       this.voice = this.isAdmin;
       if (!this.isAdmin) this.announcer.stop();
-      this._flash(this.isAdmin ? "Ahora eres el administrador" : `Administra: ${match.hostLabel}`);
+      this._flash(this.isAdmin ? "Ahora eres el administrador" : `Administra: ${match.hostPerson}`);
     }
     this.notifyListeners();
   }
