@@ -18,6 +18,7 @@ import { askChoice } from "../../core/widgets/choice_dialog";
 import { prepareBoard } from "../live_score/board_gesture";
 import { deuceLabels } from "../../core/voice/rule_labels";
 import { PlaceFields } from "./place_fields";
+import { dayOf, dayValue } from "../../data/day";
 import { PhonePlayers } from "./phone_players";
 import "./new_match_screen.css";
 
@@ -91,6 +92,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
   const [court, setCourt] = useState(() => recent.courtAt(clubs[0] ?? ""));
   const [names, setNames] = useState<string[]>(() => [meIsSet() ? me().name : "", "", "", "", ""]);
   const [partners] = useState(() => nameChoices(recent.names, history, me().name));
+  const [day, setDay] = useState(() => dayOf(dayValue(new Date()))!);
   const online = backend.online;
   const phone = mode === "phone" && !old;
   const teamA = old ? old.setup.teamA : online ? new Team([me()]) : new Team([me(), samplePartner]);
@@ -112,7 +114,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     const mine = me();
     const player = (name: string) => (meIsSet() && name === mine.name ? mine : new Player({ name, position: "" }));
     const players = typed.map(player);
-    const setup = new MatchSetup({ teamA: new Team(players.slice(0, 2)), teamB: new Team(players.slice(2, 4)), extras: players.slice(4), club: club.trim(), court: court.trim(), code: demoCode, rules });
+    const setup = new MatchSetup({ teamA: new Team(players.slice(0, 2)), teamB: new Team(players.slice(2, 4)), extras: players.slice(4), club: club.trim(), court: court.trim(), code: demoCode, rules, day: dayValue(day) === dayValue(new Date()) ? null : day });
     recent.rememberPlace(club, court);
     recent.rememberNames(typed.filter((n) => !meIsSet() || n !== mine.name));
     prepareBoard();
@@ -169,7 +171,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             <InfoRow label="Fecha" value="Hoy" />
           </div>
         ) : (
-          <PlaceFields club={club} court={court} clubs={clubs} onClub={chooseClub} onCourt={setCourt} />
+          <PlaceFields club={club} court={court} clubs={clubs} day={phone ? day : null} onClub={chooseClub} onCourt={setCourt} onDay={setDay} />
         )}
         <SectionLabel text="Formato" style={{ margin: "18px 0 8px" }} />
         <Segmented

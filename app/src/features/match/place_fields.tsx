@@ -1,7 +1,25 @@
 import { useId } from "react";
+import { dayOf, dayValue } from "../../data/day";
 
 /** Club and court of the match: typed, or a club picked from the player's recent ones. */
-export function PlaceFields({ club, court, clubs, onClub, onCourt }: { club: string; court: string; clubs: readonly string[]; onClub: (club: string) => void; onCourt: (court: string) => void }) {
+export function PlaceFields({
+  club,
+  court,
+  clubs,
+  day,
+  onClub,
+  onCourt,
+  onDay,
+}: {
+  club: string;
+  court: string;
+  clubs: readonly string[];
+  /** The day of a match on this phone; null for a room, which is played when it opens. */
+  day: Date | null;
+  onClub: (club: string) => void;
+  onCourt: (court: string) => void;
+  onDay: (day: Date) => void;
+}) {
   const id = useId();
   const others = clubs.filter((c) => c.toLocaleLowerCase("es") !== club.trim().toLocaleLowerCase("es"));
   return (
@@ -25,10 +43,17 @@ export function PlaceFields({ club, court, clubs, onClub, onCourt }: { club: str
         <input id={`${id}-court`} value={court} placeholder="Por ejemplo, Pista 3" autoComplete="off" maxLength={30} onChange={(e) => onCourt(e.target.value)} />
       </div>
       <hr />
-      <div className="nm-info-row">
-        <span>Fecha</span>
-        <b>Hoy</b>
-      </div>
+      {day ? (
+        <div className="nm-field">
+          <label htmlFor={`${id}-day`}>Fecha</label>
+          <input id={`${id}-day`} type="date" value={dayValue(day)} max={dayValue(new Date())} onChange={(e) => { const chosen = dayOf(e.target.value); if (chosen) onDay(chosen); }} />
+        </div>
+      ) : (
+        <div className="nm-info-row">
+          <span>Fecha</span>
+          <b>Hoy</b>
+        </div>
+      )}
     </div>
   );
 }
