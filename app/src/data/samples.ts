@@ -20,7 +20,7 @@ export function storedClub(club: unknown): string {
 }
 
 /** The player that `me` yields while no profile is loaded. */
-export const placeholderPlayer = new Player({ name: "Nilo Varela", position: "Drive", club: sampleClub });
+export const placeholderPlayer = new Player({ name: "Nilo Varela", position: "", club: "" });
 
 const samplePlayers = [
   placeholderPlayer,
