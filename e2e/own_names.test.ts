@@ -120,11 +120,22 @@ describe("the player's own club, court and names", () => {
 
     await ana.page.getByText(`SALA ABIERTA · SALA ${codes[0]}`).tap();
     await ana.page.getByRole("heading", { name: `Sala ${codes[0]}` }).waitFor();
+    await ana.page.getByRole("button", { name: "Pantalla para público" }).tap();
+    const link = (await ana.page.getByTestId("public-link").textContent())!;
+    await ana.page.getByRole("button", { name: "Cerrar", exact: true }).tap();
+    const tv = await t.browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: "es-ES" });
+    const screen = await tv.newPage();
+    await screen.goto(link);
+    await screen.getByText("ESPERANDO INICIO").waitFor({ timeout: 10_000 });
+    await snap(ana.page, "lobby-admin-390x844");
+    expect(await accessibilityFaults(ana.page)).toEqual([]);
     await ana.page.getByRole("button", { name: "Cerrar sala" }).tap();
     await ana.page.getByRole("dialog", { name: "¿Cerrar la sala?" }).getByRole("button", { name: "Cerrar sala" }).tap();
     await ana.page.getByText("Sala cerrada.").waitFor();
     await bea.page.getByText("El administrador cerró la sala.").waitFor({ timeout: 10_000 });
     await bea.page.getByRole("button", { name: "Nuevo partido" }).waitFor();
+    await screen.getByText("La sala se cerró sin partido.").waitFor({ timeout: 10_000 });
+    await tv.close();
     await expect.poll(() => rooms.count(), { timeout: 10_000 }).toBe(1);
     await ana.page.getByText(`SALA ABIERTA · SALA ${codes[1]}`).waitFor();
     // Closed is closed: nobody finds it by its code, and it is in no history.

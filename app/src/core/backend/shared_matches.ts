@@ -231,7 +231,7 @@ export class SharedMatches {
 
   /** Ends a room for everyone: its status says so to every device and to the public view. */
   closeRoom(matchId: string): Promise<OnlineMatch> {
-    return this.update(matchId, { status: "done" });
+    return this.update(matchId, { status: "done", finishedAt: new Date().toISOString() });
   }
 
   async deleteMatch(matchId: string): Promise<void> {

@@ -29,7 +29,9 @@ export function SpectatorScreen({ token }: { token: string }) {
   }, [feed]);
 
   const m = feed.match;
-  const ending = endings[feed.state];
+  // A room closed before its first point ended with no result to show.
+  const closed = m !== null && m.status === "done" && !m.score[0].done;
+  const ending = closed ? "La sala se cerró sin partido." : endings[feed.state];
   if (ending || !m) {
     return (
       <div className="spectator spectator-message">
