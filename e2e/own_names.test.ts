@@ -26,6 +26,7 @@ describe("the player's own club, court and names", () => {
     await snap(page, "profile-edit-390x844");
     await page.getByRole("button", { name: "Guardar" }).tap();
     await page.getByText("Club Delta · Revés").waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     await tab(page, "Partido");
     await expect(page.locator(".home-hero").textContent()).resolves.toContain("Club Delta");
@@ -110,6 +111,7 @@ describe("the player's own club, court and names", () => {
     await expect.poll(() => rooms.count(), { timeout: 10_000 }).toBe(2);
     for (const code of codes) await ana.page.getByText(`SALA ABIERTA · SALA ${code}`).waitFor();
     await snap(ana.page, "home-two-rooms-390x844");
+    expect(await accessibilityFaults(ana.page)).toEqual([]);
 
     const bea = await newPhone(t.browser, phonePortrait);
     await signInThroughScreens(bea.page, t.server.url, email("bea"), "Bea Sol");

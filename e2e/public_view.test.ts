@@ -92,6 +92,11 @@ describe("the public view on a TV and on a phone", () => {
     expect((await box(tv, '[data-testid="spectator-final-0"]')).height).toBeGreaterThanOrEqual(300);
     await snap(tv, "public-tv-end-1920x1080");
     await snap(glass.page, "public-phone-end-390x844");
+    // On its side the phone still shows the result whole, above the sets.
+    await glass.page.setViewportSize(phoneLandscape);
+    const sideways = await box(glass.page, '[data-testid="spectator-end"]');
+    expect(sideways.y + sideways.height).toBeLessThanOrEqual(phoneLandscape.height);
+    await snap(glass.page, "public-phone-end-844x390");
     expect(await accessibilityFaults(glass.page)).toEqual([]);
     expect(await accessibilityFaults(tv)).toEqual([]);
 
