@@ -52,7 +52,8 @@ describe("the public view on a TV and on a phone", () => {
 
     // A first set 6–1, then a point: the earlier set is labelled beside the games.
     await keys(ana.page, games("AAAAABA") + "A");
-    await tv.getByText("SETS", { exact: true }).first().waitFor({ timeout: 3000 });
+    await tv.locator(".spectator-set").first().waitFor({ timeout: 3000 });
+    await expect(tv.locator(".side-0 .spectator-sets").textContent()).resolves.toBe("SET 1 6");
     await expect(tv.locator(".spectator-place").textContent()).resolves.toBe("Club Delta · Central");
     // Several metres away: names, games and points all large on 1080 lines; the serving pair framed.
     expect(await fontSize(tv, ".spectator-names")).toBeGreaterThanOrEqual(70);

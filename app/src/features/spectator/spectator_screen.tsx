@@ -107,11 +107,11 @@ export function SpectatorScreen({ token }: { token: string }) {
                     )}
                     {s.sets.length > 0 && (
                       <div className="spectator-sets">
-                        <span className="spectator-sets-label">{americano ? "RONDAS" : "SETS"}</span>
+                        {/* Each earlier set under its own name: "SET 1 6", never a bare digit beside the games. */}
                         {s.sets.map((set, i) => (
-                          <b key={i} className={set[side] > set[1 - side] ? "won" : undefined}>
-                            {set[side]}
-                          </b>
+                          <span key={i} className="spectator-set">
+                            <span>{`${americano ? "RONDA" : "SET"} ${i + 1}`}</span> <b className={set[side] > set[1 - side] ? "won" : undefined}>{set[side]}</b>
+                          </span>
                         ))}
                       </div>
                     )}
