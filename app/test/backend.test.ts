@@ -255,6 +255,23 @@ describe("shared matches", () => {
     await device.backend.loadActive();
     expect(notified).toBe(1);
   });
+
+  it("lists every open match of the user, and a closed room ends for everyone and stays out of the history", async () => {
+    const device = await newDevice(base);
+    await signIn(base, device, "Iris Gil");
+    const older = await device.backend.createMatch(setup());
+    await device.backend.startMatch(older);
+    const newer = await device.backend.createMatch(setup());
+    await device.backend.loadActive();
+    expect(device.backend.openMatches.map((m) => [m.id, m.status])).toEqual([
+      [newer.id, "lobby"],
+      [older.id, "live"],
+    ]);
+    const closed = await device.backend.closeRoom(newer.id);
+    expect([closed.status, (await bea.backend.getMatch(newer.id)).status, await bea.backend.findMatch(newer.code)]).toEqual(["done", "done", null]);
+    await device.backend.loadMatches();
+    expect([device.backend.openMatches.map((m) => m.id), device.history.matches]).toEqual([[older.id], []]);
+  });
 });
 
 describe("history", () => {

@@ -80,7 +80,7 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
       <span className="home-active-text">
         <span className="vt-label" style={{ color: VT.navy }}>{`${live ? "PARTIDO EN JUEGO" : "SALA ABIERTA"} · SALA ${match.code}`}</span>
         <b>{opening ? "Abriendo…" : live ? "Volver al marcador" : "Volver a la sala"}</b>
-        <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match.score[0], match.rules)}` : `${match.filled}/${match.size} jugadores`}</small>
+        <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match.score[0], match.rules)}` : [`${match.filled}/${match.size} jugadores`, setup.club, setup.court].filter(Boolean).join(" · ")}</small>
       </span>
       <PlayIcon size={32} />
     </button>
