@@ -11,6 +11,7 @@ import { scoreEntry } from "../src/core/backend/shared_matches";
 import { localMatchFields } from "../src/core/backend/local_record";
 import { uuid } from "../src/core/platform/random";
 import { Player } from "../src/core/scoring/people";
+import { RecentChoices } from "../src/data/recent_choices";
 import { lastCode } from "../../server/test/support/harness";
 import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer } from "./support/devices";
 
@@ -51,8 +52,10 @@ describe("sign-in", () => {
     await device.backend.saveProfile({ name: "Eva Mar", club: " Club Delta ", position: "Revés" });
     await device.backend.savePlayer("Eva María");
 
+    // The people and places chosen on this device go with the player who leaves.
+    new RecentChoices(device.prefs).rememberNames(["Ciro Paz"]);
     await device.backend.signOut();
-    expect([device.backend.online, device.backend.player, device.history.matches]).toEqual([false, null, []]);
+    expect([device.backend.online, device.backend.player, device.history.matches, new RecentChoices(device.prefs).names]).toEqual([false, null, [], []]);
     const again = await newDevice(base);
     expect(await again.backend.sendCode(email)).toBe(LoginStep.codeSent);
     expect(again.backend.signUpPending).toBe(false);

@@ -25,7 +25,7 @@ describe("recent choices", () => {
     expect(nameChoices(["Eva Mar", "Bea Sol"], history, "ana ruiz")).toEqual(["Eva Mar", "Bea Sol", "Ciro Paz", "Dani Gil"]);
   });
 
-  it("remembers the newest club first with its court, and names, across instances", () => {
+  it("remembers the newest club first with its court, and names, across instances, until cleared", () => {
     const prefs = new MemoryPreferences();
     const first = new RecentChoices(prefs);
     first.rememberPlace("Pádel Sol", "Pista 2");
@@ -35,6 +35,8 @@ describe("recent choices", () => {
     first.rememberNames(["Eva", "Ciro"]);
     const later = new RecentChoices(prefs);
     expect([later.clubs, later.courtAt("Pádel Sol"), later.courtAt("Liceo"), later.names]).toEqual([["pádel sol", "Club Delta"], "Pista 4", "", ["Eva", "Ciro"]]);
+    later.clear();
+    expect([first.clubs, first.courtAt("Pádel Sol"), first.names]).toEqual([[], "", []]);
   });
 
   it("reads a damaged store as empty", () => {

@@ -67,6 +67,17 @@ export class RecentChoices {
     this.write(NAMES, distinct([...names, ...this.names], 16));
   }
 
+  /** Forgets every choice (the player signs out: the next one starts afresh). */
+  clear(): void {
+    for (const key of [CLUBS, COURTS, NAMES]) {
+      try {
+        this.prefs.remove(key);
+      } catch {
+        // nothing kept
+      }
+    }
+  }
+
   private read(key: string): string[] {
     try {
       const value: unknown = JSON.parse(this.prefs.getString(key) ?? "[]");

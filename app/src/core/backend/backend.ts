@@ -1,5 +1,6 @@
 import { MatchRepository } from "../../data/match_repository";
 import { placeholderPlayer } from "../../data/samples";
+import { RecentChoices } from "../../data/recent_choices";
 import type { HeartSummary } from "../heart/heart_zones";
 import { ChangeNotifier } from "../notifier";
 import { deviceInfo, type DeviceInfo } from "../platform/device_info";
@@ -305,6 +306,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
     const left = this.userId;
     if (left !== null) for (const listener of this.leaveListeners) listener(left, deleted);
     this.delivery.clear();
+    new RecentChoices(this.prefs).clear();
     this.userId = null;
     this.matches.active = null;
     this.matches.open = [];
