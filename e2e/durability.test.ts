@@ -81,7 +81,10 @@ describe("no point lost", () => {
     await ana.page.getByRole("button", { name: "Nuevo partido" }).click();
     await ana.page.getByRole("radio", { name: "Americano" }).click();
     await ana.page.getByRole("button", { name: "Empezar partido" }).click();
-    await ana.page.getByRole("button", { name: "Jugar sin compartir" }).click();
+    // No room without network: the same match is played on this phone, with the names typed in.
+    await ana.page.getByRole("button", { name: "Jugar en este teléfono" }).click();
+    for (const [seat, name] of [[2, "Bea Sol"], [3, "Ciro Paz"], [4, "Dani Gil"]] as const) await ana.page.getByLabel(`Jugador ${seat}`).fill(name);
+    await ana.page.getByRole("button", { name: "Empezar partido" }).click();
     await ana.page.locator(".live-half.side-a").waitFor();
     for (let round = 1; round <= 3; round++) {
       await keys(ana.page, "A".repeat(10) + "B".repeat(6));
@@ -94,11 +97,12 @@ describe("no point lost", () => {
     const me = await ana.page.evaluate(() => JSON.parse(atob(JSON.parse(localStorage.getItem("cloudSession")!).accessToken.split(".")[1])).sub);
     const data = await gqlAs(
       ana.page,
-      `query($me: String!) { listMatches(limit: 1000, filter: { a1Id: { eq: $me } }) { items { id status format size deuce golden a1Name b1Name sets score winner } } }`,
+      `query($me: String!) { listMatches(limit: 1000, filter: { a1Id: { eq: $me } }) { items { id status format size deuce golden a1Name a2Name b1Name b2Name sets score winner } } }`,
       { me },
     );
     const [stored] = data.listMatches.items;
-    expect([stored.status, stored.format, stored.size, stored.a1Name, JSON.parse(stored.sets)]).toEqual(["done", "americano", 4, "Ana Ruiz", [[10, 6], [10, 6], [10, 6]]]);
+    expect([stored.status, stored.format, stored.size, JSON.parse(stored.sets)]).toEqual(["done", "americano", 4, [[10, 6], [10, 6], [10, 6]]]);
+    expect([stored.a1Name, stored.a2Name, stored.b1Name, stored.b2Name]).toEqual(["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil"]);
     expect(JSON.parse(stored.score).log).toHaveLength(48);
 
     await ana.page.reload();

@@ -24,7 +24,7 @@ describe("the public screen of a match", () => {
     await ana.page.getByRole("button", { name: "Pantalla para público" }).click();
     const link = (await ana.page.getByTestId("public-link").textContent())!;
     expect(link).toMatch(/\/v\/[A-Za-z0-9_-]{40,}$/);
-    await ana.page.getByRole("button", { name: "Cerrar" }).click();
+    await ana.page.getByRole("button", { name: "Cerrar", exact: true }).click();
     await ana.page.getByRole("button", { name: "Empezar partido" }).click();
     await ana.page.locator(".live-half.side-a").waitFor();
 
@@ -79,7 +79,7 @@ describe("the public screen of a match", () => {
     await ana.page.locator(".live-overlay.dim").waitFor({ state: "detached" });
     await keys(ana.page, "A" + games("AAAAA") + games("AAAAAA"));
     await tv.getByTestId("spectator-end").waitFor({ timeout: 1000 });
-    await expect(tv.getByTestId("spectator-end").textContent()).resolves.toContain("6–0  6–0");
+    await expect(tv.getByTestId("spectator-end").textContent()).resolves.toContain("6–0 6–0");
     await snap(tv, "spectator-tv-end");
 
     await tvContext.close();

@@ -11,6 +11,7 @@ import { scoreEntry } from "../src/core/backend/shared_matches";
 import { localMatchFields } from "../src/core/backend/local_record";
 import { uuid } from "../src/core/platform/random";
 import { Player } from "../src/core/scoring/people";
+import { RecentChoices } from "../src/data/recent_choices";
 import { lastCode } from "../../server/test/support/harness";
 import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer } from "./support/devices";
 
@@ -45,16 +46,21 @@ describe("sign-in", () => {
     expect(await device.backend.confirmCode(await lastCode(base, email.trim().toLowerCase()))).toBe(LoginStep.done);
     expect([device.backend.online, device.backend.player]).toEqual([true, null]);
     await device.backend.savePlayer("  Eva Mar ");
-    expect(device.backend.me).toMatchObject({ name: "Eva Mar", position: "Drive", club: "Zu Redur Aduvade" });
+    // Nothing the player did not choose is stored as theirs.
+    expect(device.backend.me).toMatchObject({ name: "Eva Mar", position: "", club: "" });
     expect(device.backend.deviceLabel).toBe("Samsung SM-A525F · Eva");
+    await device.backend.saveProfile({ name: "Eva Mar", club: " Club Delta ", position: "Revés" });
+    await device.backend.savePlayer("Eva María");
 
+    // The people and places chosen on this device go with the player who leaves.
+    new RecentChoices(device.prefs).rememberNames(["Ciro Paz"]);
     await device.backend.signOut();
-    expect([device.backend.online, device.backend.player, device.history.matches]).toEqual([false, null, []]);
+    expect([device.backend.online, device.backend.player, device.history.matches, new RecentChoices(device.prefs).names]).toEqual([false, null, [], []]);
     const again = await newDevice(base);
     expect(await again.backend.sendCode(email)).toBe(LoginStep.codeSent);
     expect(again.backend.signUpPending).toBe(false);
     expect(await again.backend.confirmCode(await lastCode(base, email.trim().toLowerCase()))).toBe(LoginStep.done);
-    expect(again.backend.me.name).toBe("Eva Mar");
+    expect(again.backend.me).toMatchObject({ name: "Eva María", club: "Club Delta", position: "Revés" });
   });
 
   it("restores the session after a reload and keeps the device identity", async () => {
@@ -251,6 +257,23 @@ describe("shared matches", () => {
     expect([device.backend.active?.id, device.backend.active?.status, notified]).toEqual([match.id, "live", 1]);
     await device.backend.loadActive();
     expect(notified).toBe(1);
+  });
+
+  it("lists every open match of the user, and a closed room ends for everyone and stays out of the history", async () => {
+    const device = await newDevice(base);
+    await signIn(base, device, "Iris Gil");
+    const older = await device.backend.createMatch(setup());
+    await device.backend.startMatch(older);
+    const newer = await device.backend.createMatch(setup());
+    await device.backend.loadActive();
+    expect(device.backend.openMatches.map((m) => [m.id, m.status])).toEqual([
+      [newer.id, "lobby"],
+      [older.id, "live"],
+    ]);
+    const closed = await device.backend.closeRoom(newer.id);
+    expect([closed.status, (await bea.backend.getMatch(newer.id)).status, await bea.backend.findMatch(newer.code)]).toEqual(["done", "done", null]);
+    await device.backend.loadMatches();
+    expect([device.backend.openMatches.map((m) => m.id), device.history.matches]).toEqual([[older.id], []]);
   });
 });
 

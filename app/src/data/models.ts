@@ -54,7 +54,7 @@ export class MatchRecord {
   }
 
   get place(): string {
-    return `${this.club} · ${this.court}`;
+    return [this.club, this.court].filter(Boolean).join(" · ");
   }
 
   /** Whether the user's side won: rank 0 in an americano, else two sets won. */

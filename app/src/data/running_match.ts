@@ -55,6 +55,7 @@ export class RunningMatchStore extends ChangeNotifier {
         court: setup.court,
         code: setup.code,
         rules: { players: rules.players, deuce: rules.deuce, thirdSet: rules.thirdSet, format: rules.format },
+        day: setup.day?.toISOString() ?? null,
       },
       state: match.state.toJson(),
       history: match.history.map((h) => [h.state.toJson(), h.logLength]),
@@ -90,6 +91,7 @@ export class RunningMatchStore extends ChangeNotifier {
         court: String(s.court),
         code: String(s.code),
         rules: new MatchRules(s.rules),
+        day: typeof s.day === "string" ? new Date(s.day) : null,
       });
       const state = ScoreState.fromJson(j.state);
       if (state.done) return null;

@@ -11,16 +11,16 @@ export const samplePlace = `${sampleClub} · E10`;
 export const demoCode = "4821";
 /** The demonstration match the join screen finds offline. */
 export const demoJoinPlace = "Club Norte · Pista 3 · Hoy 19:30";
-/** A club the samples use: a stored profile naming it keeps the default club instead. */
-const sampleOnlyClub = "Club Norte";
+/** The sample clubs: profiles stored before the player could choose carry one that was never theirs. */
+const sampleClubs: ReadonlySet<string> = new Set([sampleClub, "Club Norte", "Padel Sur"]);
 
-/** The club a stored profile shows: its own, unless it is missing or a sample's. */
+/** The club a stored profile shows: its own, or none when it is missing or a sample's. */
 export function storedClub(club: unknown): string {
-  return typeof club === "string" && club !== sampleOnlyClub ? club : sampleClub;
+  return typeof club === "string" && !sampleClubs.has(club) ? club : "";
 }
 
 /** The player that `me` yields while no profile is loaded. */
-export const placeholderPlayer = new Player({ name: "Nilo Varela", position: "Drive", club: sampleClub });
+export const placeholderPlayer = new Player({ name: "Nilo Varela", position: "", club: "" });
 
 const samplePlayers = [
   placeholderPlayer,

@@ -42,6 +42,7 @@ export const SpectatorScreen = screen(() => import("./spectator/spectator_screen
 export const WatchHome = screen(() => import("./watch/watch_screens").then((m) => m.WatchHome));
 const WatchRemoteScreen = screen(() => import("./watch/watch_screens").then((m) => m.WatchRemoteScreen));
 const WatchHeartScreen = screen(() => import("./watch/watch_heart_screen").then((m) => m.WatchHeartScreen));
+const ProfileEditScreen = screen(() => import("./profile/profile_edit_screen").then((m) => m.ProfileEditScreen));
 const DeleteAccountScreen = screen(() => import("./profile/delete_account_screen").then((m) => m.DeleteAccountScreen));
 const LiveScoreScreen = screen(() => import("./live_score/live_score_screen").then((m) => m.LiveScoreScreen));
 const LobbyScreen = screen(() => import("./lobby/lobby_screen").then((m) => m.LobbyScreen));
@@ -52,7 +53,7 @@ const JoinScreen = screen(() => import("./lobby/join_screen").then((m) => m.Join
 export const HistoryTab = screen(() => import("./history/history_screen").then((m) => m.HistoryScreen));
 export const ProfileTab = screen(() => import("./profile/profile_screen").then((m) => m.ProfileScreen));
 
-const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen, HeartSetupScreen, WatchHome, WatchRemoteScreen, WatchHeartScreen];
+const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen, ProfileEditScreen, HeartSetupScreen, WatchHome, WatchRemoteScreen, WatchHeartScreen];
 
 /** Fetches every screen's code after the first paint; a failure waits for the screen's own load. */
 export function preloadScreens(): void {
@@ -82,6 +83,7 @@ export const openJoinNext = (page: PageNavigator, matchId: string) => page.push(
 export const openRemotePairing = (page: PageNavigator) => page.push(<RemotePairingScreen />);
 export const openLicences = (page: PageNavigator) => page.push(<LicencesScreen />);
 export const openMatchDetail = (page: PageNavigator, record: MatchRecord) => page.push(<MatchDetailScreen record={record} />);
+export const openProfileEdit = (page: PageNavigator) => page.push(<ProfileEditScreen />);
 export const openDeleteAccount = (page: PageNavigator) => page.push(<DeleteAccountScreen />);
 export const openHeartSetup = (page: PageNavigator) => page.push(<HeartSetupScreen />);
 /** After a sign-out or a deletion: the first screen alone, and a note on it when given. */

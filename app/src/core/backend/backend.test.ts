@@ -81,11 +81,11 @@ describe("configure", () => {
       const done = backend.configure();
       await vi.advanceTimersByTimeAsync(8000);
       await done;
-      expect([backend.userId, backend.me.name, backend.me.club, backend.retrying]).toEqual(["user-1", "Jugador", "Zu Redur Aduvade", true]);
+      expect([backend.userId, backend.me.name, backend.me.club, backend.retrying]).toEqual(["user-1", "Jugador", "", true]);
       await vi.advanceTimersByTimeAsync(2999);
       expect(backend.me.name).toBe("Jugador");
       await vi.advanceTimersByTimeAsync(1);
-      expect([backend.me.name, backend.me.club, backend.playerId, backend.retrying]).toEqual(["Ana Ruiz", "Zu Redur Aduvade", "p1", false]);
+      expect([backend.me.name, backend.me.club, backend.playerId, backend.retrying]).toEqual(["Ana Ruiz", "", "p1", false]);
     });
   });
 });

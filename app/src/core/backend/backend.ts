@@ -1,16 +1,18 @@
 import { MatchRepository } from "../../data/match_repository";
-import { placeholderPlayer, sampleClub } from "../../data/samples";
+import { placeholderPlayer } from "../../data/samples";
+import { RecentChoices } from "../../data/recent_choices";
 import type { HeartSummary } from "../heart/heart_zones";
 import { ChangeNotifier } from "../notifier";
 import { deviceInfo, type DeviceInfo } from "../platform/device_info";
 import { preferences, type Preferences } from "../platform/preferences";
-import { Player, firstWord } from "../scoring/people";
+import { Player } from "../scoring/people";
 import type { MatchRules, MatchSetup } from "../scoring/score_engine";
 import { eraseAccountData } from "./account_deletion";
 import { debug, wait, type BackendContext } from "./backend_context";
 import { backendConfig } from "./backend_config";
 import { AlreadyConfiguredError, NetworkError, type BackendConfig, type CloudPort, type Subscription } from "./cloud";
 import { DeviceIdentity } from "./device_identity";
+import { deviceLabelOf } from "./device_label";
 import { GraphqlClient, type JsonObject } from "./graphql_client";
 import { HeartSessions } from "./heart_sessions";
 import { HistorySync } from "./history_sync";
@@ -18,7 +20,7 @@ import type { OnlineMatch, Presence, Seat } from "./online_match";
 import type { MatchFields, SeatKey } from "./match_fields";
 import type { ScoreEntry } from "./outbox";
 import { Photos } from "./photos";
-import { Profile } from "./profile";
+import { Profile, type ProfileFields } from "./profile";
 import { ServerCloud } from "./server_cloud";
 import { ScoreDelivery } from "./score_delivery";
 import { SharedMatches, type ScorePush } from "./shared_matches";
@@ -151,7 +153,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   /** "Pixel 8 · Nilo": names this device in presences, as a match's host and as a score's author. */
   get deviceLabel(): string {
-    return `${this.deviceName} · ${firstWord(this.me.name)}`;
+    return deviceLabelOf(this.deviceName, this.me.name);
   }
 
   get pendingEmail(): string | null {
@@ -164,6 +166,11 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   get active(): OnlineMatch | null {
     return this.matches.active;
+  }
+
+  /** Every open or live match of the player, most recently updated first. */
+  get openMatches(): readonly OnlineMatch[] {
+    return this.matches.open;
   }
 
   get photoUrls() {
@@ -204,7 +211,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
       // The restore goes on in the background; a failure of it later is only logged.
       restore.catch((late) => debug(`Sesión: ${String(late)}`));
       if (this.userId !== null && this.player === null) {
-        this.player = new Player({ name: "Jugador", position: "Drive", club: sampleClub });
+        this.player = new Player({ name: "Jugador", position: "" });
         void this.retryLoad();
       }
     }
@@ -258,7 +265,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
       await this.profile.loadPlayer();
     } catch (error) {
       debug(`Perfil: ${String(error)}`);
-      this.player ??= new Player({ name: "Jugador", position: "Drive", club: sampleClub });
+      this.player ??= new Player({ name: "Jugador", position: "" });
       this.notifyListeners();
       void this.retryLoad();
       return;
@@ -274,6 +281,11 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   savePlayer(name: string): Promise<void> {
     return this.profile.savePlayer(name);
+  }
+
+  /** The player's own name, club and position, as the profile editor saves them. */
+  saveProfile(fields: ProfileFields): Promise<void> {
+    return this.profile.saveProfile(fields);
   }
 
   async signOut(): Promise<void> {
@@ -294,8 +306,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
     const left = this.userId;
     if (left !== null) for (const listener of this.leaveListeners) listener(left, deleted);
     this.delivery.clear();
+    new RecentChoices(this.prefs).clear();
     this.userId = null;
     this.matches.active = null;
+    this.matches.open = [];
     this.playerId = null;
     this.player = null;
     this.photos.photoKeys.clear();
@@ -357,10 +371,20 @@ export class Backend extends ChangeNotifier implements BackendContext {
   watch(matchId: string, handlers: { next(match: OnlineMatch): void; error?(error: unknown): void }): Subscription {
     return this.matches.watch(matchId, handlers);
   }
-  hideMatch(matchId: string, seatKey: SeatKey): Promise<OnlineMatch> {
+  /** Takes the player out of a match; one of this device still waiting in the outbox is deleted instead. */
+  async hideMatch(matchId: string, seatKey: SeatKey): Promise<OnlineMatch | null> {
+    if (this.delivery.discardRecord(matchId)) return null;
     return this.matches.hideMatch(matchId, seatKey);
   }
-  deleteMatch(matchId: string): Promise<void> {
+  /** The administrator closes the room: the match ends everywhere, with no result. */
+  async closeRoom(matchId: string): Promise<OnlineMatch> {
+    const closed = await this.matches.closeRoom(matchId);
+    void this.loadActive().catch(() => {});
+    return closed;
+  }
+  /** Deletes a match; one still waiting in the outbox just leaves it, and the cloud never hears of it. */
+  async deleteMatch(matchId: string): Promise<void> {
+    if (this.delivery.discardRecord(matchId)) return;
     return this.matches.deleteMatch(matchId);
   }
 

@@ -1,7 +1,6 @@
 // A stored finished match → the history record this user sees (turned to the user's side). Pure.
 import { MatchRecord, type Standing } from "../../data/models";
 import { Player, Team, firstWord } from "../scoring/people";
-import { sampleClub } from "../../data/samples";
 import { parseLog, PointLog } from "../scoring/match_stats";
 import { ScoreState, americanoRanking } from "../scoring/score_engine";
 import { seatIdField, seatKeys, seatNameField, type MatchFields, type SeatKey } from "./match_fields";
@@ -84,7 +83,7 @@ export function seatOf(item: MatchFields, userId: string): SeatKey | null {
   return seatKeys.find((k) => item[seatIdField(k)] === userId) ?? null;
 }
 
-const historyPlayer = (name: string) => new Player({ name, position: "Drive", club: sampleClub });
+const historyPlayer = (name: string) => new Player({ name, position: "" });
 
 /** Sets stored as JSON text, as a decoded list, or absent. */
 function readSets(value: unknown): number[][] {

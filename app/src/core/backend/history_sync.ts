@@ -23,7 +23,8 @@ export class HistorySync {
       .pendingRecords()
       .map((entry) => entry.fields)
       .filter((fields) => !stored.has(fields.id));
-    const records = [...items, ...unsent].map((item) => recordFromMatch(item, userId));
+    // A room closed before its first point ended with nothing to show.
+    const records = [...items, ...unsent].map((item) => recordFromMatch(item, userId)).filter((r) => r.sets.length > 0 || r.log.length > 0);
     records.sort((a, b) => b.date.getTime() - a.date.getTime());
     this.ctx.history.replaceAll(records);
     try {

@@ -36,10 +36,18 @@ export function localMatchFields({ id, setup, state, log, startMs, finishedAt, u
     ...ruleFields(rules),
     sets: JSON.stringify(state.sets),
     winner: winnerOf(state, rules, players.map((p) => firstWord(p.name))),
-    finishedAt: finishedAt.toISOString(),
+    finishedAt: onDay(finishedAt, setup.day).toISOString(),
     score: JSON.stringify({ ...state.toJson(), seq: 0, by, dev, st: startMs, log: log.map((l) => l.toJson()) }),
     version: 0,
   };
   players.forEach((player, i) => Object.assign(fields, seatChanges(seatKeys[i], { id: i === mySeat ? userId : null, name: player.name })));
   return fields;
+}
+
+/** The finishing time on the day the match was set up for: the history dates it on that day. */
+export function onDay(time: Date, day: Date | null): Date {
+  if (!day) return time;
+  const at = new Date(time.getTime());
+  at.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+  return at;
 }

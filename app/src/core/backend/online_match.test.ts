@@ -7,7 +7,7 @@ const m = (raw: Record<string, unknown>) => OnlineMatch.fromJson(raw);
 describe("OnlineMatch", () => {
   it("supplies defaults for a bare record", () => {
     const bare = m({ id: "x", code: "1234" });
-    expect([bare.status, bare.club, bare.court, bare.size, bare.seats.length, bare.filled]).toEqual(["lobby", "Zu Redur Aduvade", "Cancha E10", 4, 4, 0]);
+    expect([bare.status, bare.club, bare.court, bare.size, bare.seats.length, bare.filled]).toEqual(["lobby", "", "", 4, 4, 0]);
     expect([bare.score[0].toJson(), bare.score[1], bare.startMs, bare.pointLog, bare.scoreBy, bare.next, bare.hostDevice]).toEqual([
       m({}).score[0].toJson(),
       0,
@@ -62,7 +62,7 @@ describe("OnlineMatch", () => {
     expect([match.filled, match.seatOf("u5"), match.seatOf("u2"), match.seatOf(null), match.seatOf("nobody")]).toEqual([3, 4, 1, null, null]);
     const setup = match.setup;
     expect([setup.teamA.spoken, setup.teamB.spoken, setup.extras.map((p) => p.name)]).toEqual(["Ana", "Invitado", ["Eva Mar"]]);
-    expect(setup.teamA.players[0]).toMatchObject({ position: "Drive", club: "Zu Redur Aduvade" });
+    expect(setup.teamA.players[0]).toMatchObject({ position: "", club: "" });
     expect(match.hostLabel).toBe("Pixel · Ana");
     expect(m({ a1Name: "Ana Ruiz" }).hostLabel).toBe("Ana Ruiz");
   });

@@ -1,5 +1,5 @@
+import { personOf } from "./device_label";
 import { Player, Team } from "../scoring/people";
-import { sampleClub, sampleCourt } from "../../data/samples";
 import { parseLog, type PointLog } from "../scoring/match_stats";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
 
@@ -54,10 +54,10 @@ export class OnlineMatch {
     return text(this.raw.status) ?? "lobby";
   }
   get club(): string {
-    return text(this.raw.club) ?? sampleClub;
+    return text(this.raw.club) ?? "";
   }
   get court(): string {
-    return text(this.raw.court) ?? sampleCourt;
+    return text(this.raw.court) ?? "";
   }
 
   /** 5 only for a five-player americano. */
@@ -92,7 +92,7 @@ export class OnlineMatch {
   }
 
   get setup(): MatchSetup {
-    const player = (s: Seat) => new Player({ name: s.name!, position: "Drive", club: sampleClub });
+    const player = (s: Seat) => new Player({ name: s.name!, position: "" });
     const seats = this.seats;
     const team = (range: Seat[]) => new Team(range.filter((s) => s.taken).map(player));
     return new MatchSetup({
@@ -200,6 +200,10 @@ export class OnlineMatch {
   }
   get hostLabel(): string {
     return text(this.raw.hostLabel) ?? this.hostName;
+  }
+  /** The player whose device administers, for sentences ("Esperando a que Ana empiece…"). */
+  get hostPerson(): string {
+    return personOf(this.hostLabel);
   }
 
   /** A copy with some raw fields replaced. */

@@ -1,9 +1,18 @@
-// The signed-in user's player profile: loaded after sign-in, created or renamed at the name stage.
+// The signed-in user's player profile: loaded after sign-in, created or renamed at the name stage,
+// and edited by the player (name, club, position). A club or position the player never chose is
+// stored empty: no sample value ever becomes the player's.
 import { Player } from "../scoring/people";
-import { sampleClub, storedClub } from "../../data/samples";
+import { storedClub } from "../../data/samples";
 import type { BackendContext } from "./backend_context";
 import { documents as docs } from "./documents";
 import { itemsOf } from "./graphql_client";
+
+/** What the player edits of their profile. */
+export interface ProfileFields {
+  name: string;
+  club: string;
+  position: string;
+}
 
 export class Profile {
   constructor(private readonly ctx: BackendContext) {}
@@ -18,13 +27,20 @@ export class Profile {
       this.ctx.playerId = null;
       return;
     }
-    const p = items[0] as { id: string; name: string; position?: string | null; club?: unknown; photo?: string | null };
+    const p = items[0] as { id: string; name: string; position?: unknown; club?: unknown; photo?: string | null };
     this.ctx.playerId = p.id;
-    this.ctx.player = new Player({ name: p.name, position: p.position ?? "Drive", club: storedClub(p.club), photo: p.photo ?? null });
+    this.ctx.player = new Player({ name: p.name, position: storedPosition(p.position, p.club), club: storedClub(p.club), photo: p.photo ?? null });
   }
 
-  async savePlayer(name: string): Promise<void> {
-    const input = { name: name.trim(), position: "Drive", club: sampleClub };
+  /** The name stage: names the player, keeping whatever club and position they chose before. */
+  savePlayer(name: string): Promise<void> {
+    const current = this.ctx.player;
+    return this.saveProfile({ name, club: current?.club ?? "", position: current?.position ?? "" });
+  }
+
+  async saveProfile(fields: ProfileFields): Promise<void> {
+    const input = { name: fields.name.trim(), position: fields.position.trim(), club: fields.club.trim() };
+    if (!input.name) throw new Error("a player needs a name");
     if (this.ctx.playerId === null) {
       const data = await this.ctx.gql.run(docs.createPlayer, { input });
       this.ctx.playerId = (data.createPlayer as { id?: string } | null)?.id ?? null;
@@ -32,7 +48,13 @@ export class Profile {
       await this.ctx.gql.run(docs.updatePlayer, { input: { ...input, id: this.ctx.playerId } });
     }
     const photo = this.ctx.player?.photo ?? null;
-    this.ctx.player = new Player({ name: name.trim(), position: "Drive", club: sampleClub, photo });
+    this.ctx.player = new Player({ ...input, photo });
     this.ctx.notifyListeners();
   }
+}
+
+/** Profiles stored before the player could choose say "Drive" beside a sample club: never their choice. */
+function storedPosition(position: unknown, club: unknown): string {
+  if (typeof position !== "string") return "";
+  return position === "Drive" && storedClub(club) === "" && club !== "" ? "" : position;
 }

@@ -172,4 +172,24 @@ describe("score delivery", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(d.isUnshared("m1")).toBe(true);
   });
+
+  it("gives up a deleted local match for good, also one queued behind an entry on its way", async () => {
+    const d = delivery();
+    server.down = true;
+    d.sendRecord({ id: "local-1" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([d.discardRecord("local-1"), d.discardRecord("local-1"), d.pendingRecords(), delivery().outbox.size]).toEqual([true, false, [], 0]);
+    d.sendScore(score(1, 0));
+    d.sendRecord({ id: "local-2" });
+    await vi.advanceTimersByTimeAsync(0);
+    server.down = false;
+    let answer!: () => void;
+    vi.spyOn(server, "pushScore").mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(server.match()))));
+    d.retryNow();
+    await vi.advanceTimersByTimeAsync(0);
+    d.discardRecord("local-2");
+    answer();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([[...server.records.keys()], events.map((e) => e.type)]).toEqual([[], ["stored"]]);
+  });
 });

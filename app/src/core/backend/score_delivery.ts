@@ -80,6 +80,14 @@ export class ScoreDelivery extends ChangeNotifier {
     if (pending) this.forget(pending);
   }
 
+  /** Gives up a local match not yet stored (the player deleted it); true when the outbox held it. */
+  discardRecord(matchId: string): boolean {
+    const pending = this.outbox.records().find((entry) => entry.matchId === matchId);
+    if (!pending) return false;
+    this.forget(pending);
+    return true;
+  }
+
   pendingScore(matchId: string): ScoreEntry | null {
     return this.outbox.score(matchId);
   }
@@ -130,7 +138,8 @@ export class ScoreDelivery extends ChangeNotifier {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     for (const entry of this.outbox.all) {
-      // Cleared or replaced while earlier entries went out (the account is being deleted, say).
+      // Cleared, replaced or given up while earlier entries went out (the account is being
+      // deleted, a local match deleted before it was sent): it stays unsent.
       if (!this.outbox.holds(entry)) continue;
       try {
         await (entry.kind === "score" ? this.deliverScore(entry) : this.deliverRecord(entry));

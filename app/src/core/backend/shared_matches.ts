@@ -41,6 +41,8 @@ export interface ScorePush {
 export class SharedMatches {
   /** The user's most recent unfinished match, as `loadActive` found it. */
   active: OnlineMatch | null = null;
+  /** Every unfinished match of the user that `loadActive` found, most recently updated first. */
+  open: readonly OnlineMatch[] = [];
 
   constructor(private readonly ctx: BackendContext) {}
 
@@ -181,16 +183,18 @@ export class SharedMatches {
     }
   }
 
-  /** The user's most recently updated unfinished match of the last three hours; true when it changed. */
+  /** The user's unfinished matches of the last three hours, newest first; true when the list changed. */
   async loadActive(): Promise<boolean> {
     if (!this.ctx.online) return false;
     const since = new Date(Date.now() - 10_800_000).toISOString();
     const items = (await this.ctx.gql.pages("listMatches", docs.active, { me: this.ctx.userId, since })) as MatchFields[];
     const updated = (m: MatchFields) => String(m.updatedAt ?? "");
     items.sort((a, b) => (updated(a) > updated(b) ? -1 : updated(a) < updated(b) ? 1 : 0));
-    const found = items[0] ? OnlineMatch.fromJson(items[0]) : null;
-    const same = found !== null && this.active !== null && found.id === this.active.id && found.status === this.active.status;
-    this.active = found;
+    const open = items.map((item) => OnlineMatch.fromJson(item));
+    const shape = (list: readonly OnlineMatch[]) => list.map((m) => `${m.id}:${m.status}`).join(",");
+    const same = shape(open) === shape(this.open);
+    this.open = open;
+    this.active = open[0] ?? null;
     return !same;
   }
 
@@ -223,6 +227,11 @@ export class SharedMatches {
   /** Takes the user out of a shared match's seat ids; the seat keeps its name. */
   hideMatch(matchId: string, seatKey: (typeof seatKeys)[number]): Promise<OnlineMatch> {
     return this.update(matchId, { [`${seatKey}Id`]: null });
+  }
+
+  /** Ends a room for everyone: its status says so to every device and to the public view. */
+  closeRoom(matchId: string): Promise<OnlineMatch> {
+    return this.update(matchId, { status: "done", finishedAt: new Date().toISOString() });
   }
 
   async deleteMatch(matchId: string): Promise<void> {

@@ -489,6 +489,8 @@ export interface MatchSetupFields {
   court?: string;
   code?: string;
   rules?: MatchRules;
+  /** The day the match is played on, chosen at its set-up (local midnight); none means the day it ends. */
+  day?: Date | null;
 }
 
 /** Everything about a match except its score. */
@@ -501,6 +503,7 @@ export class MatchSetup {
   readonly court: string;
   readonly code: string;
   readonly rules: MatchRules;
+  readonly day: Date | null;
 
   constructor({
     teamA = new Team(),
@@ -510,6 +513,7 @@ export class MatchSetup {
     court = "",
     code = "",
     rules = new MatchRules(),
+    day = null,
   }: MatchSetupFields = {}) {
     this.teamA = teamA;
     this.teamB = teamB;
@@ -518,6 +522,7 @@ export class MatchSetup {
     this.court = court;
     this.code = code;
     this.rules = rules;
+    this.day = day;
     Object.freeze(this);
   }
 

@@ -8,7 +8,7 @@ import { VT } from "../../core/theme";
 import { AddIcon, ChevronIcon, PlayIcon, QrIcon, ReplayIcon, WatchIcon } from "../../core/widgets/icons";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { MatchRepository } from "../../data/match_repository";
-import { samplePlace } from "../../data/samples";
+import { RecentChoices } from "../../data/recent_choices";
 import { firstWord } from "../../core/scoring/people";
 import { type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
@@ -80,7 +80,7 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
       <span className="home-active-text">
         <span className="vt-label" style={{ color: VT.navy }}>{`${live ? "PARTIDO EN JUEGO" : "SALA ABIERTA"} · SALA ${match.code}`}</span>
         <b>{opening ? "Abriendo…" : live ? "Volver al marcador" : "Volver a la sala"}</b>
-        <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match.score[0], match.rules)}` : `${match.filled}/${match.size} jugadores`}</small>
+        <small>{live ? `${setup.teamA.short} vs ${setup.teamB.short} · ${scoreText(match.score[0], match.rules)}` : [`${match.filled}/${match.size} jugadores`, setup.club, setup.court].filter(Boolean).join(" · ")}</small>
       </span>
       <PlayIcon size={32} />
     </button>
@@ -144,15 +144,19 @@ export function MatchTab() {
   useListenable(backend, repository, runningMatches);
   const running = runningMatches.load();
   const newest = repository.matches[0];
+  // Where the player plays: the club chosen last on this device, else the profile's.
+  const club = new RecentChoices().clubs[0] ?? me().club;
   return (
     <div className="home-tab">
       {running && <RunningCard running={running} />}
-      {backend.active && <ActiveCard key={backend.active.id} match={backend.active} />}
+      {backend.openMatches.map((match) => (
+        <ActiveCard key={match.id} match={match} />
+      ))}
       <section className="home-hero">
         <div className="home-hero-top">
           <div>
             <h2 className="vt-headline" style={{ margin: 0, fontSize: 38, color: VT.light, fontWeight: 300 }}>¿JUGAMOS?</h2>
-            <p className="vt-text" style={{ margin: "4px 0 0", fontSize: 14, color: VT.lightSecondary }}>{samplePlace}</p>
+            {club && <p className="vt-text" style={{ margin: "4px 0 0", fontSize: 14, color: VT.lightSecondary }}>{club}</p>}
           </div>
           <span className="home-hero-name vt-text" style={{ fontSize: 16, color: VT.light, fontWeight: 700 }}>
             {firstWord(me().name)}

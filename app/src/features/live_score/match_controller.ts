@@ -430,7 +430,7 @@ export class MatchController extends ChangeNotifier {
     if (wasAdmin !== this.isAdmin) {
       this.voice = this.isAdmin;
       if (!this.isAdmin) this.announcer.stop();
-      this._flash(this.isAdmin ? "Ahora eres el administrador" : `Administra: ${match.hostLabel}`);
+      this._flash(this.isAdmin ? "Ahora eres el administrador" : `Administra: ${match.hostPerson}`);
     }
     this.notifyListeners();
   }
@@ -573,7 +573,8 @@ export class MatchController extends ChangeNotifier {
     });
     // The record reads the stored match as the history will, from the player's own seat.
     const record = recordFromMatch({ ...fields, [`${seatKeys[this.mySeat]}Id`]: LOCAL_PLAYER }, LOCAL_PLAYER);
-    MatchRepository.instance.add(new MatchRecord({ ...record, id: backend.online ? fields.id : null, seat: null, owned: false }));
+    // A match played on this phone is the player's own: deleting it deletes it, for everyone.
+    MatchRepository.instance.add(new MatchRecord({ ...record, id: backend.online ? fields.id : null, seat: null, owned: backend.online }));
     backend.saveMatch(fields);
   }
 

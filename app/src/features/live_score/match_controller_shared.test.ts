@@ -130,7 +130,7 @@ describe("receiving states", () => {
     const c = await open(remote(new ScoreState(), 1));
     expect(c.voice).toBe(true);
     c.applyRemote(remote(new ScoreState(), 1, { hostDevice: "other", hostLabel: "Pixel · Ciro" }));
-    expect([c.isAdmin, c.voice, c.flash]).toEqual([false, false, "Administra: Pixel · Ciro"]);
+    expect([c.isAdmin, c.voice, c.flash]).toEqual([false, false, "Administra: Ciro"]);
     c.applyRemote(remote(new ScoreState(), 1));
     expect([c.isAdmin, c.voice, c.flash]).toEqual([true, true, "Ahora eres el administrador"]);
   });

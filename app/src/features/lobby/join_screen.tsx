@@ -218,9 +218,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
               <section className="join-match">
                 <span className="join-kicker">{match.status === "live" ? "PARTIDO EN JUEGO" : "PARTIDO ENCONTRADO"}</span>
                 <b>Partido de {firstWord(match.hostName)}</b>
-                <small>
-                  {match.club} · {match.court}
-                </small>
+                <small>{[match.club, match.court].filter(Boolean).join(" · ")}</small>
               </section>
               <SectionLabel text={seated ? "Ya estás en esta sala" : "Elige tu pareja"} style={{ margin: "16px 0 8px" }} />
               <div className="join-pairs">

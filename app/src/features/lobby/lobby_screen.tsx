@@ -16,6 +16,7 @@ import { openScoreboard } from "../routes";
 import { useSharedMatch } from "../use_shared_match";
 import { prepareBoard } from "../live_score/board_gesture";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
+import { askChoice } from "../../core/widgets/choice_dialog";
 import { openPublicScreen } from "../spectator/public_screen_dialog";
 import "./lobby_screen.css";
 
@@ -60,6 +61,13 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
       // This phone created the match under an earlier device identity.
       reclaimedRef.current = true;
       backend.setHost(next.id, backend.deviceId, backend.deviceLabel, next.hostDevice).then(onUpdate, () => {});
+    }
+    if (next.status === "done" && !openedRef.current) {
+      // The administrator closed the room before it started.
+      openedRef.current = true;
+      page.showSnack(admin ? "Sala cerrada." : "El administrador cerró la sala.");
+      page.pop();
+      return;
     }
     if (next.status !== "lobby" && !openedRef.current) {
       openedRef.current = true;
@@ -137,6 +145,13 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     page.pop();
   };
 
+  const close = async () => {
+    if (!m || busyRef.current) return;
+    const sure = await askChoice(page, { title: "¿Cerrar la sala?", message: "Se cierra para todos y no se guarda ningún partido.", cancel: "Cancelar", confirm: "Cerrar sala" });
+    if (!sure || !shared.isOpen()) return;
+    void attempt(async () => onUpdate(await backend.closeRoom(m.id)));
+  };
+
   const invite = async () => {
     const text = `¡Vamos a jugar pádel! Únete a mi partido en Vantiro con el código ${code}: ${joinLink(code)}`;
     const outcome = await shareText(`Partido de pádel · Sala ${code}`, text);
@@ -181,7 +196,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
 
   const status =
     !admin && ready
-      ? `Esperando a que ${m?.hostLabel ?? ""} empiece el partido.`
+      ? `Esperando a que ${m?.hostPerson ?? ""} empiece el partido.`
       : missing > 0 && (!m || mySeat === null)
         ? `Faltan ${missing} jugador${missing === 1 ? "" : "es"}`
         : missing > 0
@@ -198,7 +213,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
             <span className="lobby-code-label">CÓDIGO</span>
             <span className="lobby-code-value">{code}</span>
             <span className="lobby-place">
-              {setup.club} · {setup.court.replace("Cancha ", "")}
+              {[setup.club, setup.court].filter(Boolean).join(" · ")}
             </span>
             <button type="button" className="lobby-invite" onClick={() => void invite()}>
               Invitar
@@ -254,6 +269,11 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
           <p className="lobby-rules">{lobbyRulesLine(setup.rules)}</p>
           <p className="lobby-status">{status}</p>
           <VTButton label={busy ? "Un momento…" : "Empezar partido"} onTap={ready && admin && !busy ? start : null} />
+          {m && admin && m.status === "lobby" && (
+            <button type="button" className="lobby-close" disabled={busy} onClick={() => void close()}>
+              Cerrar sala
+            </button>
+          )}
         </footer>
       </div>
     </div>

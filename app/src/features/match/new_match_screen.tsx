@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { usePage } from "../../core/page_scope";
-import { Backend, me } from "../../core/backend/backend";
+import { Backend, me, meIsSet } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Team, ThirdSet } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
@@ -9,18 +9,22 @@ import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { Segmented } from "../../core/widgets/segmented";
 import { VTButton } from "../../core/widgets/vt_button";
-import { firstWord } from "../../core/scoring/people";
-import { demoCode, sampleClub, sampleCourt, sampleFifth, samplePartner, sampleRivals } from "../../data/samples";
+import { Player, firstWord } from "../../core/scoring/people";
+import { demoCode, sampleHistory, samplePartner, sampleRivals } from "../../data/samples";
+import { MatchRepository } from "../../data/match_repository";
+import { RecentChoices, clubChoices, nameChoices } from "../../data/recent_choices";
 import { openDemoLobby, openLobby, openRemotePairing, openScoreboard } from "../routes";
 import { askChoice } from "../../core/widgets/choice_dialog";
 import { prepareBoard } from "../live_score/board_gesture";
 import { deuceLabels } from "../../core/voice/rule_labels";
+import { PlaceFields } from "./place_fields";
+import { dayOf, dayValue } from "../../data/day";
+import { PhonePlayers } from "./phone_players";
 import "./new_match_screen.css";
 
 const deuceChoices = [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint];
 
-const club = sampleClub;
-const court = sampleCourt;
+type Mode = "shared" | "phone";
 
 function TeamCard({ title, team, accent }: { title: string; team: Team; accent: string }) {
   return (
@@ -41,6 +45,23 @@ function TeamCard({ title, team, accent }: { title: string; team: Team; accent: 
   );
 }
 
+function ModeChoice({ mode, onMode }: { mode: Mode; onMode: (mode: Mode) => void }) {
+  const options: [Mode, string, string][] = [
+    ["shared", "Sala compartida", "Los demás se unen con el código"],
+    ["phone", "Partido en este teléfono", "Se anota aquí, sin sala"],
+  ];
+  return (
+    <div className="nm-modes" role="radiogroup" aria-label="Dónde se anota">
+      {options.map(([value, title, subtitle]) => (
+        <button key={value} type="button" role="radio" aria-checked={mode === value} className={`nm-mode${mode === value ? " selected" : ""}`} onClick={() => onMode(value)}>
+          <b>{title}</b>
+          <small>{subtitle}</small>
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="nm-info-row">
@@ -50,46 +71,77 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** Sets up a match (or the rematch of `old`) and opens its lobby. */
+/** How many names a match on this phone needs: four, or five in a five-player americano. */
+const seatsNeeded = (rules: MatchRules) => (rules.format === MatchFormat.americano && rules.players === 5 ? 5 : 4);
+
+/**
+ * Sets up a match: shared in a room (or the rematch of `old`), whose lobby it opens, or played on
+ * this phone alone with the names typed here.
+ */
 export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
   const page = usePage();
   const backend = Backend.instance;
+  const [recent] = useState(() => new RecentChoices());
+  // The samples shown without an account are no one's clubs or partners.
+  const history = MatchRepository.instance.matches.filter((r) => !sampleHistory.includes(r));
   const [rules, setRules] = useState<MatchRules>(() => old?.rules ?? new MatchRules());
   const [creating, setCreating] = useState(false);
+  const [mode, setMode] = useState<Mode>("shared");
+  const [clubs] = useState(() => clubChoices(recent.clubs, history, me().club));
+  const [club, setClub] = useState(() => clubs[0] ?? "");
+  const [court, setCourt] = useState(() => recent.courtAt(clubs[0] ?? ""));
+  const [names, setNames] = useState<string[]>(() => [meIsSet() ? me().name : "", "", "", "", ""]);
+  const [partners] = useState(() => nameChoices(recent.names, history, me().name));
+  const [day, setDay] = useState(() => dayOf(dayValue(new Date()))!);
   const online = backend.online;
+  const phone = mode === "phone" && !old;
   const teamA = old ? old.setup.teamA : online ? new Team([me()]) : new Team([me(), samplePartner]);
   const teamB = old ? old.setup.teamB : online ? new Team() : sampleRivals;
   const americano = rules.format === MatchFormat.americano;
+  const needed = seatsNeeded(rules);
+  const missingNames = names.slice(0, needed).filter((n) => !n.trim()).length;
+
+  const chooseClub = (value: string) => {
+    setClub(value);
+    const known = recent.courtAt(value);
+    if (known) setCourt(known);
+  };
+
+  const playHere = () => {
+    if (missingNames > 0) return;
+    const typed = names.slice(0, needed).map((n) => n.trim());
+    // The player's own seat keeps their profile, so the record finds them in it.
+    const mine = me();
+    const player = (name: string) => (meIsSet() && name === mine.name ? mine : new Player({ name, position: "" }));
+    const players = typed.map(player);
+    const setup = new MatchSetup({ teamA: new Team(players.slice(0, 2)), teamB: new Team(players.slice(2, 4)), extras: players.slice(4), club: club.trim(), court: court.trim(), code: demoCode, rules, day: dayValue(day) === dayValue(new Date()) ? null : day });
+    recent.rememberPlace(club, court);
+    recent.rememberNames(typed.filter((n) => !meIsSet() || n !== mine.name));
+    prepareBoard();
+    openScoreboard(page, setup, null, "replace");
+  };
 
   const start = async () => {
     if (creating) return;
+    if (phone) return playHere();
+    const place = { club: club.trim(), court: court.trim() };
+    if (!old) recent.rememberPlace(place.club, place.court);
     if (!backend.online) {
-      const setup = new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, club, court, code: demoCode, rules });
+      const setup = new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, ...place, code: demoCode, rules });
       openDemoLobby(page, setup, 1);
       return;
     }
     setCreating(true);
     try {
-      const match = old
-        ? await backend.rematch(old, rules)
-        : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), club, court, code: demoCode, rules }));
+      const match = old ? await backend.rematch(old, rules) : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), ...place, code: demoCode, rules }));
       openLobby(page, match, "replace");
     } catch {
       setCreating(false);
-      // Scoring never waits for the network: the same match can be played on this phone.
-      const local = await askChoice(page, { message: "No se pudo crear la sala. Revisa tu internet.", cancel: "Cancelar", confirm: "Jugar sin compartir" });
-      if (local) {
-        prepareBoard();
-        openScoreboard(page, localSetup(), null, "replace");
-      }
+      if (old) return page.showSnack("No se pudo crear la sala. Revisa tu internet.");
+      // Scoring never waits for the network: the same match can be played on this phone, with its names.
+      const here = await askChoice(page, { message: "No se pudo crear la sala. Revisa tu internet.", cancel: "Cancelar", confirm: "Jugar en este teléfono" });
+      if (here && page.isOpen) setMode("phone");
     }
-  };
-
-  /** The match as set up here, with the sample players where nobody has joined (a local match names four). */
-  const localSetup = () => {
-    const five = americano && rules.players === 5;
-    if (old) return new MatchSetup({ ...old.setup, rules });
-    return new MatchSetup({ teamA: new Team([me(), samplePartner]), teamB: sampleRivals, extras: five ? [sampleFifth] : [], club, court, code: demoCode, rules });
   };
 
   const explanation = !americano
@@ -102,16 +154,25 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     <div className="page nm">
       <ScreenHeader title={old ? "Revancha" : "Nuevo partido"} action="Cancelar" onAction={() => page.pop()} />
       <div className="nm-body">
-        <div className="nm-teams">
-          <TeamCard title="Pareja A" team={teamA} accent={VT.accent} />
-          <span className="nm-vs">VS</span>
-          <TeamCard title="Pareja B" team={teamB} accent={VT.error} />
-        </div>
-        <div className="nm-info">
-          <InfoRow label="Club y cancha" value={`${club} · ${court.replace("Cancha ", "")}`} />
-          <hr />
-          <InfoRow label="Fecha" value="Hoy" />
-        </div>
+        {!old && <ModeChoice mode={mode} onMode={setMode} />}
+        {phone ? (
+          <PhonePlayers names={names} count={needed} americano={americano} recent={partners} onChange={setNames} />
+        ) : (
+          <div className="nm-teams">
+            <TeamCard title="Pareja A" team={teamA} accent={VT.accent} />
+            <span className="nm-vs">VS</span>
+            <TeamCard title="Pareja B" team={teamB} accent={VT.error} />
+          </div>
+        )}
+        {old ? (
+          <div className="nm-info">
+            <InfoRow label="Club y cancha" value={old.setup.club || old.setup.court ? [old.setup.club, old.setup.court].filter(Boolean).join(" · ") : "Sin indicar"} />
+            <hr />
+            <InfoRow label="Fecha" value="Hoy" />
+          </div>
+        ) : (
+          <PlaceFields club={club} court={court} clubs={clubs} day={phone ? day : null} onClub={chooseClub} onCourt={setCourt} onDay={setDay} />
+        )}
         <SectionLabel text="Formato" style={{ margin: "18px 0 8px" }} />
         <Segmented
           labels={["Partido", "Americano"]}
@@ -146,12 +207,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
               selected={rules.thirdSet === ThirdSet.superTiebreak ? 0 : 1}
               onSelect={(i) => setRules(rules.copyWith({ thirdSet: i === 0 ? ThirdSet.superTiebreak : ThirdSet.fullSet }))}
             />
-            <label className="nm-switch">
-              <span>
-                <b>Mejor de 3 sets · tie-break en 6–6</b>
-              </span>
-              <input type="checkbox" role="switch" checked disabled />
-            </label>
+            <p className="nm-fixed">Mejor de 3 sets · tie-break en 6–6</p>
           </>
         )}
         <button type="button" className="nm-remote" onClick={() => openRemotePairing(page)}>
@@ -159,7 +215,8 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
           <span className="nm-link">Cómo conectar</span>
         </button>
         <div className="nm-start">
-          <VTButton label={creating ? "Creando sala…" : "Empezar partido"} onTap={creating ? null : () => void start()} />
+          {phone && missingNames > 0 && <p className="nm-explain">{missingNames === 1 ? "Falta un nombre." : `Faltan ${missingNames} nombres.`}</p>}
+          <VTButton label={creating ? "Creando sala…" : "Empezar partido"} onTap={creating || (phone && missingNames > 0) ? null : () => void start()} />
         </div>
       </div>
     </div>

@@ -6,7 +6,7 @@ import { VT } from "../../core/theme";
 import { Avatar } from "../../core/widgets/avatar";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { MatchRepository } from "../../data/match_repository";
-import { openDeleteAccount, openLicences, openOnboarding } from "../routes";
+import { openDeleteAccount, openLicences, openOnboarding, openProfileEdit } from "../routes";
 import { HeartCard } from "../heart/heart_card";
 import { ExportAllMatches } from "../export/match_export";
 import { ProfilePhoto } from "./profile_photo";
@@ -66,9 +66,12 @@ export function ProfileScreen() {
         <ProfilePhoto />
         <div className="profile-who">
           <div className="profile-name">{player.name}</div>
-          <div className="profile-club">
-            {player.club} · {player.position}
-          </div>
+          <div className="profile-club">{[player.club, player.position].filter(Boolean).join(" · ") || (backend.userId !== null ? "Añade tu club y tu posición" : "")}</div>
+          {backend.userId !== null && (
+            <button type="button" className="profile-edit-link" onClick={() => openProfileEdit(page)}>
+              Editar perfil
+            </button>
+          )}
         </div>
       </section>
       <section className="profile-metrics" aria-label="Tus cifras">

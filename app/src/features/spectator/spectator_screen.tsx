@@ -29,7 +29,9 @@ export function SpectatorScreen({ token }: { token: string }) {
   }, [feed]);
 
   const m = feed.match;
-  const ending = endings[feed.state];
+  // A room closed before its first point ended with no result to show.
+  const closed = m !== null && m.status === "done" && !m.score[0].done;
+  const ending = closed ? "La sala se cerró sin partido." : endings[feed.state];
   if (ending || !m) {
     return (
       <div className="spectator spectator-message">
@@ -51,42 +53,76 @@ export function SpectatorScreen({ token }: { token: string }) {
   const won = [0, 1].map((side) => s.sets.filter((set) => set[side] > set[1 - side]).length);
   const winner = s.done ? (americano ? `Gana ${names[ranking[0]?.[0] ?? 0] ?? ""}` : won[0] === won[1] ? "Partido terminado" : `Ganan ${teams[won[0] > won[1] ? 0 : 1].spoken}`) : null;
 
+  const place = [m.club, m.court].filter(Boolean).join(" · ");
+  const end = winner && (
+    <div className="spectator-end" data-testid="spectator-end">
+      <span>PARTIDO TERMINADO</span>
+      <b>{winner.toUpperCase()}</b>
+      <span className="spectator-end-sets">
+        {s.sets.map(([a, b], i) => (
+          <span key={i}>{`${a}–${b}`}</span>
+        )).flatMap((set, i) => (i === 0 ? [set] : [" ", set]))}
+      </span>
+    </div>
+  );
+
   return (
-    <div className="spectator">
+    <div className={`spectator${s.done ? " done" : ""}`}>
       <header className="spectator-header">
         <VTLogo height={26} light />
-        <span className="spectator-place">{[m.club, m.court].filter(Boolean).join(" · ")}</span>
+        <span className="spectator-place">{place}</span>
         <span className="spectator-state" role="status">
           {feed.state === "reconnecting" ? "Reconectando…" : feed.paused && !s.done ? "EN PAUSA" : m.status === "lobby" ? "ESPERANDO INICIO" : americano ? `RONDA ${americanoRound(s, m.size === 5 ? 5 : 4) + 1}` : s.setLabel(rules).toUpperCase()}
         </span>
       </header>
       <h1 className="vt-sr-only">{`Marcador en directo: ${teams[0].spoken} contra ${teams[1].spoken}`}</h1>
-      <div className="spectator-board" aria-live="polite">
-        {[0, 1].map((side) => (
-          <section key={side} className={`spectator-side side-${side}`} aria-label={`Pareja ${side === 0 ? "A" : "B"}: ${teams[side].spoken}`}>
-            <div className="spectator-names">
-              {serving === side && <span className="spectator-ball" role="img" aria-label="Saca" />}
-              {teams[side].short}
-            </div>
-            <div className="spectator-points" data-testid={`spectator-points-${side}`}>
-              {s.pointsLabel(side, rules)}
-            </div>
-            {!americano && (
-              <div className="spectator-games">
-                <span>JUEGOS</span> <b data-testid={`spectator-games-${side}`}>{s.g[side]}</b>
+      {/* The result comes first, so that a phone upright sees it without scrolling. */}
+      {end}
+      {!(s.done && americano) && (
+        <div className="spectator-board" aria-live="polite">
+          {[0, 1].map((side) => (
+            <section key={side} className={`spectator-side side-${side}${serving === side ? " serving" : ""}`} aria-label={`Pareja ${side === 0 ? "A" : "B"}: ${teams[side].spoken}`}>
+              <div className="spectator-names">
+                {serving === side && <span className="spectator-ball" role="img" aria-label="Saca" />}
+                <span className="spectator-name-text">{teams[side].short}</span>
               </div>
-            )}
-            <div className="spectator-sets">
-              {s.sets.map((set, i) => (
-                <span key={i} className={set[side] > set[1 - side] ? "won" : undefined}>
-                  {set[side]}
-                </span>
-              ))}
-            </div>
-          </section>
-        ))}
-        {banner && <div className="spectator-banner">{banner}</div>}
-      </div>
+              {s.done ? (
+                <div className="spectator-final" data-testid={`spectator-final-${side}`} aria-label={`Sets: ${s.sets.map((set) => set[side]).join(", ")}`}>
+                  {s.sets.map((set, i) => (
+                    <span key={i} className={set[side] > set[1 - side] ? "won" : undefined}>
+                      {set[side]}
+                    </span>
+                  ))}
+                </div>
+              ) : (
+                <>
+                  <div className="spectator-points" data-testid={`spectator-points-${side}`}>
+                    {s.pointsLabel(side, rules)}
+                  </div>
+                  <div className="spectator-tally">
+                    {!americano && (
+                      <div className="spectator-games">
+                        <span>JUEGOS</span> <b data-testid={`spectator-games-${side}`}>{s.g[side]}</b>
+                      </div>
+                    )}
+                    {s.sets.length > 0 && (
+                      <div className="spectator-sets">
+                        {/* Each earlier set under its own name: "SET 1 6", never a bare digit beside the games. */}
+                        {s.sets.map((set, i) => (
+                          <span key={i} className="spectator-set">
+                            <span>{`${americano ? "RONDA" : "SET"} ${i + 1}`}</span> <b className={set[side] > set[1 - side] ? "won" : undefined}>{set[side]}</b>
+                          </span>
+                        ))}
+                      </div>
+                    )}
+                  </div>
+                </>
+              )}
+            </section>
+          ))}
+          {banner && <div className="spectator-banner">{banner}</div>}
+        </div>
+      )}
       {americano && ranking.length > 0 && (
         <ol className="spectator-standings" aria-label="Clasificación">
           {ranking.map(([index, points]) => (
@@ -96,13 +132,6 @@ export function SpectatorScreen({ token }: { token: string }) {
             </li>
           ))}
         </ol>
-      )}
-      {winner && (
-        <div className="spectator-end" data-testid="spectator-end">
-          <span>PARTIDO TERMINADO</span>
-          <b>{winner.toUpperCase()}</b>
-          <span>{s.sets.map(([a, b]) => `${a}–${b}`).join("  ")}</span>
-        </div>
       )}
     </div>
   );
