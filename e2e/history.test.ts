@@ -112,9 +112,22 @@ describe("the history, the profile and the account", () => {
     await expect.poll(() => cards(bea.page).count()).toBe(2);
 
     // Deleting her own won match through its "…" control, after the confirmation: gone for both.
-    await ana.page.getByRole("button", { name: /^Borrar o quitar el partido del/ }).first().click();
-    await ana.page.getByRole("button", { name: /Borrar partido/ }).click();
-    await ana.page.getByRole("dialog", { name: "¿Borrar el partido?" }).getByRole("button", { name: "Borrar" }).click();
+    // The app opened fresh after another page: neither answer of the confirmation leaves it.
+    await ana.page.goto("about:blank");
+    await ana.page.goto(t.server.url);
+    await openTab(ana.page, "Histórico");
+    const confirmDeletion = async (answer: "Cancelar" | "Borrar") => {
+      await ana.page.getByRole("button", { name: /^Borrar o quitar el partido del/ }).first().tap();
+      await ana.page.getByRole("button", { name: /Borrar partido/ }).tap();
+      await ana.page.getByRole("dialog", { name: "¿Borrar el partido?" }).getByRole("button", { name: answer, exact: true }).tap();
+      await ana.page.waitForTimeout(300);
+      await expect(ana.page.evaluate(() => location.href)).resolves.toBe(`${t.server.url}/`);
+      await expect(ana.page.getByRole("heading", { name: "HISTÓRICO", exact: true }).isVisible()).resolves.toBe(true);
+      await expect(ana.page.getByRole("dialog").count()).resolves.toBe(0);
+    };
+    await confirmDeletion("Cancelar");
+    await expect.poll(() => cards(ana.page).count()).toBe(3);
+    await confirmDeletion("Borrar");
     await expect.poll(() => cards(ana.page).count()).toBe(2);
     await bea.page.getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => cards(bea.page).count()).toBe(1);
