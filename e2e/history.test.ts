@@ -136,7 +136,7 @@ describe("the history, the profile and the account", () => {
 
     // A photo from a real JPEG file, on the profile and on Bea's lobby seat for Ana.
     await openTab(ana.page, "Perfil");
-    await ana.page.getByText("Compañero · 2 partidos").waitFor();
+    await ana.page.getByText("Pareja · 2 partidos").waitFor();
     const jpeg = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-photo-")), "cara.jpg");
     const dataUrl = await ana.page.evaluate(() => {
       const canvas = document.createElement("canvas");

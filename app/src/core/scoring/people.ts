@@ -53,3 +53,8 @@ export class Team {
     return this.players.map((p) => firstWord(p.name)).join(" · ");
   }
 }
+
+/** "Gana Ana" for a pair of one, "Ganan Ana y Bea" for two. */
+export function winnersSentence(team: Team): string {
+  return `${team.players.length === 1 ? "Gana" : "Ganan"} ${team.spoken}`;
+}

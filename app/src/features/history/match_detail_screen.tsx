@@ -3,6 +3,7 @@ import { me } from "../../core/backend/backend";
 import { usePage } from "../../core/page_scope";
 import { MatchStats, formatDuration, type TeamStats } from "../../core/scoring/match_stats";
 import { firstWord } from "../../core/scoring/people";
+import { decimal } from "../../core/decimal";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { shortDate, type MatchRecord } from "../../data/models";
@@ -149,12 +150,12 @@ function Americano({ record }: { record: MatchRecord }) {
         </Box>
       </Section>
       {you && (
-        <Section title="Tus puntos con cada compañero">
+        <Section title="Tus puntos con cada pareja">
           <Box>
             {[...you.partners].map(([partner, points]) => (
               <Line key={partner} label={names[partner] ?? "?"} value={`${points} pts`} />
             ))}
-            <Line label="Promedio por ronda" value={you.avg.toFixed(1)} strong />
+            <Line label="Promedio por ronda" value={decimal(you.avg)} strong />
           </Box>
         </Section>
       )}

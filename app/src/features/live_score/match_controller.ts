@@ -25,7 +25,7 @@ import { Announcer } from "../../core/voice/announcer";
 import { MatchRecord, type Standing } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
-import { firstWord } from "../../core/scoring/people";
+import { firstWord, winnersSentence } from "../../core/scoring/people";
 
 const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
@@ -225,7 +225,7 @@ export class MatchController extends ChangeNotifier {
       if (a === b) return "Partido guardado";
       winner = a > b ? 0 : 1;
     }
-    return `Ganan ${(winner === 0 ? this.setup.teamA : this.setup.teamB).spoken}`;
+    return winnersSentence(winner === 0 ? this.setup.teamA : this.setup.teamB);
   }
 
   // ---- Operations ----

@@ -22,7 +22,7 @@ function Metric({ label, value, color = VT.navy }: { label: string; value: strin
   );
 }
 
-function Rival({ color, who, kind }: { color: string; who: Head2Head; kind: "Compañero" | "Rivales" }) {
+function Rival({ color, who, kind }: { color: string; who: Head2Head; kind: "Pareja" | "Rivales" }) {
   const initial = [...who.name][0]?.toUpperCase() ?? "?";
   return (
     <div className="profile-rival">
@@ -105,7 +105,7 @@ export function ProfileScreen() {
             <p className="profile-hint">Aquí verás con quién juegas más y contra quién, cuando tengas partidos.</p>
           ) : (
             <>
-              {stats.partner && <Rival color={VT.accent} who={stats.partner} kind="Compañero" />}
+              {stats.partner && <Rival color={VT.accent} who={stats.partner} kind="Pareja" />}
               {stats.partner && stats.rival && <hr className="profile-divider" />}
               {stats.rival && <Rival color={VT.error} who={stats.rival} kind="Rivales" />}
             </>

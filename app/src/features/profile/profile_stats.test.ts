@@ -46,9 +46,9 @@ describe("the profile's figures", () => {
   });
 
   it.each([
-    [1, "Compañero · 1 partido"],
-    [4, "Compañero · 4 partidos"],
+    [1, "Pareja · 1 partido"],
+    [4, "Pareja · 4 partidos"],
   ])("writes %i matches together", (played, line) => {
-    expect(headToHeadLine("Compañero", played)).toBe(line);
+    expect(headToHeadLine("Pareja", played)).toBe(line);
   });
 });

@@ -119,7 +119,7 @@ export class ProfileStats {
   }
 }
 
-/** "Compañero · 4 partidos", "Rivales · 1 partido". */
-export function headToHeadLine(kind: "Compañero" | "Rivales", played: number): string {
+/** "Pareja · 4 partidos", "Rivales · 1 partido". */
+export function headToHeadLine(kind: "Pareja" | "Rivales", played: number): string {
   return `${kind} · ${played} partido${played === 1 ? "" : "s"}`;
 }

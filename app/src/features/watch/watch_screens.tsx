@@ -6,7 +6,7 @@ import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { useListenable } from "../../core/notifier";
 import { usePage } from "../../core/page_scope";
 import { KeepAwake } from "../../core/platform/wake_lock";
-import { firstWord } from "../../core/scoring/people";
+import { firstWord, winnersSentence } from "../../core/scoring/people";
 import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
 import { Deuce, MatchFormat, ScoreAction, americanoResting, americanoRanking } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
@@ -102,7 +102,7 @@ function winnerText(remote: WatchRemote): string {
   }
   const won = [0, 1].map((side) => s.sets.filter((set) => set[side] > set[1 - side]).length);
   if (won[0] === won[1]) return "Partido guardado";
-  return `Ganan ${m.setup.teamsFor(s)[won[0] > won[1] ? 0 : 1].spoken}`;
+  return winnersSentence(m.setup.teamsFor(s)[won[0] > won[1] ? 0 : 1]);
 }
 
 /** The remote of a shared match on the wrist. */
