@@ -58,3 +58,11 @@ export class Team {
 export function winnersSentence(team: Team): string {
   return `${team.players.length === 1 ? "Gana" : "Ganan"} ${team.spoken}`;
 }
+
+/** The name a seat takes when its player's account is deleted. */
+export const ANONYMOUS_NAME = "Jugador";
+
+/** Whether a seat no longer names a person: its player's account is gone. */
+export function isAnonymous(player: Player): boolean {
+  return player.name === ANONYMOUS_NAME;
+}

@@ -22,12 +22,26 @@ describe("the match card", () => {
   });
 
   it.each([
-    [0, "Ganado"],
-    [2, "3.º lugar"],
-    [null, null],
-  ])("tags an americano finished at rank %s", (rank, tag) => {
-    const record = new MatchRecord({ date: new Date(2026, 10, 19), club: "Club Norte", standings: [["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], rank });
+    [[[6, 4], [6, 2]], "Ganado"],
+    [[[2, 6], [4, 6]], "Perdido"],
+    [[[6, 4]], "Sin terminar"],
+    [[[6, 4], [4, 6]], "Sin terminar"],
+  ])("tags the match %j %s", (sets, tag) => {
+    const record = new MatchRecord({ date: new Date(2026, 10, 19), teamA: team("Nilo Varela"), teamB: team("Telmo Sauce"), sets });
+    const { container } = render(<MatchCard record={record} />);
+    expect(container.querySelector(".result-tag")?.textContent).toBe(tag);
+  });
+
+  it.each([
+    [[["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], 0, "Ganado", ["1", "2", "3", "4"]],
+    [[["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], 2, "3.º lugar", ["1", "2", "3", "4"]],
+    [[["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], null, null, ["1", "2", "3", "4"]],
+    [[["Nilo", 24], ["Ícaro", 24], ["Telmo", 20], ["Brais", 20]], 1, "Ganado", ["1", "1", "3", "3"]],
+    [[["Nilo", 24], ["Ícaro", 20], ["Telmo", 20], ["Brais", 20]], 3, "2.º lugar", ["1", "2", "2", "2"]],
+  ] as const)("tags an americano of %j finished at rank %s, equal points sharing a place", (standings, rank, tag, places) => {
+    const record = new MatchRecord({ date: new Date(2026, 10, 19), club: "Club Norte", standings, rank });
     const { container } = render(<MatchCard record={record} />);
     expect(container.querySelector(".result-tag")?.textContent ?? null).toBe(tag);
+    expect([...container.querySelectorAll(".match-card-cell.muted")].map((c) => c.textContent)).toEqual(places);
   });
 });
