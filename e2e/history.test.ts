@@ -85,8 +85,15 @@ describe("the history, the profile and the account", () => {
     await snap(ana.page, "history");
     expect(await accessibilityFaults(ana.page)).toEqual([]);
 
-    await ana.page.getByRole("button", { name: "Ganados", exact: true }).click();
+    // Every filter chip is seen whole on the phone, none cut by the screen's edge.
+    const cut = await ana.page.locator(".history-filter").evaluateAll((chips) =>
+      chips.filter((c) => c.getBoundingClientRect().right > innerWidth || c.getBoundingClientRect().left < 0 || c.scrollWidth > c.clientWidth || c.getBoundingClientRect().right > c.parentElement!.getBoundingClientRect().right + 0.5).map((c) => c.textContent),
+    );
+    expect(cut).toEqual([]);
+    await ana.page.getByRole("button", { name: "Ganados", exact: true }).tap();
     await expect.poll(() => cards(ana.page).count()).toBe(1);
+    await ana.page.getByRole("button", { name: "Perdidos", exact: true }).tap();
+    await expect.poll(() => cards(ana.page).count()).toBe(2);
     await ana.page.getByRole("button", { name: "Todos", exact: true }).click();
 
     // A match stored elsewhere since the list loaded comes in with a pull from the top.

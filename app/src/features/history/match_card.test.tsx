@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { PointLog } from "../../core/scoring/match_stats";
 import { Player, Team } from "../../core/scoring/people";
 import { MatchRecord } from "../../data/models";
 import { MatchCard } from "./match_card";
@@ -19,6 +20,17 @@ describe("the match card", () => {
       ["4·", "6", "8·"],
     ]);
     expect(container.querySelector(".match-card-meta")?.textContent).toBe("Jue 19 nov · 3");
+  });
+
+  it("marks a set decided in a tie-break with the loser's points", () => {
+    const log = [..."ABABABABABAA"].map((w, i) => new PointLog({ winner: w === "A" ? 0 : 1, server: 0, sec: i, inTieBreak: true, setIndex: 1 }));
+    const record = new MatchRecord({ date: new Date(2026, 10, 19), teamA: team("Nilo Varela"), teamB: team("Telmo Sauce"), sets: [[6, 4], [7, 6]], log });
+    const { container } = render(<MatchCard record={record} />);
+    const rows = [...container.querySelectorAll(".match-card-row")].map((row) => [...row.querySelectorAll(".match-card-cell")].map((cell) => cell.textContent));
+    expect(rows).toEqual([
+      ["6", "7"],
+      ["4", "6(5)"],
+    ]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { formatDuration } from "../../core/scoring/match_stats";
 import { sharedPlaces } from "../../core/scoring/score_engine";
+import { tieBreakPoints } from "../../core/scoring/set_results";
 import { VT } from "../../core/theme";
 import { shortDate, type MatchRecord } from "../../data/models";
 import "./match_card.css";
@@ -34,6 +35,7 @@ export function MatchCard({ record }: { record: MatchRecord }) {
       </article>
     );
   }
+  const tieBreaks = tieBreakPoints(record.sets, record.log);
   const last = record.log.at(-1);
   const meta = [shortDate(record.date), record.court.replace("Cancha ", ""), ...(last ? [formatDuration(last.sec)] : [])].join(" · ");
   const row = (side: 0 | 1) => (
@@ -44,6 +46,13 @@ export function MatchCard({ record }: { record: MatchRecord }) {
       {record.sets.map((set, i) => (
         <span key={i} className="match-card-cell" style={{ opacity: set[side] < set[1 - side] ? 0.45 : 1 }}>
           {set[side]}
+          {tieBreaks[i] !== null && set[side] < set[1 - side] && (
+            <sup className="match-card-tb">
+              <span className="vt-sr-only">(</span>
+              {tieBreaks[i]}
+              <span className="vt-sr-only">)</span>
+            </sup>
+          )}
         </span>
       ))}
     </div>

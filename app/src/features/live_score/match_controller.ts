@@ -26,6 +26,7 @@ import { MatchRecord, type Standing } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { firstWord, winnersSentence } from "../../core/scoring/people";
+import { setResults } from "../../core/scoring/set_results";
 
 const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
@@ -210,7 +211,7 @@ export class MatchController extends ChangeNotifier {
     if (this.rules.format === MatchFormat.americano) {
       return this.ranking.map(([name, points]) => `${name} ${points}`).join("  ·  ");
     }
-    return this.state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
+    return setResults(this.state.sets, this.log).join("  ");
   }
 
   get winnerText(): string {
