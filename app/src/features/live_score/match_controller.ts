@@ -27,6 +27,7 @@ import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { firstWord, winnersSentence } from "../../core/scoring/people";
 import { setResults } from "../../core/scoring/set_results";
+import { stakeNote } from "../../core/scoring/point_at_stake";
 
 const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
@@ -522,7 +523,7 @@ export class MatchController extends ChangeNotifier {
   private _pointText(outcome: PointOutcome, team: Team): string {
     const s = outcome.state;
     if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) {
-      return announcement(outcome, this.rules, team.spoken);
+      return announcement(outcome, this.rules, team.spoken) + stakeNote(s, this.rules);
     }
     const [a, b] = s.sets[s.sets.length - 1];
     const head = `Fin de la ronda ${s.sets.length}, ${a} a ${b}. `;
