@@ -16,7 +16,9 @@ const userIdOf = (page: Page): Promise<string> =>
 /** A finished match stored as the phone that played it stores one, created by the page's player. */
 async function storeFinished(page: Page, seats: Record<string, string | null>, sets: number[][], month: number, day: number, code: string): Promise<string> {
   // A point of 30 s, then one every 40 s: [winner, server, sec, break, deuce, tie-break, set, server index].
-  const log = Array.from({ length: 24 }, (_, i) => [i % 3 === 0 ? 1 : 0, Math.floor(i / 4) % 2, 30 + 40 * i, 0, 0, 0, i < 12 ? 0 : 1, i % 4]);
+  // A last set of 7–6 ends with a tie-break: its last seven points.
+  const tieBreak = sets.length > 0 && [...sets.at(-1)!].sort().join() === "6,7";
+  const log = Array.from({ length: 24 }, (_, i) => [i % 3 === 0 ? 1 : 0, Math.floor(i / 4) % 2, 30 + 40 * i, 0, 0, tieBreak && i >= 17 ? 1 : 0, i < 12 ? 0 : 1, i % 4]);
   const input = {
     code,
     status: "done",
@@ -82,6 +84,8 @@ describe("the history, the profile and the account", () => {
     await expect.poll(() => cards(ana.page).count()).toBe(3);
     await expect(ana.page.locator(".history-month").allTextContents()).resolves.toEqual(["NOVIEMBRE 2026", "OCTUBRE 2026"]);
     await expect(ana.page.locator(".history-summary").textContent()).resolves.toMatch(/^3partidos1ganado/);
+    // October's match was lost 6–7 in a tie-break in which Ana's pair won five points.
+    await expect(cards(ana.page).nth(2).locator(".match-card-cell").allTextContents()).resolves.toEqual(["4", "6(5)", "6", "7"]);
     await snap(ana.page, "history");
     expect(await accessibilityFaults(ana.page)).toEqual([]);
 
@@ -217,6 +221,9 @@ describe("the history, the profile and the account", () => {
     await bea.page.getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => cards(bea.page).count()).toBe(1);
     await expect(cards(bea.page).first().textContent()).resolves.toContain("Jugador");
+    // Ana's seat is no one now: Bea's profile counts her partner and Ciro alone as a rival.
+    await openTab(bea.page, "Perfil");
+    await expect(bea.page.locator(".profile-rival-text").allTextContents()).resolves.toEqual(["Dani PazPareja · 1 partido", "Ciro LanzaRival · 1 partido"]);
     await ana.context.close();
     await bea.context.close();
   }, 120_000);
