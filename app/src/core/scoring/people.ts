@@ -56,7 +56,13 @@ export class Team {
 
 /** "Gana Ana" for a pair of one, "Ganan Ana y Bea" for two. */
 export function winnersSentence(team: Team): string {
-  return `${team.players.length === 1 ? "Gana" : "Ganan"} ${team.spoken}`;
+  return namesWin(team.players.map((p) => firstWord(p.name)));
+}
+
+/** "Gana Ana", "Ganan Ana y Bea", "Ganan Ana, Bea y Ciro": whoever shares a win. */
+export function namesWin(names: readonly string[]): string {
+  const list = names.length <= 1 ? (names[0] ?? "") : `${names.slice(0, -1).join(", ")} y ${names.at(-1)}`;
+  return `${names.length === 1 ? "Gana" : "Ganan"} ${list}`;
 }
 
 /** The name a seat takes when its player's account is deleted. */

@@ -19,6 +19,7 @@ import {
   nextServer,
   servingIndex,
   sharedPlaces,
+  firstPlace,
   servingPosition,
 } from "./score_engine";
 import { rulesLabel } from "../voice/rule_labels";
@@ -416,6 +417,14 @@ describe("americano schedule and standings", () => {
     [[], []],
   ])("shares the places of equal points: %j → %j", (points, places) => {
     expect(sharedPlaces(points)).toEqual(places);
+  });
+
+  it.each([
+    [[["Ana", 20], ["Bea", 18], ["Ciro", 18]], ["Ana"]],
+    [[["Ana", 20], ["Bea", 20], ["Ciro", 18]], ["Ana", "Bea"]],
+    [[], []],
+  ] as const)("finds who shares the first place of %j", (ranking, first) => {
+    expect(firstPlace(ranking)).toEqual(first);
   });
 
   it("ignores the running points once the match is done", () => {

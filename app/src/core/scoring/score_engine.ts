@@ -486,6 +486,11 @@ export function sharedPlaces(points: readonly number[]): number[] {
   return places;
 }
 
+/** The entries of a ranking (best first) that share its first place. */
+export function firstPlace<T>(ranking: readonly (readonly [T, number])[]): T[] {
+  return ranking.filter(([, points]) => points === ranking[0][1]).map(([who]) => who);
+}
+
 // ---- Set-up ----------------------------------------------------------------------------
 
 export interface MatchSetupFields {

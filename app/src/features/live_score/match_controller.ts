@@ -16,6 +16,7 @@ import {
   Team,
   americanoRanking,
   applyPoint,
+  firstPlace,
   nextServer,
   servingPosition,
   type Player,
@@ -25,7 +26,7 @@ import { Announcer } from "../../core/voice/announcer";
 import { MatchRecord, type Standing } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
-import { firstWord, winnersSentence } from "../../core/scoring/people";
+import { firstWord, namesWin, winnersSentence } from "../../core/scoring/people";
 import { setResults } from "../../core/scoring/set_results";
 import { stakeNote } from "../../core/scoring/point_at_stake";
 
@@ -217,8 +218,8 @@ export class MatchController extends ChangeNotifier {
 
   get winnerText(): string {
     if (this.rules.format === MatchFormat.americano) {
-      const [name, points] = this.ranking[0];
-      return `Gana ${name} · ${points} puntos`;
+      const ranking = this.ranking;
+      return `${namesWin(firstPlace(ranking))} · ${ranking[0][1]} puntos`;
     }
     let winner = this.state.winner;
     if (winner === null) {
@@ -528,8 +529,8 @@ export class MatchController extends ChangeNotifier {
     const [a, b] = s.sets[s.sets.length - 1];
     const head = `Fin de la ronda ${s.sets.length}, ${a} a ${b}. `;
     if (s.done) {
-      const [name, points] = this.ranking[0];
-      return `${head}Gana ${name} con ${points} puntos`;
+      const ranking = this.ranking;
+      return `${head}${namesWin(firstPlace(ranking))} con ${ranking[0][1]} puntos`;
     }
     const next = this._nextRound();
     this.banner = next;

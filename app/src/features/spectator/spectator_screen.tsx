@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { useListenable } from "../../core/notifier";
 import { KeepAwake } from "../../core/platform/wake_lock";
-import { firstWord, winnersSentence } from "../../core/scoring/people";
-import { MatchFormat, americanoRanking, americanoRound, servingPosition } from "../../core/scoring/score_engine";
+import { firstWord, namesWin, winnersSentence } from "../../core/scoring/people";
+import { MatchFormat, americanoRanking, americanoRound, firstPlace, servingPosition } from "../../core/scoring/score_engine";
 import { deuceBanner } from "../../core/voice/rule_labels";
 import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { VTLogo } from "../../core/widgets/vt_logo";
@@ -50,7 +50,7 @@ export function SpectatorScreen({ token }: { token: string }) {
   const names = setup.players.map((p) => firstWord(p.name));
   const ranking = americano ? americanoRanking(s, m.size === 5 ? 5 : 4) : [];
   const won = [0, 1].map((side) => s.sets.filter((set) => set[side] > set[1 - side]).length);
-  const winner = s.done ? (americano ? `Gana ${names[ranking[0]?.[0] ?? 0] ?? ""}` : won[0] === won[1] ? "Partido terminado" : winnersSentence(teams[won[0] > won[1] ? 0 : 1])) : null;
+  const winner = s.done ? (americano ? namesWin(firstPlace(ranking).map((i) => names[i] ?? "")) : won[0] === won[1] ? "Partido terminado" : winnersSentence(teams[won[0] > won[1] ? 0 : 1])) : null;
 
   return (
     <div className="spectator">
