@@ -16,7 +16,9 @@ const userIdOf = (page: Page): Promise<string> =>
 /** A finished match stored as the phone that played it stores one, created by the page's player. */
 async function storeFinished(page: Page, seats: Record<string, string | null>, sets: number[][], month: number, day: number, code: string): Promise<string> {
   // A point of 30 s, then one every 40 s: [winner, server, sec, break, deuce, tie-break, set, server index].
-  const log = Array.from({ length: 24 }, (_, i) => [i % 3 === 0 ? 1 : 0, Math.floor(i / 4) % 2, 30 + 40 * i, 0, 0, 0, i < 12 ? 0 : 1, i % 4]);
+  // A last set of 7–6 ends with a tie-break: its last seven points.
+  const tieBreak = sets.length > 0 && [...sets.at(-1)!].sort().join() === "6,7";
+  const log = Array.from({ length: 24 }, (_, i) => [i % 3 === 0 ? 1 : 0, Math.floor(i / 4) % 2, 30 + 40 * i, 0, 0, tieBreak && i >= 17 ? 1 : 0, i < 12 ? 0 : 1, i % 4]);
   const input = {
     code,
     status: "done",
@@ -82,11 +84,20 @@ describe("the history, the profile and the account", () => {
     await expect.poll(() => cards(ana.page).count()).toBe(3);
     await expect(ana.page.locator(".history-month").allTextContents()).resolves.toEqual(["NOVIEMBRE 2026", "OCTUBRE 2026"]);
     await expect(ana.page.locator(".history-summary").textContent()).resolves.toMatch(/^3partidos1ganado/);
+    // October's match was lost 6–7 in a tie-break in which Ana's pair won five points.
+    await expect(cards(ana.page).nth(2).locator(".match-card-cell").allTextContents()).resolves.toEqual(["4", "6(5)", "6", "7"]);
     await snap(ana.page, "history");
     expect(await accessibilityFaults(ana.page)).toEqual([]);
 
-    await ana.page.getByRole("button", { name: "Ganados", exact: true }).click();
+    // Every filter chip is seen whole on the phone, none cut by the screen's edge.
+    const cut = await ana.page.locator(".history-filter").evaluateAll((chips) =>
+      chips.filter((c) => c.getBoundingClientRect().right > innerWidth || c.getBoundingClientRect().left < 0 || c.scrollWidth > c.clientWidth || c.getBoundingClientRect().right > c.parentElement!.getBoundingClientRect().right + 0.5).map((c) => c.textContent),
+    );
+    expect(cut).toEqual([]);
+    await ana.page.getByRole("button", { name: "Ganados", exact: true }).tap();
     await expect.poll(() => cards(ana.page).count()).toBe(1);
+    await ana.page.getByRole("button", { name: "Perdidos", exact: true }).tap();
+    await expect.poll(() => cards(ana.page).count()).toBe(2);
     await ana.page.getByRole("button", { name: "Todos", exact: true }).click();
 
     // A match stored elsewhere since the list loaded comes in with a pull from the top.
@@ -112,9 +123,22 @@ describe("the history, the profile and the account", () => {
     await expect.poll(() => cards(bea.page).count()).toBe(2);
 
     // Deleting her own won match through its "…" control, after the confirmation: gone for both.
-    await ana.page.getByRole("button", { name: /^Borrar o quitar el partido del/ }).first().click();
-    await ana.page.getByRole("button", { name: /Borrar partido/ }).click();
-    await ana.page.getByRole("dialog", { name: "¿Borrar el partido?" }).getByRole("button", { name: "Borrar" }).click();
+    // The app opened fresh after another page: neither answer of the confirmation leaves it.
+    await ana.page.goto("about:blank");
+    await ana.page.goto(t.server.url);
+    await openTab(ana.page, "Histórico");
+    const confirmDeletion = async (answer: "Cancelar" | "Borrar") => {
+      await ana.page.getByRole("button", { name: /^Borrar o quitar el partido del/ }).first().tap();
+      await ana.page.getByRole("button", { name: /Borrar partido/ }).tap();
+      await ana.page.getByRole("dialog", { name: "¿Borrar el partido?" }).getByRole("button", { name: answer, exact: true }).tap();
+      await ana.page.waitForTimeout(300);
+      await expect(ana.page.evaluate(() => location.href)).resolves.toBe(`${t.server.url}/`);
+      await expect(ana.page.getByRole("heading", { name: "HISTÓRICO", exact: true }).isVisible()).resolves.toBe(true);
+      await expect(ana.page.getByRole("dialog").count()).resolves.toBe(0);
+    };
+    await confirmDeletion("Cancelar");
+    await expect.poll(() => cards(ana.page).count()).toBe(3);
+    await confirmDeletion("Borrar");
     await expect.poll(() => cards(ana.page).count()).toBe(2);
     await bea.page.getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => cards(bea.page).count()).toBe(1);
@@ -123,7 +147,7 @@ describe("the history, the profile and the account", () => {
 
     // A photo from a real JPEG file, on the profile and on Bea's lobby seat for Ana.
     await openTab(ana.page, "Perfil");
-    await ana.page.getByText("Compañero · 2 partidos").waitFor();
+    await ana.page.getByText("Pareja · 2 partidos").waitFor();
     const jpeg = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-photo-")), "cara.jpg");
     const dataUrl = await ana.page.evaluate(() => {
       const canvas = document.createElement("canvas");
@@ -197,6 +221,9 @@ describe("the history, the profile and the account", () => {
     await bea.page.getByRole("button", { name: "Actualizar" }).click();
     await expect.poll(() => cards(bea.page).count()).toBe(1);
     await expect(cards(bea.page).first().textContent()).resolves.toContain("Jugador");
+    // Ana's seat is no one now: Bea's profile counts her partner and Ciro alone as a rival.
+    await openTab(bea.page, "Perfil");
+    await expect(bea.page.locator(".profile-rival-text").allTextContents()).resolves.toEqual(["Dani PazPareja · 1 partido", "Ciro LanzaRival · 1 partido"]);
     await ana.context.close();
     await bea.context.close();
   }, 120_000);

@@ -109,7 +109,8 @@ describe("scoring rules on the scoreboard", () => {
       if (round < 5) await pressOnCard(page, "Seguir");
     }
     await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
-    await expect(page.locator(".live-card-title").textContent()).resolves.toMatch(/^GANA .* · \d+ PUNTOS$/);
+    // Two players end level on points: they share the win.
+    await expect(page.locator(".live-card-title").textContent()).resolves.toBe("GANAN TELMO Y BRAIS · 39 PUNTOS");
     await context.close();
   });
 });

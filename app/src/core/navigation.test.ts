@@ -72,3 +72,71 @@ describe("Navigator", () => {
     expect([navigator.pages.map((p) => p.node), home.isOpen]).toEqual([["home"], true]);
   });
 });
+
+/**
+ * The browser's history as Chromium keeps it: a step back lands later, on the entry before the one
+ * current when it was asked for, even when an entry was pushed in between.
+ */
+function browserHistory() {
+  const entries: unknown[] = ["before the app", "app"];
+  let index = 1;
+  vi.spyOn(window.history, "pushState").mockImplementation((state) => {
+    entries.splice(index + 1, entries.length, state);
+    index += 1;
+  });
+  vi.spyOn(window.history, "back").mockImplementation(() => {
+    const target = index - 1;
+    setTimeout(() => {
+      index = Math.max(0, target);
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+  return { settle, place: () => entries.slice(0, index + 1).length, userBack: async () => (window.history.back(), settle()) };
+}
+
+describe("Navigator and the browser's history", () => {
+  const sheetThenDialog = async (nav: Navigator, sheetAnswer: string | null, dialogAnswer: boolean | null) => {
+    let closeSheet: (a: string | null) => void = () => {};
+    const sheet = nav.open<string>((c) => ((closeSheet = c), "sheet"));
+    closeSheet(sheetAnswer);
+    await sheet;
+    // The dialog opens at once, before the browser has taken the sheet's entry back.
+    let closeDialog: (a: boolean | null) => void = () => {};
+    const dialog = nav.open<boolean>((c) => ((closeDialog = c), "dialog"));
+    closeDialog(dialogAnswer);
+    await dialog;
+  };
+
+  it.each([
+    ["a sheet's answer, then a dialog's confirmation", "go", true],
+    ["a sheet's answer, then a dialog's cancel", "go", false],
+    ["a sheet's answer, then a dialog closed outside", "go", null],
+    ["a sheet closed, then a dialog", null, true],
+  ])("keeps one entry per page after %s, never stepping back past the app", async (_, sheetAnswer, dialogAnswer) => {
+    const history = browserHistory();
+    const nav = new Navigator();
+    nav.bind();
+    nav.replaceAll("home");
+    nav.push("detail");
+    await sheetThenDialog(nav, sheetAnswer, dialogAnswer);
+    await history.settle();
+    expect([history.place(), nav.pages.length, nav.overlays.length]).toEqual([3, 2, 0]);
+    await history.userBack();
+    expect([history.place(), nav.pages.map((p) => p.node)]).toEqual([2, ["home"]]);
+  });
+
+  it("closes a page and opens the next one at once without losing either entry", async () => {
+    const history = browserHistory();
+    const nav = new Navigator();
+    nav.bind();
+    nav.replaceAll("home");
+    nav.push("new match");
+    nav.pop();
+    nav.push("lobby");
+    await history.settle();
+    expect([history.place(), nav.pages.map((p) => p.node)]).toEqual([3, ["home", "lobby"]]);
+    await history.userBack();
+    expect([history.place(), nav.pages.map((p) => p.node)]).toEqual([2, ["home"]]);
+  });
+});

@@ -43,8 +43,13 @@ export class Navigator extends ChangeNotifier implements PageNavigator {
   snack: { id: number; text: string } | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private bound = false;
-  /** History steps taken back by closing an overlay ourselves; their popstate closes nothing more. */
-  private ownPops = 0;
+  /**
+   * Our own steps back whose popstate has not arrived yet. The browser takes a step back later, and
+   * an entry pushed meanwhile is lost when it lands (Chromium), so pushes wait until they are done.
+   */
+  private backsInFlight = 0;
+  /** Entries owed to the history: pushed once our own steps back have landed. */
+  private pushesOwed = 0;
 
   static get instance(): Navigator {
     return (Navigator._instance ??= new Navigator());
@@ -81,8 +86,9 @@ export class Navigator extends ChangeNotifier implements PageNavigator {
     if (this.bound || typeof window === "undefined") return;
     this.bound = true;
     window.addEventListener("popstate", () => {
-      if (this.ownPops > 0) {
-        this.ownPops -= 1;
+      if (this.backsInFlight > 0) {
+        this.backsInFlight -= 1;
+        if (this.backsInFlight === 0) this.payOwedPushes();
         return;
       }
       const overlay = this.overlays.at(-1);
@@ -94,8 +100,29 @@ export class Navigator extends ChangeNotifier implements PageNavigator {
     });
   }
 
+  private get hasHistory(): boolean {
+    return this.bound && typeof window !== "undefined";
+  }
+
   private pushHistory(): void {
-    if (typeof window !== "undefined") window.history.pushState({ vantiro: nextId }, "");
+    if (!this.hasHistory) return;
+    if (this.backsInFlight > 0) this.pushesOwed += 1;
+    else window.history.pushState({ vantiro: nextId }, "");
+  }
+
+  private payOwedPushes(): void {
+    for (; this.pushesOwed > 0; this.pushesOwed -= 1) window.history.pushState({ vantiro: nextId }, "");
+  }
+
+  /** Takes back the entry of a page or overlay this navigator closed itself. */
+  private backHistory(): void {
+    if (!this.hasHistory) return;
+    // An entry not pushed yet is simply no longer owed.
+    if (this.pushesOwed > 0) this.pushesOwed -= 1;
+    else {
+      this.backsInFlight += 1;
+      window.history.back();
+    }
   }
 
   push(node: ReactNode): void {
@@ -104,14 +131,12 @@ export class Navigator extends ChangeNotifier implements PageNavigator {
     this.notifyListeners();
   }
 
-  /** Closes the top page, through the history so that the browser's back stays in step. */
+  /** Closes the top page at once; the browser's history follows, so that its back stays in step. */
   pop(): void {
     if (this.pages.length <= 1) return;
-    if (typeof window !== "undefined") window.history.back();
-    else {
-      this.pages = this.pages.slice(0, -1);
-      this.notifyListeners();
-    }
+    this.pages = this.pages.slice(0, -1);
+    this.backHistory();
+    this.notifyListeners();
   }
 
   replace(node: ReactNode): void {
@@ -134,11 +159,8 @@ export class Navigator extends ChangeNotifier implements PageNavigator {
         if (settled) return;
         settled = true;
         this.overlays = this.overlays.filter((o) => o.id !== id);
+        if (!fromHistory) this.backHistory();
         this.notifyListeners();
-        if (!fromHistory && typeof window !== "undefined") {
-          this.ownPops += 1;
-          window.history.back();
-        }
         resolve(answer);
       };
       this.overlays = [...this.overlays, { id, node: render((a) => finish(a, false)), dismiss: () => finish(null, true) }];

@@ -29,6 +29,26 @@ describe("MatchRecord", () => {
     expect(record(sets).wonByA).toBe(won);
   });
 
+  it.each([
+    [[[6, 4], [6, 3]], "won"],
+    [[[4, 6], [3, 6]], "lost"],
+    [[[6, 4], [3, 6], [10, 8]], "won"],
+    [[[6, 4]], "unfinished"],
+    [[[3, 6]], "unfinished"],
+    [[[6, 4], [4, 6]], "unfinished"],
+    [[], "unfinished"],
+  ])("a match of %j is %s", (sets, result) => {
+    expect(record(sets).result).toBe(result);
+  });
+
+  it.each([
+    [[["Ana", 20], ["Bea", 18], ["Ciro", 12], ["Dani", 10]], 0, "won"],
+    [[["Ana", 20], ["Bea", 20], ["Ciro", 12], ["Dani", 10]], 1, "won"],
+    [[["Ana", 20], ["Bea", 18], ["Ciro", 18], ["Dani", 10]], 2, "lost"],
+  ] as const)("an americano of %j at rank %i is %s, equal points sharing the first place", (standings, rank, result) => {
+    expect(record([], { standings, rank }).result).toBe(result);
+  });
+
   it("decides an americano by rank alone", () => {
     expect(record([[2, 14]], { standings: [["Ana", 20]], rank: 0 }).wonByA).toBe(true);
     expect(record([[14, 2]], { standings: [["Ana", 20]], rank: 1 }).wonByA).toBe(false);

@@ -1,5 +1,8 @@
 import { Player, Team } from "../core/scoring/people";
 import type { PointLog } from "../core/scoring/match_stats";
+import { sharedPlaces } from "../core/scoring/score_engine";
+
+export type MatchResult = "won" | "lost" | "unfinished";
 
 /** A (first name, points) entry of an americano's final ranking. */
 export type Standing = readonly [name: string, points: number];
@@ -57,10 +60,22 @@ export class MatchRecord {
     return [this.club, this.court].filter(Boolean).join(" · ");
   }
 
-  /** Whether the user's side won: rank 0 in an americano, else two sets won. */
+  /**
+   * The user's result: an americano is won on the first place (shared on equal points); a match is
+   * won or lost on two sets, and one ended before either pair had them is unfinished.
+   */
+  get result(): MatchResult {
+    if (this.standings !== null) {
+      if (this.rank === null) return "lost";
+      return sharedPlaces(this.standings.map(([, points]) => points))[this.rank] === 0 ? "won" : "lost";
+    }
+    if (this.sets.filter((s) => s[0] > s[1]).length >= 2) return "won";
+    if (this.sets.filter((s) => s[1] > s[0]).length >= 2) return "lost";
+    return "unfinished";
+  }
+
   get wonByA(): boolean {
-    if (this.standings !== null) return this.rank === 0;
-    return this.sets.filter((s) => s[0] > s[1]).length >= 2;
+    return this.result === "won";
   }
 }
 

@@ -53,3 +53,22 @@ export class Team {
     return this.players.map((p) => firstWord(p.name)).join(" · ");
   }
 }
+
+/** "Gana Ana" for a pair of one, "Ganan Ana y Bea" for two. */
+export function winnersSentence(team: Team): string {
+  return namesWin(team.players.map((p) => firstWord(p.name)));
+}
+
+/** "Gana Ana", "Ganan Ana y Bea", "Ganan Ana, Bea y Ciro": whoever shares a win. */
+export function namesWin(names: readonly string[]): string {
+  const list = names.length <= 1 ? (names[0] ?? "") : `${names.slice(0, -1).join(", ")} y ${names.at(-1)}`;
+  return `${names.length === 1 ? "Gana" : "Ganan"} ${list}`;
+}
+
+/** The name a seat takes when its player's account is deleted. */
+export const ANONYMOUS_NAME = "Jugador";
+
+/** Whether a seat no longer names a person: its player's account is gone. */
+export function isAnonymous(player: Player): boolean {
+  return player.name === ANONYMOUS_NAME;
+}

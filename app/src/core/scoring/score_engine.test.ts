@@ -18,6 +18,8 @@ import {
   applyPoint,
   nextServer,
   servingIndex,
+  sharedPlaces,
+  firstPlace,
   servingPosition,
 } from "./score_engine";
 import { rulesLabel } from "../voice/rule_labels";
@@ -405,6 +407,24 @@ describe("americano schedule and standings", () => {
     const five = new ScoreState({ sets: [[9, 7]] });
     expect(americanoTotals(five, 5)).toEqual([0, 9, 7, 7, 9]);
     expect(americanoRanking(five, 5)).toEqual([[1, 9], [4, 9], [2, 7], [3, 7], [0, 0]]);
+  });
+
+  it.each([
+    [[30, 28, 20, 18], [0, 1, 2, 3]],
+    [[20, 20, 15, 10], [0, 0, 2, 3]],
+    [[20, 15, 15, 15, 4], [0, 1, 1, 1, 4]],
+    [[9, 9, 9, 9], [0, 0, 0, 0]],
+    [[], []],
+  ])("shares the places of equal points: %j → %j", (points, places) => {
+    expect(sharedPlaces(points)).toEqual(places);
+  });
+
+  it.each([
+    [[["Ana", 20], ["Bea", 18], ["Ciro", 18]], ["Ana"]],
+    [[["Ana", 20], ["Bea", 20], ["Ciro", 18]], ["Ana", "Bea"]],
+    [[], []],
+  ] as const)("finds who shares the first place of %j", (ranking, first) => {
+    expect(firstPlace(ranking)).toEqual(first);
   });
 
   it("ignores the running points once the match is done", () => {

@@ -479,6 +479,18 @@ export function americanoRanking(state: ScoreState, count: number): [index: numb
     .sort((x, y) => y[1] - x[1] || x[0] - y[0]);
 }
 
+/** Places (0 first) of points listed best first: equal points share the better place, "1, 1, 3". */
+export function sharedPlaces(points: readonly number[]): number[] {
+  const places: number[] = [];
+  points.forEach((p, i) => places.push(i > 0 && p === points[i - 1] ? places[i - 1] : i));
+  return places;
+}
+
+/** The entries of a ranking (best first) that share its first place. */
+export function firstPlace<T>(ranking: readonly (readonly [T, number])[]): T[] {
+  return ranking.filter(([, points]) => points === ranking[0][1]).map(([who]) => who);
+}
+
 // ---- Set-up ----------------------------------------------------------------------------
 
 export interface MatchSetupFields {

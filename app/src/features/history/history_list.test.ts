@@ -14,6 +14,8 @@ describe("the history list", () => {
   it.each([
     ["empty", [], "Todos", ["Aquí aparecerán tus partidos."]],
     ["none won", [record(10, lost)], "Ganados", ["Sin partidos con este filtro."]],
+    ["the lost ones, the unfinished left out", [record(10, won), record(10, [[6, 4]]), record(10, lost), record(9, [[4, 6], [6, 4]])], "Perdidos", ["NOVIEMBRE 2026", "·", "Mantén presionado un partido para borrarlo."]],
+    ["an unfinished match is not won", [record(10, [[6, 4]])], "Ganados", ["Sin partidos con este filtro."]],
     ["three end with the hint", [record(10, won), record(10, won), record(9, won)], "Todos", ["NOVIEMBRE 2026", "·", "·", "OCTUBRE 2026", "·", "Mantén presionado un partido para borrarlo."]],
     ["four need no hint", [record(10, won), record(10, won), record(10, won), record(9, lost)], "Todos", ["NOVIEMBRE 2026", "·", "·", "·", "OCTUBRE 2026", "·"]],
   ] as const)("%s", (_name, records, filter, expected) => {
@@ -21,11 +23,11 @@ describe("the history list", () => {
   });
 
   it("offers the sample history's partner and club offline, the americano online", () => {
-    expect(historyFilters(true).map(filterLabel)).toEqual(["Todos", "Ganados", "Americano"]);
+    expect(historyFilters(true).map(filterLabel)).toEqual(["Todos", "Ganados", "Perdidos", "Americano"]);
     const offline = historyFilters(false);
-    expect(offline.map(filterLabel)).toEqual(["Todos", "Ganados", "Con Ícaro", "Club Norte"]);
-    expect(sampleHistory.map((r) => keeps(offline[2], r))).toEqual([true, true, false, true]);
-    expect(sampleHistory.map((r) => keeps(offline[3], r))).toEqual([true, false, true, true]);
+    expect(offline.map(filterLabel)).toEqual(["Todos", "Ganados", "Perdidos", "Con Ícaro", "Club Norte"]);
+    expect(sampleHistory.map((r) => keeps(offline[3], r))).toEqual([true, true, false, true]);
+    expect(sampleHistory.map((r) => keeps(offline[4], r))).toEqual([true, false, true, true]);
   });
 
   it.each([

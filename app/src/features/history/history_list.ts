@@ -3,12 +3,12 @@ import { firstWord, Player } from "../../core/scoring/people";
 import type { MatchRecord } from "../../data/models";
 import { samplePartner } from "../../data/samples";
 
-export type HistoryFilter = "Todos" | "Ganados" | "Americano" | { partner: Player } | { club: string };
+export type HistoryFilter = "Todos" | "Ganados" | "Perdidos" | "Americano" | { partner: Player } | { club: string };
 
-/** The filters in order: three online; offline, made for the sample history, a partner and a club. */
+/** The filters in order: four online; offline, made for the sample history, a partner and a club. */
 export function historyFilters(online: boolean): readonly HistoryFilter[] {
-  if (online) return ["Todos", "Ganados", "Americano"];
-  return ["Todos", "Ganados", { partner: samplePartner }, { club: "Club Norte" }];
+  if (online) return ["Todos", "Ganados", "Perdidos", "Americano"];
+  return ["Todos", "Ganados", "Perdidos", { partner: samplePartner }, { club: "Club Norte" }];
 }
 
 export function filterLabel(filter: HistoryFilter): string {
@@ -19,7 +19,8 @@ export function filterLabel(filter: HistoryFilter): string {
 const samePlayer = (a: Player, b: Player) => a.name === b.name && a.position === b.position && a.club === b.club;
 
 export function keeps(filter: HistoryFilter, record: MatchRecord): boolean {
-  if (filter === "Ganados") return record.wonByA;
+  if (filter === "Ganados") return record.result === "won";
+  if (filter === "Perdidos") return record.result === "lost";
   if (filter === "Americano") return record.standings !== null;
   if (typeof filter === "string") return true;
   if ("partner" in filter) return record.teamA.players.some((p) => samePlayer(p, filter.partner));

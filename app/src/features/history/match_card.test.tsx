@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { PointLog } from "../../core/scoring/match_stats";
 import { Player, Team } from "../../core/scoring/people";
 import { MatchRecord } from "../../data/models";
 import { MatchCard } from "./match_card";
@@ -21,13 +22,38 @@ describe("the match card", () => {
     expect(container.querySelector(".match-card-meta")?.textContent).toBe("Jue 19 nov · 3");
   });
 
+  it("marks a set decided in a tie-break with the loser's points", () => {
+    const log = [..."ABABABABABAA"].map((w, i) => new PointLog({ winner: w === "A" ? 0 : 1, server: 0, sec: i, inTieBreak: true, setIndex: 1 }));
+    const record = new MatchRecord({ date: new Date(2026, 10, 19), teamA: team("Nilo Varela"), teamB: team("Telmo Sauce"), sets: [[6, 4], [7, 6]], log });
+    const { container } = render(<MatchCard record={record} />);
+    const rows = [...container.querySelectorAll(".match-card-row")].map((row) => [...row.querySelectorAll(".match-card-cell")].map((cell) => cell.textContent));
+    expect(rows).toEqual([
+      ["6", "7"],
+      ["4", "6(5)"],
+    ]);
+  });
+
   it.each([
-    [0, "Ganado"],
-    [2, "3.º lugar"],
-    [null, null],
-  ])("tags an americano finished at rank %s", (rank, tag) => {
-    const record = new MatchRecord({ date: new Date(2026, 10, 19), club: "Club Norte", standings: [["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], rank });
+    [[[6, 4], [6, 2]], "Ganado"],
+    [[[2, 6], [4, 6]], "Perdido"],
+    [[[6, 4]], "Sin terminar"],
+    [[[6, 4], [4, 6]], "Sin terminar"],
+  ])("tags the match %j %s", (sets, tag) => {
+    const record = new MatchRecord({ date: new Date(2026, 10, 19), teamA: team("Nilo Varela"), teamB: team("Telmo Sauce"), sets });
+    const { container } = render(<MatchCard record={record} />);
+    expect(container.querySelector(".result-tag")?.textContent).toBe(tag);
+  });
+
+  it.each([
+    [[["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], 0, "Ganado", ["1", "2", "3", "4"]],
+    [[["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], 2, "3.º lugar", ["1", "2", "3", "4"]],
+    [[["Nilo", 30], ["Ícaro", 28], ["Telmo", 20], ["Brais", 18]], null, null, ["1", "2", "3", "4"]],
+    [[["Nilo", 24], ["Ícaro", 24], ["Telmo", 20], ["Brais", 20]], 1, "Ganado", ["1", "1", "3", "3"]],
+    [[["Nilo", 24], ["Ícaro", 20], ["Telmo", 20], ["Brais", 20]], 3, "2.º lugar", ["1", "2", "2", "2"]],
+  ] as const)("tags an americano of %j finished at rank %s, equal points sharing a place", (standings, rank, tag, places) => {
+    const record = new MatchRecord({ date: new Date(2026, 10, 19), club: "Club Norte", standings, rank });
     const { container } = render(<MatchCard record={record} />);
     expect(container.querySelector(".result-tag")?.textContent ?? null).toBe(tag);
+    expect([...container.querySelectorAll(".match-card-cell.muted")].map((c) => c.textContent)).toEqual(places);
   });
 });

@@ -3,6 +3,8 @@ import { me } from "../../core/backend/backend";
 import { usePage } from "../../core/page_scope";
 import { MatchStats, formatDuration, type TeamStats } from "../../core/scoring/match_stats";
 import { firstWord } from "../../core/scoring/people";
+import { sharedPlaces } from "../../core/scoring/score_engine";
+import { decimal } from "../../core/decimal";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { shortDate, type MatchRecord } from "../../data/models";
@@ -101,6 +103,7 @@ function Americano({ record }: { record: MatchRecord }) {
   const serves = stats.ranked.some((p) => p.served >= 1);
   const pair = (side: readonly number[]) => side.map((i) => names[i] ?? "?").join(" y ");
   const you = stats.ranked.find((p) => p.index === user);
+  const places = sharedPlaces(stats.ranked.map((p) => p.pointsFor));
   return (
     <>
       <Section title="Rondas">
@@ -136,7 +139,7 @@ function Americano({ record }: { record: MatchRecord }) {
                 const diff = p.pointsFor - p.pointsAgainst;
                 return (
                   <tr key={p.index} className={p.index === user ? "you" : undefined}>
-                    <th scope="row">{`${j + 1}. ${names[p.index]}`}</th>
+                    <th scope="row">{`${places[j] + 1}. ${names[p.index]}`}</th>
                     <td>{p.pointsFor}</td>
                     <td>{diff > 0 ? `+${diff}` : String(diff)}</td>
                     <td>{`${p.won}-${p.drawn}-${p.lost}`}</td>
@@ -149,12 +152,12 @@ function Americano({ record }: { record: MatchRecord }) {
         </Box>
       </Section>
       {you && (
-        <Section title="Tus puntos con cada compañero">
+        <Section title="Tus puntos con cada pareja">
           <Box>
             {[...you.partners].map(([partner, points]) => (
               <Line key={partner} label={names[partner] ?? "?"} value={`${points} pts`} />
             ))}
-            <Line label="Promedio por ronda" value={you.avg.toFixed(1)} strong />
+            <Line label="Promedio por ronda" value={decimal(you.avg)} strong />
           </Box>
         </Section>
       )}

@@ -13,6 +13,7 @@ import { useSharedMatch } from "../use_shared_match";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
 import { deuceBanner, rulesLabel } from "../../core/voice/rule_labels";
+import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
@@ -151,7 +152,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
     c.point(side);
   };
 
-  const banner = deuceBanner(s, rules);
+  const banner = joinBanners(deuceBanner(s, rules), stakeBanner(s, rules));
 
   const half = (side: 0 | 1) => {
     const team = c.teamOf(side);

@@ -16,6 +16,7 @@ import {
   Team,
   americanoRanking,
   applyPoint,
+  firstPlace,
   nextServer,
   servingPosition,
   type Player,
@@ -25,7 +26,9 @@ import { Announcer } from "../../core/voice/announcer";
 import { MatchRecord, type Standing } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
-import { firstWord } from "../../core/scoring/people";
+import { firstWord, namesWin, winnersSentence } from "../../core/scoring/people";
+import { setResults } from "../../core/scoring/set_results";
+import { stakeNote } from "../../core/scoring/point_at_stake";
 
 const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
@@ -210,13 +213,13 @@ export class MatchController extends ChangeNotifier {
     if (this.rules.format === MatchFormat.americano) {
       return this.ranking.map(([name, points]) => `${name} ${points}`).join("  ·  ");
     }
-    return this.state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
+    return setResults(this.state.sets, this.log).join("  ");
   }
 
   get winnerText(): string {
     if (this.rules.format === MatchFormat.americano) {
-      const [name, points] = this.ranking[0];
-      return `Gana ${name} · ${points} puntos`;
+      const ranking = this.ranking;
+      return `${namesWin(firstPlace(ranking))} · ${ranking[0][1]} puntos`;
     }
     let winner = this.state.winner;
     if (winner === null) {
@@ -225,7 +228,7 @@ export class MatchController extends ChangeNotifier {
       if (a === b) return "Partido guardado";
       winner = a > b ? 0 : 1;
     }
-    return `Ganan ${(winner === 0 ? this.setup.teamA : this.setup.teamB).spoken}`;
+    return winnersSentence(winner === 0 ? this.setup.teamA : this.setup.teamB);
   }
 
   // ---- Operations ----
@@ -521,13 +524,13 @@ export class MatchController extends ChangeNotifier {
   private _pointText(outcome: PointOutcome, team: Team): string {
     const s = outcome.state;
     if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) {
-      return announcement(outcome, this.rules, team.spoken);
+      return announcement(outcome, this.rules, team.spoken) + stakeNote(s, this.rules);
     }
     const [a, b] = s.sets[s.sets.length - 1];
     const head = `Fin de la ronda ${s.sets.length}, ${a} a ${b}. `;
     if (s.done) {
-      const [name, points] = this.ranking[0];
-      return `${head}Gana ${name} con ${points} puntos`;
+      const ranking = this.ranking;
+      return `${head}${namesWin(firstPlace(ranking))} con ${ranking[0][1]} puntos`;
     }
     const next = this._nextRound();
     this.banner = next;

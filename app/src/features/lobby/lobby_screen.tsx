@@ -198,9 +198,11 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     !admin && ready
       ? `Esperando a que ${m?.hostPerson ?? ""} empiece el partido.`
       : missing > 0 && (!m || mySeat === null)
-        ? `Faltan ${missing} jugador${missing === 1 ? "" : "es"}`
+        ? missing === 1
+          ? "Falta 1 jugador"
+          : `Faltan ${missing} jugadores`
         : missing > 0
-          ? `Faltan ${missing}. Invítalos o toca un hueco para agregar un invitado.`
+          ? `${missing === 1 ? "Falta 1. Invítalo" : `Faltan ${missing}. Invítalos`} o toca un hueco para agregar un invitado.`
           : "Están los cuatro. ¡A jugar!";
 
   return (

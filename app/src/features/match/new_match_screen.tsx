@@ -26,7 +26,7 @@ const deuceChoices = [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint];
 
 type Mode = "shared" | "phone";
 
-function TeamCard({ title, team, accent }: { title: string; team: Team; accent: string }) {
+function TeamCard({ title, team, accent, mine }: { title: string; team: Team; accent: string; mine: boolean }) {
   return (
     <div className="nm-team">
       <div className="nm-team-title" style={{ color: accent }}>
@@ -40,7 +40,7 @@ function TeamCard({ title, team, accent }: { title: string; team: Team; accent: 
           <span>{firstWord(p.name)}</span>
         </div>
       ))}
-      {team.players.length < 2 && <div className="nm-hint">{team.players.length === 0 ? "Se unen con el código" : "+ tu pareja, con el código"}</div>}
+      {team.players.length < 2 && <div className="nm-hint">{team.players.length === 0 ? "Se unen con el código" : mine ? "+ tu pareja, con el código" : "+ su pareja, con el código"}</div>}
     </div>
   );
 }
@@ -120,6 +120,9 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     prepareBoard();
     openScoreboard(page, setup, null, "replace");
   };
+  // A rematch keeps the seats: the player's pair is where they sat.
+  const mySeat = old ? old.seatOf(backend.userId) : 0;
+  const mySide = mySeat === null ? null : mySeat < 2 ? 0 : 1;
 
   const start = async () => {
     if (creating) return;
@@ -147,7 +150,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
   const explanation = !americano
     ? "Mejor de 3 sets, como un partido oficial."
     : rules.players === 5
-      ? `5 jugadores · 5 rondas a ${rules.roundPoints} puntos. En cada ronda descansa uno y cambian las parejas: todos juegan 4 rondas, una con cada compañero. Gana quien sume más.`
+      ? `5 jugadores · 5 rondas a ${rules.roundPoints} puntos. En cada ronda descansa uno y cambian las parejas: todos juegan 4 rondas, una con cada pareja. Gana quien sume más.`
       : `4 jugadores · 3 rondas a ${rules.roundPoints} puntos. En cada ronda cambian las parejas y cada quien suma sus puntos. Gana quien sume más.`;
 
   return (
@@ -159,9 +162,9 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
           <PhonePlayers names={names} count={needed} americano={americano} recent={partners} onChange={setNames} />
         ) : (
           <div className="nm-teams">
-            <TeamCard title="Pareja A" team={teamA} accent={VT.accent} />
+            <TeamCard title="Pareja A" team={teamA} accent={VT.accent} mine={mySide === 0} />
             <span className="nm-vs">VS</span>
-            <TeamCard title="Pareja B" team={teamB} accent={VT.error} />
+            <TeamCard title="Pareja B" team={teamB} accent={VT.error} mine={mySide === 1} />
           </div>
         )}
         {old ? (

@@ -1,14 +1,13 @@
-import { useState } from "react";
-import { useMounted } from "../../core/use_mounted";
-import { Backend } from "../../core/backend/backend";
-import { debug } from "../../core/backend/backend_context";
+import { useEffect, useState } from "react";
+import { nav } from "../../core/navigation";
+import { useListenable } from "../../core/notifier";
 import { usePage } from "../../core/page_scope";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { openOnboarding } from "../routes";
+import { AccountDeletionRun } from "./account_deletion_run";
 import "./delete_account_screen.css";
 
-/** Where a player whose deletion failed can write to. */
-export const SUPPORT_EMAIL = "soporte@vantiro.app";
+export { SUPPORT_EMAIL } from "./account_deletion_run";
 
 const erased = [
   "Tu cuenta y tu correo.",
@@ -21,28 +20,21 @@ const erased = [
 /** What goes, the confirmation word, and the deletion step by step. */
 export function DeleteAccountScreen() {
   const page = usePage();
+  const run = AccountDeletionRun.instance;
+  useListenable(run);
+  useEffect(() => run.show(), [run]);
   const [text, setText] = useState("");
-  const [deleting, setDeleting] = useState(false);
-  const [progress, setProgress] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useMounted();
+  const deleting = run.running;
   const ready = text.trim().toUpperCase() === "ELIMINAR";
 
-  const remove = async () => {
-    setDeleting(true);
-    setError(null);
-    try {
-      await Backend.instance.deleteAccount((step) => shown.current && setProgress(step));
-    } catch (failure) {
-      debug(`eliminar cuenta: ${String(failure)}`);
-      if (!shown.current) return;
-      setDeleting(false);
-      setProgress(null);
-      setError(`No se pudo terminar. Revisa tu internet e inténtalo de nuevo, o escríbenos a ${SUPPORT_EMAIL}.`);
-      return;
-    }
-    openOnboarding(page, "Tu cuenta y tus datos se eliminaron.");
-  };
+  // The ends reach the whole app, not this page: the player may have left it meanwhile.
+  const remove = () =>
+    run.start({
+      gone: () => openOnboarding(nav(), "Tu cuenta y tus datos se eliminaron."),
+      failed: (message, shown) => {
+        if (!shown) nav().showSnack(message);
+      },
+    });
 
   return (
     <div className="page delete-account">
@@ -74,19 +66,19 @@ export function DeleteAccountScreen() {
           disabled={deleting}
           onChange={(e) => setText(e.target.value)}
         />
-        <button type="button" className="delete-button" disabled={!ready || deleting} onClick={() => void remove()} aria-live="polite">
+        <button type="button" className="delete-button" disabled={!ready || deleting} onClick={remove} aria-live="polite">
           {deleting ? (
             <>
               <span className="delete-spinner" aria-hidden="true" />
-              <span className="delete-step">{progress ?? "Eliminando…"}</span>
+              <span className="delete-step">{run.step ?? "Eliminando…"}</span>
             </>
           ) : (
             "Eliminar mi cuenta"
           )}
         </button>
-        {error && (
+        {run.error && !deleting && (
           <p className="delete-error" role="alert">
-            {error}
+            {run.error}
           </p>
         )}
       </div>

@@ -4,7 +4,7 @@ import { useListenable } from "../../core/notifier";
 import { usePage } from "../../core/page_scope";
 import type { PageNavigator } from "../../core/navigation";
 import { PhotoAvatar } from "../../core/photo_avatar";
-import { UnreadableImageError, scaleToJpeg } from "../../core/platform/image_scaling";
+import { ImageScalingError, UnreadableImageError, scaleToJpeg } from "../../core/platform/image_scaling";
 import { VT } from "../../core/theme";
 import { CameraIcon, GalleryIcon } from "../../core/widgets/icons";
 import { SheetItem } from "../../core/widgets/sheet_item";
@@ -53,6 +53,8 @@ export function ProfilePhoto() {
     } catch (error) {
       if (error instanceof UnreadableImageError) {
         page.showSnack(error.notAnImage ? "Ese archivo no es una imagen. Elige una foto." : "No se pudo abrir esa foto en este navegador. Prueba con una en JPEG o PNG.");
+      } else if (error instanceof ImageScalingError) {
+        page.showSnack("No se pudo preparar esa foto en este teléfono. Prueba con otra más pequeña.");
       } else {
         page.showSnack("No se pudo subir la foto. Revisa tu internet.");
       }

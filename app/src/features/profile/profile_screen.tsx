@@ -10,7 +10,7 @@ import { openDeleteAccount, openLicences, openOnboarding, openProfileEdit } from
 import { HeartCard } from "../heart/heart_card";
 import { ExportAllMatches } from "../export/match_export";
 import { ProfilePhoto } from "./profile_photo";
-import { headToHeadLine, ProfileStats, type Head2Head } from "./profile_stats";
+import { headToHeadLine, ProfileStats, type Head2Head, type HeadToHeadKind } from "./profile_stats";
 import "./profile_screen.css";
 
 function Metric({ label, value, color = VT.navy }: { label: string; value: string; color?: string }) {
@@ -22,7 +22,7 @@ function Metric({ label, value, color = VT.navy }: { label: string; value: strin
   );
 }
 
-function Rival({ color, who, kind }: { color: string; who: Head2Head; kind: "Compañero" | "Rivales" }) {
+function Rival({ color, who, kind }: { color: string; who: Head2Head; kind: HeadToHeadKind }) {
   const initial = [...who.name][0]?.toUpperCase() ?? "?";
   return (
     <div className="profile-rival">
@@ -104,13 +104,17 @@ export function ProfileScreen() {
           <SectionLabel text="Con quién juegas" />
         </h2>
         <div className="profile-card">
-          {!stats.partner && !stats.rival ? (
+          {!stats.partner && !stats.rival && !stats.rivalPlayer ? (
             <p className="profile-hint">Aquí verás con quién juegas más y contra quién, cuando tengas partidos.</p>
           ) : (
             <>
-              {stats.partner && <Rival color={VT.accent} who={stats.partner} kind="Compañero" />}
-              {stats.partner && stats.rival && <hr className="profile-divider" />}
-              {stats.rival && <Rival color={VT.error} who={stats.rival} kind="Rivales" />}
+              {[
+                stats.partner && <Rival key="pareja" color={VT.accent} who={stats.partner} kind="Pareja" />,
+                stats.rival && <Rival key="rivales" color={VT.error} who={stats.rival} kind="Rivales" />,
+                stats.rivalPlayer && <Rival key="rival" color={VT.error} who={stats.rivalPlayer} kind="Rival" />,
+              ]
+                .filter(Boolean)
+                .flatMap((row, i) => (i === 0 ? [row] : [<hr key={`hr-${i}`} className="profile-divider" />, row]))}
             </>
           )}
         </div>

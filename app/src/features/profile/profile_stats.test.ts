@@ -35,9 +35,37 @@ describe("the profile's figures", () => {
     expect([stats.rival?.name, stats.rival?.played, stats.rival?.score, stats.rival?.fraction]).toEqual(["Telmo · Brais", 3, "2–1", 2 / 3]);
   });
 
+  it.each([
+    ["an early end is neither won nor lost", [match([[6, 4]]), won, lost], { matches: 3, victories: "50%", streak: "1G", lastFive: ["G", "P"] }],
+    ["one set all", [match([[6, 4], [3, 6]]), lost, lost], { streak: "2P", streakText: "2 derrotas seguidas", victories: "0%" }],
+    ["only unfinished", [match([[6, 4]])], { matches: 1, victories: "—", streak: "—", streakText: "", lastFive: [] }],
+  ] as const)("leaves out unfinished matches: %s", (_name, records, expected) => {
+    const stats = ProfileStats.from(records as readonly MatchRecord[], me);
+    const seen = Object.fromEntries(Object.keys(expected).map((k) => [k, stats[k as keyof ProfileStats]]));
+    expect(seen).toEqual(expected);
+  });
+
+  it("scores a partner's unfinished match as neither won nor lost", () => {
+    const stats = ProfileStats.from([match([[6, 4]]), won, lost], me);
+    expect([stats.partner?.played, stats.partner?.score, stats.partner?.fraction]).toEqual([3, "1–1", 0.5]);
+  });
+
+  it("leaves anonymised seats out of partners and rivals, and counts rivals one by one too", () => {
+    const history = [
+      match([[6, 0], [6, 0]], "Jugador", ["Jugador", "Brais Olmedo"]),
+      match([[6, 0], [6, 0]], "Jugador", ["Jugador", "Telmo Sauce"]),
+      match([[0, 6], [0, 6]], "Ciro Lanza", ["Telmo Sauce", "Unai Brezo"]),
+      match([[6, 0], [6, 0]], "Jugador", ["Jugador", "Telmo Sauce"]),
+    ];
+    const stats = ProfileStats.from(history, me);
+    expect([stats.partner?.name, stats.partner?.played]).toEqual(["Ciro Lanza", 1]);
+    expect([stats.rival?.name, stats.rival?.played]).toEqual(["Telmo · Unai", 1]);
+    expect([stats.rivalPlayer?.name, stats.rivalPlayer?.played, stats.rivalPlayer?.score]).toEqual(["Telmo Sauce", 3, "2–1"]);
+  });
+
   it("never counts the player as a partner, even by first name, nor an empty opposing side", () => {
     const stats = ProfileStats.from([match([[6, 0], [6, 0]], "Nilo Otero", [])], me);
-    expect([stats.partner, stats.rival]).toEqual([null, null]);
+    expect([stats.partner, stats.rival, stats.rivalPlayer]).toEqual([null, null, null]);
   });
 
   it("keeps the five newest results", () => {
@@ -46,9 +74,10 @@ describe("the profile's figures", () => {
   });
 
   it.each([
-    [1, "Compañero · 1 partido"],
-    [4, "Compañero · 4 partidos"],
-  ])("writes %i matches together", (played, line) => {
-    expect(headToHeadLine("Compañero", played)).toBe(line);
+    [1, "Pareja · 1 partido", "Pareja"],
+    [4, "Pareja · 4 partidos", "Pareja"],
+    [2, "Rival · 2 partidos", "Rival"],
+  ] as const)("writes %i matches together", (played, line, kind) => {
+    expect(headToHeadLine(kind, played)).toBe(line);
   });
 });

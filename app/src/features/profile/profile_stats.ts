@@ -1,42 +1,45 @@
 // The profile's figures, computed from the history (newest first) and the current player. Pure.
-import { firstWord, type Player } from "../../core/scoring/people";
-import type { MatchRecord } from "../../data/models";
+import { firstWord, isAnonymous, type Player, type Team } from "../../core/scoring/people";
+import type { MatchRecord, MatchResult } from "../../data/models";
 
-/** A partner or an opposing pair, and the matches played with or against them. */
+/** A partner, an opposing pair or player, and the matches played with or against them. */
 export class Head2Head {
   constructor(
     readonly name: string,
     readonly played: number,
     readonly won: number,
+    /** Lost matches; the unfinished ones are neither won nor lost. */
+    readonly lost: number = played - won,
   ) {
     Object.freeze(this);
   }
 
   /** "3–1": won, an en dash, lost. */
   get score(): string {
-    return `${this.won}–${this.played - this.won}`;
+    return `${this.won}–${this.lost}`;
   }
 
-  /** Won matches as a fraction of those played, 0 to 1. */
+  /** Won matches as a fraction of those decided, 0 to 1. */
   get fraction(): number {
-    return this.played === 0 ? 0 : this.won / this.played;
+    return this.won + this.lost === 0 ? 0 : this.won / (this.won + this.lost);
   }
 }
 
 /** Counts by name that remember the order names first appeared in; the first added wins ties. */
 class Tally {
-  private readonly counts = new Map<string, { played: number; won: number }>();
+  private readonly counts = new Map<string, { played: number; won: number; lost: number }>();
 
-  add(name: string, won: boolean): void {
-    const entry = this.counts.get(name) ?? { played: 0, won: 0 };
+  add(name: string, result: MatchResult): void {
+    const entry = this.counts.get(name) ?? { played: 0, won: 0, lost: 0 };
     entry.played += 1;
-    if (won) entry.won += 1;
+    if (result === "won") entry.won += 1;
+    if (result === "lost") entry.lost += 1;
     this.counts.set(name, entry);
   }
 
   top(): Head2Head | null {
     let best: Head2Head | null = null;
-    for (const [name, { played, won }] of this.counts) if (best === null || played > best.played) best = new Head2Head(name, played, won);
+    for (const [name, { played, won, lost }] of this.counts) if (best === null || played > best.played) best = new Head2Head(name, played, won, lost);
     return best;
   }
 }
@@ -46,10 +49,14 @@ function percent(part: number, whole: number): string {
   return whole === 0 ? "—" : `${Math.round((part * 100) / whole)}%`;
 }
 
+export type HeadToHeadKind = "Pareja" | "Rivales" | "Rival";
+
 export class ProfileStats {
   private constructor(
     readonly matches: number,
     readonly wins: number,
+    /** Matches won or lost: the base of the victories' share. */
+    readonly decided: number,
     readonly setsWon: number,
     readonly setsPlayed: number,
     readonly gamesFor: number,
@@ -57,8 +64,11 @@ export class ProfileStats {
     /** "—", or a count and "G" (wins) or "P" (losses): "3G". */
     readonly streak: string,
     readonly partner: Head2Head | null,
+    /** The opposing pair met most often. */
     readonly rival: Head2Head | null,
-    /** The five newest results, "G" or "P". */
+    /** The opposing player met most often, whoever their partner was. */
+    readonly rivalPlayer: Head2Head | null,
+    /** The five newest results, "G" or "P"; unfinished matches are no result. */
     readonly lastFive: readonly ("G" | "P")[],
   ) {
     Object.freeze(this);
@@ -66,39 +76,42 @@ export class ProfileStats {
 
   static from(records: readonly MatchRecord[], me: Player): ProfileStats {
     const isMe = (player: Player) => player.name === me.name || firstWord(player.name) === firstWord(me.name);
+    // A deleted account's seats all read the same name: they are no one to count.
+    const people = (team: Team) => team.players.filter((p) => !isAnonymous(p));
     let setsWon = 0;
     let setsPlayed = 0;
     let gamesFor = 0;
     let gamesAgainst = 0;
     const partners = new Tally();
     const rivals = new Tally();
+    const rivalPlayers = new Tally();
     for (const record of records) {
       if (record.standings !== null) continue;
-      let won = 0;
       for (const [mine, theirs] of record.sets) {
         setsPlayed += 1;
         gamesFor += mine;
         gamesAgainst += theirs;
-        if (mine > theirs) {
-          setsWon += 1;
-          won += 1;
-        }
+        if (mine > theirs) setsWon += 1;
       }
-      const matchWon = won >= 2;
-      for (const player of record.teamA.players) if (!isMe(player)) partners.add(player.name, matchWon);
-      if (record.teamB.players.length > 0) rivals.add(record.teamB.short, matchWon);
+      const result = record.result;
+      for (const player of people(record.teamA)) if (!isMe(player)) partners.add(player.name, result);
+      const opponents = people(record.teamB);
+      if (opponents.length > 0 && opponents.length === record.teamB.players.length) rivals.add(record.teamB.short, result);
+      for (const player of opponents) rivalPlayers.add(player.name, result);
     }
+    const decided = records.filter((r) => r.result !== "unfinished");
     let streak = "—";
-    if (records.length > 0) {
-      const newest = records[0].wonByA;
-      const run = records.findIndex((r) => r.wonByA !== newest);
-      streak = `${run === -1 ? records.length : run}${newest ? "G" : "P"}`;
+    if (decided.length > 0) {
+      const newest = decided[0].result;
+      const run = decided.findIndex((r) => r.result !== newest);
+      streak = `${run === -1 ? decided.length : run}${newest === "won" ? "G" : "P"}`;
     }
-    const lastFive = records.slice(0, 5).map((r): "G" | "P" => (r.wonByA ? "G" : "P"));
-    return new ProfileStats(records.length, records.filter((r) => r.wonByA).length, setsWon, setsPlayed, gamesFor, gamesAgainst, streak, partners.top(), rivals.top(), lastFive);
+    const lastFive = decided.slice(0, 5).map((r): "G" | "P" => (r.result === "won" ? "G" : "P"));
+    const wins = decided.filter((r) => r.result === "won").length;
+    return new ProfileStats(records.length, wins, decided.length, setsWon, setsPlayed, gamesFor, gamesAgainst, streak, partners.top(), rivals.top(), rivalPlayers.top(), lastFive);
   }
 
-  /** "", "1 victoria", "3 victorias seguidas", "2 derrotas seguidas". */
+/** "", "1 victoria", "3 victorias seguidas", "2 derrotas seguidas". */
   get streakText(): string {
     if (this.streak === "—") return "";
     const count = this.streak.slice(0, -1);
@@ -107,7 +120,7 @@ export class ProfileStats {
   }
 
   get victories(): string {
-    return percent(this.wins, this.matches);
+    return percent(this.wins, this.decided);
   }
 
   get sets(): string {
@@ -119,7 +132,7 @@ export class ProfileStats {
   }
 }
 
-/** "Compañero · 4 partidos", "Rivales · 1 partido". */
-export function headToHeadLine(kind: "Compañero" | "Rivales", played: number): string {
+/** "Pareja · 4 partidos", "Rivales · 1 partido", "Rival · 2 partidos". */
+export function headToHeadLine(kind: HeadToHeadKind, played: number): string {
   return `${kind} · ${played} partido${played === 1 ? "" : "s"}`;
 }

@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 import { useListenable } from "../../core/notifier";
 import { KeepAwake } from "../../core/platform/wake_lock";
-import { firstWord } from "../../core/scoring/people";
-import { MatchFormat, americanoRanking, americanoRound, servingPosition } from "../../core/scoring/score_engine";
+import { firstWord, namesWin, winnersSentence } from "../../core/scoring/people";
+import { MatchFormat, americanoRanking, americanoRound, firstPlace, servingPosition } from "../../core/scoring/score_engine";
 import { deuceBanner } from "../../core/voice/rule_labels";
+import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { SpectatorFeed, type FeedState } from "./spectator_feed";
 import "./spectator_screen.css";
@@ -47,11 +48,11 @@ export function SpectatorScreen({ token }: { token: string }) {
   const americano = rules.format === MatchFormat.americano;
   const teams = setup.teamsFor(s);
   const serving = s.done ? -1 : servingPosition(s, rules).side;
-  const banner = s.done ? null : deuceBanner(s, rules);
+  const banner = s.done ? null : joinBanners(deuceBanner(s, rules), stakeBanner(s, rules));
   const names = setup.players.map((p) => firstWord(p.name));
   const ranking = americano ? americanoRanking(s, m.size === 5 ? 5 : 4) : [];
   const won = [0, 1].map((side) => s.sets.filter((set) => set[side] > set[1 - side]).length);
-  const winner = s.done ? (americano ? `Gana ${names[ranking[0]?.[0] ?? 0] ?? ""}` : won[0] === won[1] ? "Partido terminado" : `Ganan ${teams[won[0] > won[1] ? 0 : 1].spoken}`) : null;
+  const winner = s.done ? (americano ? namesWin(firstPlace(ranking).map((i) => names[i] ?? "")) : won[0] === won[1] ? "Partido terminado" : winnersSentence(teams[won[0] > won[1] ? 0 : 1])) : null;
 
   const place = [m.club, m.court].filter(Boolean).join(" · ");
   const end = winner && (

@@ -6,9 +6,9 @@ import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { useListenable } from "../../core/notifier";
 import { usePage } from "../../core/page_scope";
 import { KeepAwake } from "../../core/platform/wake_lock";
-import { firstWord } from "../../core/scoring/people";
+import { firstWord, namesWin, winnersSentence } from "../../core/scoring/people";
 import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
-import { Deuce, MatchFormat, ScoreAction, americanoResting, americanoRanking } from "../../core/scoring/score_engine";
+import { Deuce, MatchFormat, ScoreAction, americanoResting, americanoRanking, firstPlace } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
 import { useMounted } from "../../core/use_mounted";
 import { HeartIcon } from "../../core/widgets/icons";
@@ -96,13 +96,13 @@ function winnerText(remote: WatchRemote): string {
   const { s, m } = remote;
   const rules = m.rules;
   if (rules.format === MatchFormat.americano) {
-    const [first] = americanoRanking(s, m.size === 5 ? 5 : 4);
-    const name = first ? m.setup.players[first[0]]?.name : undefined;
-    return `Gana ${name ? firstWord(name) : "?"} · ${first?.[1] ?? 0}`;
+    const ranking = americanoRanking(s, m.size === 5 ? 5 : 4);
+    const names = firstPlace(ranking).map((i) => firstWord(m.setup.players[i]?.name ?? "?"));
+    return `${namesWin(names.length > 0 ? names : ["?"])} · ${ranking[0]?.[1] ?? 0}`;
   }
   const won = [0, 1].map((side) => s.sets.filter((set) => set[side] > set[1 - side]).length);
   if (won[0] === won[1]) return "Partido guardado";
-  return `Ganan ${m.setup.teamsFor(s)[won[0] > won[1] ? 0 : 1].spoken}`;
+  return winnersSentence(m.setup.teamsFor(s)[won[0] > won[1] ? 0 : 1]);
 }
 
 /** The remote of a shared match on the wrist. */
