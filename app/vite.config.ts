@@ -4,6 +4,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { inlineStyles } from "./build/inline_styles";
 import { precompress } from "./build/precompress";
 import { preloadFonts } from "./build/preload_fonts";
+import { prerenderFirstScreen } from "./build/prerender_first_screen";
+import { scriptAfterPaint } from "./build/script_after_paint";
 
 export default defineConfig({
   plugins: [
@@ -36,7 +38,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    prerenderFirstScreen("/src/prerender.tsx"),
     inlineStyles(),
+    scriptAfterPaint(),
     preloadFonts([/barlow-condensed-latin-800-normal-[^.]+\.woff2$/, /dm-sans-latin-400-normal-[^.]+\.woff2$/]),
     precompress(),
   ],

@@ -1,19 +1,18 @@
-import { Suspense, useEffect } from "react";
+import { useEffect } from "react";
 import { Backend, meIsSet } from "./core/backend/backend";
 import { Navigator } from "./core/navigation";
 import { useListenable } from "./core/notifier";
-import { PageContext } from "./core/page_scope";
-import { LoadBoundary } from "./core/widgets/load_boundary";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
 import { SpectatorScreen, WatchHome, preloadScreens } from "./features/routes";
 import { spectatorToken } from "./features/spectator/spectator_feed";
 import { RunningMatchStore } from "./data/running_match";
+import { PageFrame } from "./page_frame";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 
 /** The first screen, from the sign-in state and the screen size when the app starts. */
-function firstScreen() {
+export function firstScreen() {
   const backend = Backend.instance;
   // A spectator link shows the match to anyone, signed in or not.
   const spectating = spectatorToken(location.pathname);
@@ -41,13 +40,7 @@ export function VantiroApp() {
   return (
     <>
       {navigator.pages.map((page, i) => (
-        <main key={page.id} className="app-page" hidden={i !== top}>
-          <PageContext.Provider value={page.id}>
-            <LoadBoundary>
-              <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
-            </LoadBoundary>
-          </PageContext.Provider>
-        </main>
+        <PageFrame key={page.id} page={page} hidden={i !== top} />
       ))}
       {navigator.overlays.map((o) => (
         <div key={o.id} className="app-overlay">

@@ -1,4 +1,5 @@
-import { createRoot } from "react-dom/client";
+import { isValidElement } from "react";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import "@fontsource/dm-sans/400.css";
 import "@fontsource/dm-sans/500.css";
 import "@fontsource/dm-sans/600.css";
@@ -11,7 +12,9 @@ import { HeartRecorder } from "./core/heart/heart_recorder";
 import { forgetDeviceData } from "./core/device_data";
 import { preferences } from "./core/platform/preferences";
 import { RunningMatchStore } from "./data/running_match";
-import { VantiroApp } from "./app";
+import { VantiroApp, firstScreen } from "./app";
+import { Navigator } from "./core/navigation";
+import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
 import { isWatchSize, screenSize } from "./core/platform/screen_size";
 import { registerServiceWorker } from "./core/platform/service_worker";
 import "./core/palette.css";
@@ -34,5 +37,17 @@ Backend.instance.onUserLeft((left, deleted) => void forgetDeviceData(device, lef
 // The phones of a shared match name a watch-sized device after what it is.
 if (isWatchSize(screenSize())) Backend.instance.deviceName = "Reloj";
 
-createRoot(document.getElementById("root")!).render(<VantiroApp />);
+// The first screen is in the stack before the first render, so it renders once. A signed-out
+// visitor already sees it, prerendered into the index page: the app takes that markup over.
+Navigator.instance.replaceAll(firstScreen());
+const container = document.getElementById("root")!;
+const prerendered = container.querySelector(":scope > .app-page");
+const first = Navigator.instance.pages[0]?.node;
+if (prerendered && document.documentElement.dataset.boot === "screen" && isValidElement(first) && first.type === OnboardingScreen) {
+  container.querySelector(":scope > .boot-splash")?.remove();
+  hydrateRoot(container, <VantiroApp />);
+} else {
+  prerendered?.remove();
+  createRoot(container).render(<VantiroApp />);
+}
 registerServiceWorker();
