@@ -34,7 +34,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/(graphql|auth|storage|dev|healthz)/],
+        navigateFallbackDenylist: [/^\/(graphql|auth|storage|dev|healthz|spectate|v\/)/],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -50,5 +50,9 @@ export default defineConfig({
     target: "es2022",
     // One sheet for every screen, inlined into the index page.
     cssCodeSplit: false,
+    rollupOptions: {
+      // The public view by link is its own small page, without the app around it.
+      input: { index: "index.html", spectator: "spectator.html" },
+    },
   },
 });

@@ -20,7 +20,8 @@ export function prerenderFirstScreen(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html) {
+      async handler(html, { path }) {
+        if (path !== "/index.html") return html;
         const server = await createServer({
           root,
           configFile: false,

@@ -26,16 +26,17 @@ export function firstScreen() {
 }
 
 /** The root: the page stack, its overlays and the snack bar. */
-export function VantiroApp() {
+export function VantiroApp({ onStarted }: { onStarted?: () => void }) {
   const navigator = Navigator.instance;
   useListenable(navigator);
   useEffect(() => {
     navigator.bind();
     if (navigator.pages.length === 0) navigator.replaceAll(firstScreen());
+    onStarted?.();
     // The next screens' code arrives while the player looks at the first one.
     const timer = setTimeout(preloadScreens, 0);
     return () => clearTimeout(timer);
-  }, [navigator]);
+  }, [navigator, onStarted]);
   const top = navigator.pages.length - 1;
   return (
     <>

@@ -37,15 +37,37 @@ Backend.instance.onUserLeft((left, deleted) => void forgetDeviceData(device, lef
 // The phones of a shared match name a watch-sized device after what it is.
 if (isWatchSize(screenSize())) Backend.instance.deviceName = "Reloj";
 
+/**
+ * Taps, once the app runs, the button that a player tapped while the prerendered screen had no
+ * script yet, unless that tap already acted (the app may have taken it while taking over).
+ */
+function replayEarlyTap(): void {
+  const root = document.documentElement.dataset;
+  const tapped = root.bootTap;
+  delete root.bootTap;
+  root.started = "";
+  if (tapped === undefined) return;
+  // After any event React itself replays once it holds the markup.
+  setTimeout(() => {
+    const navigator = Navigator.instance;
+    const untouched = navigator.pages.length === 1 && navigator.pages[0].id === firstPageId && navigator.overlays.length === 0;
+    if (untouched) document.querySelectorAll<HTMLButtonElement>("#root button")[Number(tapped)]?.click();
+  }, 0);
+}
+
 // The first screen is in the stack before the first render, so it renders once. A signed-out
 // visitor already sees it, prerendered into the index page: the app takes that markup over.
 Navigator.instance.replaceAll(firstScreen());
+const firstPageId = Navigator.instance.pages[0].id;
 const container = document.getElementById("root")!;
 const prerendered = container.querySelector(":scope > .app-page");
 const first = Navigator.instance.pages[0]?.node;
-if (prerendered && document.documentElement.dataset.boot === "screen" && isValidElement(first) && first.type === OnboardingScreen) {
+const boot = document.documentElement.dataset.boot;
+// From here on the app shows its own pages; the boot choice hides nothing more.
+delete document.documentElement.dataset.boot;
+if (prerendered && boot === "screen" && isValidElement(first) && first.type === OnboardingScreen) {
   container.querySelector(":scope > .boot-splash")?.remove();
-  hydrateRoot(container, <VantiroApp />);
+  hydrateRoot(container, <VantiroApp onStarted={replayEarlyTap} />);
 } else {
   prerendered?.remove();
   createRoot(container).render(<VantiroApp />);

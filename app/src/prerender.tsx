@@ -23,7 +23,20 @@ function chooseBoot(sessionKey: string, runningKey: string, watchSide: number): 
   }
   const watch = Math.min(screen.width, screen.height) < watchSide;
   const spectating = /^\/v\//.test(location.pathname);
-  document.documentElement.dataset.boot = stored || watch || spectating ? "splash" : "screen";
+  const boot = stored || watch || spectating ? "splash" : "screen";
+  document.documentElement.dataset.boot = boot;
+  if (boot !== "screen") return;
+  // A tap on the prerendered screen before the script took it over is kept, to be replayed then.
+  document.addEventListener(
+    "click",
+    (event) => {
+      const button = (event.target as Element | null)?.closest?.("#root button");
+      if (button && document.documentElement.dataset.started === undefined) {
+        document.documentElement.dataset.bootTap = String([...document.querySelectorAll("#root button")].indexOf(button));
+      }
+    },
+    true,
+  );
 }
 
 export const bootScript = (): string =>
