@@ -31,7 +31,7 @@ function chooseBoot(sessionKey: string, runningKey: string, watchSide: number): 
     "click",
     (event) => {
       const button = (event.target as Element | null)?.closest?.("#root button");
-      if (button && document.documentElement.dataset.started === undefined) {
+      if (button && document.documentElement.dataset.hydrated === undefined) {
         document.documentElement.dataset.bootTap = String([...document.querySelectorAll("#root button")].indexOf(button));
       }
     },
