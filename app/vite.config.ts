@@ -4,6 +4,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { inlineStyles } from "./build/inline_styles";
 import { precompress } from "./build/precompress";
 import { preloadFonts } from "./build/preload_fonts";
+import { prerenderFirstScreen } from "./build/prerender_first_screen";
+import { scriptAfterPaint } from "./build/script_after_paint";
 
 export default defineConfig({
   plugins: [
@@ -32,11 +34,13 @@ export default defineConfig({
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/(graphql|auth|storage|dev|healthz)/],
+        navigateFallbackDenylist: [/^\/(graphql|auth|storage|dev|healthz|spectate|v\/)/],
         cleanupOutdatedCaches: true,
       },
     }),
+    prerenderFirstScreen("/src/prerender.tsx"),
     inlineStyles(),
+    scriptAfterPaint(),
     preloadFonts([/barlow-condensed-latin-800-normal-[^.]+\.woff2$/, /dm-sans-latin-400-normal-[^.]+\.woff2$/]),
     precompress(),
   ],
@@ -46,5 +50,9 @@ export default defineConfig({
     target: "es2022",
     // One sheet for every screen, inlined into the index page.
     cssCodeSplit: false,
+    rollupOptions: {
+      // The public view by link is its own small page, without the app around it.
+      input: { index: "index.html", spectator: "spectator.html" },
+    },
   },
 });

@@ -1,53 +1,33 @@
-import { Suspense, useEffect } from "react";
-import { Backend, meIsSet } from "./core/backend/backend";
+import { useEffect } from "react";
 import { Navigator } from "./core/navigation";
 import { useListenable } from "./core/notifier";
-import { PageContext } from "./core/page_scope";
-import { LoadBoundary } from "./core/widgets/load_boundary";
-import { LoginScreen } from "./features/auth/login_screen";
-import { HomeShell } from "./features/home/home_shell";
-import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { SpectatorScreen, WatchHome, preloadScreens } from "./features/routes";
-import { spectatorToken } from "./features/spectator/spectator_feed";
-import { RunningMatchStore } from "./data/running_match";
-import { isWatchSize, screenSize } from "./core/platform/screen_size";
-
-/** The first screen, from the sign-in state and the screen size when the app starts. */
-function firstScreen() {
-  const backend = Backend.instance;
-  // A spectator link shows the match to anyone, signed in or not.
-  const spectating = spectatorToken(location.pathname);
-  if (spectating) return <SpectatorScreen token={spectating} />;
-  const watch = isWatchSize(screenSize());
-  // On the device alone, a match interrupted by a reload is offered on the home at once.
-  if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
-  if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
-  if (!meIsSet()) return <LoginScreen askName />;
-  return watch ? <WatchHome /> : <HomeShell />;
-}
+import { servicesReady } from "./core/start_up";
+import { preloadScreens } from "./features/routes";
+import { PageFrame } from "./page_frame";
 
 /** The root: the page stack, its overlays and the snack bar. */
-export function VantiroApp() {
+export function VantiroApp({ onStarted }: { onStarted?: () => void }) {
   const navigator = Navigator.instance;
   useListenable(navigator);
   useEffect(() => {
     navigator.bind();
-    if (navigator.pages.length === 0) navigator.replaceAll(firstScreen());
-    // The next screens' code arrives while the player looks at the first one.
-    const timer = setTimeout(preloadScreens, 0);
-    return () => clearTimeout(timer);
-  }, [navigator]);
+    onStarted?.();
+    // The next screens' code arrives while the player looks at the first one, after the services'.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
+    void servicesReady.then(() => {
+      if (live) timer = setTimeout(preloadScreens, 0);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [navigator, onStarted]);
   const top = navigator.pages.length - 1;
   return (
     <>
       {navigator.pages.map((page, i) => (
-        <main key={page.id} className="app-page" hidden={i !== top}>
-          <PageContext.Provider value={page.id}>
-            <LoadBoundary>
-              <Suspense fallback={<div className="app-loading" aria-busy="true" />}>{page.node}</Suspense>
-            </LoadBoundary>
-          </PageContext.Provider>
-        </main>
+        <PageFrame key={page.id} page={page} hidden={i !== top} />
       ))}
       {navigator.overlays.map((o) => (
         <div key={o.id} className="app-overlay">

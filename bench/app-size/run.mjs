@@ -1,5 +1,5 @@
 // The built app's initial JavaScript and CSS after gzip, and the time from navigation to the first
-// screen being interactive in headless Chromium on loopback.
+// screen answering taps in headless Chromium on loopback.
 //
 //   npm run build && node bench/app-size/run.mjs [--runs 10]
 import fs from "node:fs";
@@ -17,8 +17,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", ".
 const dist = path.join(root, "app", "dist");
 const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
 
-// What the first page loads before anything else: the entry script, its preloads and stylesheets.
-const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+// What the first page loads before anything else: the entry script, its preloads and stylesheets
+// (named in the index page's tags, or in the loader that starts the script after the first paint).
+const refs = [...new Set([...html.matchAll(/"(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length;
 const js = refs.filter((r) => r.endsWith(".js")).reduce((sum, r) => sum + gz(r), 0);
 // The styles travel inside the index page.
@@ -40,7 +41,8 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(server.url, { waitUntil: "commit" });
-    await page.getByRole("button", { name: "Empezar", exact: true }).waitFor();
+    // The button is in the page before the script; it answers once the script holds the screen.
+    await page.waitForFunction(() => document.documentElement.dataset.hydrated !== undefined, undefined, { polling: 5 });
     times.push(await page.evaluate(() => performance.now()));
     await context.close();
   }

@@ -1,5 +1,6 @@
 // Lighthouse's mobile audit (its default: a mid-range phone, 4× CPU slowdown, a slow 4G link
-// simulated) of the first screen and of a join link, served by the real server; median of the runs.
+// simulated) of the first screen, a join link and a live match's public view, served by the real
+// server; median of the runs.
 //
 //   npm run build && node bench/lighthouse/run.mjs [--runs 3]
 import fs from "node:fs";
@@ -12,11 +13,30 @@ import { startServer } from "../server-load/server_process.mjs";
 import { numberArg } from "../support/args.mjs";
 
 const runs = numberArg("runs", 3);
-const pages = ["/", "/j/1234"];
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-lighthouse-"));
 const server = await startServer(dataDir);
+const pages = ["/", "/j/1234", await publicViewPath(server)];
+
+/** A live match with a point played and its public link, as a player makes one. */
+async function publicViewPath(server) {
+  const admin = await server.signUp(`lighthouse.${Date.now()}@example.com`);
+  const score = JSON.stringify({ p: [2, 1], g: [3, 2], sets: [], tb: false, server: 0, done: false, seq: 8 });
+  const input = { code: "4321", status: "live", format: "formal", club: "Club Norte", court: "Pista 3", golden: true, deuce: "goldenPoint", thirdSuper: true, size: 4, a1Id: admin.userId, a1Name: "Ana Ruiz", a2Name: "Carla Gil", b1Name: "Bea Soto", b2Name: "Dani Paz", hostDevice: "dev0000001", hostLabel: "Teléfono", perms: "{}", score };
+  const created = await fetch(`${server.url}/graphql`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: admin.token },
+    body: JSON.stringify({ query: "mutation($input: CreateMatchInput!) { createMatch(input: $input) { id } }", variables: { input } }),
+  }).then((r) => r.json());
+  const link = await fetch(`${server.url}/spectate/link`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${admin.token}` },
+    body: JSON.stringify({ matchId: created.data.createMatch.id }),
+  }).then((r) => r.json());
+  return `/v/${link.token}`;
+}
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
@@ -40,7 +60,7 @@ try {
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative" && a.scoreDisplayMode !== "notApplicable")
       .map((a) => a.id);
     console.log(
-      `${page.padEnd(8)} performance ${score("performance")}  accessibility ${score("accessibility")}  ` +
+      `${(page.startsWith("/v/") ? "/v/<token>" : page).padEnd(10)} performance ${score("performance")}  accessibility ${score("accessibility")}  ` +
         `FCP ${metric("first-contentful-paint").toFixed(0)} ms  LCP ${metric("largest-contentful-paint").toFixed(0)} ms  ` +
         `TBT ${metric("total-blocking-time").toFixed(0)} ms  CLS ${metric("cumulative-layout-shift").toFixed(3)}  (median of ${runs})`,
     );

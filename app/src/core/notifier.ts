@@ -40,5 +40,7 @@ export function useListenable(...notifiers: ChangeNotifier[]): void {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     notifiers,
   );
-  useSyncExternalStore(subscribe, () => notifiers.map((n) => n.version).join(","));
+  const snapshot = () => notifiers.map((n) => n.version).join(",");
+  // The same snapshot while the app takes over the prerendered first screen.
+  useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -6,7 +6,9 @@ import { parseLog, type PointLog } from "../core/scoring/match_stats";
 import { Player, Team } from "../core/scoring/people";
 import { MatchRules, MatchSetup, ScoreState } from "../core/scoring/score_engine";
 
-const KEY = "runningMatch";
+/** Where the running match is kept; the index page's boot script looks for it too. */
+export const RUNNING_MATCH_KEY = "runningMatch";
+const KEY = RUNNING_MATCH_KEY;
 
 export interface RunningMatch {
   setup: MatchSetup;

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 
 /**
- * Serves the built app. Join links (`/j/<code>`) and spectator links (`/v/<token>`) are screens
- * of the app, so they get its index page and the app reads the code or token from the address.
+ * Serves the built app. Join links (`/j/<code>`) are a screen of the app, so they get its index
+ * page and the app reads the code from the address; spectator links (`/v/<token>`) get the public
+ * view's own small page where the build has one (else the index page, which shows it too).
  */
 export async function registerAppFiles(server: FastifyInstance, appDir: string): Promise<void> {
   const indexFile = path.join(appDir, "index.html");
@@ -22,16 +23,17 @@ export async function registerAppFiles(server: FastifyInstance, appDir: string):
     // assets never change; the images keep their names across releases, so they are kept a week.
     setHeaders(res, filePath) {
       const name = path.basename(filePath).replace(/\.(br|gz)$/, "");
-      if (name === "index.html" || name === "sw.js") res.setHeader("Cache-Control", "no-cache");
+      if (name.endsWith(".html") || name === "sw.js") res.setHeader("Cache-Control", "no-cache");
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+        res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      } else if (/^workbox-[\w-]+\.js$/.test(name)) {
         res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
       } else if (filePath.includes(`${path.sep}img${path.sep}`)) {
         res.setHeader("Cache-Control", "public, max-age=604800");
       }
     },
   });
-  const sendIndex = (_req: FastifyRequest, reply: FastifyReply) =>
-    reply.header("Cache-Control", "no-cache").sendFile("index.html");
-  server.get("/j/:code", sendIndex);
-  server.get("/v/:token", sendIndex);
+  const send = (file: string) => (_req: FastifyRequest, reply: FastifyReply) => reply.header("Cache-Control", "no-cache").sendFile(file);
+  server.get("/j/:code", send("index.html"));
+  server.get("/v/:token", send(fs.existsSync(path.join(appDir, "spectator.html")) ? "spectator.html" : "index.html"));
 }

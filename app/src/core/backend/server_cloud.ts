@@ -16,7 +16,8 @@ import {
   type SubscriptionObserver,
 } from "./cloud";
 
-const SESSION_KEY = "cloudSession";
+/** Where the session is kept; the index page's boot script looks for it too. */
+export const SESSION_KEY = "cloudSession";
 /** No request waits longer for its answer, body included: a hung connection fails as a network error. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 

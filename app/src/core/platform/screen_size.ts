@@ -7,7 +7,9 @@ export interface ScreenSize {
 
 export const screenSize = (): ScreenSize => ({ width: globalThis.innerWidth ?? 1024, height: globalThis.innerHeight ?? 768 });
 
-/** A watch: the shorter side of the screen is below 330 px. */
+/** A watch: the shorter side of the screen is below this many CSS pixels. */
+export const WATCH_SHORTER_SIDE = 330;
+
 export function isWatchSize(size: ScreenSize): boolean {
-  return Math.min(size.width, size.height) < 330;
+  return Math.min(size.width, size.height) < WATCH_SHORTER_SIDE;
 }

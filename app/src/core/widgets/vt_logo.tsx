@@ -1,4 +1,8 @@
+import logo from "./img/logo-full.svg";
+import logoLight from "./img/logo-full-light.svg";
+
 // The logo's drawing is 196 × 40; its size is given so the page keeps its place before it loads.
+// The build inlines both drawings (they are small), so the first screen asks for no image.
 const LOGO_RATIO = 196 / 40;
 
 /** The full logo; `light` for dark backgrounds. */
@@ -6,7 +10,7 @@ export function VTLogo({ height, light = false }: { height: number; light?: bool
   const width = Math.round(height * LOGO_RATIO);
   return (
     <img
-      src={light ? "/img/logo-full-light.svg" : "/img/logo-full.svg"}
+      src={light ? logoLight : logo}
       alt="Vantiro"
       width={width}
       height={height}

@@ -9,6 +9,8 @@ import { LoadBoundary } from "./load_boundary";
 import { ScreenHeader } from "./screen_header";
 import { showSoon } from "./show_soon";
 import { VTButton } from "./vt_button";
+import logo from "./img/logo-full.svg";
+import logoLight from "./img/logo-full-light.svg";
 
 afterEach(cleanup);
 
@@ -24,11 +26,11 @@ describe("shared widgets", () => {
 
   it("picks the logo that reads on the header's title colour, and shows no action without its label", () => {
     render(<ScreenHeader title="Sala 4821" titleColor={VT.light} onAction={() => {}} />);
-    expect(screen.getByRole("img", { name: "Vantiro" }).getAttribute("src")).toBe("/img/logo-full-light.svg");
+    expect(screen.getByRole("img", { name: "Vantiro" }).getAttribute("src")).toBe(logoLight);
     expect(screen.queryByRole("button")).toBeNull();
     cleanup();
     render(<ScreenHeader title="Nuevo partido" action="Cancelar" onAction={() => {}} />);
-    expect(screen.getByRole("img", { name: "Vantiro" }).getAttribute("src")).toBe("/img/logo-full.svg");
+    expect(screen.getByRole("img", { name: "Vantiro" }).getAttribute("src")).toBe(logo);
     expect(screen.getByRole("button", { name: "Cancelar" })).toBeTruthy();
   });
 

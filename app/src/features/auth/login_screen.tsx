@@ -1,4 +1,5 @@
 import { useState } from "react";
+import clubExterior from "./club-exterior.svg";
 import { usePage } from "../../core/page_scope";
 import { Backend, LoginStep, meIsSet } from "../../core/backend/backend";
 import { ApiError, AuthError, NetworkError } from "../../core/backend/cloud";
@@ -127,7 +128,7 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
   const t = texts[stage];
   return (
     <div className={`login${watch ? " watch" : ""}`}>
-      {!watch && <img className="login-photo" src="/img/club-exterior.svg" alt="" />}
+      {!watch && <img className="login-photo" src={clubExterior} alt="" />}
       {!watch && <VTLogo height={36} light />}
       <h1>{t.title}</h1>
       {(!watch || stage === "code") && <p className="login-subtitle">{t.subtitle(shownEmail)}</p>}

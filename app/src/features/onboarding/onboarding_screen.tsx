@@ -1,3 +1,5 @@
+import { useRef } from "react";
+import { servicesReady } from "../../core/start_up";
 import { VTButton } from "../../core/widgets/vt_button";
 import { usePage } from "../../core/page_scope";
 import { VT } from "../../core/theme";
@@ -9,7 +11,17 @@ import "./onboarding.css";
 /** The first screen of a signed-out phone: the pitch, the demonstration, the way in. */
 export function OnboardingScreen() {
   const page = usePage();
-  const toLogin = () => openLogin(page);
+  // The first screen can show before the services are up: its way in waits for them, once however
+  // often it is tapped meanwhile.
+  const opening = useRef(false);
+  const toLogin = () => {
+    if (opening.current) return;
+    opening.current = true;
+    void servicesReady.then(() => {
+      opening.current = false;
+      openLogin(page);
+    });
+  };
   return (
     <div className="onboarding">
       <VTLogo height={36} light />

@@ -1,0 +1,22 @@
+import { Backend, meIsSet } from "./core/backend/backend";
+import { isWatchSize, screenSize } from "./core/platform/screen_size";
+import { RunningMatchStore } from "./data/running_match";
+import { LoginScreen } from "./features/auth/login_screen";
+import { HomeShell } from "./features/home/home_shell";
+import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
+import { SpectatorScreen, WatchHome } from "./features/routes";
+import { spectatorToken } from "./features/spectator/spectator_feed";
+
+/** The first screen, from the sign-in state and the screen size when the app starts. */
+export function firstScreen() {
+  const backend = Backend.instance;
+  // A spectator link shows the match to anyone, signed in or not.
+  const spectating = spectatorToken(location.pathname);
+  if (spectating) return <SpectatorScreen token={spectating} />;
+  const watch = isWatchSize(screenSize());
+  // On the device alone, a match interrupted by a reload is offered on the home at once.
+  if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
+  if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
+  if (!meIsSet()) return <LoginScreen askName />;
+  return watch ? <WatchHome /> : <HomeShell />;
+}

@@ -1,0 +1,26 @@
+import { Backend } from "./core/backend/backend";
+import { forgetDeviceData } from "./core/device_data";
+import { HeartMonitor } from "./core/heart/heart_monitor";
+import { HeartRecorder } from "./core/heart/heart_recorder";
+import { preferences } from "./core/platform/preferences";
+import { isWatchSize, screenSize } from "./core/platform/screen_size";
+import { RunningMatchStore } from "./data/running_match";
+
+/** The device's services: the gateway first (it never fails outward), then the heart monitor's profile. */
+export async function startServices(): Promise<void> {
+  await Backend.instance.configure();
+  await HeartMonitor.instance.load();
+  // Heart sessions left unsent (an earlier run, an earlier sign-in) go when their own user is signed in.
+  let heartUser: string | null = null;
+  const flushHeart = () => {
+    const userId = Backend.instance.userId;
+    if (userId !== null && userId !== heartUser) void HeartRecorder.instance.flush(userId, (matchId, summary) => Backend.instance.saveHeart(userId, matchId, summary));
+    heartUser = userId;
+  };
+  Backend.instance.addListener(flushHeart);
+  flushHeart();
+  const device = { prefs: preferences(), monitor: HeartMonitor.instance, recorder: HeartRecorder.instance, running: RunningMatchStore.instance };
+  Backend.instance.onUserLeft((left, deleted) => void forgetDeviceData(device, left, deleted));
+  // The phones of a shared match name a watch-sized device after what it is.
+  if (isWatchSize(screenSize())) Backend.instance.deviceName = "Reloj";
+}

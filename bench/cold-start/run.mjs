@@ -1,0 +1,109 @@
+// Cold start on a mid-range phone: a slow 4G link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
+// up) and 4× CPU slowdown, a new browser profile each load (no cache, no service worker). For the
+// first screen, a join link and a live match's public view: first contentful paint, largest
+// contentful paint and the moment the screen answers taps; beside them, in the same run, a
+// "hello" page from the same server as the floor. Median of the runs.
+//
+//   npm run build && node bench/cold-start/run.mjs [--runs 5]
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { launchBrowser } from "../support/phones.mjs";
+import { startServer } from "../server-load/server_process.mjs";
+import { numberArg } from "../support/args.mjs";
+
+const runs = numberArg("runs", 5);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// The built app, with the floor's page beside it, served by the real server.
+const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-cold-app-"));
+fs.cpSync(path.join(root, "app", "dist"), appDir, { recursive: true });
+fs.writeFileSync(path.join(appDir, "hello.html"), "<!doctype html><html lang=\"es\"><title>hello</title><p>hello</p></html>");
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-cold-"));
+const server = await startServer(dataDir, { env: { APP_DIR: appDir } });
+
+async function publicViewPath() {
+  const admin = await server.signUp(`cold.${Date.now()}@example.com`);
+  const score = JSON.stringify({ p: [2, 1], g: [3, 2], sets: [], tb: false, server: 0, done: false, seq: 8 });
+  const input = { code: "4321", status: "live", format: "formal", club: "Club Norte", court: "Pista 3", golden: true, deuce: "goldenPoint", thirdSuper: true, size: 4, a1Id: admin.userId, a1Name: "Ana Ruiz", a2Name: "Carla Gil", b1Name: "Bea Soto", b2Name: "Dani Paz", hostDevice: "dev0000001", hostLabel: "Teléfono", perms: "{}", score };
+  const created = await fetch(`${server.url}/graphql`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: admin.token },
+    body: JSON.stringify({ query: "mutation($input: CreateMatchInput!) { createMatch(input: $input) { id } }", variables: { input } }),
+  }).then((r) => r.json());
+  const link = await fetch(`${server.url}/spectate/link`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${admin.token}` },
+    body: JSON.stringify({ matchId: created.data.createMatch.id }),
+  }).then((r) => r.json());
+  return `/v/${link.token}`;
+}
+
+// When each page answers taps: the app marks its root once its script holds the first screen
+// ("hydrated") and once its services are up too ("started"); the public view once the score is on
+// screen; the floor at its first paint.
+const ready = {
+  app: () => document.documentElement.dataset.hydrated !== undefined || document.documentElement.dataset.started !== undefined,
+  view: () => document.querySelector('[data-testid="spectator-points-0"]') !== null,
+  floor: () => true,
+};
+const servicesUp = () => document.documentElement.dataset.started !== undefined;
+const pages = [
+  { name: "hello (floor)", path: "/hello.html", ready: ready.floor },
+  { name: "/", path: "/", ready: ready.app },
+  { name: "/j/1234", path: "/j/1234", ready: ready.app },
+  { name: "/v/<token>", path: await publicViewPath(), ready: ready.view },
+];
+
+const browser = await launchBrowser();
+try {
+  const results = [];
+  for (const page of pages) {
+    const figures = { fcp: [], lcp: [], ready: [], services: [] };
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 823 }, hasTouch: true, isMobile: true });
+      const tab = await context.newPage();
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await tab.addInitScript(() => {
+        const w = window;
+        w.benchLcp = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.benchLcp = entry.startTime;
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      });
+      await tab.goto(`${server.url}${page.path}`, { waitUntil: "commit" });
+      await tab.waitForFunction(page.ready, undefined, { polling: 5, timeout: 60_000 });
+      const readyAt = await tab.evaluate(() => performance.now());
+      if (page.ready === ready.app) {
+        await tab.waitForFunction(servicesUp, undefined, { polling: 5, timeout: 60_000 });
+        figures.services.push(await tab.evaluate(() => performance.now()));
+      }
+      await tab.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, undefined, { timeout: 60_000 });
+      // A moment for the last paint's entry to be reported.
+      await tab.waitForTimeout(300);
+      const { fcp, lcp } = await tab.evaluate(() => ({ fcp: performance.getEntriesByName("first-contentful-paint")[0].startTime, lcp: window.benchLcp }));
+      figures.fcp.push(fcp);
+      figures.lcp.push(lcp || fcp);
+      figures.ready.push(Math.max(readyAt, fcp));
+      await context.close();
+    }
+    results.push({ name: page.name, fcp: median(figures.fcp), lcp: median(figures.lcp), ready: median(figures.ready), services: figures.services.length ? median(figures.services) : null });
+  }
+  const floor = results[0].ready;
+  for (const r of results) {
+    const ratio = r === results[0] ? "" : `  (${(r.ready / floor).toFixed(1)}× the floor; targets ≤ 1200 ms and ≤ 4×)`;
+    const services = r.services === null ? "" : `  services up ${r.services.toFixed(0).padStart(5)} ms`;
+    console.log(`${r.name.padEnd(14)} FCP ${r.fcp.toFixed(0).padStart(5)} ms  LCP ${r.lcp.toFixed(0).padStart(5)} ms  interactive ${r.ready.toFixed(0).padStart(5)} ms${services}${ratio}`);
+  }
+  console.log(`median of ${runs} cold loads each, slow 4G and 4× CPU`);
+} finally {
+  await browser.close();
+  await server.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(appDir, { recursive: true, force: true });
+}
