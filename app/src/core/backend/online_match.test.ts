@@ -36,6 +36,7 @@ describe("OnlineMatch", () => {
     [{ deuce: "advantage", golden: false }, Deuce.advantage],
     [{ deuce: "goldenPoint", golden: true }, Deuce.goldenPoint],
     [{ deuce: "starPoint", golden: true }, Deuce.starPoint],
+    [{ deuce: "silverPoint", golden: false }, Deuce.silverPoint],
     [{ golden: false }, Deuce.advantage],
     [{}, Deuce.goldenPoint],
     [{ deuce: "other" }, Deuce.goldenPoint],

@@ -82,7 +82,11 @@ export class OnlineMatch {
 
   get rules(): MatchRules {
     const deuce =
-      this.raw.deuce === "starPoint" ? Deuce.starPoint : this.raw.golden === false ? Deuce.advantage : Deuce.goldenPoint;
+      this.raw.deuce === "starPoint"
+        ? Deuce.starPoint
+        : this.raw.deuce === "silverPoint"
+          ? Deuce.silverPoint
+          : this.raw.golden === false ? Deuce.advantage : Deuce.goldenPoint;
     return new MatchRules({
       deuce,
       thirdSet: this.raw.thirdSuper === false ? ThirdSet.fullSet : ThirdSet.superTiebreak,

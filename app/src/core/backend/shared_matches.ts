@@ -11,7 +11,7 @@ import { seatChanges, seatKeys, type MatchChanges, type MatchFields } from "./ma
 import { OnlineMatch, Presence, type Seat } from "./online_match";
 import type { ScoreEntry } from "./outbox";
 
-const deuceNames = ["goldenPoint", "advantage", "starPoint"] as const;
+const deuceNames = ["goldenPoint", "advantage", "starPoint", "silverPoint"] as const;
 
 /** How many of the latest writes a score remembers: enough to tell a device which of its writes got in. */
 const WRITES_KEPT = 16;

@@ -28,6 +28,7 @@ import { announcement, describeScore } from "../voice/score_words";
 const golden = new MatchRules();
 const advantage = new MatchRules({ deuce: Deuce.advantage });
 const star = new MatchRules({ deuce: Deuce.starPoint });
+const silver = new MatchRules({ deuce: Deuce.silverPoint });
 const fullThird = new MatchRules({ thirdSet: ThirdSet.fullSet });
 const americano4 = new MatchRules({ format: MatchFormat.americano });
 const americano5 = new MatchRules({ format: MatchFormat.americano, players: 5 });
@@ -63,6 +64,12 @@ describe("applyPoint: games and deuce modes", () => {
     ["star: third deuce", star, "AAABBBABAB", [3, 3], [0, 0], 3],
     ["star: the point after the third deuce decides", star, "AAABBBABABB", [0, 0], [0, 1], 0],
     ["star: advantage still played before the third deuce", star, "AAABBBABA", [4, 3], [0, 0], 2],
+    ["silver: first deuce", silver, "AAABBB", [3, 3], [0, 0], 1],
+    ["silver: advantage played after the first deuce", silver, "AAABBBA", [4, 3], [0, 0], 1],
+    ["silver: two in a row from the first deuce win", silver, "AAABBBAA", [0, 0], [1, 0], 0],
+    ["silver: second deuce", silver, "AAABBBAB", [3, 3], [0, 0], 2],
+    ["silver: the point after the second deuce decides", silver, "AAABBBABB", [0, 0], [0, 1], 0],
+    ["silver: the next game starts with advantage again", silver, "AAABBBABB" + "AAABBBA", [4, 3], [0, 1], 1],
   ] as const)("%s", (_name, rules, points, p, g, dc) => {
     const s = finalState(rules, points);
     expect([...s.p]).toEqual(p);
@@ -219,15 +226,20 @@ describe("labels", () => {
     [star, { p: [3, 3], dc: 2 }, false, false],
     [star, { p: [3, 3], dc: 3 }, false, true],
     [new MatchRules({ deuce: Deuce.starPoint, format: MatchFormat.americano }), { p: [3, 3], dc: 3 }, false, false],
-  ])("golden and star point flags %#", (rules, fields, isGolden, isStar) => {
+    [silver, { p: [3, 3], dc: 1 }, false, false, false],
+    [silver, { p: [3, 3], dc: 2 }, false, false, true],
+    [silver, { p: [3, 3], dc: 2, tb: true }, false, false, false],
+    [star, { p: [3, 3], dc: 2 }, false, false, false],
+  ])("golden, star and silver point flags %#", (rules, fields, isGolden, isStar, isSilver = false) => {
     const s = new ScoreState(fields);
-    expect([s.goldenPoint(rules), s.starPoint(rules)]).toEqual([isGolden, isStar]);
+    expect([s.goldenPoint(rules), s.starPoint(rules), s.silverPoint(rules)]).toEqual([isGolden, isStar, isSilver]);
   });
 
   it.each([
     [golden, "Punto de oro · 3er set: super TB"],
     [new MatchRules({ deuce: Deuce.advantage, thirdSet: ThirdSet.fullSet }), "Con ventaja · 3er set completo"],
     [star, "Star Point · 3er set: super TB"],
+    [silver, "Punto de plata · 3er set: super TB"],
     [americano4, "Americano · 3 rondas a 16 puntos · cambian parejas"],
     [americano5, "Americano para 5 · 5 rondas a 16 puntos · descansa uno por ronda"],
   ])("rulesLabel %#", (rules, label) => {
@@ -348,6 +360,8 @@ describe("spoken score", () => {
     ["advantage", advantage, "AAABBBA", `Punto para ${A}. Ventaja ${A}`],
     ["second star deuce", star, "AAABBBAB", `Punto para ${A}. Iguales por segunda vez`],
     ["third star deuce", star, "AAABBBABAB", `Punto para ${A}. Star point`],
+    ["first silver deuce", silver, "AAABBB", `Punto para ${A}. Iguales`],
+    ["second silver deuce", silver, "AAABBBAB", `Punto para ${A}. Punto de plata`],
     ["game", golden, games("ABA"), `Juego para ${A}. 2 a 1`],
     ["set", golden, games("AAAAAA"), `Set para ${A}`],
     ["match", golden, games("AAAAAAAAAAAA"), `Partido para ${A}`],
@@ -368,6 +382,7 @@ describe("spoken score", () => {
     [advantage, { p: [3, 4] }, "Ventaja Bea"],
     [golden, { p: [0, 2] }, "cero, treinta"],
     [star, { p: [3, 3], dc: 3 }, "Star point"],
+    [silver, { p: [3, 3], dc: 2 }, "Punto de plata"],
     [advantage, { p: [3, 3], dc: 2 }, "Iguales"],
     [golden, { p: [2, 2] }, "treinta iguales"],
   ])("describeScore %#", (rules, fields, text) => {

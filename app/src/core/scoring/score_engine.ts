@@ -8,6 +8,8 @@ export enum Deuce {
   goldenPoint,
   advantage,
   starPoint,
+  /** The first deuce is played with advantage; the second deuce is a deciding point. */
+  silverPoint,
 }
 
 /** Whether a 1–1 match is decided by a third set or by a super tie-break. */
@@ -234,6 +236,11 @@ export class ScoreState {
     return this.atFortyAll(rules) && rules.deuce === Deuce.starPoint && this.dc >= 3;
   }
 
+  /** The second deuce under silver point: the next point decides the game. */
+  silverPoint(rules: MatchRules): boolean {
+    return this.atFortyAll(rules) && rules.deuce === Deuce.silverPoint && this.dc >= 2;
+  }
+
   goldenPoint(rules: MatchRules): boolean {
     return this.atFortyAll(rules) && rules.deuce === Deuce.goldenPoint;
   }
@@ -276,6 +283,13 @@ export class PointOutcome {
   ) {
     Object.freeze(this);
   }
+}
+
+/** The deuce of a game at which the next point decides it: the third under star point, the second under silver. */
+function decidingDeuce(deuce: Deuce): number {
+  if (deuce === Deuce.starPoint) return 3;
+  if (deuce === Deuce.silverPoint) return 2;
+  return Infinity;
 }
 
 /** Gives the point to `side` (0 = A, 1 = B) and returns the next score. */
@@ -326,7 +340,7 @@ export function applyPoint(state: ScoreState, side: number, rules: MatchRules): 
     if (rules.deuce === Deuce.goldenPoint) {
       if (P[side] === 3) won = true;
       else P[side] += 1;
-    } else if (rules.deuce === Deuce.starPoint && P[0] === 3 && P[1] === 3 && D >= 3) {
+    } else if (P[0] === 3 && P[1] === 3 && D >= decidingDeuce(rules.deuce)) {
       won = true;
     } else {
       if (P[side] === 4) won = true;

@@ -6,6 +6,7 @@ export const deuceLabels: Record<Deuce, { name: string; choice: string }> = {
   [Deuce.goldenPoint]: { name: "Punto de oro", choice: "Punto de oro" },
   [Deuce.advantage]: { name: "Con ventaja", choice: "Ventaja" },
   [Deuce.starPoint]: { name: "Star Point", choice: "Star Point" },
+  [Deuce.silverPoint]: { name: "Punto de plata", choice: "Punto de plata" },
 };
 
 /** The scoreboard's one-line summary, e.g. "Punto de oro · 3er set: super TB". */
@@ -28,10 +29,11 @@ export function lobbyRulesLine(rules: MatchRules): string {
   return `${deuceLabels[rules.deuce].name} · ${rules.thirdSet === ThirdSet.superTiebreak ? "súper tie-break" : "tercer set completo"}`;
 }
 
-/** The banner over the score at deuce: golden point, star point, or the star point's count. */
+/** The banner over the score at deuce: golden, star or silver point, or the star point's count. */
 export function deuceBanner(s: ScoreState, rules: MatchRules): string | null {
   if (s.goldenPoint(rules)) return "PUNTO DE ORO";
   if (s.starPoint(rules)) return "STAR POINT";
+  if (s.silverPoint(rules)) return "PUNTO DE PLATA";
   if (rules.deuce === Deuce.starPoint && s.atFortyAll(rules)) return `IGUALES ${s.dc} DE 3`;
   return null;
 }

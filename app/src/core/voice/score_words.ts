@@ -13,6 +13,8 @@ function _deuceWords(state: ScoreState, rules: MatchRules): string {
     case Deuce.starPoint:
       if (state.dc >= 3) return "Star point";
       return state.dc === 2 ? "Iguales por segunda vez" : "Iguales";
+    case Deuce.silverPoint:
+      return state.dc >= 2 ? "Punto de plata" : "Iguales";
   }
 }
 

@@ -22,7 +22,7 @@ import { dayOf, dayValue } from "../../data/day";
 import { PhonePlayers } from "./phone_players";
 import "./new_match_screen.css";
 
-const deuceChoices = [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint];
+const deuceChoices = [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint, Deuce.silverPoint];
 
 type Mode = "shared" | "phone";
 
@@ -203,6 +203,9 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             />
             {rules.deuce === Deuce.starPoint && (
               <p className="nm-explain">Regla FIP: se juegan dos ventajas; si se vuelve a 40-40 por tercera vez, un punto decide el juego.</p>
+            )}
+            {rules.deuce === Deuce.silverPoint && (
+              <p className="nm-explain">En el primer 40-40 se juega con ventaja; si se vuelve a 40-40, un punto decide el juego.</p>
             )}
             <div className="nm-rule-title">Tercer set</div>
             <Segmented

@@ -190,7 +190,7 @@ export function WatchRemoteScreen({ match }: { match: OnlineMatch }) {
     );
   }
 
-  const mode = rules.deuce === Deuce.starPoint ? "STAR POINT" : rules.deuce === Deuce.goldenPoint ? "PUNTO DE ORO" : s.setLabel(rules).toUpperCase();
+  const mode = rules.deuce === Deuce.starPoint ? "STAR POINT" : rules.deuce === Deuce.silverPoint ? "PUNTO DE PLATA" : rules.deuce === Deuce.goldenPoint ? "PUNTO DE ORO" : s.setLabel(rules).toUpperCase();
   const setup = m.setup;
   const teams = setup.teamsFor(s);
   const server = setup.servingPlayer(s, rules);
