@@ -1,6 +1,6 @@
 import { Player, Team } from "../core/scoring/people";
 import type { PointLog } from "../core/scoring/match_stats";
-import { sharedPlaces } from "../core/scoring/score_engine";
+import { ThirdSet, sharedPlaces, type Deuce } from "../core/scoring/score_engine";
 
 export type MatchResult = "won" | "lost" | "unfinished";
 
@@ -21,6 +21,8 @@ export interface MatchRecordFields {
   rank?: number | null;
   log?: readonly PointLog[];
   extras?: readonly Player[];
+  deuce?: Deuce | null;
+  thirdSet?: ThirdSet;
 }
 
 /** One finished match of the history, seen from the user's side (team A is the user's pair). */
@@ -38,6 +40,9 @@ export class MatchRecord {
   readonly rank: number | null;
   readonly log: readonly PointLog[];
   readonly extras: readonly Player[];
+  /** The deuce rule the match was played with; null when its record does not say. */
+  readonly deuce: Deuce | null;
+  readonly thirdSet: ThirdSet;
 
   constructor(fields: MatchRecordFields) {
     this.date = new Date(fields.date.getTime());
@@ -53,6 +58,8 @@ export class MatchRecord {
     this.rank = fields.rank ?? null;
     this.log = Object.freeze([...(fields.log ?? [])]);
     this.extras = Object.freeze([...(fields.extras ?? [])]);
+    this.deuce = fields.deuce ?? null;
+    this.thirdSet = fields.thirdSet ?? ThirdSet.superTiebreak;
     Object.freeze(this);
   }
 

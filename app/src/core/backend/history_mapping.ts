@@ -2,7 +2,8 @@
 import { MatchRecord, type Standing } from "../../data/models";
 import { Player, Team, firstWord } from "../scoring/people";
 import { parseLog, PointLog } from "../scoring/match_stats";
-import { ScoreState, americanoRanking } from "../scoring/score_engine";
+import { ScoreState, ThirdSet, americanoRanking } from "../scoring/score_engine";
+import { deuceOfFields } from "./online_match";
 import { seatIdField, seatKeys, seatNameField, type MatchFields, type SeatKey } from "./match_fields";
 
 export function recordFromMatch(item: MatchFields, userId: string): MatchRecord {
@@ -66,6 +67,8 @@ function recordBasics(item: MatchFields, userId: string) {
     id: item.id ?? null,
     seat: seatOf(item, userId),
     owned: item.a1Id === userId,
+    deuce: (item.deuce ?? null) === null && (item.golden ?? null) === null ? null : deuceOfFields(item.deuce, item.golden),
+    thirdSet: item.thirdSuper === false ? ThirdSet.fullSet : ThirdSet.superTiebreak,
   };
 }
 

@@ -37,6 +37,13 @@ export class Seat {
  * A shared match exactly as the backend returned it, read through accessors that supply the
  * defaults. Never changed: every operation returns a new one.
  */
+/** A stored deuce rule: by its name, else by the older `golden` flag alone. */
+export function deuceOfFields(deuce: unknown, golden: unknown): Deuce {
+  if (deuce === "starPoint") return Deuce.starPoint;
+  if (deuce === "silverPoint") return Deuce.silverPoint;
+  return golden === false ? Deuce.advantage : Deuce.goldenPoint;
+}
+
 export class OnlineMatch {
   private constructor(readonly raw: Readonly<Json>) {}
 
@@ -81,14 +88,8 @@ export class OnlineMatch {
   }
 
   get rules(): MatchRules {
-    const deuce =
-      this.raw.deuce === "starPoint"
-        ? Deuce.starPoint
-        : this.raw.deuce === "silverPoint"
-          ? Deuce.silverPoint
-          : this.raw.golden === false ? Deuce.advantage : Deuce.goldenPoint;
     return new MatchRules({
-      deuce,
+      deuce: deuceOfFields(this.raw.deuce, this.raw.golden),
       thirdSet: this.raw.thirdSuper === false ? ThirdSet.fullSet : ThirdSet.superTiebreak,
       format: this.raw.format === "americano" ? MatchFormat.americano : MatchFormat.formal,
       players: this.size,

@@ -53,6 +53,14 @@ describe("matchHighlights", () => {
     expect(matchHighlights(log(points), golden).comeback).toEqual(comeback);
   });
 
+  it.each([
+    ["no tie-break", games("AAAAAA") + games("AAAAAA"), [null, null]],
+    ["a tie-break to 7 won 7–5", games("ABABABABABAB") + "AAAAABBBBBAA" + games("AAAAAA"), [[7, 5], null]],
+    ["a super tie-break is its own score", games("AAAAAA") + games("BBBBBB") + "A".repeat(10), [null, null, null]],
+  ] as const)("tie-break points: %s", (_name, points, tieBreaks) => {
+    expect(matchHighlights(log(points), golden).tieBreaks).toEqual(tieBreaks);
+  });
+
   it("skips entries without a readable side and ignores points after the end", () => {
     const broken = [new PointLog({ winner: 7, server: 0, sec: 0 }), ...log(games("AAAAAAAAAAAA") + "BBBBBBBB")];
     const h = matchHighlights(broken, golden);

@@ -20,6 +20,8 @@ export interface MatchHighlights {
   /** The longest run of points won in a row; null for an empty log. */
   longestRun: { side: Side; points: number } | null;
   comeback: Comeback | null;
+  /** Per finished set, the points of its tie-break to 7, or null (no tie-break, or a super tie-break, stored as its points). */
+  tieBreaks: readonly (readonly [number, number] | null)[];
 }
 
 /** Games behind in one set before a set won counts as a comeback. */
@@ -40,6 +42,7 @@ export function matchHighlights(log: readonly PointLog[], rules: MatchRules): Ma
   let previous = -1;
   // Per set, each side's worst games deficit and the games at that moment (its own first).
   const worst: { deficit: [number, number]; at: [[number, number], [number, number]] }[] = [];
+  const tieBreaks: (readonly [number, number] | null)[] = [];
   let state = ScoreState.initial();
 
   for (const entry of log) {
@@ -54,6 +57,10 @@ export function matchHighlights(log: readonly PointLog[], rules: MatchRules): Ma
     if (!longestRun || run > longestRun.points) longestRun = { side: sideOf(w), points: run };
     const outcome = applyPoint(state, w, rules);
     if (outcome.state === state) break;
+    if (outcome.setEnded && rules.format === MatchFormat.formal) {
+      const tieBreak = state.tb && state.tbTarget === 7;
+      tieBreaks.push(tieBreak ? [state.p[0] + (w === 0 ? 1 : 0), state.p[1] + (w === 1 ? 1 : 0)] : null);
+    }
     state = outcome.state;
     if (!outcome.setEnded && rules.format === MatchFormat.formal) {
       const set = state.sets.length;
@@ -68,7 +75,7 @@ export function matchHighlights(log: readonly PointLog[], rules: MatchRules): Ma
     }
   }
 
-  return { deciding: { played, won }, longestRun, comeback: comebackOf(state, rules, worst) };
+  return { deciding: { played, won }, longestRun, comeback: comebackOf(state, rules, worst), tieBreaks };
 }
 
 function comebackOf(

@@ -12,6 +12,7 @@ import { HeartSection } from "../heart/heart_section";
 import { MatchExport } from "../export/match_export";
 import { AmericanoStats } from "./americano_stats";
 import { MatchCard } from "./match_card";
+import { RecordResultCard } from "../result_card/record_result_card";
 import "./match_detail_screen.css";
 
 const SEAT_ORDER = ["a1", "a2", "b1", "b2", "c1"];
@@ -173,6 +174,7 @@ export function MatchDetailScreen({ record }: { record: MatchRecord }) {
       <ScreenHeader title={record.standings ? "Americano" : "Partido"} subtitle={`${shortDate(record.date)} · ${record.place}`} action="Cerrar" onAction={() => page.pop()} />
       <div className="detail-body">
         <MatchCard record={record} />
+        <RecordResultCard record={record} />
         {record.standings && <Americano record={record} />}
         <HeartSection record={record} />
         <Statistics record={record} />

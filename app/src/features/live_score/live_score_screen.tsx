@@ -19,6 +19,9 @@ import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
 import { LiveHeart, useHeartSession } from "../heart/live_heart";
 import { openPublicScreen } from "../spectator/public_screen_dialog";
+import { ResultCardShare } from "../result_card/result_card_share";
+import { liveCardInput } from "../result_card/result_card_inputs";
+import { HeartMonitor } from "../../core/heart/heart_monitor";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -245,6 +248,9 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
               <div className="live-card-kicker">CAMBIO DE PAREJAS</div>
               <div className="live-card-title">{c.banner.toUpperCase()}</div>
               <div className="live-card-score">{c.finalScore}</div>
+              {c.setup.rules.format === MatchFormat.formal && (
+                <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, HeartMonitor.instance)} />
+              )}
               <button type="button" className="live-card-button" onClick={() => c.dismissBanner()}>
                 Seguir
               </button>

@@ -1,0 +1,54 @@
+// The card's input from what each place holds: the scoreboard's set-up and score, or a history record.
+import { me } from "../../core/backend/backend";
+import { HeartSummary, type HeartSample } from "../../core/heart/heart_zones";
+import { MatchStats, type PointLog } from "../../core/scoring/match_stats";
+import { MatchRules, type MatchSetup, type ScoreState, type Side } from "../../core/scoring/score_engine";
+import type { MatchRecord } from "../../data/models";
+import type { ResultCardInput } from "./result_card_model";
+
+/** The player of this phone among the set-up's seats: the same player, else the same name. */
+function mySeat(setup: MatchSetup): readonly [Side, number] | null {
+  const player = me();
+  const players = setup.players;
+  const index = players.includes(player) ? players.indexOf(player) : players.findIndex((p) => p.name === player.name);
+  if (index < 0 || index > 3) return null;
+  const a = setup.teamA.players.length;
+  return index < a ? [0, index] : [1, index - a];
+}
+
+export function liveCardInput(
+  setup: MatchSetup,
+  state: ScoreState,
+  log: readonly PointLog[],
+  heart: { samples: readonly HeartSample[]; maxHr: number } | null,
+): ResultCardInput {
+  const summary = heart && heart.samples.length > 0 ? HeartSummary.from(heart.samples, heart.maxHr) : null;
+  return {
+    teams: [setup.teamA.players.map((p) => p.name), setup.teamB.players.map((p) => p.name)],
+    me: mySeat(setup),
+    sets: state.sets,
+    log,
+    rules: setup.rules,
+    club: setup.club,
+    court: setup.court,
+    durationSec: MatchStats.from(log).duration,
+    date: new Date(),
+    heart: summary && { avg: summary.avg, max: summary.max, highMinutes: summary.highMinutes },
+  };
+}
+
+/** A history record is seen from the user's side: the user sits in pair A. */
+export function recordCardInput(record: MatchRecord, heart: HeartSummary | null): ResultCardInput {
+  return {
+    teams: [record.teamA.players.map((p) => p.name), record.teamB.players.map((p) => p.name)],
+    me: record.teamA.players.length > 0 ? [0, record.seat && record.seat[1] === "2" ? 1 : 0] : null,
+    sets: record.sets,
+    log: record.log,
+    rules: record.deuce === null ? null : new MatchRules({ deuce: record.deuce, thirdSet: record.thirdSet }),
+    club: record.club,
+    court: record.court,
+    durationSec: MatchStats.from(record.log).duration,
+    date: record.date,
+    heart: heart && { avg: heart.avg, max: heart.max, highMinutes: heart.highMinutes },
+  };
+}

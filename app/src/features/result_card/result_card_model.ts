@@ -1,0 +1,103 @@
+// What a result card says, as plain values: names (or their stand-ins), sets, badge, times, place,
+// highlights and the heart. Pure; the painter only lays it out.
+import { matchHighlights } from "../../core/scoring/match_highlights";
+import { formatDuration, type PointLog } from "../../core/scoring/match_stats";
+import { firstWord } from "../../core/scoring/people";
+import { Deuce, type MatchRules, type Side } from "../../core/scoring/score_engine";
+
+/** Everything a card is made from; team A first. */
+export interface ResultCardInput {
+  /** Full names of each pair. */
+  teams: readonly [readonly string[], readonly string[]];
+  /** The player holding the phone, as (side, index in the pair); null when unknown. */
+  me: readonly [Side, number] | null;
+  /** Finished sets as games, team A first. */
+  sets: readonly (readonly number[])[];
+  log: readonly PointLog[];
+  /** The match's rules; null for a record that does not say them (no badge, no deciding points). */
+  rules: MatchRules | null;
+  club: string;
+  court: string;
+  durationSec: number;
+  date: Date;
+  /** This player's heart over the match, when a strap recorded it. */
+  heart: { avg: number; max: number; highMinutes: number } | null;
+}
+
+export interface CardPair {
+  names: readonly string[];
+  won: boolean;
+  mine: boolean;
+}
+
+export interface ResultCard {
+  pairs: readonly [CardPair, CardPair];
+  /** Each set's games, team A first, and its tie-break points when it had one. */
+  sets: readonly { games: readonly [number, number]; tieBreak: readonly [number, number] | null }[];
+  badge: string | null;
+  duration: string;
+  place: string;
+  highlights: readonly string[];
+  heart: string | null;
+}
+
+const badges: Partial<Record<Deuce, string>> = {
+  [Deuce.goldenPoint]: "PUNTO DE ORO",
+  [Deuce.starPoint]: "STAR POINT",
+  [Deuce.silverPoint]: "PUNTO DE PLATA",
+};
+
+const decidingNames: Partial<Record<Deuce, string>> = {
+  [Deuce.goldenPoint]: "Puntos de oro",
+  [Deuce.starPoint]: "Star points",
+  [Deuce.silverPoint]: "Puntos de plata",
+};
+
+const ordinal = (n: number) => `${n + 1}.º`;
+
+/** The card of a match; with `hideOthers`, everyone but the player is named by role only. */
+export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultCard {
+  const setsWon = (side: number) => input.sets.filter((s) => s[side] > s[1 - side]).length;
+  const winner: Side | null = setsWon(0) > setsWon(1) ? 0 : setsWon(1) > setsWon(0) ? 1 : null;
+  const shown = (side: Side, index: number, name: string) => {
+    const me = input.me !== null && input.me[0] === side && input.me[1] === index;
+    if (me || !hideOthers) return firstWord(name);
+    return input.me !== null && input.me[0] === side ? "Compañero" : "Rival";
+  };
+  const pair = (side: Side): CardPair => ({
+    names: input.teams[side].map((name, i) => shown(side, i, name)),
+    won: winner === side,
+    mine: input.me !== null && input.me[0] === side,
+  });
+  const pairs: [CardPair, CardPair] = [pair(0), pair(1)];
+  const pairName = (side: Side) => pairs[side].names.join(" y ") || (side === 0 ? "Pareja A" : "Pareja B");
+
+  const h = input.rules ? matchHighlights(input.log, input.rules) : null;
+  const highlights: string[] = [];
+  const deciding = input.rules ? decidingNames[input.rules.deuce] : undefined;
+  if (h && deciding && h.deciding.played > 0) {
+    const [a, b] = h.deciding.won;
+    highlights.push(`${deciding}: ${a} de ${h.deciding.played} para ${pairName(0)}, ${b} para ${pairName(1)}`);
+  }
+  if (h?.longestRun && h.longestRun.points >= 2) {
+    highlights.push(`Racha más larga: ${h.longestRun.points} puntos seguidos de ${pairName(h.longestRun.side)}`);
+  }
+  const comeback = h?.comeback;
+  if (comeback) {
+    highlights.push(
+      comeback.kind === "set"
+        ? `Remontada: ${pairName(comeback.side)} perdió el ${ordinal(comeback.set)} set ${comeback.from.join("–")} y ganó el partido`
+        : `Remontada: de ${comeback.from.join("–")} a ${comeback.to.join("–")} en el ${ordinal(comeback.set)} set para ${pairName(comeback.side)}`,
+    );
+  }
+
+  return {
+    pairs,
+    sets: input.sets.map((s, i) => ({ games: [s[0], s[1]] as const, tieBreak: h?.tieBreaks[i] ?? null })),
+    badge: input.rules ? (badges[input.rules.deuce] ?? null) : null,
+    duration: input.durationSec > 0 ? formatDuration(input.durationSec) : "",
+    place: [input.club, input.court].filter((t) => t.trim() !== "").join(" · "),
+    highlights,
+    heart: input.heart ? `Pulso medio ${input.heart.avg} · máximo ${input.heart.max} · ${input.heart.highMinutes} min en zona alta` : null,
+  };
+}

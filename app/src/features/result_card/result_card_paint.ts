@@ -1,0 +1,135 @@
+// Lays a result card out on a canvas: a story (1080 × 1920) or a square (1080 × 1080).
+import type { Painter } from "../../core/platform/image_canvas";
+import type { ResultCard } from "./result_card_model";
+
+export type CardFormat = "story" | "square";
+
+export const cardSizes: Record<CardFormat, readonly [number, number]> = {
+  story: [1080, 1920],
+  square: [1080, 1080],
+};
+
+// The palette's values (a canvas cannot read CSS variables without a layout pass).
+const NAVY = "#0a1640";
+const MID_NAVY = "#1b2d6b";
+const ACCENT = "#5b8cff";
+const WHITE = "#ffffff";
+const LIGHT_SECONDARY = "#c9d1ea";
+const TEAM = ["#4f8fe8", "#ff5a64"];
+const badgeColors: Record<string, string> = { "PUNTO DE ORO": "#e8a400", "PUNTO DE PLATA": "#b8c2d6", "STAR POINT": ACCENT };
+
+const DISPLAY = '"Barlow Condensed", "Arial Narrow", sans-serif';
+const TEXT = '"DM Sans", system-ui, sans-serif';
+const MARGIN = 72;
+
+export function paintResultCard(ctx: Painter, card: ResultCard, format: CardFormat, date: Date): void {
+  const [width, height] = cardSizes[format];
+  const story = format === "story";
+  const sky = ctx.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0, NAVY);
+  sky.addColorStop(1, MID_NAVY);
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  ctx.textBaseline = "alphabetic";
+
+  let y = story ? 190 : 110;
+  text(ctx, "VANTIRO", MARGIN, y, `800 ${story ? 64 : 52}px ${DISPLAY}`, ACCENT);
+  text(ctx, date.toLocaleDateString("es-ES", { day: "numeric", month: "long", year: "numeric" }), width - MARGIN, y, `500 34px ${TEXT}`, LIGHT_SECONDARY, "right");
+
+  y += story ? 110 : 60;
+  if (card.badge) {
+    ctx.font = `800 40px ${DISPLAY}`;
+    const w = ctx.measureText(card.badge).width + 56;
+    ctx.fillStyle = badgeColors[card.badge] ?? ACCENT;
+    roundRect(ctx, MARGIN, y, w, 64, 32);
+    ctx.fill();
+    text(ctx, card.badge, MARGIN + 28, y + 47, `800 40px ${DISPLAY}`, NAVY);
+  }
+  y += story ? 140 : 100;
+
+  const rowHeight = story ? 250 : 190;
+  card.pairs.forEach((pair, side) => {
+    const top = y + side * (rowHeight + 24);
+    ctx.fillStyle = pair.won ? "rgba(255,255,255,0.14)" : "rgba(255,255,255,0.06)";
+    roundRect(ctx, MARGIN - 24, top, width - 2 * (MARGIN - 24), rowHeight, 28);
+    ctx.fill();
+    ctx.fillStyle = TEAM[side];
+    ctx.fillRect(MARGIN - 24, top + 24, 10, rowHeight - 48);
+    // No photos: nothing in a match says its players agreed to show theirs, so initials stand in.
+    const avatar = story ? 64 : 52;
+    pair.names.forEach((name, i) => {
+      const cy = top + rowHeight / 2 + (i - (pair.names.length - 1) / 2) * (avatar * 2 + 12);
+      ctx.fillStyle = TEAM[side];
+      ctx.beginPath();
+      ctx.arc(MARGIN + 30 + avatar / 2, cy, avatar / 2 + 4, 0, Math.PI * 2);
+      ctx.fill();
+      text(ctx, (name[0] ?? "?").toUpperCase(), MARGIN + 30 + avatar / 2, cy + avatar * 0.3, `800 ${avatar * 0.8}px ${DISPLAY}`, WHITE, "center");
+      text(ctx, name, MARGIN + 60 + avatar, cy + avatar * 0.3, `${pair.mine ? 700 : 500} ${story ? 56 : 46}px ${TEXT}`, WHITE);
+    });
+    if (pair.won) text(ctx, "GANADORES", MARGIN + 4, top + 40, `800 26px ${DISPLAY}`, LIGHT_SECONDARY);
+    // Sets right-aligned: the last set nearest the edge.
+    const column = story ? 120 : 104;
+    card.sets.forEach((set, k) => {
+      const x = width - MARGIN - (card.sets.length - 1 - k) * column - 30;
+      const mine = set.games[side];
+      const won = mine > set.games[1 - side];
+      text(ctx, String(mine), x, top + rowHeight / 2 + 40, `800 ${story ? 120 : 100}px ${DISPLAY}`, won ? WHITE : LIGHT_SECONDARY, "right");
+      if (set.tieBreak) text(ctx, String(set.tieBreak[side]), x + 6, top + rowHeight / 2 - 20, `800 40px ${DISPLAY}`, LIGHT_SECONDARY);
+    });
+  });
+  y += 2 * rowHeight + 24 + (story ? 90 : 60);
+
+  const facts = [card.duration, card.place].filter((t) => t !== "").join("  ·  ");
+  if (facts) {
+    text(ctx, facts, MARGIN, y, `500 38px ${TEXT}`, LIGHT_SECONDARY);
+    y += story ? 120 : 70;
+  }
+
+  const size = story ? 40 : 32;
+  for (const line of card.highlights.slice(0, 3)) {
+    ctx.fillStyle = ACCENT;
+    ctx.beginPath();
+    ctx.arc(MARGIN + 10, y - size * 0.35, 9, 0, Math.PI * 2);
+    ctx.fill();
+    const lines = wrap(ctx, line, width - 2 * MARGIN - 40, `500 ${size}px ${TEXT}`);
+    lines.forEach((l, i) => text(ctx, l, MARGIN + 40, y + i * size * 1.3, `500 ${size}px ${TEXT}`, WHITE));
+    y += lines.length * size * 1.3 + (story ? 36 : 18);
+  }
+
+  if (card.heart) {
+    y += story ? 40 : 10;
+    text(ctx, `♥ ${card.heart}`, MARGIN, Math.min(y, height - 60), `600 ${story ? 36 : 30}px ${TEXT}`, TEAM[1]);
+  }
+}
+
+function text(ctx: Painter, value: string, x: number, y: number, font: string, color: string, align: CanvasTextAlign = "left"): void {
+  ctx.font = font;
+  ctx.fillStyle = color;
+  ctx.textAlign = align;
+  ctx.fillText(value, x, y);
+}
+
+function wrap(ctx: Painter, value: string, width: number, font: string): string[] {
+  ctx.font = font;
+  const lines: string[] = [];
+  let line = "";
+  for (const word of value.split(" ")) {
+    const next = line ? `${line} ${word}` : word;
+    if (line && ctx.measureText(next).width > width) {
+      lines.push(line);
+      line = word;
+    } else line = next;
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+function roundRect(ctx: Painter, x: number, y: number, w: number, h: number, r: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x + r, y);
+  ctx.arcTo(x + w, y, x + w, y + h, r);
+  ctx.arcTo(x + w, y + h, x, y + h, r);
+  ctx.arcTo(x, y + h, x, y, r);
+  ctx.arcTo(x, y, x + w, y, r);
+  ctx.closePath();
+}

@@ -1,0 +1,60 @@
+// The result card's pictures, drawn as soon as a match has ended so that "Compartir" has its file
+// on the first tap. Every variant is drawn once and kept; the one on show is drawn first.
+import { useEffect, useMemo, useState } from "react";
+import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
+import { resultCard, type ResultCardInput } from "./result_card_model";
+import { cardSizes, paintResultCard, type CardFormat } from "./result_card_paint";
+
+const formats: readonly CardFormat[] = ["story", "square"];
+const key = (format: CardFormat, hide: boolean) => `${format}:${hide ? 1 : 0}`;
+
+export interface ResultCardImages {
+  format: CardFormat;
+  setFormat(format: CardFormat): void;
+  hideOthers: boolean;
+  setHideOthers(hide: boolean): void;
+  /** The picture on show; null while it is being drawn. */
+  file: File | null;
+  failed: boolean;
+}
+
+export function useResultCard(input: ResultCardInput, canvas: ImageCanvas = webImageCanvas): ResultCardImages {
+  const [format, setFormat] = useState<CardFormat>("story");
+  const [hideOthers, setHideOthers] = useState(false);
+  const [files, setFiles] = useState<ReadonlyMap<string, File>>(new Map());
+  const [failed, setFailed] = useState(false);
+  const cards = useMemo(() => [false, true].map((hide) => resultCard(input, hide)), [input]);
+
+  useEffect(() => {
+    let alive = true;
+    // The variant on show first, then the other format, then the other names setting.
+    const order: [CardFormat, boolean][] = [];
+    for (const hide of [hideOthers, !hideOthers]) {
+      for (const f of [format, ...formats.filter((x) => x !== format)]) order.push([f, hide]);
+    }
+    void (async () => {
+      for (const [f, hide] of order) {
+        if (!alive) return;
+        if (files.has(key(f, hide))) continue;
+        const [width, height] = cardSizes[f];
+        try {
+          const file = await canvas.render(`vantiro-${f === "story" ? "historia" : "cuadrada"}.png`, width, height, (ctx) =>
+            paintResultCard(ctx, cards[hide ? 1 : 0], f, input.date),
+          );
+          if (!alive) return;
+          setFiles((old) => new Map(old).set(key(f, hide), file));
+          // One variant per pass: the state change re-runs this effect for the next.
+          return;
+        } catch {
+          if (alive) setFailed(true);
+          return;
+        }
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [canvas, cards, files, format, hideOthers, input.date]);
+
+  return { format, setFormat, hideOthers, setHideOthers, file: files.get(key(format, hideOthers)) ?? null, failed };
+}
