@@ -20,6 +20,7 @@ import { DiskObjects, PhotoStore } from "./storage/photo_store.js";
 import { storageRoutes } from "./storage/routes.js";
 import { SpectatorLinks } from "./spectators/spectator_links.js";
 import { spectatorRoutes } from "./spectators/spectator_routes.js";
+import { registerLinkPreviews } from "./spectators/link_preview.js";
 import { ItemStore } from "./store/items.js";
 import { LeftSeats } from "./store/left_seats.js";
 import { removeMatchRemnants } from "./store/match_remnants.js";
@@ -108,7 +109,9 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
   const matchModel = modelByName.get("Match")!;
-  await server.register(spectatorRoutes, { links, events, accounts, readMatch: (id) => items.get(matchModel, id), db: store.db, engine: store.engine });
+  const readMatch = (id: string) => items.get(matchModel, id);
+  await server.register(spectatorRoutes, { links, events, accounts, readMatch, db: store.db, engine: store.engine });
+  registerLinkPreviews(server, { links, readMatch, publicUrl: settings.publicUrl, db: store.db });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

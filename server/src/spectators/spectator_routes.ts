@@ -29,7 +29,7 @@ type TokenRequest = FastifyRequest<{ Params: { token: string } }>;
 /** How a view ends: its client left or the server closes; its link was renewed; its match ended or went; its reader fell behind. */
 type Ending = "closed" | "replaced" | "ended" | "dropped";
 
-const ended = (match: Item) => match.status === "done" && typeof match.finishedAt === "string" && Date.now() - Date.parse(match.finishedAt) > ENDED_VIEW_MS;
+export const ended = (match: Item) => match.status === "done" && typeof match.finishedAt === "string" && Date.now() - Date.parse(match.finishedAt) > ENDED_VIEW_MS;
 
 /**
  * The public, read-only view of one match by its link: a read and a live stream (server-sent
