@@ -1,6 +1,6 @@
 // The picture of a match's score that link previews show (1200 × 630), drawn from the spectator
 // view alone: first names and the score, nothing more than the public view itself shows.
-import { Raster, hex } from "./raster.js";
+import { Raster, hex, type Rgb } from "./raster.js";
 import type { SpectatorView } from "./spectator_view.js";
 
 export const PREVIEW_WIDTH = 1200;
@@ -65,15 +65,18 @@ export function scoreImage(view: SpectatorView): Buffer {
   const state = s.done ? "FINAL" : view.status === "live" ? "EN DIRECTO" : "POR EMPEZAR";
   img.text(state, PREVIEW_WIDTH - 60 - Raster.textWidth(state, 5), 53, 5, s.done ? MUTED : WHITE);
 
-  // Columns from the right: the running game's points (while live), the games, then the sets.
-  const columns: { values: [string, string]; strong: boolean }[] = s.sets.map((set) => ({ values: [String(set[0]), String(set[1])], strong: false }));
-  if (!s.done && !americano) columns.push({ values: [String(s.g[0]), String(s.g[1])], strong: true });
+  // Columns left to right: the sets, the running set's games and the game's points (while live).
+  const columns: { values: [string, string]; color: Rgb }[] = s.sets.map((set) => ({ values: [String(set[0]), String(set[1])], color: MUTED }));
+  if (!s.done && !americano) columns.push({ values: [String(s.g[0]), String(s.g[1])], color: WHITE });
   if (!s.done) {
     const label = (side: number) => (americano || s.tb ? String(s.p[side]) : s.p[1 - side] === 4 ? "40" : (POINTS[s.p[side]] ?? String(s.p[side])));
-    columns.push({ values: [label(0), label(1)], strong: true });
+    columns.push({ values: [label(0), label(1)], color: ACCENT });
   }
-  const columnWidth = 130;
-  const scoreLeft = PREVIEW_WIDTH - 60 - columns.length * columnWidth;
+  if (s.done) columns.forEach((c) => (c.color = WHITE));
+  const DIGITS = 12;
+  const widths = columns.map((c) => Math.max(Raster.textWidth(c.values[0], DIGITS), Raster.textWidth(c.values[1], DIGITS), Raster.textWidth("00", DIGITS)));
+  const GAP = 40;
+  const scoreLeft = PREVIEW_WIDTH - 70 - widths.reduce((sum, w) => sum + w + GAP, 0);
 
   for (const side of [0, 1]) {
     const top = 150 + side * 190;
@@ -81,10 +84,11 @@ export function scoreImage(view: SpectatorView): Buffer {
     img.fillRect(40, top, 14, 170, TEAM[side]);
     const name = americano ? `Pareja ${side === 0 ? "A" : "B"}` : pairName(view.names, side);
     img.text(fit(name, scoreLeft - 110, 7), 90, top + 60, 7, WHITE);
+    let right = scoreLeft;
     columns.forEach((column, k) => {
+      right += GAP + widths[k];
       const value = column.values[side];
-      const x = scoreLeft + k * columnWidth + columnWidth - 20 - Raster.textWidth(value, 12);
-      img.text(value, x, top + 43, 12, column.strong ? ACCENT : WHITE);
+      img.text(value, right - Raster.textWidth(value, DIGITS), top + 43, DIGITS, column.color);
     });
   }
 
