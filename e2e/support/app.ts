@@ -37,7 +37,7 @@ export async function enterApp(page: Page, url: string) {
 export interface MatchChoice {
   americano?: boolean;
   five?: boolean;
-  deuce?: "Punto de oro" | "Ventaja" | "Star Point";
+  deuce?: "Punto de oro" | "Ventaja" | "Star Point" | "Punto de plata";
   third?: "Super tie-break" | "Set completo";
 }
 

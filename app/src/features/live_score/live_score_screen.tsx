@@ -248,9 +248,6 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
               <div className="live-card-kicker">CAMBIO DE PAREJAS</div>
               <div className="live-card-title">{c.banner.toUpperCase()}</div>
               <div className="live-card-score">{c.finalScore}</div>
-              {c.setup.rules.format === MatchFormat.formal && (
-                <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, HeartMonitor.instance)} />
-              )}
               <button type="button" className="live-card-button" onClick={() => c.dismissBanner()}>
                 Seguir
               </button>
@@ -333,6 +330,9 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
               <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
               <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
               <div className="live-card-score">{c.finalScore}</div>
+              {c.setup.rules.format === MatchFormat.formal && (
+                <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, HeartMonitor.instance)} />
+              )}
               {c.id ? (
                 <>
                   <button type="button" className="live-card-button" disabled={rematchBusy} onClick={() => void rematch()}>

@@ -70,7 +70,10 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
     mine: input.me !== null && input.me[0] === side,
   });
   const pairs: [CardPair, CardPair] = [pair(0), pair(1)];
-  const pairName = (side: Side) => pairs[side].names.join(" y ") || (side === 0 ? "Pareja A" : "Pareja B");
+  const pairName = (side: Side) => {
+    if (pairs[side].names.length > 0 && pairs[side].names.every((n) => n === "Rival")) return "los rivales";
+    return pairs[side].names.join(" y ") || (side === 0 ? "Pareja A" : "Pareja B");
+  };
 
   const h = input.rules ? matchHighlights(input.log, input.rules) : null;
   const highlights: string[] = [];

@@ -66,15 +66,15 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
       text(ctx, (name[0] ?? "?").toUpperCase(), MARGIN + 30 + avatar / 2, cy + avatar * 0.3, `800 ${avatar * 0.8}px ${DISPLAY}`, WHITE, "center");
       text(ctx, name, MARGIN + 60 + avatar, cy + avatar * 0.3, `${pair.mine ? 700 : 500} ${story ? 56 : 46}px ${TEXT}`, WHITE);
     });
-    if (pair.won) text(ctx, "GANADORES", MARGIN + 4, top + 40, `800 26px ${DISPLAY}`, LIGHT_SECONDARY);
+    if (pair.won) text(ctx, "GANADORES", width - MARGIN, top + 44, `800 30px ${DISPLAY}`, LIGHT_SECONDARY, "right");
     // Sets right-aligned: the last set nearest the edge.
     const column = story ? 120 : 104;
     card.sets.forEach((set, k) => {
       const x = width - MARGIN - (card.sets.length - 1 - k) * column - 30;
       const mine = set.games[side];
       const won = mine > set.games[1 - side];
-      text(ctx, String(mine), x, top + rowHeight / 2 + 40, `800 ${story ? 120 : 100}px ${DISPLAY}`, won ? WHITE : LIGHT_SECONDARY, "right");
-      if (set.tieBreak) text(ctx, String(set.tieBreak[side]), x + 6, top + rowHeight / 2 - 20, `800 40px ${DISPLAY}`, LIGHT_SECONDARY);
+      text(ctx, String(mine), x, top + rowHeight / 2 + 55, `800 ${story ? 120 : 100}px ${DISPLAY}`, won ? WHITE : LIGHT_SECONDARY, "right");
+      if (set.tieBreak) text(ctx, String(set.tieBreak[side]), x + 6, top + rowHeight / 2 - 5, `800 40px ${DISPLAY}`, LIGHT_SECONDARY);
     });
   });
   y += 2 * rowHeight + 24 + (story ? 90 : 60);

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { shareFile } from "../../core/platform/share";
 import { Segmented } from "../../core/widgets/segmented";
-import type { ResultCardInput } from "./result_card_model";
+import type { ResultCard, ResultCardInput } from "./result_card_model";
 import { useResultCard } from "./use_result_card";
 import "./result_card.css";
 
@@ -22,7 +22,10 @@ export function ResultCardShare({ make }: { make: () => ResultCardInput }) {
   };
   return (
     <div className="result-card" data-testid="result-card" data-ready={card.file ? "true" : "false"}>
-      <div className="result-card-preview">{preview && <img src={preview} alt="Tarjeta del partido" />}</div>
+      <div className="result-card-preview">{preview && <img src={preview} alt="" />}</div>
+      <p className="vt-sr-only" data-testid="result-card-text">
+        {`Tarjeta del partido: ${describeCard(card.card)}`}
+      </p>
       <div className="result-card-controls">
         <Segmented labels={["Historia", "Cuadrada"]} selected={card.format === "story" ? 0 : 1} onSelect={(i) => card.setFormat(i === 0 ? "story" : "square")} />
         <label className="result-card-switch">
@@ -36,6 +39,13 @@ export function ResultCardShare({ make }: { make: () => ResultCardInput }) {
       </div>
     </div>
   );
+}
+
+/** The card in words, for screen readers: the picture says the same. */
+export function describeCard(card: ResultCard): string {
+  const pairs = card.pairs.map((p) => p.names.join(" y ")).join(" contra ");
+  const sets = card.sets.map((s) => s.games.join("–") + (s.tieBreak ? ` (${s.tieBreak.join("–")})` : "")).join(", ");
+  return [pairs, sets, card.badge, card.duration, card.place, ...card.highlights, card.heart].filter((t) => t).join(". ");
 }
 
 /** An address for the picture while it is shown, released when it changes or the card goes. */

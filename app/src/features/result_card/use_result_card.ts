@@ -2,7 +2,7 @@
 // on the first tap. Every variant is drawn once and kept; the one on show is drawn first.
 import { useEffect, useMemo, useState } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
-import { resultCard, type ResultCardInput } from "./result_card_model";
+import { resultCard, type ResultCard, type ResultCardInput } from "./result_card_model";
 import { cardSizes, paintResultCard, type CardFormat } from "./result_card_paint";
 
 const formats: readonly CardFormat[] = ["story", "square"];
@@ -13,6 +13,8 @@ export interface ResultCardImages {
   setFormat(format: CardFormat): void;
   hideOthers: boolean;
   setHideOthers(hide: boolean): void;
+  /** What the picture on show says. */
+  card: ResultCard;
   /** The picture on show; null while it is being drawn. */
   file: File | null;
   failed: boolean;
@@ -56,5 +58,5 @@ export function useResultCard(input: ResultCardInput, canvas: ImageCanvas = webI
     };
   }, [canvas, cards, files, format, hideOthers, input.date]);
 
-  return { format, setFormat, hideOthers, setHideOthers, file: files.get(key(format, hideOthers)) ?? null, failed };
+  return { format, setFormat, hideOthers, setHideOthers, card: cards[hideOthers ? 1 : 0], file: files.get(key(format, hideOthers)) ?? null, failed };
 }
