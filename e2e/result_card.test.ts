@@ -52,7 +52,7 @@ describe("the result card", () => {
     await card.getByRole("button", { name: "Compartir" }).click();
     await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
     const [story] = await shares(page);
-    expect(story).toMatchObject({ type: "image/png", width: 1080, height: 1920, active: true });
+    expect(story).toMatchObject({ type: "image/jpeg", width: 1080, height: 1920, active: true });
 
     await card.getByRole("radio", { name: "Cuadrada" }).click();
     await card.getByRole("switch", { name: "Ocultar a los demás" }).check();
@@ -67,7 +67,7 @@ describe("the result card", () => {
     for (const name of namedPairs.split(/ y | contra /).filter((n) => n !== kept[0])) expect(hiddenPairs).not.toContain(name);
     await card.getByRole("button", { name: "Compartir" }).click();
     await expect.poll(() => shares(page).then((s) => s.length)).toBe(2);
-    expect((await shares(page))[1]).toMatchObject({ type: "image/png", width: 1080, height: 1080, active: true });
+    expect((await shares(page))[1]).toMatchObject({ type: "image/jpeg", width: 1080, height: 1080, active: true });
     expect((page as typeof page & { errors: string[] }).errors).toEqual([]);
     await context.close();
   });

@@ -40,8 +40,13 @@ export function useResultCard(input: ResultCardInput, canvas: ImageCanvas = webI
         if (files.has(key(f, hide))) continue;
         const [width, height] = cardSizes[f];
         try {
-          const file = await canvas.render(`vantiro-${f === "story" ? "historia" : "cuadrada"}.png`, width, height, (ctx) =>
-            paintResultCard(ctx, cards[hide ? 1 : 0], f, input.date),
+          // JPEG: encoding a full-screen picture as PNG takes several times longer on a phone.
+          const file = await canvas.render(
+            `vantiro-${f === "story" ? "historia" : "cuadrada"}.jpg`,
+            width,
+            height,
+            (ctx) => paintResultCard(ctx, cards[hide ? 1 : 0], f, input.date),
+            "image/jpeg",
           );
           if (!alive) return;
           setFiles((old) => new Map(old).set(key(f, hide), file));

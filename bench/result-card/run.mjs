@@ -1,0 +1,70 @@
+// Last point → result card: a match on the phone alone is played to its end by the keyboard, and
+// the page notes the time of the last point's key and the moment the card's picture is ready to
+// share (the card says so on its element). At 1× and 4× CPU slowdown; target ≤ 300 ms at 4×.
+//
+//   npm run build && node bench/result-card/run.mjs [--runs 5]
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startServer } from "../server-load/server_process.mjs";
+import { launchBrowser } from "../support/phones.mjs";
+import { numberArg } from "../support/args.mjs";
+
+const runs = numberArg("runs", 5);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const TARGET = 300;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-card-"));
+const server = await startServer(dataDir, { env: { APP_DIR: path.join(root, "app", "dist-offline") } });
+const browser = await launchBrowser();
+
+/** Notes each key's time and the first moment the card's picture is ready. */
+const installWatch = () => {
+  window.__lastKey = null;
+  window.__ready = null;
+  window.addEventListener("keydown", (event) => (window.__lastKey = event.timeStamp), { capture: true });
+  new MutationObserver(() => {
+    if (window.__ready === null && document.querySelector('[data-testid="result-card"][data-ready="true"]')) window.__ready = performance.now();
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-ready"] });
+};
+
+// Two sets to love, with a deuce in every game of the second set so the log has deciding points.
+const points = "AAAA".repeat(6) + "AAABBBA".repeat(6);
+
+async function once(throttle) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "es-ES" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "Empezar", exact: true }).click();
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await page.getByRole("button", { name: "Nuevo partido" }).click();
+  await page.getByRole("button", { name: "Empezar partido" }).click();
+  const seats = page.locator(".lobby-seat");
+  await seats.nth((await seats.count()) - 1).click();
+  await page.getByRole("button", { name: "Empezar partido" }).click();
+  await page.locator(".live-half.side-a").waitFor();
+  await page.evaluate(installWatch);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  for (const letter of points) await page.keyboard.press(letter.toLowerCase());
+  await page.waitForFunction(() => window.__ready !== null, null, { timeout: 30_000 });
+  const ms = await page.evaluate(() => window.__ready - window.__lastKey);
+  await context.close();
+  return ms;
+}
+
+try {
+  console.log(`last point → result card ready to share, ${runs} matches each (ms; target ≤ ${TARGET} at 4×)`);
+  for (const throttle of [1, 4]) {
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push(await once(throttle));
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    console.log(`  CPU ${throttle}×  median ${median.toFixed(0)}  worst ${sorted.at(-1).toFixed(0)}  all ${times.map((t) => t.toFixed(0)).join(" ")}`);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
