@@ -21,6 +21,7 @@ import { LiveHeart, useHeartSession } from "../heart/live_heart";
 import { openPublicScreen } from "../spectator/public_screen_dialog";
 import { ResultCardShare } from "../result_card/result_card_share";
 import { liveCardInput } from "../result_card/result_card_inputs";
+import { useCardWarmup } from "../result_card/card_warmup";
 import { HeartMonitor } from "../../core/heart/heart_monitor";
 import "./live_score_screen.css";
 
@@ -76,6 +77,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   }, [c, clicker]);
 
   useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
+  useCardWarmup(c.setup, c.state, c.log, c.startMs, HeartMonitor.instance);
 
   const [rematchBusy, setRematchBusy] = useState(false);
   const rematchBusyRef = useRef(false);

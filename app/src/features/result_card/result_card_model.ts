@@ -53,6 +53,12 @@ const decidingNames: Partial<Record<Deuce, string>> = {
   [Deuce.silverPoint]: "Puntos de plata",
 };
 
+/** Whole minutes only: "menos de 1 min", "12 min", "1 h 05 min". */
+export function cardDuration(seconds: number): string {
+  if (seconds <= 0) return "";
+  return seconds < 60 ? "menos de 1 min" : formatDuration(seconds);
+}
+
 const ordinal = (n: number) => `${n + 1}.º`;
 
 /** The card of a match; with `hideOthers`, everyone but the player is named by role only. */
@@ -98,7 +104,7 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
     pairs,
     sets: input.sets.map((s, i) => ({ games: [s[0], s[1]] as const, tieBreak: h?.tieBreaks[i] ?? null })),
     badge: input.rules ? (badges[input.rules.deuce] ?? null) : null,
-    duration: input.durationSec > 0 ? formatDuration(input.durationSec) : "",
+    duration: cardDuration(input.durationSec),
     place: [input.club, input.court].filter((t) => t.trim() !== "").join(" · "),
     highlights,
     heart: input.heart ? `Pulso medio ${input.heart.avg} · máximo ${input.heart.max} · ${input.heart.highMinutes} min en zona alta` : null,

@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useState } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
 import { resultCard, type ResultCard, type ResultCardInput } from "./result_card_model";
-import { cardSizes, paintResultCard, type CardFormat } from "./result_card_paint";
+import type { CardFormat } from "./result_card_paint";
+import { cardKey, dayOf, drawCard, drawnAhead } from "./card_warmup";
 
 const formats: readonly CardFormat[] = ["story", "square"];
 const key = (format: CardFormat, hide: boolean) => `${format}:${hide ? 1 : 0}`;
@@ -38,16 +39,9 @@ export function useResultCard(input: ResultCardInput, canvas: ImageCanvas = webI
       for (const [f, hide] of order) {
         if (!alive) return;
         if (files.has(key(f, hide))) continue;
-        const [width, height] = cardSizes[f];
         try {
-          // JPEG: encoding a full-screen picture as PNG takes several times longer on a phone.
-          const file = await canvas.render(
-            `vantiro-${f === "story" ? "historia" : "cuadrada"}.jpg`,
-            width,
-            height,
-            (ctx) => paintResultCard(ctx, cards[hide ? 1 : 0], f, input.date),
-            "image/jpeg",
-          );
+          const card = cards[hide ? 1 : 0];
+          const file = drawnAhead(cardKey(card, f, dayOf(input.date))) ?? (await drawCard(canvas, card, f, input.date));
           if (!alive) return;
           setFiles((old) => new Map(old).set(key(f, hide), file));
           // One variant per pass: the state change re-runs this effect for the next.
