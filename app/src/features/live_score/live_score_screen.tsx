@@ -22,7 +22,6 @@ import { openPublicScreen } from "../spectator/public_screen_dialog";
 import { ResultCardShare } from "../result_card/result_card_share";
 import { liveCardInput } from "../result_card/result_card_inputs";
 import { useCardWarmup } from "../result_card/card_warmup";
-import { HeartMonitor } from "../../core/heart/heart_monitor";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -77,7 +76,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   }, [c, clicker]);
 
   useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
-  useCardWarmup(c.setup, c.state, c.log, c.startMs, HeartMonitor.instance);
+  useCardWarmup(c.setup, c.state, c.log, c.startMs);
 
   const [rematchBusy, setRematchBusy] = useState(false);
   const rematchBusyRef = useRef(false);
@@ -333,7 +332,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
               <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
               <div className="live-card-score">{c.finalScore}</div>
               {c.setup.rules.format === MatchFormat.formal && (
-                <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, HeartMonitor.instance)} />
+                <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs)} />
               )}
               {c.id ? (
                 <>

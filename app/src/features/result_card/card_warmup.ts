@@ -6,7 +6,6 @@ import { useEffect } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
 import { logPoint, type PointLog } from "../../core/scoring/match_stats";
 import { MatchFormat, applyPoint, servingIndex, type MatchSetup, type ScoreState } from "../../core/scoring/score_engine";
-import type { HeartSample } from "../../core/heart/heart_zones";
 import { liveCardInput } from "./result_card_inputs";
 import { resultCard, type ResultCard } from "./result_card_model";
 import { cardSizes, paintResultCard, type CardFormat } from "./result_card_paint";
@@ -38,7 +37,6 @@ export function useCardWarmup(
   state: ScoreState,
   log: readonly PointLog[],
   startMs: number,
-  heart: { samples: readonly HeartSample[]; maxHr: number } | null,
   canvas: ImageCanvas = webImageCanvas,
 ): void {
   useEffect(() => {
@@ -54,7 +52,7 @@ export function useCardWarmup(
       timer = setTimeout(draw, (60 - (sec % 60)) * 1000 + 50);
       const final = applyPoint(state, side, rules).state;
       const entry = logPoint(state, side, rules, sec, servingIndex(state, rules));
-      const input = liveCardInput(setup, final, [...log, entry], heart);
+      const input = liveCardInput(setup, final, [...log, entry], startMs);
       const card = resultCard(input, false);
       const key = cardKey(card, "story", dayOf(input.date));
       if (drawn.has(key)) return;
@@ -72,5 +70,5 @@ export function useCardWarmup(
       alive = false;
       clearTimeout(timer);
     };
-  }, [setup, state, log, startMs, heart, canvas]);
+  }, [setup, state, log, startMs, canvas]);
 }

@@ -1,6 +1,8 @@
 // The card's input from what each place holds: the scoreboard's set-up and score, or a history record.
 import { me } from "../../core/backend/backend";
-import { HeartSummary, type HeartSample } from "../../core/heart/heart_zones";
+import { HeartMonitor } from "../../core/heart/heart_monitor";
+import { HeartRecorder, sessionSummary } from "../../core/heart/heart_recorder";
+import type { HeartSummary } from "../../core/heart/heart_zones";
 import { MatchStats, type PointLog } from "../../core/scoring/match_stats";
 import { MatchRules, type MatchSetup, type ScoreState, type Side } from "../../core/scoring/score_engine";
 import type { MatchRecord } from "../../data/models";
@@ -16,13 +18,16 @@ function mySeat(setup: MatchSetup): readonly [Side, number] | null {
   return index < a ? [0, index] : [1, index - a];
 }
 
-export function liveCardInput(
-  setup: MatchSetup,
-  state: ScoreState,
-  log: readonly PointLog[],
-  heart: { samples: readonly HeartSample[]; maxHr: number } | null,
-): ResultCardInput {
-  const summary = heart && heart.samples.length > 0 ? HeartSummary.from(heart.samples, heart.maxHr) : null;
+/** The heart of this phone's player over the match being recorded, if a strap recorded any. */
+function liveHeart(startMs: number): HeartSummary | null {
+  const recorder = HeartRecorder.instance;
+  if (!recorder.recording && recorder.samples.length === 0) return null;
+  const summary = sessionSummary(recorder.samples, startMs, HeartMonitor.instance.maxHr);
+  return summary.samples.length > 0 ? summary : null;
+}
+
+export function liveCardInput(setup: MatchSetup, state: ScoreState, log: readonly PointLog[], startMs: number): ResultCardInput {
+  const summary = liveHeart(startMs);
   return {
     teams: [setup.teamA.players.map((p) => p.name), setup.teamB.players.map((p) => p.name)],
     me: mySeat(setup),
