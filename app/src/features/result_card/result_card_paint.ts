@@ -32,7 +32,7 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
   ctx.fillRect(0, 0, width, height);
   ctx.textBaseline = "alphabetic";
 
-  let y = story ? 190 : 110;
+  let y = story ? 300 : 110;
   text(ctx, "VANTIRO", MARGIN, y, `800 ${story ? 64 : 52}px ${DISPLAY}`, ACCENT);
   text(ctx, date.toLocaleDateString("es-ES", { day: "numeric", month: "long", year: "numeric" }), width - MARGIN, y, `500 34px ${TEXT}`, LIGHT_SECONDARY, "right");
 
@@ -45,9 +45,9 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
     ctx.fill();
     text(ctx, card.badge, MARGIN + 28, y + 47, `800 40px ${DISPLAY}`, NAVY);
   }
-  y += story ? 140 : 100;
+  y += story ? 180 : 100;
 
-  const rowHeight = story ? 250 : 190;
+  const rowHeight = story ? 320 : 190;
   card.pairs.forEach((pair, side) => {
     const top = y + side * (rowHeight + 24);
     ctx.fillStyle = pair.won ? "rgba(255,255,255,0.14)" : "rgba(255,255,255,0.06)";
@@ -56,7 +56,7 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
     ctx.fillStyle = TEAM[side];
     ctx.fillRect(MARGIN - 24, top + 24, 10, rowHeight - 48);
     // No photos: nothing in a match says its players agreed to show theirs, so initials stand in.
-    const avatar = story ? 64 : 52;
+    const avatar = story ? 80 : 52;
     pair.names.forEach((name, i) => {
       const cy = top + rowHeight / 2 + (i - (pair.names.length - 1) / 2) * (avatar * 2 + 12);
       ctx.fillStyle = TEAM[side];
@@ -64,20 +64,20 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
       ctx.arc(MARGIN + 30 + avatar / 2, cy, avatar / 2 + 4, 0, Math.PI * 2);
       ctx.fill();
       text(ctx, (name[0] ?? "?").toUpperCase(), MARGIN + 30 + avatar / 2, cy + avatar * 0.3, `800 ${avatar * 0.8}px ${DISPLAY}`, WHITE, "center");
-      text(ctx, name, MARGIN + 60 + avatar, cy + avatar * 0.3, `${pair.mine ? 700 : 500} ${story ? 56 : 46}px ${TEXT}`, WHITE);
+      text(ctx, name, MARGIN + 60 + avatar, cy + avatar * 0.3, `${pair.mine ? 700 : 500} ${story ? 64 : 46}px ${TEXT}`, WHITE);
     });
     if (pair.won) text(ctx, "GANADORES", width - MARGIN, top + 44, `800 30px ${DISPLAY}`, LIGHT_SECONDARY, "right");
     // Sets right-aligned: the last set nearest the edge.
-    const column = story ? 120 : 104;
+    const column = story ? 140 : 104;
     card.sets.forEach((set, k) => {
       const x = width - MARGIN - (card.sets.length - 1 - k) * column - 30;
       const mine = set.games[side];
       const won = mine > set.games[1 - side];
-      text(ctx, String(mine), x, top + rowHeight / 2 + 55, `800 ${story ? 120 : 100}px ${DISPLAY}`, won ? WHITE : LIGHT_SECONDARY, "right");
+      text(ctx, String(mine), x, top + rowHeight / 2 + 55, `800 ${story ? 150 : 100}px ${DISPLAY}`, won ? WHITE : LIGHT_SECONDARY, "right");
       if (set.tieBreak) text(ctx, String(set.tieBreak[side]), x + 6, top + rowHeight / 2 - 5, `800 40px ${DISPLAY}`, LIGHT_SECONDARY);
     });
   });
-  y += 2 * rowHeight + 24 + (story ? 90 : 60);
+  y += 2 * rowHeight + 24 + (story ? 130 : 60);
 
   const facts = [card.duration, card.place].filter((t) => t !== "").join("  ·  ");
   if (facts) {
@@ -85,7 +85,7 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
     y += story ? 120 : 70;
   }
 
-  const size = story ? 40 : 32;
+  const size = story ? 46 : 32;
   for (const line of card.highlights.slice(0, 3)) {
     ctx.fillStyle = ACCENT;
     ctx.beginPath();
