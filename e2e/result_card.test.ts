@@ -62,7 +62,7 @@ describe("the result card", () => {
     // Only the player's own name is left; the partner and the rivals are named by role.
     const [namedPairs] = named.replace("Tarjeta del partido: ", "").split(". ");
     const [hiddenPairs] = hidden.replace("Tarjeta del partido: ", "").split(". ");
-    const kept = hiddenPairs.split(/ y | contra /).filter((n) => n !== "Compañero" && n !== "Rival");
+    const kept = hiddenPairs.split(/ y | contra /).filter((n) => n !== "Pareja" && n !== "Rival");
     expect(kept).toHaveLength(1);
     for (const name of namedPairs.split(/ y | contra /).filter((n) => n !== kept[0])) expect(hiddenPairs).not.toContain(name);
     await card.getByRole("button", { name: "Compartir" }).click();

@@ -24,7 +24,7 @@ const base: ResultCardInput = {
 describe("resultCard", () => {
   it.each([
     ["shown", false, ["Ana", "Bea"], ["Carla", "Dani"]],
-    ["hidden but the player's own", true, ["Compañero", "Bea"], ["Rival", "Rival"]],
+    ["hidden but the player's own", true, ["Pareja", "Bea"], ["Rival", "Rival"]],
   ] as const)("names %s", (_name, hide, a, b) => {
     const card = resultCard(base, hide);
     expect(card.pairs.map((p) => p.names)).toEqual([a, b]);
@@ -48,8 +48,8 @@ describe("resultCard", () => {
       "Pulso medio 141 · máximo 178 · 12 min en zona alta",
     ]);
     expect(card.highlights).toEqual([
-      "Racha más larga: 34 puntos seguidos de Compañero y Bea",
-      "Remontada: Compañero y Bea perdió el 1.º set 0–6 y ganó el partido",
+      "Racha más larga: 34 puntos seguidos de Pareja y Bea",
+      "Remontada: Pareja y Bea perdieron el 1.º set 0–6 y ganaron el partido",
     ]);
   });
 

@@ -68,7 +68,7 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
   const shown = (side: Side, index: number, name: string) => {
     const me = input.me !== null && input.me[0] === side && input.me[1] === index;
     if (me || !hideOthers) return firstWord(name);
-    return input.me !== null && input.me[0] === side ? "Compañero" : "Rival";
+    return input.me !== null && input.me[0] === side ? "Pareja" : "Rival";
   };
   const pair = (side: Side): CardPair => ({
     names: input.teams[side].map((name, i) => shown(side, i, name)),
@@ -80,6 +80,9 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
     if (pairs[side].names.length > 0 && pairs[side].names.every((n) => n === "Rival")) return "los rivales";
     return pairs[side].names.join(" y ") || (side === 0 ? "Pareja A" : "Pareja B");
   };
+
+  // "Ana y Bea perdieron…", "los rivales perdieron…", "Ana perdió…".
+  const plural = (side: Side) => pairs[side].names.length > 1;
 
   const h = input.rules ? matchHighlights(input.log, input.rules) : null;
   const highlights: string[] = [];
@@ -95,7 +98,7 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
   if (comeback) {
     highlights.push(
       comeback.kind === "set"
-        ? `Remontada: ${pairName(comeback.side)} perdió el ${ordinal(comeback.set)} set ${comeback.from.join("–")} y ganó el partido`
+        ? `Remontada: ${pairName(comeback.side)} ${plural(comeback.side) ? "perdieron" : "perdió"} el ${ordinal(comeback.set)} set ${comeback.from.join("–")} y ${plural(comeback.side) ? "ganaron" : "ganó"} el partido`
         : `Remontada: de ${comeback.from.join("–")} a ${comeback.to.join("–")} en el ${ordinal(comeback.set)} set para ${pairName(comeback.side)}`,
     );
   }
