@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { CompiledQuery, sql } from "kysely";
 import { badInput, conditionFailed } from "../errors.js";
 import { compileFilter, filterSql, type Filter } from "../model/filters.js";
 import { columnsOf, type ModelDef } from "../model/models.js";
@@ -24,6 +25,8 @@ export interface WriteOptions {
 }
 
 const DEFAULT_LIMIT = 100;
+/** PostgreSQL's code for a transaction that lost a race and may simply be tried again. */
+const SERIALIZATION_FAILURE = "40001";
 const MAX_LIMIT = 1000;
 
 function encodeToken(lastId: string): string {
@@ -73,6 +76,40 @@ export class ItemStore {
     return row ? this.toItem(model, row) : null;
   }
 
+  /** A stored row as a record, e.g. one that a database notification carried. */
+  itemOf(model: ModelDef, row: Row): Item {
+    return this.toItem(model, row);
+  }
+
+  /** Many records by id (missing ones left out), in pages of a few hundred ids. */
+  async getMany(model: ModelDef, ids: readonly string[]): Promise<Item[]> {
+    const found: Item[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await this.store.db.selectFrom(model.table).selectAll().where("id", "in", ids.slice(i, i + 500)).execute();
+      for (const row of rows) found.push(this.toItem(model, row));
+    }
+    return found;
+  }
+
+  /**
+   * Only the revision of a record (null when there is none): the primary-key lookup that tells
+   * whether a kept copy is still the stored one. Its text is built once, for it runs on most reads.
+   */
+  async revisionOf(model: ModelDef, id: string): Promise<number | null> {
+    const text = this.revisionQueries.get(model.table) ?? this.revisionQuery(model.table);
+    const result = await this.store.db.executeQuery<{ revision: number }>(CompiledQuery.raw(text, [id]));
+    const row = result.rows[0];
+    return row ? Number(row.revision) : null;
+  }
+
+  private readonly revisionQueries = new Map<string, string>();
+
+  private revisionQuery(table: string): string {
+    const text = `select revision from "${table}" where id = ${this.store.engine === "postgres" ? "$1" : "?"}`;
+    this.revisionQueries.set(table, text);
+    return text;
+  }
+
   /** Filtered before the limit; pages follow the id order. */
   async list(model: ModelDef, options: ListOptions): Promise<{ items: Item[]; nextToken: string | null }> {
     const limit = options.limit ?? DEFAULT_LIMIT;
@@ -100,21 +137,33 @@ export class ItemStore {
   async create(model: ModelDef, values: Item, options: WriteOptions = {}): Promise<Item> {
     if (options.condition && !compileFilter(model, options.condition)({})) throw conditionFailed();
     const now = new Date().toISOString();
-    const row = this.toRow({ ...values, id: values.id ?? randomUUID(), createdAt: now, updatedAt: now });
-    const created = await this.store.db
-      .insertInto(model.table)
-      .values(row)
-      .onConflict((oc) => oc.column("id").doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (!created) throw conditionFailed();
-    return this.toItem(model, created);
+    const row: Row = this.toRow({ ...values, id: values.id ?? randomUUID(), createdAt: now, updatedAt: now });
+    delete row.revision;
+    // Above the revision a deleted record of the same id reached.
+    if (model.revisioned) row.revision = sql`coalesce((select revision from match_tombstones where id = ${row.id}), 0) + 1`;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const created = await this.store.db
+          .insertInto(model.table)
+          .values(row)
+          .onConflict((oc) => oc.column("id").doNothing())
+          .returningAll()
+          .executeTakeFirst();
+        if (!created) throw conditionFailed();
+        return this.toItem(model, created);
+      } catch (error) {
+        // It waited for a delete of the same id: tried again above that delete's revision.
+        if ((error as { code?: unknown }).code !== SERIALIZATION_FAILURE || attempt >= 3) throw error;
+      }
+    }
   }
 
   /** Atomic: the condition is part of the update statement. Fields set to null become unset. */
   async update(model: ModelDef, id: string, changes: Item, options: WriteOptions = {}): Promise<Item> {
-    const set = this.toRow({ ...changes, updatedAt: new Date().toISOString() });
+    const set: Row = this.toRow({ ...changes, updatedAt: new Date().toISOString() });
     delete set.id;
+    delete set.revision;
+    if (model.revisioned) set.revision = sql`revision + 1`;
     let query = this.store.db
       .updateTable(model.table)
       .set(set)
