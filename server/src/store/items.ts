@@ -4,6 +4,7 @@ import { badInput, conditionFailed } from "../errors.js";
 import { compileFilter, filterSql, type Filter } from "../model/filters.js";
 import { columnsOf, type ModelDef } from "../model/models.js";
 import type { Row, Store } from "./database.js";
+import { RevisionLookups } from "./revision_lookups.js";
 
 /** A model record as clients see it: booleans as booleans, unset fields as null. */
 export type Item = Record<string, unknown>;
@@ -96,6 +97,8 @@ export class ItemStore {
    * whether a kept copy is still the stored one. Its text is built once, for it runs on most reads.
    */
   async revisionOf(model: ModelDef, id: string): Promise<number | null> {
+    // Over a network each lookup is a round trip: those asked for at once share one.
+    if (this.store.engine === "postgres") return this.lookupsOf(model).lookup(id);
     const text = this.revisionQueries.get(model.table) ?? this.revisionQuery(model.table);
     const result = await this.store.db.executeQuery<{ revision: number }>(CompiledQuery.raw(text, [id]));
     const row = result.rows[0];
@@ -103,6 +106,20 @@ export class ItemStore {
   }
 
   private readonly revisionQueries = new Map<string, string>();
+  private readonly lookups = new Map<string, RevisionLookups>();
+
+  private lookupsOf(model: ModelDef): RevisionLookups {
+    let lookups = this.lookups.get(model.table);
+    if (!lookups) {
+      const text = `select id, revision from "${model.table}" where id = any($1)`;
+      lookups = new RevisionLookups(async (ids) => {
+        const { rows } = await this.store.db.executeQuery<{ id: string; revision: number }>(CompiledQuery.raw(text, [ids]));
+        return new Map(rows.map((r) => [r.id, Number(r.revision)]));
+      });
+      this.lookups.set(model.table, lookups);
+    }
+    return lookups;
+  }
 
   private revisionQuery(table: string): string {
     const text = `select revision from "${table}" where id = ${this.store.engine === "postgres" ? "$1" : "?"}`;
