@@ -94,38 +94,26 @@ export class ItemStore {
 
   /**
    * Only the revision of a record (null when there is none): the primary-key lookup that tells
-   * whether a kept copy is still the stored one. Its text is built once, for it runs on most reads.
+   * whether a kept copy is still the stored one. It runs on most reads, so lookups asked for at
+   * once share one query (one round trip to PostgreSQL, one trip through the query builder).
    */
-  async revisionOf(model: ModelDef, id: string): Promise<number | null> {
-    // Over a network each lookup is a round trip: those asked for at once share one.
-    if (this.store.engine === "postgres") return this.lookupsOf(model).lookup(id);
-    const text = this.revisionQueries.get(model.table) ?? this.revisionQuery(model.table);
-    const result = await this.store.db.executeQuery<{ revision: number }>(CompiledQuery.raw(text, [id]));
-    const row = result.rows[0];
-    return row ? Number(row.revision) : null;
-  }
-
-  private readonly revisionQueries = new Map<string, string>();
-  private readonly lookups = new Map<string, RevisionLookups>();
-
-  private lookupsOf(model: ModelDef): RevisionLookups {
+  revisionOf(model: ModelDef, id: string): Promise<number | null> {
     let lookups = this.lookups.get(model.table);
     if (!lookups) {
-      const text = `select id, revision from "${model.table}" where id = any($1)`;
+      const pg = this.store.engine === "postgres";
+      const one = `select id, revision from "${model.table}" where id = ${pg ? "$1" : "?"}`;
+      const many = pg ? `select id, revision from "${model.table}" where id = any($1)` : `select id, revision from "${model.table}" where id in (select value from json_each(?))`;
       lookups = new RevisionLookups(async (ids) => {
-        const { rows } = await this.store.db.executeQuery<{ id: string; revision: number }>(CompiledQuery.raw(text, [ids]));
+        const query = ids.length === 1 ? CompiledQuery.raw(one, ids) : CompiledQuery.raw(many, [pg ? ids : JSON.stringify(ids)]);
+        const { rows } = await this.store.db.executeQuery<{ id: string; revision: number }>(query);
         return new Map(rows.map((r) => [r.id, Number(r.revision)]));
       });
       this.lookups.set(model.table, lookups);
     }
-    return lookups;
+    return lookups.lookup(id);
   }
 
-  private revisionQuery(table: string): string {
-    const text = `select revision from "${table}" where id = ${this.store.engine === "postgres" ? "$1" : "?"}`;
-    this.revisionQueries.set(table, text);
-    return text;
-  }
+  private readonly lookups = new Map<string, RevisionLookups>();
 
   /** Filtered before the limit; pages follow the id order. */
   async list(model: ModelDef, options: ListOptions): Promise<{ items: Item[]; nextToken: string | null }> {
