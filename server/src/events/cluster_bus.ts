@@ -14,7 +14,8 @@ export const isBusMessage = (value: unknown): value is BusMessage =>
 
 /**
  * Match changes, deletions and development-outbox mail between the worker processes that share
- * one port (and one SQLite file) on this machine, over the cluster's IPC channel.
+ * one port (and one SQLite file) on this machine, over the cluster's IPC channel. Changes and
+ * deletions carry their revision: they may arrive in any order, and receivers keep only newer ones.
  */
 export class ClusterBus implements Fanout {
   private deliver: (item: Item) => void = () => {};

@@ -79,7 +79,8 @@ export class PgFanout implements Fanout {
       if (this.closed) return;
       this.start().catch((error) => {
         this.options.log.warn({ err: error }, "fan-out: reconnecting failed");
-        this.retryDelay = Math.min(this.retryDelay * 2, 5_000);
+        // At most a second apart, so that listening resumes within a second of the database's return.
+        this.retryDelay = Math.min(this.retryDelay * 2, 1000);
         setTimeout(retry, this.retryDelay).unref();
       });
     };
