@@ -226,6 +226,26 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     onB.close();
   });
 
+  it("starts a create that waited for a concurrent delete of its id above the deleted revision", async () => {
+    const id = `raced-${Date.now()}`;
+    const store = new ItemStore(silent);
+    await store.create(match, { ...newMatch(ana), id });
+    for (let i = 0; i < 3; i++) await store.update(match, id, { hostLabel: `L${i}` });
+    // The delete holds its row until it commits; the create of the same id waits for it meanwhile.
+    const deleting = new pg.Client({ connectionString: a.settings.databaseUrl! });
+    await deleting.connect();
+    try {
+      await deleting.query("begin");
+      await deleting.query("delete from matches where id = $1", [id]);
+      const creating = store.create(match, { ...newMatch(ana), id });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await deleting.query("commit");
+      expect((await creating).revision).toBe(5);
+    } finally {
+      await deleting.end();
+    }
+  });
+
   it("gives subscribers of both strictly increasing revisions while both write at once", async () => {
     const created = await create();
     const streams = await Promise.all([a.url, b.url, a.url, b.url].map((url) => subscribeWs(url, ana, revisionChanges, { id: created.id })));
