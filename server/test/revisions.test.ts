@@ -140,6 +140,19 @@ describe.each(engines)("match revisions on %s", (engine) => {
     expect(await read(created.id)).toMatchObject({ revision: 2, hostLabel: "silent" });
   });
 
+  it("starts a match that a statement without the revision creates again above the deleted one", async () => {
+    const id = `raw-${engine}-${Date.now()}`;
+    await create({ id });
+    await update({ id, hostLabel: "A" });
+    await gqlOk(t.url, ana, deleteRevision, { input: { id } });
+    const now = new Date().toISOString();
+    await other.db
+      .insertInto("matches")
+      .values({ id, code: "4821", status: "lobby", golden: 1, thirdSuper: 1, createdAt: now, updatedAt: now })
+      .execute();
+    expect((await read(id)).revision).toBe(3);
+  });
+
   it.each([
     { name: "stepped back an hour", step: -3600_000 },
     { name: "stepped back five seconds", step: -5000 },
