@@ -8,6 +8,7 @@ import { MatchEvents } from "./events/match_events.js";
 import type { ClusterBus } from "./events/cluster_bus.js";
 import { PgFanout } from "./events/pg_fanout.js";
 import { Executor } from "./graphql/executor.js";
+import { MatchService } from "./graphql/match_service.js";
 import { ModelService } from "./graphql/model_service.js";
 import { modelByName } from "./model/models.js";
 import { graphqlRoutes } from "./graphql/routes.js";
@@ -62,7 +63,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   let fanout: PgFanout | ClusterBus | null = options.bus ?? null;
   if (store.pool && settings.databaseUrl) {
     const match = modelByName.get("Match")!;
-    const pgFanout = new PgFanout(store.pool, settings.databaseUrl, (id) => items.get(match, id), server.log);
+    const pgFanout = new PgFanout(store.pool, settings.databaseUrl, { itemOf: (row) => items.itemOf(match, row), readMatch: (id) => items.get(match, id), log: server.log });
     await pgFanout.start();
     fanout = pgFanout;
   }
@@ -82,10 +83,11 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const links = new SpectatorLinks(store.db);
   const leftSeats = new LeftSeats(store.db);
   const labels = new WrittenLabels(store.db);
-  const models = new ModelService(items, events, leftSeats);
+  const matches = new MatchService(items, events, leftSeats);
+  const models = new ModelService(items, matches);
   // What the match leaves behind goes with it, before the deletion is answered: its link, its presences.
   const matchDeleted = (id: string) => removeMatchRemnants(store.db, links, id);
-  models.afterMatchDeleted = matchDeleted;
+  matches.afterDeleted = matchDeleted;
   models.beforeWrite = (model, input, caller) => labels.note(caller.userId, labelsOfWrite(model.name, input));
   const executor = new Executor(buildGraphQLSchema(models, events), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.
@@ -108,9 +110,8 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   await server.register(authRoutes, { accounts, mailer, outboxAllowed: devOutboxAllowed(settings) });
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
-  const matchModel = modelByName.get("Match")!;
-  const readMatch = (id: string) => items.get(matchModel, id);
-  await server.register(spectatorRoutes, { links, events, accounts, readMatch, db: store.db, engine: store.engine });
+  const readMatch = (id: string) => matches.get(id);
+  await server.register(spectatorRoutes, { links, events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
   registerLinkPreviews(server, { links, readMatch, publicUrl: settings.publicUrl, db: store.db });
   await registerAppFiles(server, settings.appDir);
   return server;

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { sql, type Kysely } from "kysely";
 import { ServiceError } from "../errors.js";
-import type { MatchEvents } from "../events/match_events.js";
+import { revisionOf, type MatchEvents } from "../events/match_events.js";
 import { modelByName } from "../model/models.js";
 import type { PhotoObjects } from "../storage/photo_store.js";
 import type { Item, ItemStore } from "../store/items.js";
@@ -123,12 +123,13 @@ export class Erasure {
     const owned = typeof match.owner === "string" && match.owner.startsWith(`${userId}::`);
     if (owned && others.length === 0) {
       // Nobody else played it: it goes, with what it leaves behind.
+      let revision = revisionOf(match);
       try {
-        await items.delete(this.match, id);
+        revision = revisionOf(await items.delete(this.match, id));
       } catch (error) {
         if (!(error instanceof ServiceError)) throw error;
       }
-      events.publishDeleted(id);
+      events.publishDeleted(id, revision);
       await leftSeats.forget(id);
       await this.options.matchDeleted(id);
       return;

@@ -5,7 +5,7 @@ import type { Fanout } from "./match_events.js";
 /** What the worker processes of one machine tell each other, relayed by the primary process. */
 export type BusMessage =
   | { vantiro: "match"; item: Item }
-  | { vantiro: "matchDeleted"; id: string }
+  | { vantiro: "matchDeleted"; id: string; revision: number }
   | { vantiro: "userDeleted"; userId: string }
   | { vantiro: "outbox"; message: OutboxMessage };
 
@@ -14,17 +14,18 @@ export const isBusMessage = (value: unknown): value is BusMessage =>
 
 /**
  * Match changes, deletions and development-outbox mail between the worker processes that share
- * one port (and one SQLite file) on this machine, over the cluster's IPC channel.
+ * one port (and one SQLite file) on this machine, over the cluster's IPC channel. Changes and
+ * deletions carry their revision: they may arrive in any order, and receivers keep only newer ones.
  */
 export class ClusterBus implements Fanout {
   private deliver: (item: Item) => void = () => {};
-  private deleted: (id: string) => void = () => {};
+  private deleted: (id: string, revision: number) => void = () => {};
   private userDeleted: (userId: string) => void = () => {};
   private outbox: (message: OutboxMessage) => void = () => {};
   private readonly received = (message: unknown) => {
     if (!isBusMessage(message)) return;
     if (message.vantiro === "match") this.deliver(message.item);
-    else if (message.vantiro === "matchDeleted") this.deleted(message.id);
+    else if (message.vantiro === "matchDeleted") this.deleted(message.id, message.revision);
     else if (message.vantiro === "userDeleted") this.userDeleted(message.userId);
     else this.outbox(message.message);
   };
@@ -39,10 +40,10 @@ export class ClusterBus implements Fanout {
   onRemote(deliver: (item: Item) => void): void {
     this.deliver = deliver;
   }
-  publishDeleted(id: string): void {
-    this.send({ vantiro: "matchDeleted", id });
+  publishDeleted(id: string, revision: number): void {
+    this.send({ vantiro: "matchDeleted", id, revision });
   }
-  onRemoteDeleted(listener: (id: string) => void): void {
+  onRemoteDeleted(listener: (id: string, revision: number) => void): void {
     this.deleted = listener;
   }
   publishUserDeleted(userId: string): void {

@@ -5,64 +5,147 @@ export interface Fanout {
   publish(item: Item): void;
   /** Called with changes published by other processes. */
   onRemote(deliver: (item: Item) => void): void;
-  publishDeleted(id: string): void;
-  onRemoteDeleted(listener: (id: string) => void): void;
+  /** `revision`: the deleted record's last one. */
+  publishDeleted(id: string, revision: number): void;
+  onRemoteDeleted(listener: (id: string, revision: number) => void): void;
+  /** `lost`: changes may go unheard from now on; `regained`: everything is heard again, what came between is unknown. */
+  onGap?(listener: (phase: "lost" | "regained") => void): void;
   close(): Promise<void>;
 }
 
 type Listener = (item: Item) => void;
 
+export const revisionOf = (item: Item) => Number(item.revision ?? 0);
+
+/** Matches remembered with the newest revision delivered, so a late or repeated change is dropped. */
+const REMEMBERED = 100_000;
+
 /**
- * Delivers every updated match to the subscriptions whose filter it passes. Subscriptions that
- * follow one match (the usual `id: { eq }` filter) are found by id, so a change does not visit
- * every open subscription.
+ * The newest revision delivered per match, the most recently changed kept. A deletion of revision
+ * R is kept as R + ½: the deleted record's late changes (≤ R) are dropped, the record created
+ * again with that id (R + 1 and up) is not.
+ */
+class NewestRevisions {
+  private readonly newest = new Map<string, number>();
+
+  get(id: string): number | undefined {
+    return this.newest.get(id);
+  }
+
+  /** Records `revision` and says true when it is newer than every one before it. */
+  advance(id: string, revision: number): boolean {
+    const known = this.newest.get(id);
+    if (known !== undefined && known >= revision) return false;
+    this.newest.delete(id);
+    if (this.newest.size >= REMEMBERED) this.newest.delete(this.newest.keys().next().value!);
+    this.newest.set(id, revision);
+    return true;
+  }
+}
+
+/** A listener that is never handed a match's revision at or below one it was handed before. */
+function inOrder(listener: Listener, id: string | undefined): Listener {
+  if (id !== undefined) {
+    let last = -Infinity;
+    return (item) => {
+      const revision = revisionOf(item);
+      if (revision <= last) return;
+      last = revision;
+      listener(item);
+    };
+  }
+  const last = new Map<string, number>();
+  return (item) => {
+    const key = String(item.id);
+    const revision = revisionOf(item);
+    if (revision <= (last.get(key) ?? -Infinity)) return;
+    last.set(key, revision);
+    listener(item);
+  };
+}
+
+/**
+ * Delivers every updated match to the subscriptions whose filter it passes, in revision order:
+ * changes reach this process by several paths (its own writes, other processes, re-reads) in
+ * any order, and only one newer than the last delivered goes on. Subscriptions that follow one
+ * match (the usual `id: { eq }` filter) are found by id, so a change does not visit every open
+ * subscription.
  */
 export class MatchEvents {
   private readonly byId = new Map<string, Set<Listener>>();
   private readonly others = new Set<Listener>();
+  private readonly newest = new NewestRevisions();
 
   private readonly changeListeners = new Set<(item: Item) => void>();
-  private readonly deletionListeners = new Set<(id: string) => void>();
+  private readonly deletionListeners = new Set<(id: string, revision: number) => void>();
+  private readonly gapListeners = new Set<(phase: "lost" | "regained") => void>();
 
   constructor(private readonly fanout: Fanout | null = null) {
     fanout?.onRemote((item) => this.deliver(item));
-    fanout?.onRemoteDeleted((id) => this.deletionListeners.forEach((l) => l(id)));
+    fanout?.onRemoteDeleted((id, revision) => this.deleted(id, revision));
+    fanout?.onGap?.((phase) => this.gapListeners.forEach((l) => l(phase)));
   }
 
   publish(item: Item): void {
-    this.deliver(item);
-    this.fanout?.publish(item);
+    if (this.deliver(item)) this.fanout?.publish(item);
   }
 
   /** A match was deleted: every process forgets what it kept of it. */
-  publishDeleted(id: string): void {
-    this.deletionListeners.forEach((l) => l(id));
-    this.fanout?.publishDeleted(id);
+  publishDeleted(id: string, revision: number): void {
+    this.deleted(id, revision);
+    this.fanout?.publishDeleted(id, revision);
+  }
+
+  /**
+   * A match as a read found it: delivered here (not to other processes) when it is newer than
+   * what was delivered, so that a change this process did not hear still reaches its subscribers.
+   * `unheard`: also when this process knows no revision of it (after a gap in the fan-out).
+   */
+  observe(item: Item, unheard = false): void {
+    const known = this.newest.get(String(item.id));
+    if (known === undefined ? unheard : known < revisionOf(item)) this.deliver(item);
   }
 
   /** Every change and deletion, from this process or another (the read cache keeps up with them). */
-  onAnyChange(changed: (item: Item) => void, deleted: (id: string) => void): void {
+  onAnyChange(changed: (item: Item) => void, deleted: (id: string, revision: number) => void): void {
     this.changeListeners.add(changed);
     this.deletionListeners.add(deleted);
   }
 
-  private deliver(item: Item): void {
+  /** Told when the fan-out from other processes breaks off and when it is whole again. */
+  onGap(listener: (phase: "lost" | "regained") => void): void {
+    this.gapListeners.add(listener);
+  }
+
+  /** The matches that open subscriptions and views follow by id. */
+  followedIds(): string[] {
+    return [...this.byId.keys()];
+  }
+
+  private deleted(id: string, revision: number): void {
+    if (this.newest.advance(id, revision + 0.5)) this.deletionListeners.forEach((l) => l(id, revision));
+  }
+
+  private deliver(item: Item): boolean {
+    if (!this.newest.advance(String(item.id), revisionOf(item))) return false;
     this.changeListeners.forEach((l) => l(item));
     for (const listener of this.byId.get(String(item.id)) ?? []) listener(item);
     for (const listener of this.others) listener(item);
+    return true;
   }
 
   /** Registers a listener; `id` narrows it to one match. Returns the function that removes it. */
   listen(listener: Listener, id?: string): () => void {
+    const ordered = inOrder(listener, id);
     if (id === undefined) {
-      this.others.add(listener);
-      return () => this.others.delete(listener);
+      this.others.add(ordered);
+      return () => this.others.delete(ordered);
     }
     let set = this.byId.get(id);
     if (!set) this.byId.set(id, (set = new Set()));
-    set.add(listener);
+    set.add(ordered);
     return () => {
-      set.delete(listener);
+      set.delete(ordered);
       if (set.size === 0) this.byId.delete(id);
     };
   }

@@ -2,87 +2,115 @@ import crypto from "node:crypto";
 import pg from "pg";
 import type { FastifyBaseLogger } from "fastify";
 import type { Item } from "../store/items.js";
+import type { Row } from "../store/database.js";
 import type { Fanout } from "./match_events.js";
 
+// Announced by the database itself, from the transaction of each write (see the match revision migration).
 const CHANNEL = "vantiro_match_updated";
-const USERS_CHANNEL = "vantiro_user_deleted";
 const DELETED_CHANNEL = "vantiro_match_deleted";
-// NOTIFY payloads are limited to 8000 bytes; larger matches travel by id and are read again.
-const MAX_PAYLOAD = 7000;
+const USERS_CHANNEL = "vantiro_user_deleted";
+
+export interface PgFanoutOptions {
+  /** A stored row (as a notification carries it) as a record. */
+  itemOf(row: Row): Item;
+  /** The stored record, for a change announced by id only (too large for a notification). */
+  readMatch(id: string): Promise<Item | null>;
+  log: FastifyBaseLogger;
+}
 
 /**
- * Match changes between server processes on one PostgreSQL database, through LISTEN/NOTIFY. Each
- * process ignores its own notifications: it has already delivered those in process.
+ * Match changes between server processes on one PostgreSQL database, through LISTEN/NOTIFY. The
+ * database announces every change and deletion of a match in the transaction that makes it, so
+ * a process that dies right after its commit cannot keep the news from the others; every process
+ * hears its own changes too, and drops them by revision. While the listening connection is lost,
+ * changes go unheard: the gap is reported, and reported again once listening resumed.
  */
 export class PgFanout implements Fanout {
   private readonly origin = crypto.randomUUID();
   private client: pg.Client | null = null;
   private deliver: (item: Item) => void = () => {};
   private userDeleted: (userId: string) => void = () => {};
-  private matchDeleted: (id: string) => void = () => {};
+  private matchDeleted: (id: string, revision: number) => void = () => {};
+  private gap: (phase: "lost" | "regained") => void = () => {};
+  private lost = false;
   private closed = false;
-  private retryDelay = 500;
+  private retryDelay = 100;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly connectionString: string,
-    private readonly readMatch: (id: string) => Promise<Item | null>,
-    private readonly log: FastifyBaseLogger,
+    private readonly options: PgFanoutOptions,
   ) {}
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
-    client.on("notification", (msg) => {
-      if (msg.channel === USERS_CHANNEL) this.receivedNote(msg.payload, (m) => typeof m.userId === "string" && this.userDeleted(m.userId));
-      else if (msg.channel === DELETED_CHANNEL) this.receivedNote(msg.payload, (m) => typeof m.id === "string" && this.matchDeleted(m.id));
-      else void this.received(msg.payload);
-    });
+    const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true });
+    client.on("notification", (msg) => this.received(msg.channel, msg.payload));
     client.on("error", (error) => {
-      this.log.warn({ err: error }, "fan-out: listener connection lost");
+      this.options.log.warn({ err: error }, "fan-out: listener connection lost");
       this.reconnect(client);
     });
     client.on("end", () => this.reconnect(client));
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
-    await client.query(`LISTEN ${USERS_CHANNEL}`);
-    await client.query(`LISTEN ${DELETED_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}; LISTEN ${DELETED_CHANNEL}; LISTEN ${USERS_CHANNEL}`);
+    } catch (error) {
+      client.removeAllListeners("end");
+      await client.end().catch(() => {});
+      throw error;
+    }
     this.client = client;
-    this.retryDelay = 500;
+    this.retryDelay = 100;
+    if (this.lost) {
+      // Listening again: what changed in between is read anew by whoever follows it.
+      this.lost = false;
+      this.gap("regained");
+    }
   }
 
   private reconnect(lost: pg.Client): void {
     if (this.closed || this.client !== lost) return;
     this.client = null;
+    if (!this.lost) {
+      this.lost = true;
+      this.gap("lost");
+    }
+    lost.end().catch(() => {});
     const retry = () => {
       if (this.closed) return;
       this.start().catch((error) => {
-        this.log.warn({ err: error }, "fan-out: reconnecting failed");
-        this.retryDelay = Math.min(this.retryDelay * 2, 10_000);
+        this.options.log.warn({ err: error }, "fan-out: reconnecting failed");
+        // At most a second apart, so that listening resumes within a second of the database's return.
+        this.retryDelay = Math.min(this.retryDelay * 2, 1000);
         setTimeout(retry, this.retryDelay).unref();
       });
     };
     setTimeout(retry, this.retryDelay).unref();
   }
 
-  private async received(payload: string | undefined): Promise<void> {
-    if (!payload) return;
+  private received(channel: string, payload: string | undefined): void {
+    let note: Record<string, unknown>;
     try {
-      const message = JSON.parse(payload) as { origin: string; item?: Item; id?: string };
-      if (message.origin === this.origin) return;
-      const item = message.item ?? (message.id ? await this.readMatch(message.id) : null);
-      if (item) this.deliver(item);
+      note = JSON.parse(payload ?? "") as Record<string, unknown>;
     } catch (error) {
-      this.log.warn({ err: error }, "fan-out: unreadable notification");
+      this.options.log.warn({ err: error }, "fan-out: unreadable notification");
+      return;
+    }
+    if (channel === USERS_CHANNEL) {
+      if (note.origin !== this.origin && typeof note.userId === "string") this.userDeleted(note.userId);
+    } else if (channel === DELETED_CHANNEL) {
+      if (typeof note.id === "string") this.matchDeleted(note.id, Number(note.revision));
+    } else if (note.item && typeof note.item === "object") {
+      this.deliver(this.options.itemOf(note.item as Row));
+    } else if (typeof note.id === "string") {
+      this.options.readMatch(note.id).then(
+        (item) => item && this.deliver(item),
+        (error) => this.options.log.warn({ err: error }, "fan-out: reading an announced match failed"),
+      );
     }
   }
 
-  publish(item: Item): void {
-    let payload = JSON.stringify({ origin: this.origin, item });
-    if (Buffer.byteLength(payload) > MAX_PAYLOAD) payload = JSON.stringify({ origin: this.origin, id: item.id });
-    this.pool.query("select pg_notify($1, $2)", [CHANNEL, payload]).catch((error) => {
-      this.log.warn({ err: error }, "fan-out: notify failed");
-    });
-  }
+  /** The database announces every change itself. */
+  publish(): void {}
 
   onRemote(deliver: (item: Item) => void): void {
     this.deliver = deliver;
@@ -90,34 +118,24 @@ export class PgFanout implements Fanout {
 
   /** Tells the other instances that a user was deleted, so that they refuse the user at once. */
   publishUserDeleted(userId: string): void {
-    this.notify(USERS_CHANNEL, { userId });
+    this.pool.query("select pg_notify($1, $2)", [USERS_CHANNEL, JSON.stringify({ origin: this.origin, userId })]).catch((error) => {
+      this.options.log.warn({ err: error }, "fan-out: notify failed");
+    });
   }
 
-  publishDeleted(id: string): void {
-    this.notify(DELETED_CHANNEL, { id });
-  }
+  /** The database announces every deletion itself. */
+  publishDeleted(): void {}
 
-  onRemoteDeleted(listener: (id: string) => void): void {
+  onRemoteDeleted(listener: (id: string, revision: number) => void): void {
     this.matchDeleted = listener;
   }
 
-  private notify(channel: string, note: Record<string, string>): void {
-    this.pool.query("select pg_notify($1, $2)", [channel, JSON.stringify({ origin: this.origin, ...note })]).catch((error) => {
-      this.log.warn({ err: error }, "fan-out: notify failed");
-    });
+  onGap(listener: (phase: "lost" | "regained") => void): void {
+    this.gap = listener;
   }
 
   onUserDeleted(listener: (userId: string) => void): void {
     this.userDeleted = listener;
-  }
-
-  private receivedNote(payload: string | undefined, act: (note: Record<string, unknown>) => void): void {
-    try {
-      const message = JSON.parse(payload ?? "") as { origin: string } & Record<string, unknown>;
-      if (message.origin !== this.origin) act(message);
-    } catch (error) {
-      this.log.warn({ err: error }, "fan-out: unreadable notification");
-    }
   }
 
   async close(): Promise<void> {

@@ -23,6 +23,8 @@ export interface ModelDef {
   signedIn: readonly Operation[];
   /** Secondary indexes exposed as list queries keyed by one field. */
   indexes: readonly { query: string; field: string }[];
+  /** Records carry a server-assigned `revision`, raised by every write (read-only to clients). */
+  revisioned?: boolean;
 }
 
 const s = (name: string, max: number, required = false): FieldDef => ({ name, type: "String", required, max });
@@ -90,6 +92,7 @@ export const models: readonly ModelDef[] = [
     owner: ["create", "read", "update", "delete"],
     signedIn: ["create", "read", "update"],
     indexes: [{ query: "listMatchByCode", field: "code" }],
+    revisioned: true,
   },
   {
     name: "HeartSession",
@@ -121,6 +124,7 @@ export function columnsOf(model: ModelDef): FieldDef[] {
     ...(hasOwner(model) ? [s("owner", B.owner)] : []),
     { name: "createdAt", type: "AWSDateTime", required: true },
     { name: "updatedAt", type: "AWSDateTime", required: true },
+    ...(model.revisioned ? [{ name: "revision", type: "Int", required: true } as const] : []),
   ];
 }
 

@@ -39,9 +39,18 @@ export const ended = (match: Item) => match.status === "done" && typeof match.fi
  */
 export async function spectatorRoutes(
   server: FastifyInstance,
-  options: { links: SpectatorLinks; events: MatchEvents; accounts: Accounts; readMatch(id: string): Promise<Item | null>; db: Kysely<any>; engine: Engine },
+  options: {
+    links: SpectatorLinks;
+    events: MatchEvents;
+    accounts: Accounts;
+    readMatch(id: string): Promise<Item | null>;
+    /** A write of the match that only raises its revision, so that every process's views look at it again. */
+    announce(id: string): Promise<void>;
+    db: Kysely<any>;
+    engine: Engine;
+  },
 ) {
-  const { links, events, accounts, readMatch } = options;
+  const { links, events, accounts, readMatch, announce } = options;
   const reads = new RateLimit(options.db, "spectator-reads", READS_PER_MINUTE, 60_000);
   const views = new OpenViews(options.db, options.engine, VIEWS_PER_ADDRESS);
   const renewal = setInterval(() => views.renew().catch((error: unknown) => server.log.warn({ err: error }, "spectators: lease not renewed")), RENEW_EVERY_MS);
@@ -162,7 +171,7 @@ export async function spectatorRoutes(
     const seated = seatsOf(match).some((seat) => match[`${seat}Id`] === caller.userId);
     if (!seated) return fail(reply, 403, "Unauthorized", "Only a player of the match can open its public view");
     const token = await links.renew(matchId, String(match.createdAt));
-    events.publish(match);
+    await announce(matchId);
     return reply.header("cache-control", "no-store").send({ token });
   });
 }

@@ -1,8 +1,10 @@
 import { randomUUID } from "node:crypto";
+import { CompiledQuery, sql } from "kysely";
 import { badInput, conditionFailed } from "../errors.js";
 import { compileFilter, filterSql, type Filter } from "../model/filters.js";
 import { columnsOf, type ModelDef } from "../model/models.js";
 import type { Row, Store } from "./database.js";
+import { RevisionLookups } from "./revision_lookups.js";
 
 /** A model record as clients see it: booleans as booleans, unset fields as null. */
 export type Item = Record<string, unknown>;
@@ -24,6 +26,8 @@ export interface WriteOptions {
 }
 
 const DEFAULT_LIMIT = 100;
+/** PostgreSQL's code for a transaction that lost a race and may simply be tried again. */
+const SERIALIZATION_FAILURE = "40001";
 const MAX_LIMIT = 1000;
 
 function encodeToken(lastId: string): string {
@@ -73,6 +77,44 @@ export class ItemStore {
     return row ? this.toItem(model, row) : null;
   }
 
+  /** A stored row as a record, e.g. one that a database notification carried. */
+  itemOf(model: ModelDef, row: Row): Item {
+    return this.toItem(model, row);
+  }
+
+  /** Many records by id (missing ones left out), in pages of a few hundred ids. */
+  async getMany(model: ModelDef, ids: readonly string[]): Promise<Item[]> {
+    const found: Item[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await this.store.db.selectFrom(model.table).selectAll().where("id", "in", ids.slice(i, i + 500)).execute();
+      for (const row of rows) found.push(this.toItem(model, row));
+    }
+    return found;
+  }
+
+  /**
+   * Only the revision of a record (null when there is none): the primary-key lookup that tells
+   * whether a kept copy is still the stored one. It runs on most reads, so lookups asked for at
+   * once share one query (one round trip to PostgreSQL, one trip through the query builder).
+   */
+  revisionOf(model: ModelDef, id: string): Promise<number | null> {
+    let lookups = this.lookups.get(model.table);
+    if (!lookups) {
+      const pg = this.store.engine === "postgres";
+      const one = `select id, revision from "${model.table}" where id = ${pg ? "$1" : "?"}`;
+      const many = pg ? `select id, revision from "${model.table}" where id = any($1)` : `select id, revision from "${model.table}" where id in (select value from json_each(?))`;
+      lookups = new RevisionLookups(async (ids) => {
+        const query = ids.length === 1 ? CompiledQuery.raw(one, ids) : CompiledQuery.raw(many, [pg ? ids : JSON.stringify(ids)]);
+        const { rows } = await this.store.db.executeQuery<{ id: string; revision: number }>(query);
+        return new Map(rows.map((r) => [r.id, Number(r.revision)]));
+      });
+      this.lookups.set(model.table, lookups);
+    }
+    return lookups.lookup(id);
+  }
+
+  private readonly lookups = new Map<string, RevisionLookups>();
+
   /** Filtered before the limit; pages follow the id order. */
   async list(model: ModelDef, options: ListOptions): Promise<{ items: Item[]; nextToken: string | null }> {
     const limit = options.limit ?? DEFAULT_LIMIT;
@@ -100,21 +142,33 @@ export class ItemStore {
   async create(model: ModelDef, values: Item, options: WriteOptions = {}): Promise<Item> {
     if (options.condition && !compileFilter(model, options.condition)({})) throw conditionFailed();
     const now = new Date().toISOString();
-    const row = this.toRow({ ...values, id: values.id ?? randomUUID(), createdAt: now, updatedAt: now });
-    const created = await this.store.db
-      .insertInto(model.table)
-      .values(row)
-      .onConflict((oc) => oc.column("id").doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (!created) throw conditionFailed();
-    return this.toItem(model, created);
+    const row: Row = this.toRow({ ...values, id: values.id ?? randomUUID(), createdAt: now, updatedAt: now });
+    delete row.revision;
+    // Above the revision a deleted record of the same id reached.
+    if (model.revisioned) row.revision = sql`coalesce((select revision from match_tombstones where id = ${row.id}), 0) + 1`;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const created = await this.store.db
+          .insertInto(model.table)
+          .values(row)
+          .onConflict((oc) => oc.column("id").doNothing())
+          .returningAll()
+          .executeTakeFirst();
+        if (!created) throw conditionFailed();
+        return this.toItem(model, created);
+      } catch (error) {
+        // It waited for a delete of the same id: tried again above that delete's revision.
+        if ((error as { code?: unknown }).code !== SERIALIZATION_FAILURE || attempt >= 3) throw error;
+      }
+    }
   }
 
   /** Atomic: the condition is part of the update statement. Fields set to null become unset. */
   async update(model: ModelDef, id: string, changes: Item, options: WriteOptions = {}): Promise<Item> {
-    const set = this.toRow({ ...changes, updatedAt: new Date().toISOString() });
+    const set: Row = this.toRow({ ...changes, updatedAt: new Date().toISOString() });
     delete set.id;
+    delete set.revision;
+    if (model.revisioned) set.revision = sql`revision + 1`;
     let query = this.store.db
       .updateTable(model.table)
       .set(set)

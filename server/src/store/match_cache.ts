@@ -2,10 +2,13 @@ import type { Item } from "./items.js";
 
 const SIZE = 20_000;
 
+const revisionOf = (item: Item) => Number(item.revision ?? 0);
+
 /**
  * The latest state of recently read matches. Devices re-read their match every few seconds and
- * most re-reads find it unchanged: they are answered from here. Every write in this process and
- * every change another process fans out replaces or drops the entry, so it never falls behind.
+ * most re-reads find it unchanged: they are answered from here once the stored revision agrees.
+ * Every write in this process and every change another process fans out replaces or drops the
+ * entry; of two states of a match the higher revision wins, whatever order they arrive in.
  */
 export class MatchCache {
   private readonly items = new Map<string, Item>();
@@ -23,8 +26,7 @@ export class MatchCache {
   set(item: Item): void {
     const id = String(item.id);
     const known = this.items.get(id);
-    // A change that arrives late from another process never replaces a newer one.
-    if (known && String(known.updatedAt ?? "") > String(item.updatedAt ?? "")) return;
+    if (known && revisionOf(known) >= revisionOf(item)) return;
     this.items.delete(id);
     if (this.items.size >= SIZE) this.items.delete(this.items.keys().next().value!);
     this.items.set(id, item);
@@ -32,5 +34,13 @@ export class MatchCache {
 
   drop(id: string): void {
     this.items.delete(id);
+  }
+
+  ids(): string[] {
+    return [...this.items.keys()];
+  }
+
+  clear(): void {
+    this.items.clear();
   }
 }
