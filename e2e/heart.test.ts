@@ -38,7 +38,7 @@ describe("a heart-rate strap", () => {
       await expect(ana.page.getByTestId("max-line").textContent()).resolves.toBe("Frecuencia máxima usada: 189 lpm (estimada por edad)");
       await snap(ana.page, "heart-setup");
       expect(await accessibilityFaults(ana.page)).toEqual([]);
-      await ana.page.getByRole("button", { name: "Cerrar" }).click();
+      await ana.page.getByRole("button", { name: "Cerrar", exact: true }).click();
 
       await ana.page.getByRole("button", { name: "Partido", exact: true }).click();
       await createMatch(ana.page);
@@ -113,7 +113,7 @@ describe("a heart-rate strap", () => {
       await ana.page.getByRole("button", { name: "Buscar monitor" }).tap();
       await ana.page.getByRole("button", { name: "Usar" }).tap();
       await ana.page.getByText("Conectado").waitFor({ timeout: 15_000 });
-      await ana.page.getByRole("button", { name: "Cerrar" }).click();
+      await ana.page.getByRole("button", { name: "Cerrar", exact: true }).click();
       await ana.page.getByRole("button", { name: "Partido", exact: true }).click();
 
       // Bea runs the match and scores every point; Ana's phone only wears the strap.

@@ -112,7 +112,7 @@ describe("the history, the profile and the account", () => {
     await expect(ana.page.locator(".detail-compare").first().textContent()).resolves.toMatch(/^\d+Puntos ganados\d+$/);
     await snap(ana.page, "match-detail");
     expect(await accessibilityFaults(ana.page)).toEqual([]);
-    await ana.page.getByRole("button", { name: "Cerrar" }).click();
+    await ana.page.getByRole("button", { name: "Cerrar", exact: true }).click();
 
     // Hiding Bea's match by a long press: gone for Ana, still in Bea's history.
     await longPress(ana.page, cards(ana.page).first());

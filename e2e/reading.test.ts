@@ -21,7 +21,7 @@ describe("what a player reads on the way through a match", () => {
 
     await ana.page.getByRole("button", { name: "Pantalla para público" }).tap();
     const link = (await ana.page.getByTestId("public-link").textContent())!;
-    await ana.page.getByRole("button", { name: "Cerrar" }).tap();
+    await ana.page.getByRole("button", { name: "Cerrar", exact: true }).tap();
     await ana.page.getByRole("button", { name: "Empezar partido" }).tap();
     await ana.page.locator(".live-half.side-b").waitFor();
     const tvContext = await t.browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: "es-ES" });

@@ -71,7 +71,7 @@ describe("the public screen of a match", () => {
     await ana.page.getByRole("button", { name: "Nuevo enlace" }).click();
     await expect.poll(async () => (await ana.page.getByTestId("public-link").textContent()) !== link).toBe(true);
     const renewed = (await ana.page.getByTestId("public-link").textContent())!;
-    await ana.page.getByRole("button", { name: "Cerrar" }).click();
+    await ana.page.getByRole("button", { name: "Cerrar", exact: true }).click();
     await Promise.all([tv, glass.page].map((p) => p.getByText("Este enlace ya no sirve: el administrador creó otro.").waitFor({ timeout: 3000 })));
     await tv.goto(renewed);
     await shows(tv, "40", "0", 10_000);
