@@ -91,7 +91,7 @@ function buildRound(
       (factor && factor.get(x) !== y ? 1 : 0)
     );
   };
-  const teams: Team[] = leastCostPairs(playing.length, partnerCost, random).map(([i, j]) => [playing[i], playing[j]]);
+  const teams: Team[] = leastCostPairs(playing.length, partnerCost, random, factorPairs(playing, factor)).map(([i, j]) => [playing[i], playing[j]]);
   const meetCost = (i: number, j: number) => {
     let cost = 0;
     for (const x of teams[i]) for (const y of teams[j]) cost += tally.met(x, y) ** 2;
@@ -101,6 +101,19 @@ function buildRound(
     ([i, j]) => [sideOrder(teams[i], byId), sideOrder(teams[j], byId)] as const,
   );
   return { slots: placeOnCourts(matches, courts, tally), resting: ids.filter((id) => resting.includes(id)) };
+}
+
+/** The rotation's pairing of the players on court, when it pairs every one of them among themselves. */
+function factorPairs(playing: readonly string[], factor?: Map<string, string>): [number, number][] | undefined {
+  if (!factor) return undefined;
+  const at = new Map(playing.map((id, i) => [id, i]));
+  const pairs: [number, number][] = [];
+  for (const [i, id] of playing.entries()) {
+    const j = at.get(factor.get(id) ?? "");
+    if (j === undefined) return undefined;
+    if (i < j) pairs.push([i, j]);
+  }
+  return pairs;
 }
 
 /**

@@ -36,6 +36,12 @@ describe("leastCostPairs", () => {
     expect(total(pairs, cost)).toBe(0);
   });
 
+  it("starts the search from the hint and keeps it among equals", () => {
+    const n = EXACT_PAIRING_LIMIT + 4;
+    const hint: [number, number][] = Array.from({ length: n / 2 }, (_, k) => [k, n - 1 - k]);
+    expect(leastCostPairs(n, () => 1, seededRandom(9), hint)).toEqual(hint);
+  });
+
   it("refuses an odd count", () => {
     expect(() => leastCostPairs(3, () => 0, seededRandom(1))).toThrow(RangeError);
   });

@@ -6,12 +6,18 @@ export const EXACT_PAIRING_LIMIT = 12;
 
 /**
  * Pairs `count` items (even) so that the sum of `cost(i, j)` over the pairs is least. Exact up to
- * EXACT_PAIRING_LIMIT items; beyond, the best of a few seeded starts improved by swapping partners.
+ * EXACT_PAIRING_LIMIT items; beyond, the best of a few seeded starts (and `hint`, a pairing to start
+ * from too) improved by swapping partners.
  */
-export function leastCostPairs(count: number, cost: (i: number, j: number) => number, random: () => number): [number, number][] {
+export function leastCostPairs(
+  count: number,
+  cost: (i: number, j: number) => number,
+  random: () => number,
+  hint?: readonly (readonly [number, number])[],
+): [number, number][] {
   if (count % 2 !== 0) throw new RangeError("an even number of items is needed");
   if (count === 0) return [];
-  return count <= EXACT_PAIRING_LIMIT ? exactPairs(count, cost) : searchedPairs(count, cost, random);
+  return count <= EXACT_PAIRING_LIMIT ? exactPairs(count, cost) : searchedPairs(count, cost, random, hint);
 }
 
 function exactPairs(count: number, cost: (i: number, j: number) => number): [number, number][] {
@@ -50,12 +56,17 @@ function exactPairs(count: number, cost: (i: number, j: number) => number): [num
 
 const STARTS = 6;
 
-function searchedPairs(count: number, cost: (i: number, j: number) => number, random: () => number): [number, number][] {
+function searchedPairs(
+  count: number,
+  cost: (i: number, j: number) => number,
+  random: () => number,
+  hint?: readonly (readonly [number, number])[],
+): [number, number][] {
   let best: [number, number][] = [];
   let bestTotal = Infinity;
   const indices = Array.from({ length: count }, (_, i) => i);
-  for (let start = 0; start < STARTS; start++) {
-    const order = shuffled(indices, random);
+  for (let start = hint ? -1 : 0; start < STARTS; start++) {
+    const order = start < 0 ? hint!.flat() : shuffled(indices, random);
     const pairs: [number, number][] = [];
     for (let i = 0; i < count; i += 2) pairs.push([order[i], order[i + 1]]);
     improveBySwaps(pairs, cost);
