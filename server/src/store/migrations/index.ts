@@ -10,6 +10,7 @@ import { leftSeats } from "./0007_left_seats.js";
 import { spectatorLinks } from "./0008_spectator_links.js";
 import { spectatorViews } from "./0010_spectator_views.js";
 import { erasures } from "./0011_erasures.js";
+import { events } from "./0020_events.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0008_spectator_links": spectatorLinks(engine),
     "0010_spectator_views": spectatorViews(engine),
     "0011_erasures": erasures(engine),
+    "0020_events": events(engine),
   };
 }
