@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { slotPoints } from "../src/evenings/evening_standings.js";
+import * as doc from "./support/documents.js";
 import { engines, gql, gqlOk, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
 
 const createEvent = `mutation($input: CreateEventInput!) { createEvent(input: $input) { id name club courts format rounds compensation seed status owner } }`;
@@ -50,6 +52,32 @@ describe.each(engines)("an evening's records on %s", (engine) => {
     expect(read.listEventSlotByEventId.items).toEqual([{ round: 0, court: "Pista 1", a1: a, a2: b, b1: c, b2: d, matchId: "m-1" }]);
   });
 
+  it("derives the standings from the slots' matches, compensating a rest with the round's average", async () => {
+    const event = await newEvent();
+    const ids: string[] = [];
+    for (const name of ["Ana", "Bea", "Ciro", "Dani", "Eva"]) ids.push((await gqlOk(t.url, organiser, createPlayer, { input: { eventId: event.id, name } })).createEventPlayer.id);
+    const [a, b, c, d, e] = ids;
+    const match = async (status: string, sets: number[][], p: number[]) =>
+      (await gqlOk(t.url, organiser, doc.createMatch, { input: { ...doc.newMatchInput(organiser.userId, "Ana"), format: "americano", status, score: JSON.stringify({ p, sets }) } })).createMatch.id;
+    const rounds: [string[], string[], string, number[][], number[]][] = [
+      // team A, team B, status, finished points, running points; the fifth player rests
+      [[a, b], [c, d], "done", [[12, 4]], [0, 0]],
+      [[e, a], [c, b], "live", [], [5, 3]],
+    ];
+    for (const [index, [teamA, teamB, status, sets, p]] of rounds.entries()) {
+      const resting = ids.filter((id) => ![...teamA, ...teamB].includes(id));
+      await gqlOk(t.url, organiser, createRound, { input: { eventId: event.id, index, resting: JSON.stringify(resting) } });
+      const matchId = await match(status, sets, p);
+      await gqlOk(t.url, organiser, createSlot, { input: { eventId: event.id, round: index, court: "Pista 1", a1: teamA[0], a2: teamA[1], b1: teamB[0], b2: teamB[1], matchId } });
+    }
+    const query = `query($id: ID!) { eventStandings(eventId: $id) { playerId place points compensation played rested } }`;
+    const rows = (await gqlOk(t.url, other, query, { id: event.id })).eventStandings;
+    const byName = new Map(ids.map((id, i) => [id, ["Ana", "Bea", "Ciro", "Dani", "Eva"][i]]));
+    // Round 1 is over (its average is 8 a player, Eva's rest); round 2 still runs (Dani's rest waits).
+    expect(rows.map((r: any) => `${r.place} ${byName.get(r.playerId)} ${r.points}`)).toEqual(["1 Ana 17", "2 Bea 15", "3 Eva 13", "4 Ciro 7", "5 Dani 4"]);
+    expect(rows.find((r: any) => r.playerId === e)).toMatchObject({ compensation: 8, played: 0, rested: 1 });
+  });
+
   it.each([
     ["updateEvent", `mutation($id: ID!) { updateEvent(input: { id: $id, name: "Otra" }) { id } }`],
     ["deleteEvent", `mutation($id: ID!) { deleteEvent(input: { id: $id }) { id } }`],
@@ -64,5 +92,17 @@ describe.each(engines)("an evening's records on %s", (engine) => {
     const refused = await gql(t.url, organiser, createEvent, { input: { name: "x".repeat(81), courts: "[]", format: "americano" } });
     expect(refused.errors?.[0].errorType).toBe("BadRequestException");
     expect(refused.data?.createEvent ?? null).toBeNull();
+  });
+});
+
+describe("slotPoints", () => {
+  it.each([
+    ["a race under way", { status: "live", format: "americano", score: JSON.stringify({ p: [9, 7], sets: [] }) }, { points: [9, 7], done: false }],
+    ["a finished race", { status: "done", format: "americano", score: JSON.stringify({ p: [0, 0], sets: [[12, 9]] }) }, { points: [12, 9], done: true }],
+    ["a short set under way", { status: "live", format: "formal", score: JSON.stringify({ p: [2, 1], g: [3, 2], sets: [] }) }, { points: [3, 2], done: false }],
+    ["a score that is not JSON", { status: "live", score: "{" }, { points: [0, 0], done: false }],
+    ["no score", { status: "lobby" }, { points: [0, 0], done: false }],
+  ])("reads %s", (_name, match, expected) => {
+    expect(slotPoints(match)).toEqual(expected);
   });
 });
