@@ -88,6 +88,19 @@ describe.each(engines)("an evening's records on %s", (engine) => {
     expect((await gqlOk(t.url, other, readEvent, { id: event.id, eventId: event.id })).getEvent.name).toBe("Noche americana");
   });
 
+  it("goes with its organiser's account, and a deleted account leaves other evenings' players", async () => {
+    const leaving = await signUp(t.url);
+    const own = (await gqlOk(t.url, leaving, createEvent, { input: { name: "Mi noche", courts: "[]", format: "mexicano" } })).createEvent;
+    await gqlOk(t.url, leaving, createPlayer, { input: { eventId: own.id, name: "Marta" } });
+    const event = await newEvent();
+    const joined = (await gqlOk(t.url, organiser, createPlayer, { input: { eventId: event.id, name: "Marta", userId: leaving.userId } })).createEventPlayer;
+    expect((await fetch(`${t.url}/auth/user`, { method: "DELETE", headers: { authorization: `Bearer ${leaving.accessToken}` } })).status).toBe(200);
+    const read = await gqlOk(t.url, other, readEvent, { id: own.id, eventId: own.id });
+    expect([read.getEvent, read.listEventPlayerByEventId.items]).toEqual([null, []]);
+    const player = await gqlOk(t.url, organiser, `query($id: ID!) { getEventPlayer(id: $id) { name userId } }`, { id: joined.id });
+    expect(player.getEventPlayer).toEqual({ name: "Marta", userId: null });
+  });
+
   it("bounds an event's texts like a match's", async () => {
     const refused = await gql(t.url, organiser, createEvent, { input: { name: "x".repeat(81), courts: "[]", format: "americano" } });
     expect(refused.errors?.[0].errorType).toBe("BadRequestException");
