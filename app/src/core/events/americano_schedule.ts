@@ -2,9 +2,9 @@
 // rests and games stay even, opponents and courts spread. Pure and deterministic for a seed.
 import { EventPlayer, Round, Team, playingCount } from "./event_rounds";
 import { leastCostPairs } from "./pair_matching";
-import { choseResting, notWith, placeOnCourts, sideOrder, sidesClash } from "./round_parts";
+import { chooseResting, notWith, placeOnCourts, sideOrder, sidesClash } from "./round_parts";
 import { RoundTally } from "./round_tally";
-import { compareFairness, scheduleFairness } from "./schedule_fairness";
+import { ScheduleFairness, compareFairness, scheduleFairness } from "./schedule_fairness";
 import { seededRandom, shuffled } from "./seeded_random";
 
 export interface AmericanoPlan {
@@ -34,14 +34,14 @@ export function planAmericano(plan: AmericanoPlan): Round[] {
   const seed = plan.seed ?? 1;
   const attempts = plan.attempts ?? defaultAttempts(plan.players.length);
   let best: Round[] | undefined;
-  let bestFairness;
+  let bestFairness: ScheduleFairness | undefined;
   for (let attempt = 0; attempt < attempts; attempt++) {
     const random = seededRandom(Math.imul(seed, 0x9e3779b1) ^ attempt);
     // Half the attempts follow a round-robin of partners, which never repeats while everyone plays.
     const rotation = played.length === 0 && attempt % 2 === 0 ? partnerRotation(shuffled(plan.players.map((p) => p.id), random)) : undefined;
     const rounds = buildRounds(plan, played, random, rotation);
     const fairness = scheduleFairness(rounds, plan.players);
-    if (!best || compareFairness(fairness, bestFairness!) < 0) {
+    if (!best || !bestFairness || compareFairness(fairness, bestFairness) < 0) {
       best = rounds;
       bestFairness = fairness;
     }
@@ -77,7 +77,7 @@ function buildRound(
   factor?: Map<string, string>,
 ): Round {
   const tie = new Map(ids.map((id) => [id, random()]));
-  const resting = choseResting(ids, ids.length - playingCount(ids.length, courts.length), tally, (id) => tie.get(id)!);
+  const resting = chooseResting(ids, ids.length - playingCount(ids.length, courts.length), tally, (id) => tie.get(id)!);
   const playing = shuffled(
     ids.filter((id) => !resting.includes(id)),
     random,

@@ -1,7 +1,7 @@
 // The next mexicano round: players in standings order, in fours from the top court down, the 1st
 // and 4th of each four against the 2nd and 3rd. Pure.
 import { EventPlayer, Round, Team, playingCount } from "./event_rounds";
-import { choseResting, notWith, sideOrder } from "./round_parts";
+import { chooseResting, notWith, sideOrder } from "./round_parts";
 import { RoundTally } from "./round_tally";
 
 export interface MexicanoNext {
@@ -25,7 +25,7 @@ export function mexicanoRound({ ranking, players, courts, played }: MexicanoNext
   const tally = RoundTally.of(played);
   const place = new Map(ranking.map((id, i) => [id, i]));
   // Among equals, the lower placed rests first; the rotation of rests keeps that fair over the evening.
-  const resting = choseResting(ranking, ranking.length - playingCount(ranking.length, courts.length), tally, (id) => -place.get(id)!);
+  const resting = chooseResting(ranking, ranking.length - playingCount(ranking.length, courts.length), tally, (id) => -place.get(id)!);
   const playing = ranking.filter((id) => !resting.includes(id));
   const slots = [];
   for (let k = 0; k * 4 < playing.length; k++) {

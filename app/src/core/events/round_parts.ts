@@ -7,7 +7,7 @@ import { RoundTally } from "./round_tally";
  * games played never differ by more than one and nobody rests twice before everyone rested once.
  * `tieOrder` ranks the rest of the ties (lower rests first).
  */
-export function choseResting(ids: readonly string[], resting: number, tally: RoundTally, tieOrder: (id: string) => number): string[] {
+export function chooseResting(ids: readonly string[], resting: number, tally: RoundTally, tieOrder: (id: string) => number): string[] {
   return ids
     .slice()
     .sort((a, b) => tally.gamesOf(b) - tally.gamesOf(a) || tally.restsOf(a) - tally.restsOf(b) || tieOrder(a) - tieOrder(b))
