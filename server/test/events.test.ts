@@ -88,6 +88,38 @@ describe.each(engines)("an evening's records on %s", (engine) => {
     expect((await gqlOk(t.url, other, readEvent, { id: event.id, eventId: event.id })).getEvent.name).toBe("Noche americana");
   });
 
+  it.each([
+    ["a player", createPlayer, { name: "Intrusa" }],
+    ["a round", createRound, { index: 3 }],
+    ["a slot", createSlot, { round: 0, court: "Pista 9", a1: "x", a2: "y", b1: "z", b2: "w" }],
+  ])("refuses %s in someone else's event, or in none", async (_name, document, fields) => {
+    const event = await newEvent();
+    for (const [who, eventId] of [[other, event.id], [organiser, "no-such-event"]] as const) {
+      const refused = await gql(t.url, who, document, { input: { eventId, ...fields } });
+      expect(refused.errors?.[0].errorType).toBe("Unauthorized");
+    }
+    const read = await gqlOk(t.url, other, readEvent, { id: event.id, eventId: event.id });
+    expect([read.listEventPlayerByEventId.items, read.listEventRoundByEventId.items, read.listEventSlotByEventId.items]).toEqual([[], [], []]);
+  });
+
+  it("refuses moving a player to someone else's event", async () => {
+    const theirs = (await gqlOk(t.url, other, createEvent, { input: { name: "Ajena", courts: "[]", format: "americano" } })).createEvent;
+    const event = await newEvent();
+    const player = (await gqlOk(t.url, organiser, createPlayer, { input: { eventId: event.id, name: "Ana" } })).createEventPlayer;
+    const moved = await gql(t.url, organiser, `mutation($input: UpdateEventPlayerInput!) { updateEventPlayer(input: $input) { id } }`, { input: { id: player.id, eventId: theirs.id } });
+    expect(moved.errors?.[0].errorType).toBe("Unauthorized");
+  });
+
+  it("takes its players, rounds and slots with it when deleted", async () => {
+    const event = await newEvent();
+    await gqlOk(t.url, organiser, createPlayer, { input: { eventId: event.id, name: "Ana" } });
+    await gqlOk(t.url, organiser, createRound, { input: { eventId: event.id, index: 0 } });
+    await gqlOk(t.url, organiser, createSlot, { input: { eventId: event.id, round: 0, court: "Pista 1", a1: "a", a2: "b", b1: "c", b2: "d" } });
+    await gqlOk(t.url, organiser, `mutation($id: ID!) { deleteEvent(input: { id: $id }) { id } }`, { id: event.id });
+    const read = await gqlOk(t.url, other, readEvent, { id: event.id, eventId: event.id });
+    expect([read.getEvent, read.listEventPlayerByEventId.items, read.listEventRoundByEventId.items, read.listEventSlotByEventId.items]).toEqual([null, [], [], []]);
+  });
+
   it("goes with its organiser's account, and a deleted account leaves other evenings' players", async () => {
     const leaving = await signUp(t.url);
     const own = (await gqlOk(t.url, leaving, createEvent, { input: { name: "Mi noche", courts: "[]", format: "mexicano" } })).createEvent;

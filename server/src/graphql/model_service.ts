@@ -89,6 +89,9 @@ export class ModelService {
   /** What else a deleted match takes with it (its public link, its presences). */
   afterMatchDeleted: ((id: string) => Promise<void>) | null = null;
 
+  /** Called after every deletion of a record of any model. */
+  afterDeleted: ((model: ModelDef, id: string) => Promise<void>) | null = null;
+
   async delete(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
     const owner = await this.ownerRule(model, "delete", String(input.id), caller, field);
     const item = await this.items.delete(model, String(input.id), { condition, owner });
@@ -97,6 +100,7 @@ export class ModelService {
       await this.leftSeats.forget(String(input.id));
       await this.afterMatchDeleted?.(String(input.id));
     }
+    await this.afterDeleted?.(model, String(input.id));
     return item;
   }
 
