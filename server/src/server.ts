@@ -28,6 +28,7 @@ import { removeMatchRemnants } from "./store/match_remnants.js";
 import { WrittenLabels, labelsOfWrite } from "./store/written_labels.js";
 import { Erasure, runErasures } from "./auth/erasure.js";
 import { openStore } from "./store/database.js";
+import { EveningRecords } from "./evenings/evening_records.js";
 
 const HEALTH_WAIT_MS = 1000;
 
@@ -88,7 +89,12 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   // What the match leaves behind goes with it, before the deletion is answered: its link, its presences.
   const matchDeleted = (id: string) => removeMatchRemnants(store.db, links, id);
   matches.afterDeleted = matchDeleted;
-  models.beforeWrite = (model, input, caller) => labels.note(caller.userId, labelsOfWrite(model.name, input));
+  const evenings = new EveningRecords(store.db);
+  models.beforeWrite = async (model, input, caller) => {
+    await evenings.checkWrite(model, input, caller);
+    await labels.note(caller.userId, labelsOfWrite(model.name, input));
+  };
+  models.afterDeleted = (model, id) => evenings.removeParts(model, id);
   const executor = new Executor(buildGraphQLSchema(models, events), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.
   const photoFolder = path.join(settings.dataDir, "storage");

@@ -10,6 +10,7 @@ import type { Item, ItemStore } from "../store/items.js";
 import type { LeftSeats } from "../store/left_seats.js";
 import type { WrittenLabels } from "../store/written_labels.js";
 import type { Accounts } from "./accounts.js";
+import { eraseEvenings } from "../evenings/erase_evenings.js";
 
 /** What takes the place of a deleted person's name and device labels in other players' records. */
 export const ANONYMOUS = "Jugador";
@@ -71,6 +72,7 @@ export class Erasure {
       const owner = `${user.userId}::%`;
       await trx.deleteFrom("players").where("owner", "like", owner).execute();
       await trx.deleteFrom("heart_sessions").where("owner", "like", owner).execute();
+      await eraseEvenings(trx, user.userId);
       for (const { matchId, label } of written) {
         let presences = trx.deleteFrom("presences").where("label", "=", label);
         if (matchId !== "") presences = presences.where("matchId", "=", matchId);

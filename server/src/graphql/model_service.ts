@@ -62,10 +62,16 @@ export class ModelService {
     return this.items.update(model, String(id), changes, { condition, owner });
   }
 
+  /** Called after every deletion of a record of any model. */
+  afterDeleted: ((model: ModelDef, id: string) => Promise<void>) | null = null;
+
   async delete(model: ModelDef, input: Item, condition: Filter | null | undefined, caller: Caller, field: string) {
     const owner = await this.ownerRule(model, "delete", String(input.id), caller, field);
-    if (this.isMatch(model)) return this.matches.delete(String(input.id), { condition, owner });
-    return this.items.delete(model, String(input.id), { condition, owner });
+    const item = this.isMatch(model)
+      ? await this.matches.delete(String(input.id), { condition, owner })
+      : await this.items.delete(model, String(input.id), { condition, owner });
+    await this.afterDeleted?.(model, String(input.id));
+    return item;
   }
 
   /** For owner-only writes: the owner the write must match, after refusing other users' records. */

@@ -7,6 +7,7 @@ import type { ModelService } from "./model_service.js";
 import type { MatchEvents } from "../events/match_events.js";
 import { AWSDateTime, AWSJSON } from "./scalars.js";
 import { buildSdl } from "./sdl.js";
+import { eveningStandings } from "../evenings/evening_standings.js";
 import { releasing, type SocketSubscriptions, type SubscriptionLimits } from "./subscription_limits.js";
 
 export interface Context {
@@ -57,6 +58,11 @@ export function buildGraphQLSchema(service: ModelService, events: MatchEvents): 
     on(mutation, `update${n}`, bounded(model, (_, { input, condition }, { caller }) => service.update(model, input, condition, caller, `update${n}`)));
     on(mutation, `delete${n}`, bounded(model, (_, { input, condition }, { caller }) => service.delete(model, input, condition, caller, `delete${n}`)));
   }
+
+  on(query, "eventStandings", (_, { eventId }, { caller }) => {
+    checkText("eventId", eventId, TEXT_BOUNDS.id);
+    return eveningStandings(service, eventId, caller);
+  });
 
   const match = modelByName.get("Match")!;
   const onUpdateMatch = schema.getSubscriptionType()!.getFields().onUpdateMatch;

@@ -39,6 +39,8 @@ export function buildSdl(): string {
   }
   const match = models.find((m: ModelDef) => m.name === "Match")!;
   out.push(filterInput("ModelSubscriptionMatchFilterInput", columnsOf(match)));
+  out.push("type EventStanding { playerId: ID! place: Int! points: Float! compensation: Float! played: Int! rested: Int! won: Int! diff: Int! }");
+  query.push("eventStandings(eventId: ID!): [EventStanding!]!");
   out.push(`type Query { ${query.join(" ")} }`);
   out.push(`type Mutation { ${mutation.join(" ")} }`);
   out.push("type Subscription { onUpdateMatch(filter: ModelSubscriptionMatchFilterInput): Match }");

@@ -1,4 +1,6 @@
-/** The four GraphQL models, their fields, secondary indexes and authorisation rules. */
+import { eventModels } from "./event_models.js";
+
+/** The GraphQL models, their fields, secondary indexes and authorisation rules. */
 
 export type FieldType = "ID" | "String" | "Int" | "Boolean" | "AWSJSON" | "AWSDateTime" | "MatchStatus";
 export type Operation = "create" | "read" | "update" | "delete";
@@ -112,6 +114,7 @@ export const models: readonly ModelDef[] = [
     signedIn: ["create", "read", "update", "delete"],
     indexes: [{ query: "listPresenceByMatchId", field: "matchId" }],
   },
+  ...eventModels,
 ];
 
 export const hasOwner = (model: ModelDef) => model.owner.length > 0;
