@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
 import { ServiceError } from "../errors.js";
-import type { Caller } from "../graphql/authorization.js";
+import type { Caller } from "./caller.js";
 import { wellFormed } from "../model/text.js";
 import { isDisposable } from "./disposable.js";
 import type { Mailer } from "./mailer.js";

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { Caller } from "../graphql/authorization.js";
+import type { Caller } from "./caller.js";
 import type { Accounts } from "./accounts.js";
 
 /** The token of an `Authorization` value: "Bearer <token>" or the bare token, as AppSync clients send it. */

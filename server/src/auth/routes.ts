@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ServiceError } from "../errors.js";
 import type { Accounts } from "./accounts.js";
 import type { Mailer } from "./mailer.js";
-import { requestCaller } from "./request_caller.js";
+import { useErrorReply } from "../http/error_reply.js";
+import { callerOf, signedIn } from "./signed_in.js";
 import { isLoopback } from "../settings.js";
 
 const body = (properties: Record<string, object>, required: string[]) => ({
@@ -15,16 +16,12 @@ const text = { type: "string", minLength: 1, maxLength: 2048 };
 export async function authRoutes(server: FastifyInstance, options: { accounts: Accounts; mailer: Mailer; outboxAllowed: boolean }) {
   const { accounts, mailer, outboxAllowed } = options;
 
-  server.setErrorHandler((error: unknown, _request, reply) => {
-    if (error instanceof ServiceError) {
-      return reply.status(error.statusCode).send({ name: error.errorType, message: error.message });
-    }
-    const e = error as { validation?: unknown; message?: string; statusCode?: number };
-    if (e.validation || (e.statusCode && e.statusCode < 500)) {
-      return reply.status(400).send({ name: "InvalidParameterException", message: e.message ?? "Invalid request" });
-    }
-    server.log.error({ err: error }, "auth: unexpected failure");
-    return reply.status(500).send({ name: "InternalErrorException", message: "An internal error occurred" });
+  useErrorReply(server, {
+    area: "auth",
+    body: (name, message) => ({ name, message }),
+    badRequest: () => "InvalidParameterException",
+    badRequestStatus: 400,
+    internal: "InternalErrorException",
   });
 
   type Body<T> = FastifyRequest<{ Body: T }>;
@@ -61,17 +58,13 @@ export async function authRoutes(server: FastifyInstance, options: { accounts: A
     return { signedOut: true };
   });
 
-  const signedIn = async (request: FastifyRequest) => {
-    const caller = await requestCaller(request, accounts);
-    if (!caller) throw new ServiceError("NotAuthorizedException", "Access Token has expired or is not valid", 401);
-    return caller;
-  };
-  server.get("/auth/user", async (request) => {
-    const caller = await signedIn(request);
+  const signedInHook = signedIn(accounts, () => new ServiceError("NotAuthorizedException", "Access Token has expired or is not valid", 401));
+  server.get("/auth/user", { preHandler: signedInHook }, async (request) => {
+    const caller = callerOf(request);
     return { userId: caller.userId, username: caller.username, email: caller.username, identityId: caller.identityId };
   });
-  server.delete("/auth/user", async (request) => {
-    await accounts.deleteUser(await signedIn(request));
+  server.delete("/auth/user", { preHandler: signedInHook }, async (request) => {
+    await accounts.deleteUser(callerOf(request));
     return { deleted: true };
   });
 

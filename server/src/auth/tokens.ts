@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import { SignJWT, jwtVerify } from "jose";
-import type { Caller } from "../graphql/authorization.js";
+import type { Caller } from "./caller.js";
 
 const ACCESS_TTL_S = 3600;
 const ISSUER = "vantiro";

@@ -2,7 +2,8 @@
 // of its own organiser, and an evening's deletion takes its players, rounds and slots with it.
 import type { Kysely } from "kysely";
 import { notAuthorized } from "../errors.js";
-import { ownerOf, type Caller } from "../graphql/authorization.js";
+import type { Caller } from "../auth/caller.js";
+import { ownerOf } from "../graphql/authorization.js";
 import type { ModelDef } from "../model/models.js";
 import type { Item } from "../store/items.js";
 

@@ -1,6 +1,6 @@
 // An evening's standings, derived from its slots' match records each time they are asked for:
 // points per player, rest compensation, places shared by players level on points.
-import type { Caller } from "../graphql/authorization.js";
+import type { Caller } from "../auth/caller.js";
 import { tooExpensive } from "../graphql/cost_limits.js";
 import type { ModelService } from "../graphql/model_service.js";
 import { modelByName } from "../model/models.js";

@@ -1,11 +1,6 @@
+import type { Caller } from "../auth/caller.js";
 import { hasOwner, type ModelDef, type Operation } from "../model/models.js";
 
-/** The signed-in user on whose behalf a request runs. */
-export interface Caller {
-  userId: string;
-  username: string;
-  identityId: string;
-}
 
 /**
  * The value of `owner` on records the caller creates: "<user id>::<user id>". Every signed-in user

@@ -5,7 +5,7 @@ import { modelByName, type ModelDef } from "../model/models.js";
 import type { Item, ItemStore, WriteOptions } from "../store/items.js";
 import type { LeftSeats } from "../store/left_seats.js";
 import { MatchCache } from "../store/match_cache.js";
-import type { Caller } from "./authorization.js";
+import type { Caller } from "../auth/caller.js";
 
 const SEATS = ["a1", "a2", "b1", "b2", "c1"] as const;
 

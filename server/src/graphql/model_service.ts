@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { badInput, notAuthorized } from "../errors.js";
 import type { Item, ItemStore } from "../store/items.js";
-import { access, ownerOf, type Caller } from "./authorization.js";
+import type { Caller } from "../auth/caller.js";
+import { access, ownerOf } from "./authorization.js";
 import type { Filter } from "../model/filters.js";
 import { hasOwner, type ModelDef } from "../model/models.js";
 import type { MatchService } from "./match_service.js";

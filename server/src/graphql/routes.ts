@@ -4,7 +4,9 @@ import { execute, getOperationAST, GraphQLError, OperationTypeNode, subscribe, t
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
 import { ServiceError } from "../errors.js";
-import { requestCaller, tokenOf } from "../auth/request_caller.js";
+import { tokenOf } from "../auth/request_caller.js";
+import { callerOf, signedIn } from "../auth/signed_in.js";
+import { useErrorReply } from "../http/error_reply.js";
 import type { WebSocket } from "ws";
 import type { Executor, FormattedError } from "./executor.js";
 import { SubscriptionLimits, type SocketSubscriptions } from "./subscription_limits.js";
@@ -47,9 +49,7 @@ class SocketRegistry {
   }
 }
 
-const refused = {
-  errors: [{ errorType: "UnauthorizedException", message: "You are not authorized to make this call." }],
-};
+const refused = { errorType: "UnauthorizedException", message: "You are not authorized to make this call." };
 
 interface GraphQLBody {
   query: string;
@@ -61,14 +61,11 @@ interface GraphQLBody {
 export async function graphqlRoutes(server: FastifyInstance, options: { executor: Executor; accounts: Accounts }) {
   const { executor, accounts } = options;
 
-  server.setErrorHandler((error: unknown, _request, reply) => {
-    if (error instanceof ServiceError) return reply.status(error.statusCode).send({ errors: [{ errorType: error.errorType, message: error.message }] });
-    const e = error as { validation?: unknown; statusCode?: number; message?: string };
-    if (e.validation || (e.statusCode && e.statusCode < 500)) {
-      return reply.status(e.statusCode ?? 400).send({ errors: [{ errorType: "BadRequestException", message: e.message }] });
-    }
-    server.log.error({ err: error }, "graphql: unexpected failure");
-    return reply.status(500).send({ errors: [{ errorType: "InternalFailure", message: "An internal error occurred" }] });
+  useErrorReply(server, {
+    area: "graphql",
+    body: (errorType, message) => ({ errors: [{ errorType, message }] }),
+    badRequest: () => "BadRequestException",
+    internal: "InternalFailure",
   });
 
   // The same size limit as an HTTP body; the document's own limits are the executor's.
@@ -94,9 +91,9 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
         },
       },
     },
+    preHandler: signedIn(accounts, () => new ServiceError(refused.errorType, refused.message, 401)),
     handler: async (request: FastifyRequest<{ Body: GraphQLBody }>, reply) => {
-      const caller = await requestCaller(request, accounts);
-      if (!caller) return reply.status(401).send(refused);
+      const caller = callerOf(request);
       const { query, variables, operationName } = request.body;
       const answer = await executor.run(query, variables, operationName, { caller });
       return reply.type("application/json; charset=utf-8").send(answer);

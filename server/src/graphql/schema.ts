@@ -1,5 +1,5 @@
 import { buildSchema, type GraphQLFieldResolver, type GraphQLSchema } from "graphql";
-import type { Caller } from "./authorization.js";
+import type { Caller } from "../auth/caller.js";
 import { compileFilter, type Filter } from "../model/filters.js";
 import { columnsOf, models, modelByName, textBound, TEXT_BOUNDS, type ModelDef } from "../model/models.js";
 import { checkInput, checkText } from "../model/text.js";

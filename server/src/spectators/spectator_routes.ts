@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Accounts } from "../auth/accounts.js";
 import { RateLimit } from "../auth/rate_limit.js";
-import { requestCaller } from "../auth/request_caller.js";
+import { callerOf, signedIn } from "../auth/signed_in.js";
+import { ServiceError } from "../errors.js";
+import { useErrorReply } from "../http/error_reply.js";
 import type { MatchEvents } from "../events/match_events.js";
 import type { Engine } from "../store/engine.js";
 import type { Item } from "../store/items.js";
@@ -78,6 +80,12 @@ export async function spectatorRoutes(
       for (const finish of [...(viewsOfMatch.get(id) ?? [])]) finish("ended");
     },
   );
+  useErrorReply(server, {
+    area: "spectate",
+    body: (name, message) => ({ name, message }),
+    badRequest: () => "InvalidRequest",
+    internal: "InternalError",
+  });
   const fail = (reply: FastifyReply, status: number, name: string, message: string) => reply.status(status).header("cache-control", "no-store").send({ name, message });
 
   /** The match behind a token, or the reply that says why there is none. */
@@ -161,9 +169,9 @@ export async function spectatorRoutes(
     show(match);
   });
 
-  server.post("/spectate/link", async (request: FastifyRequest<{ Body: { matchId?: unknown } }>, reply) => {
-    const caller = await requestCaller(request, accounts);
-    if (!caller) return fail(reply, 401, "NotAuthorizedException", "Access Token has expired or is not valid");
+  const signedInHook = signedIn(accounts, () => new ServiceError("NotAuthorizedException", "Access Token has expired or is not valid", 401));
+  server.post<{ Body: { matchId?: unknown } }>("/spectate/link", { preHandler: signedInHook }, async (request, reply) => {
+    const caller = callerOf(request);
     const matchId = typeof request.body?.matchId === "string" ? request.body.matchId : "";
     const match = matchId ? await readMatch(matchId) : null;
     if (!match) return fail(reply, 404, "NotFound", "No such match");
