@@ -125,20 +125,3 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   }
   return store;
 }
-
-/** Copies the SQLite log into the database every few seconds, for the worker processes; returns the stop. */
-export function runCheckpoints(dataDir: string, everyMs = 2000): () => void {
-  const file = new SQLite(path.join(dataDir, "vantiro.sqlite"));
-  file.pragma("busy_timeout = 1000");
-  const timer = setInterval(() => {
-    try {
-      file.pragma("wal_checkpoint(PASSIVE)");
-    } catch {
-      // busy: the next round does it
-    }
-  }, everyMs);
-  return () => {
-    clearInterval(timer);
-    file.close();
-  };
-}
