@@ -29,14 +29,15 @@ const summary = (list) => {
 };
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** A then B, one point at a time, a few milliseconds apart: `send(seq)` and B's `seen(seq)`. */
+/** One point at a time from A, a few milliseconds apart (`send(seq)`), timed until B has it (`onSeen(seq, seen)`). */
 async function measure(send, onSeen) {
   const delays = [];
   for (let seq = 1; seq <= points; seq++) {
-    const seen = new Promise((resolve) => onSeen(seq, resolve));
     const started = performance.now();
-    await Promise.all([send(seq), seen]);
-    delays.push(performance.now() - started);
+    const seen = new Promise((resolve) => onSeen(seq, () => resolve(performance.now() - started)));
+    // Until B has it; A's own answer may come before or after.
+    const [, delay] = await Promise.all([send(seq), seen]);
+    delays.push(delay);
     await pause(5 + Math.random() * 10);
   }
   // The first few warm the connections and the code paths.
