@@ -40,8 +40,15 @@ export function devOutboxAllowed(settings: Settings): boolean {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/**
+ * Half the cores, at most 8: measured with the phones' load on the same machine, all the cores
+ * starved everything else there, and on one SQLite file more than 8 writers mostly wait for each
+ * other's lock (15 workers answered slower than 8).
+ */
+export const defaultWorkers = (cores: number) => Math.max(1, Math.min(8, Math.floor(cores / 2)));
+
 function workers(value: string | undefined): number {
-  if (value === undefined || value === "") return os.availableParallelism();
+  if (value === undefined || value === "") return defaultWorkers(os.availableParallelism());
   const count = Number(value);
   if (!Number.isInteger(count) || count < 1 || count > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, not "${value}"`);
   return count;
