@@ -22,8 +22,11 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
   // With several server instances (on one PostgreSQL) the devices of a match are spread over them.
   const urls = instances?.length ? instances : [url];
   const relay = relays?.length ? relays : null;
+  // Each load process connects from a loopback address of its own: one source address has about
+  // 28,000 ports towards one server address, fewer than 10,000 matches' sockets.
+  const localAddress = `127.0.${100 + worker}.1`;
   // Enough connections that a slow answer holds up few others here (each phone has its own).
-  setGlobalDispatcher(new Agent({ connections: 256, pipelining: 1, keepAliveTimeout: 30_000 }));
+  setGlobalDispatcher(new Agent({ connections: 256, pipelining: 1, keepAliveTimeout: 30_000, connect: { localAddress } }));
   const requestMs = [];
   // The re-reads apart: they must never wait for the writes.
   const readMs = [];
@@ -57,7 +60,9 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
       return await new Promise((resolve, reject) => {
         // A match's sockets all go to one relay process; the matches are spread over them.
         const relayUrl = relay ? relay[Number(id.split("-")[1]) % relay.length] : null;
-        const socket = relay ? new WebSocket(`${relayUrl}/?match=${id}`) : new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+        const socket = relay
+          ? new WebSocket(`${relayUrl}/?match=${id}`, { localAddress })
+          : new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws", { localAddress });
         socket.on("open", () => {
           if (relay) resolve(socket);
           else socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } }));
