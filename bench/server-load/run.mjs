@@ -66,7 +66,9 @@ async function load({ url, urls, relays, users, matches }) {
         // On the cores the server does not use, so that the load does not take the server's CPU.
         const pinned = loadCpus ? { execPath: "taskset", execArgv: ["-c", loadCpus, process.execPath] } : {};
         const child = fork(path.join(here, "devices.mjs"), [], { stdio: "inherit", ...pinned });
-        child.once("message", resolve);
+        const started = Date.now();
+        // A load process near a whole core delays its own requests: the figures are then the load's, not the server's.
+        child.once("message", (result) => resolve({ ...result, loadCpu: processStats(child.pid)[0].cpu / ((Date.now() - started) / 1000) }));
         child.once("error", reject);
         child.once("exit", (code) => code !== 0 && reject(new Error(`load process ${w} exited with ${code}`)));
         child.send({ url, urls, relays, users, matches: share, seconds, worker: w });
@@ -91,6 +93,7 @@ function report(name, results, wallSeconds, stats) {
     console.log(`  of them reads  p50 ${ms(pick(reads, 0.5))}, p99 ${ms(pick(reads, 0.99))}`);
   }
   console.log(`  push→delivery  p50 ${ms(pick(deliveries, 0.5))}, p99 ${ms(pick(deliveries, 0.99))} (${(pick(deliveries, 0.99) / TARGET_MS).toFixed(2)} of the target); ${deliveries.length} received, ${missed} missing`);
+  console.log(`  load CPU       ${results.map((r) => `${(r.loadCpu * 100).toFixed(0)}%`).join(" ")} of one core per load process (set-up included)`);
   if (stats) {
     const cpu = stats.map((s) => `${((s.cpu / wallSeconds) * 100).toFixed(0)}%`).join(" ");
     const rss = stats.map((s) => `${s.rss.toFixed(0)}`).join(" ");

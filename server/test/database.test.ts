@@ -60,3 +60,29 @@ describe("a write waiting for the lock another process holds", () => {
     expect((await sql<{ x: number }>`select x from probe order by x`.execute(store.db)).rows).toEqual([{ x: 1 }, { x: 2 }]);
   });
 });
+
+describe("writes queued while another process holds the lock", () => {
+  it("all land once it is gone, in their order, each with its own answer; one that fails fails alone", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-queued-"));
+    const store = await openStore({ dataDir, databaseUrl: null, busyRetryMs: 3000 });
+    opened.push({ store, dataDir });
+    await sql`create table probe (x integer unique, at integer)`.execute(store.db);
+    const holder = await lockHolder(path.join(dataDir, "vantiro.sqlite"));
+    const insert = (x: number, at: number) => sql<{ x: number; at: number }>`insert into probe (x, at) values (${x}, ${at}) returning x, at`.execute(store.db);
+    const writes = [insert(1, 0), insert(2, 1), insert(1, 2), insert(3, 3), sql`update probe set at = 9 where x = 2`.execute(store.db)];
+    await holder.release();
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((o) => (o.status === "fulfilled" ? o.value.rows : String((o.reason as { code?: string }).code)))).toEqual([
+      [{ x: 1, at: 0 }],
+      [{ x: 2, at: 1 }],
+      "SQLITE_CONSTRAINT_UNIQUE",
+      [{ x: 3, at: 3 }],
+      [],
+    ]);
+    expect((await sql<{ x: number; at: number }>`select x, at from probe order by x`.execute(store.db)).rows).toEqual([
+      { x: 1, at: 0 },
+      { x: 2, at: 9 },
+      { x: 3, at: 3 },
+    ]);
+  });
+});

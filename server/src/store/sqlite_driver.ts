@@ -50,6 +50,15 @@ class Turns {
   }
 }
 
+/** The most writes that share one transaction. */
+const MAX_BATCH = 200;
+
+interface QueuedWrite {
+  query: CompiledQuery;
+  resolve(result: QueryResult<any>): void;
+  reject(error: unknown): void;
+}
+
 /** What Kysely holds while it runs queries; a transaction's queries all go to the write connection. */
 class Lease implements DatabaseConnection {
   inTransaction = false;
@@ -69,7 +78,8 @@ class Lease implements DatabaseConnection {
 /**
  * Two connections to one SQLite file. Reads go to a connection of their own and never wait for
  * anything in this process: in WAL mode they need no lock, so a write that waits for another
- * process's write lock holds up only the writes queued behind it, first come first served.
+ * process's write lock holds up only the writes queued behind it, first come first served, and
+ * those then share one turn of the lock.
  * A locked database fails at once and the statement is tried again a moment later without
  * blocking (SQLite's own wait would stall this whole process, every phone it serves); a lock held
  * longer than `retryForMs` is answered as a database unavailable for now, which the client may retry.
@@ -95,13 +105,68 @@ class SplitSqliteDriver implements Driver {
     if (inTransaction) return run(this.write.prepare(query.sql), query.parameters);
     const reading = this.readingStatement(query.sql);
     if (reading) return this.retried(() => run(reading, query.parameters));
+    return new Promise((resolve, reject) => {
+      this.queued.push({ query, resolve, reject });
+      if (!this.writing) void this.writeQueued();
+    });
+  }
+
+  private readonly queued: QueuedWrite[] = [];
+  private writing = false;
+
+  /** Writes what is queued, in batches, until nothing is; one at a time with transactions. */
+  private async writeQueued(): Promise<void> {
+    this.writing = true;
     await this.turns.take();
     try {
-      const statement = this.write.prepare(query.sql);
-      return await this.retried(() => run(statement, query.parameters));
+      while (this.queued.length > 0) await this.writeBatch(this.queued.splice(0, MAX_BATCH));
     } finally {
+      this.writing = false;
       this.turns.give();
     }
+  }
+
+  /**
+   * The writes queued while the lock was taken go in one transaction: one turn of the lock (one
+   * wait for other processes) for them all, in their order, each with its own answer. A statement
+   * that fails fails alone (SQLite undoes just that statement); the answers are given once the
+   * whole batch is committed, and a batch that cannot commit fails whole.
+   */
+  private async writeBatch(batch: QueuedWrite[]): Promise<void> {
+    const file = this.write.file;
+    if (batch.length === 1) {
+      const [{ query, resolve, reject }] = batch;
+      try {
+        const statement = this.write.prepare(query.sql);
+        resolve(await this.retried(() => run(statement, query.parameters)));
+      } catch (error) {
+        reject(error);
+      }
+      return;
+    }
+    const outcomes: ({ result: QueryResult<any> } | { error: unknown })[] = [];
+    try {
+      await this.retried(() => file.exec("begin immediate"));
+      for (const { query } of batch) {
+        try {
+          outcomes.push({ result: run(this.write.prepare(query.sql), query.parameters) });
+        } catch (error) {
+          // Some failures (a full disk) undo the whole transaction: then nothing of the batch stands.
+          if (!file.inTransaction) throw error;
+          outcomes.push({ error });
+        }
+      }
+      file.exec("commit");
+    } catch (error) {
+      if (file.inTransaction) file.exec("rollback");
+      for (const { reject } of batch) reject(error);
+      return;
+    }
+    batch.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i];
+      if ("result" in outcome) resolve(outcome.result);
+      else reject(outcome.error);
+    });
   }
 
   /** The statement on the read connection when it only reads; none for writes. */
