@@ -15,6 +15,8 @@ const docs = {
   changes: `subscription MatchChanges($id: ID!) { onUpdateMatch(filter: { id: { eq: $id } }) { ${MATCH} } }`,
 };
 
+// A load process whose run ended (or failed) goes with it.
+process.on("disconnect", () => process.exit(0));
 // A connection reset must cost one failed request, never the whole run.
 process.on("unhandledRejection", (error) => console.error(`load process: ${String(error)}`));
 
@@ -73,7 +75,8 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
           if (msg.type === "connection_ack") {
             socket.send(JSON.stringify({ id: "1", type: "subscribe", payload: { query: docs.changes, variables: { id } } }));
             resolve(socket);
-          } else if (msg.type === "next") onScore(JSON.parse(msg.payload.data.onUpdateMatch.score));
+          } else if (msg.type === "next" && msg.payload.data) onScore(JSON.parse(msg.payload.data.onUpdateMatch.score));
+          else if (msg.type === "next" || msg.type === "error") errors += 1;
           else if (msg.type === "ping") socket.send(JSON.stringify({ type: "pong" }));
         });
         socket.on("error", reject);
@@ -114,7 +117,9 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
       id = made.createMatch.id;
     }
     for (let d = 0; d < 4; d++) {
-      const device = { id, base: urls[(m + d) % urls.length], token: users[d].token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, socket: null };
+      // Enough players that none holds more subscriptions on one server process than it allows (1,000).
+      const user = users[(Math.floor(m / 500) * 4 + d) % users.length];
+      const device = { id, base: urls[(m + d) % urls.length], token: user.token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, socket: null };
       devices.push(device);
       try {
         device.socket = await connect(device.base, device.token, id, (score) => {

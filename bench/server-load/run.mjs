@@ -136,7 +136,9 @@ for (const [step, matches] of steps.entries()) {
     // One after the other: the first brings the database's schema up to date.
     for (const dataDir of dataDirs) servers.push(await startServer(dataDir, { env, cpus: serverCpus, host }));
     const users = [];
-    for (let i = 0; i < 4; i++) users.push(await servers[0].signUp(`bench-${i}-${Date.now()}@example.com`));
+    // Four players per 500 matches of each load process (a player's subscriptions per server process are bounded).
+    const players = 4 * Math.ceil(matches / Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400))) / 500);
+    for (let i = 0; i < players; i++) users.push(await servers[0].signUp(`bench-${i}-${Date.now()}@example.com`));
     const pids = servers.map((s) => s.pid);
     const before = pids.flatMap(processStats);
     const started = Date.now();
