@@ -15,22 +15,32 @@ const docs = {
   changes: `subscription MatchChanges($id: ID!) { onUpdateMatch(filter: { id: { eq: $id } }) { ${MATCH} } }`,
 };
 
+// A load process whose run ended (or failed) goes with it.
+process.on("disconnect", () => process.exit(0));
 // A connection reset must cost one failed request, never the whole run.
 process.on("unhandledRejection", (error) => console.error(`load process: ${String(error)}`));
 
-process.once("message", async ({ url, relays, users, matches, seconds, worker }) => {
+process.once("message", async ({ url, urls: instances, relays, users, matches, seconds, worker }) => {
+  // With several server instances (on one PostgreSQL) the devices of a match are spread over them.
+  const urls = instances?.length ? instances : [url];
   const relay = relays?.length ? relays : null;
-  setGlobalDispatcher(new Agent({ connections: 64, pipelining: 1, keepAliveTimeout: 30_000 }));
+  // Each load process connects from a loopback address of its own: one source address has about
+  // 28,000 ports towards one server address, fewer than 10,000 matches' sockets.
+  const localAddress = `127.0.${100 + worker}.1`;
+  // Enough connections that a slow answer holds up few others here (each phone has its own).
+  setGlobalDispatcher(new Agent({ connections: 256, pipelining: 1, keepAliveTimeout: 30_000, connect: { localAddress } }));
   const requestMs = [];
+  // The re-reads apart: they must never wait for the writes.
+  const readMs = [];
   const deliveryMs = [];
   let errors = 0;
   let measuring = false;
   let expected = 0;
 
-  const gql = async (token, query, variables, timed = true) => {
+  const gql = async (base, token, query, variables, timed = true) => {
     const started = performance.now();
     try {
-      const res = await fetch(`${url}/graphql`, {
+      const res = await fetch(`${base}/graphql`, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: token },
         body: JSON.stringify({ query, variables }),
@@ -42,17 +52,19 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
       if (measuring) errors += 1;
       return null;
     } finally {
-      if (timed && measuring) requestMs.push(performance.now() - started);
+      if (timed && measuring) (query === docs.get ? readMs : requestMs).push(performance.now() - started);
     }
   };
 
   /** A subscription to the server (graphql-ws) or a plain relay socket; tried again when refused. */
-  const connect = async (token, id, onScore, attempt = 0) => {
+  const connect = async (base, token, id, onScore, attempt = 0) => {
     try {
       return await new Promise((resolve, reject) => {
         // A match's sockets all go to one relay process; the matches are spread over them.
         const relayUrl = relay ? relay[Number(id.split("-")[1]) % relay.length] : null;
-        const socket = relay ? new WebSocket(`${relayUrl}/?match=${id}`) : new WebSocket(`${url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+        const socket = relay
+          ? new WebSocket(`${relayUrl}/?match=${id}`, { localAddress })
+          : new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws", { localAddress });
         socket.on("open", () => {
           if (relay) resolve(socket);
           else socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } }));
@@ -63,7 +75,8 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
           if (msg.type === "connection_ack") {
             socket.send(JSON.stringify({ id: "1", type: "subscribe", payload: { query: docs.changes, variables: { id } } }));
             resolve(socket);
-          } else if (msg.type === "next") onScore(JSON.parse(msg.payload.data.onUpdateMatch.score));
+          } else if (msg.type === "next" && msg.payload.data) onScore(JSON.parse(msg.payload.data.onUpdateMatch.score));
+          else if (msg.type === "next" || msg.type === "error") errors += 1;
           else if (msg.type === "ping") socket.send(JSON.stringify({ type: "pong" }));
         });
         socket.on("error", reject);
@@ -72,7 +85,7 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
     } catch (error) {
       if (attempt >= 5) throw error;
       await new Promise((r) => setTimeout(r, 200 * (attempt + 1)));
-      return connect(token, id, onScore, attempt + 1);
+      return connect(base, token, id, onScore, attempt + 1);
     }
   };
 
@@ -82,7 +95,7 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
   for (let m = 0; m < matches; m++) {
     let id = `r${worker}-${m}`;
     if (!relay) {
-      const made = await gql(users[0].token, docs.create, {
+      const made = await gql(urls[m % urls.length], users[0].token, docs.create, {
         input: {
           code: String(1000 + ((worker * 7919 + m) % 9000)),
           status: "live",
@@ -104,10 +117,12 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
       id = made.createMatch.id;
     }
     for (let d = 0; d < 4; d++) {
-      const device = { id, token: users[d].token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, socket: null };
+      // Enough players that none holds more subscriptions on one server process than it allows (1,000).
+      const user = users[(Math.floor(m / 500) * 4 + d) % users.length];
+      const device = { id, base: urls[(m + d) % urls.length], token: user.token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, socket: null };
       devices.push(device);
       try {
-        device.socket = await connect(device.token, id, (score) => {
+        device.socket = await connect(device.base, device.token, id, (score) => {
           // A push made while measuring counts, even when it arrives just after.
           if (!device.pusher && score.measured) deliveryMs.push(Date.now() - score.sentAt);
         });
@@ -131,10 +146,10 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
     if (!relay) {
       const presence = { id: `${device.id}:${device.deviceId}`, matchId: device.id, label: "Bench · Jugador", kind: "phone" };
       let present = false;
-      every(5000, () => gql(device.token, docs.get, { id: device.id }));
+      every(5000, () => gql(device.base, device.token, docs.get, { id: device.id }));
       every(20_000, async () => {
-        if (!present) present = Boolean(await gql(device.token, docs.createPresence, { input: presence }));
-        else await gql(device.token, docs.updatePresence, { input: presence });
+        if (!present) present = Boolean(await gql(device.base, device.token, docs.createPresence, { input: presence }));
+        else await gql(device.base, device.token, docs.updatePresence, { input: presence });
       });
     }
     if (device.pusher) {
@@ -145,7 +160,7 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
         if (measuring) expected += 3;
         if (relay) {
           if (device.socket?.readyState === 1) device.socket.send(JSON.stringify(score));
-        } else gql(device.token, docs.update, { input: { id: device.id, score: JSON.stringify(score), version: seq } });
+        } else gql(device.base, device.token, docs.update, { input: { id: device.id, score: JSON.stringify(score), version: seq } });
       });
     }
   }
@@ -159,5 +174,5 @@ process.once("message", async ({ url, relays, users, matches, seconds, worker })
   await new Promise((r) => setTimeout(r, 2000));
   const received = deliveryMs.length;
   for (const s of sockets) s.terminate();
-  process.send({ requestMs, deliveryMs, errors, missed: Math.max(0, expected - received), sockets: sockets.length }, () => process.exit(0));
+  process.send({ requestMs: [...requestMs, ...readMs], readMs, deliveryMs, errors, missed: Math.max(0, expected - received), sockets: sockets.length }, () => process.exit(0));
 });

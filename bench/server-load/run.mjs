@@ -5,12 +5,18 @@
 // pushes runs last as the reference. The load processes are spread so that none holds more than a
 // few thousand sockets (one process may open 20,000 files here).
 //
+// With --postgres URL the step runs on a fresh database of that PostgreSQL server, and with
+// --instances N as N server instances on it (each its own port and workers, as behind a load
+// balancer), each match's devices spread over the instances so that its changes cross between them.
+//
 //   npm run build && node bench/server-load/run.mjs [--steps 1000,2500,5000] [--seconds 30] [--server-cores 8]
+//     [--workers 8 | --workers default] [--postgres postgres://…] [--instances 1]
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import pg from "pg";
 import { startServer } from "./server_process.mjs";
 
 const args = Object.fromEntries(
@@ -20,6 +26,10 @@ const steps = String(args.steps ?? "1000,2500,5000").split(",").map(Number);
 const seconds = Number(args.seconds ?? 30);
 const cores = os.availableParallelism();
 const serverCores = Math.min(Number(args["server-cores"] ?? 8), cores - 1);
+const instances = Number(args.instances ?? 1);
+const postgres = args.postgres ?? null;
+// "default" leaves WORKERS unset: the server's own choice for this machine.
+const workers = args.workers === "default" ? null : Number(args.workers ?? Math.max(1, Math.round(serverCores / instances)));
 const TARGET_MS = 50;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverCpus = `0-${serverCores - 1}`;
@@ -47,7 +57,7 @@ function processStats(pid) {
   });
 }
 
-async function load({ url, relays, users, matches }) {
+async function load({ url, urls, relays, users, matches }) {
   const loaders = Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400)));
   return Promise.all(
     Array.from({ length: loaders }, (_, w) => {
@@ -56,10 +66,12 @@ async function load({ url, relays, users, matches }) {
         // On the cores the server does not use, so that the load does not take the server's CPU.
         const pinned = loadCpus ? { execPath: "taskset", execArgv: ["-c", loadCpus, process.execPath] } : {};
         const child = fork(path.join(here, "devices.mjs"), [], { stdio: "inherit", ...pinned });
-        child.once("message", resolve);
+        const started = Date.now();
+        // A load process near a whole core delays its own requests: the figures are then the load's, not the server's.
+        child.once("message", (result) => resolve({ ...result, loadCpu: processStats(child.pid)[0].cpu / ((Date.now() - started) / 1000) }));
         child.once("error", reject);
         child.once("exit", (code) => code !== 0 && reject(new Error(`load process ${w} exited with ${code}`)));
-        child.send({ url, relays, users, matches: share, seconds, worker: w });
+        child.send({ url, urls, relays, users, matches: share, seconds, worker: w });
       });
     }),
   );
@@ -77,36 +89,68 @@ function report(name, results, wallSeconds, stats) {
   console.log(`\n${name}: ${sockets} sockets`);
   if (requests.length) {
     console.log(`  requests       ${(requests.length / seconds).toFixed(0)}/s, ${errors} failed; p50 ${ms(pick(requests, 0.5))}, p99 ${ms(pick(requests, 0.99))} (${(pick(requests, 0.99) / TARGET_MS).toFixed(2)} of the ${TARGET_MS} ms target)`);
+    const reads = results.flatMap((r) => r.readMs).sort((x, y) => x - y);
+    console.log(`  of them reads  p50 ${ms(pick(reads, 0.5))}, p99 ${ms(pick(reads, 0.99))}`);
   }
   console.log(`  push→delivery  p50 ${ms(pick(deliveries, 0.5))}, p99 ${ms(pick(deliveries, 0.99))} (${(pick(deliveries, 0.99) / TARGET_MS).toFixed(2)} of the target); ${deliveries.length} received, ${missed} missing`);
+  console.log(`  load CPU       ${results.map((r) => `${(r.loadCpu * 100).toFixed(0)}%`).join(" ")} of one core per load process (set-up included)`);
   if (stats) {
     const cpu = stats.map((s) => `${((s.cpu / wallSeconds) * 100).toFixed(0)}%`).join(" ");
     const rss = stats.map((s) => `${s.rss.toFixed(0)}`).join(" ");
-    console.log(`  server CPU     ${cpu} of one core per process (primary first)`);
+    console.log(`  server CPU     ${cpu} of one core per process (each instance's primary first)`);
     console.log(`  server memory  ${rss} MB per process`);
   }
 }
 
-console.log(`server on cores ${serverCpus} (${serverCores} workers), load on ${loadCpus ?? "the same cores"}; ${seconds} s measured per step`);
+/** A fresh database on the PostgreSQL server of `postgres`, and its drop. */
+async function freshDatabase(step) {
+  const name = `vantiro_bench_${process.pid}_${step}`;
+  const admin = new pg.Client({ connectionString: postgres });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(postgres);
+  url.pathname = `/${name}`;
+  return {
+    url: String(url),
+    drop: async () => {
+      const again = new pg.Client({ connectionString: postgres });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
+    },
+  };
+}
+
+const where = postgres ? `PostgreSQL, ${instances} instance${instances > 1 ? "s" : ""} of ${workers ?? "the default"} workers` : `SQLite, ${workers ?? "the default"} workers`;
+console.log(`server on cores ${serverCpus} (${where}), load on ${loadCpus ?? "the same cores"}; ${seconds} s measured per step`);
 for (const [step, matches] of steps.entries()) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-"));
+  const dataDirs = Array.from({ length: instances }, () => fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-")));
+  const database = postgres ? await freshDatabase(step) : null;
   // Each step on a loopback address of its own: the closed connections of the step before linger
   // (TIME_WAIT) and would otherwise use up the ports the next one needs.
   const host = `127.0.0.${step + 2}`;
-  const server = await startServer(dataDir, { env: { WORKERS: String(serverCores) }, cpus: serverCpus, host });
+  const env = { ...(workers ? { WORKERS: String(workers) } : {}), ...(database ? { DATABASE_URL: database.url, TOKEN_SECRET: `bench-${process.pid}` } : {}) };
+  const servers = [];
   try {
+    // One after the other: the first brings the database's schema up to date.
+    for (const dataDir of dataDirs) servers.push(await startServer(dataDir, { env, cpus: serverCpus, host }));
     const users = [];
-    for (let i = 0; i < 4; i++) users.push(await server.signUp(`bench-${i}-${Date.now()}@example.com`));
-    const before = processStats(server.pid);
+    // Four players per 500 matches of each load process (a player's subscriptions per server process are bounded).
+    const players = 4 * Math.ceil(matches / Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400))) / 500);
+    for (let i = 0; i < players; i++) users.push(await servers[0].signUp(`bench-${i}-${Date.now()}@example.com`));
+    const pids = servers.map((s) => s.pid);
+    const before = pids.flatMap(processStats);
     const started = Date.now();
-    const results = await load({ url: server.url, relays: null, users, matches });
-    const after = processStats(server.pid);
+    const results = await load({ url: servers[0].url, urls: servers.map((s) => s.url), relays: null, users, matches });
+    const after = pids.flatMap(processStats);
     const wall = (Date.now() - started) / 1000;
     const stats = after.map((a) => ({ ...a, cpu: a.cpu - (before.find((b) => b.pid === a.pid)?.cpu ?? 0) }));
     report(`${matches} matches × 4 devices`, results, wall, stats);
   } finally {
-    await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const server of servers) await server.stop();
+    await database?.drop();
+    for (const dataDir of dataDirs) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -4,7 +4,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
-const entry = path.join(root, "server", "dist", "main.js");
+// SERVER_DIST names another build of the server (an older commit, to compare).
+const entry = path.join(process.env.SERVER_DIST ? path.resolve(process.env.SERVER_DIST) : path.join(root, "server", "dist"), "main.js");
 
 const post = async (url, body) => {
   const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
@@ -22,7 +23,7 @@ export async function startServer(dataDir, { port = 0, env = {}, cpus = null, ho
   const command = cpus ? ["taskset", ["-c", cpus, process.execPath, ...nodeArgs, entry]] : [process.execPath, [...nodeArgs, entry]];
   const child = spawn(command[0], command[1], {
     cwd: root,
-    env: { ...process.env, HOST: host, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
+    env: { APP_DIR: path.join(root, "app", "dist"), ...process.env, HOST: host, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise((resolve, reject) => {

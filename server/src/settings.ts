@@ -40,8 +40,16 @@ export function devOutboxAllowed(settings: Settings): boolean {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-function workers(value: string | undefined): number {
-  if (value === undefined || value === "") return os.availableParallelism();
+/**
+ * Half the cores, the other half left to the system and to whatever else runs on the machine (all
+ * the cores starved everything else there), and at most 4 on SQLite, 8 on PostgreSQL: every SQLite
+ * writer waits for the others' turns of the file's one lock, and with the phones' load on the same
+ * machine 4 workers answered faster than 8, and 8 faster than 15.
+ */
+export const defaultWorkers = (cores: number, postgres: boolean) => Math.max(1, Math.min(postgres ? 8 : 4, Math.floor(cores / 2)));
+
+function workers(value: string | undefined, postgres: boolean): number {
+  if (value === undefined || value === "") return defaultWorkers(os.availableParallelism(), postgres);
   const count = Number(value);
   if (!Number.isInteger(count) || count < 1 || count > 256) throw new Error(`WORKERS must be a whole number from 1 to 256, not "${value}"`);
   return count;
@@ -85,6 +93,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     tokenSecret: env.TOKEN_SECRET || null,
     trustProxy: trustProxy(env.TRUST_PROXY),
-    workers: workers(env.WORKERS),
+    workers: workers(env.WORKERS, databaseUrl !== null),
   };
 }

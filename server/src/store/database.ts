@@ -2,10 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import pg from "pg";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type DatabaseConnection } from "kysely";
+import { Kysely, Migrator, PostgresDialect, sql, type CompiledQuery, type DatabaseConnection } from "kysely";
 import { databaseUnavailable } from "../errors.js";
 import type { Engine } from "./engine.js";
 import { migrations } from "./migrations/index.js";
+import { SplitSqliteDialect } from "./sqlite_driver.js";
 
 export type { Engine };
 
@@ -35,49 +36,7 @@ export interface StoreOptions {
 // Integers beyond 2^31 (bigint columns) come back as numbers, not strings.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-/**
- * The same SQL text comes back thousands of times a second (a device re-reading its match), so
- * each statement is prepared once. Statements are used one at a time on this single thread.
- */
-function withStatementCache(file: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => file.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = file.prepare(text);
-        if (statements.size >= 1000) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
 const BUSY_RETRY_FOR_MS = 10_000;
-const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown })?.code ?? ""));
-
-/**
- * Tries a statement again while another process holds the write lock: at once after the pending
- * I/O (it is held for microseconds), then after pauses of a millisecond or two. A lock held longer
- * than `retryForMs` is answered as a database unavailable for now, which the client may retry.
- */
-const retryWhenBusy = (retryForMs: number) => async (connection: DatabaseConnection) => {
-  const execute = connection.executeQuery.bind(connection);
-  connection.executeQuery = (async (query: CompiledQuery) => {
-    const until = Date.now() + retryForMs;
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await execute(query);
-      } catch (error) {
-        if (!isBusy(error)) throw error;
-        if (Date.now() > until) throw databaseUnavailable();
-        await new Promise((resolve) => (attempt < 3 ? setImmediate(resolve) : setTimeout(resolve, 1 + Math.random())));
-      }
-    }
-  }) as typeof connection.executeQuery;
-};
 
 // A connection that cannot be made, or is lost, fails at once rather than waiting for the OS.
 const CONNECT_TIMEOUT_MS = 3000;
@@ -135,20 +94,23 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     store = { db, engine: "postgres", pool, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(path.join(options.dataDir, "vantiro.sqlite"));
-    file.pragma("busy_timeout = 5000");
-    file.pragma("journal_mode = WAL");
-    file.pragma("synchronous = NORMAL");
-    // From here a locked database fails at once and the statement is tried again a moment later
-    // without blocking: SQLite's own wait would stall this whole process (every phone it serves)
-    // for up to 100 ms while another worker process writes.
-    file.pragma("busy_timeout = 0");
-    // A checkpoint copies the log into the database and waits for the disk: run by a worker it
-    // would stall every phone that worker serves, so the primary process runs them instead.
-    if (options.checkpointsElsewhere) file.pragma("wal_autocheckpoint = 0");
-    const db = new Kysely<any>({
-      dialect: new SqliteDialect({ database: withStatementCache(file), onCreateConnection: retryWhenBusy(options.busyRetryMs ?? BUSY_RETRY_FOR_MS) }),
-    });
+    const open = () => {
+      const file = new SQLite(path.join(options.dataDir, "vantiro.sqlite"));
+      file.pragma("busy_timeout = 5000");
+      file.pragma("journal_mode = WAL");
+      file.pragma("synchronous = NORMAL");
+      // From here a locked database fails at once and the driver tries the statement again a
+      // moment later without blocking this process.
+      file.pragma("busy_timeout = 0");
+      // A checkpoint copies the log into the database and waits for the disk: run by a worker it
+      // would stall every phone that worker serves, so the primary process has them run apart.
+      if (options.checkpointsElsewhere) file.pragma("wal_autocheckpoint = 0");
+      return file;
+    };
+    const write = open();
+    const read = open();
+    read.pragma("query_only = 1");
+    const db = new Kysely<any>({ dialect: new SplitSqliteDialect({ write, read, busyRetryMs: options.busyRetryMs ?? BUSY_RETRY_FOR_MS }) });
     store = { db, engine: "sqlite", pool: null, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
   }
   const migrator = new Migrator({
@@ -162,21 +124,4 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed: ${String(error ?? "")}`);
   }
   return store;
-}
-
-/** Copies the SQLite log into the database every few seconds, for the worker processes; returns the stop. */
-export function runCheckpoints(dataDir: string, everyMs = 2000): () => void {
-  const file = new SQLite(path.join(dataDir, "vantiro.sqlite"));
-  file.pragma("busy_timeout = 1000");
-  const timer = setInterval(() => {
-    try {
-      file.pragma("wal_checkpoint(PASSIVE)");
-    } catch {
-      // busy: the next round does it
-    }
-  }, everyMs);
-  return () => {
-    clearInterval(timer);
-    file.close();
-  };
 }
