@@ -70,8 +70,10 @@ describe("writes queued while another process holds the lock", () => {
     const holder = await lockHolder(path.join(dataDir, "vantiro.sqlite"));
     const insert = (x: number, at: number) => sql<{ x: number; at: number }>`insert into probe (x, at) values (${x}, ${at}) returning x, at`.execute(store.db);
     const writes = [insert(1, 0), insert(2, 1), insert(1, 2), insert(3, 3), sql`update probe set at = 9 where x = 2`.execute(store.db)];
+    // Settled from the start: the refused write may be answered while the lock is still being let go.
+    const settled = Promise.allSettled(writes);
     await holder.release();
-    const outcomes = await Promise.allSettled(writes);
+    const outcomes = await settled;
     expect(outcomes.map((o) => (o.status === "fulfilled" ? o.value.rows : String((o.reason as { code?: string }).code)))).toEqual([
       [{ x: 1, at: 0 }],
       [{ x: 2, at: 1 }],

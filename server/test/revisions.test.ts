@@ -233,8 +233,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two instances on one PostgreSQL
     expect((await read(created.id, b.url)).revision).toBe(1);
     await before();
     await write(created.id);
-    const [event] = await onB.waitFor(1, 5000);
-    expect(event.data.onUpdateMatch).toMatchObject({ revision: 2, score: '{"seq":1}' });
+    // After a cut the other instance may first re-send what it holds (revision 1); the write follows.
+    await eventually(async () => expect(onB.received.at(-1)?.data.onUpdateMatch).toMatchObject({ revision: 2, score: '{"seq":1}' }), 5000);
+    expect(strictlyIncreasing(onB.received.map((e) => e.data.onUpdateMatch.revision))).toBe(true);
     expect(await read(created.id, b.url)).toMatchObject({ revision: 2, score: '{"seq":1}' });
     onB.close();
   });
