@@ -26,7 +26,8 @@ export function ScoreOverlay({ token, court }: { token: string; court: boolean }
 
   const m = feed.match;
   const free = feed instanceof CourtFeed && feed.free;
-  if (!m || free || feed.state === "unknown" || feed.state === "replaced" || feed.state === "ended") return <main className="score-overlay-page" aria-label="Marcador" />;
+  const heading = <h1 className="vt-sr-only">Marcador</h1>;
+  if (!m || free || feed.state === "unknown" || feed.state === "replaced" || feed.state === "ended") return <main className="score-overlay-page">{heading}</main>;
   const [s] = m.score;
   const rules = m.rules;
   const americano = rules.format === MatchFormat.americano;
@@ -35,7 +36,8 @@ export function ScoreOverlay({ token, court }: { token: string; court: boolean }
   const ranking = americano ? americanoRanking(s, m.size === 5 ? 5 : 4) : [];
   const names = m.setup.players.map((p) => firstWord(p.name));
   return (
-    <main className="score-overlay-page" aria-label="Marcador">
+    <main className="score-overlay-page">
+      {heading}
       <table className="score-overlay" data-testid="score-overlay">
         <tbody>
           {americano

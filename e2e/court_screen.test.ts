@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { accessibilityFaults, games, keys, newPhone, phoneLandscape, pressOnCard, snap } from "./support/app";
+import { serverAndBrowser } from "./support/fixture";
+import { addGuests, createMatch, signInThroughScreens } from "./support/online";
+
+const t = serverAndBrowser();
+
+/** Waits until the public board shows these points. */
+const shows = (page: Page, a: string, b: string, timeout = 5000) =>
+  page.waitForFunction(
+    ([x, y]) => document.querySelector('[data-testid="spectator-points-0"]')?.textContent === x && document.querySelector('[data-testid="spectator-points-1"]')?.textContent === y,
+    [a, b],
+    { timeout },
+  );
+
+/** From 15–0 in the first game: 6–0 6–0. */
+const toTheEnd = "AAA" + games("AAAAA") + games("AAAAAA");
+
+describe("the screen of a court", () => {
+  it("follows two matches on its court and a rematch on a TV nobody touches, with «Pista libre» between them", async () => {
+    const ana = await newPhone(t.browser, phoneLandscape);
+    await signInThroughScreens(ana.page, t.server.url, `ana.${Date.now()}@example.com`, "Ana Ruiz");
+    await createMatch(ana.page);
+    await addGuests(ana.page, [[1, "Ciro"], [2, "Dani"], [3, "Eva"]], 4);
+    await ana.page.getByRole("button", { name: "Pantalla de la pista" }).click();
+    const link = (await ana.page.getByTestId("court-link").textContent())!;
+    expect(link).toMatch(/\/p\/[A-Za-z0-9_-]{40,}$/);
+    await ana.page.getByRole("button", { name: "Cerrar" }).click();
+
+    const tvContext = await t.browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: "es-ES" });
+    const tv = await tvContext.newPage();
+    await tv.goto(link);
+    await tv.getByText("ESPERANDO INICIO").waitFor({ timeout: 10_000 });
+    await tv.getByRole("button", { name: "Pantalla completa" }).waitFor();
+    expect(await accessibilityFaults(tv)).toEqual([]);
+
+    /** Ana starts the lobby she is in and plays it to 6–0 6–0; the TV follows, then shows the court free. */
+    const play = async () => {
+      await ana.page.getByRole("button", { name: "Empezar partido" }).click();
+      await ana.page.locator(".live-half.side-a").waitFor();
+      await shows(tv, "0", "0");
+      await expect(tv.getByTestId("court-free").count()).resolves.toBe(0);
+      await keys(ana.page, "A");
+      await shows(tv, "15", "0");
+      await keys(ana.page, toTheEnd);
+      await tv.getByTestId("court-free").waitFor({ timeout: 5000 });
+      await expect(tv.getByTestId("spectator-end").textContent()).resolves.toContain("6–0  6–0");
+    };
+
+    await play();
+    await snap(tv, "court-tv-free");
+    expect(await accessibilityFaults(tv)).toEqual([]);
+
+    // The next match on the court: a new lobby on the same club and court.
+    await ana.page.goto(t.server.url);
+    await createMatch(ana.page);
+    await addGuests(ana.page, [[1, "Fede"], [2, "Gala"], [3, "Hugo"]], 4);
+    await tv.getByText("ESPERANDO INICIO").waitFor({ timeout: 5000 });
+    await expect(tv.getByTestId("court-free").count()).resolves.toBe(0);
+    await play();
+
+    // The rematch of that match, made from its last screen.
+    await pressOnCard(ana.page, "Revancha · mismos jugadores");
+    await ana.page.getByRole("heading", { name: "Revancha" }).waitFor();
+    await ana.page.getByRole("button", { name: "Empezar partido" }).click();
+    await ana.page.getByRole("heading", { name: /^Sala \d{4}$/ }).waitFor();
+    await tv.getByText("ESPERANDO INICIO").waitFor({ timeout: 5000 });
+    await ana.page.getByRole("button", { name: "Empezar partido" }).click();
+    await ana.page.locator(".live-half.side-a").waitFor();
+    await keys(ana.page, "A");
+    await shows(tv, "15", "0");
+    await snap(tv, "court-tv-live");
+
+    // The same court as a streaming overlay: a strip in a corner, over nothing.
+    const capa = await tvContext.newPage();
+    await capa.goto(`${link}?capa=1`);
+    await capa.getByTestId("score-overlay").waitFor({ timeout: 10_000 });
+    const backgrounds = await capa.evaluate(() => [document.documentElement, document.body, document.getElementById("root")!].map((e) => getComputedStyle(e).backgroundColor));
+    expect(backgrounds).toEqual(["rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)"]);
+    expect(await capa.getByTestId("score-overlay").boundingBox()).toMatchObject({ x: 24, y: 24 });
+    await expect(capa.getByTestId("score-overlay").textContent()).resolves.toContain("15");
+    expect(await accessibilityFaults(capa)).toEqual([]);
+    await snap(capa, "court-overlay");
+
+    await tvContext.close();
+    await ana.context.close();
+  }, 120_000);
+});
