@@ -72,16 +72,23 @@ describe("the screen of a court", () => {
     await shows(tv, "15", "0");
     await snap(tv, "court-tv-live");
 
-    // The same court as a streaming overlay: a strip in a corner, over nothing.
-    const capa = await tvContext.newPage();
-    await capa.goto(`${link}?capa=1`);
-    await capa.getByTestId("score-overlay").waitFor({ timeout: 10_000 });
-    const backgrounds = await capa.evaluate(() => [document.documentElement, document.body, document.getElementById("root")!].map((e) => getComputedStyle(e).backgroundColor));
-    expect(backgrounds).toEqual(["rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)"]);
-    expect(await capa.getByTestId("score-overlay").boundingBox()).toMatchObject({ x: 24, y: 24 });
-    await expect(capa.getByTestId("score-overlay").textContent()).resolves.toContain("15");
-    expect(await accessibilityFaults(capa)).toEqual([]);
-    await snap(capa, "court-overlay");
+    // The match's and the court's public links as a streaming overlay: a strip in a corner, over nothing.
+    await ana.page.getByRole("button", { name: "Opciones" }).click();
+    await ana.page.getByRole("button", { name: "Pantalla para público" }).click();
+    const matchLink = (await ana.page.getByTestId("public-link").textContent())!;
+    await ana.page.getByRole("button", { name: "Cerrar" }).click();
+    for (const [address, name] of [[matchLink, "match-overlay"], [link, "court-overlay"]]) {
+      const capa = await tvContext.newPage();
+      await capa.goto(`${address}?capa=1`);
+      await capa.getByTestId("score-overlay").waitFor({ timeout: 10_000 });
+      const backgrounds = await capa.evaluate(() => [document.documentElement, document.body, document.getElementById("root")!].map((e) => getComputedStyle(e).backgroundColor));
+      expect(backgrounds).toEqual(["rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)", "rgba(0, 0, 0, 0)"]);
+      expect(await capa.getByTestId("score-overlay").boundingBox()).toMatchObject({ x: 24, y: 24 });
+      await expect(capa.getByTestId("score-overlay").textContent()).resolves.toContain("15");
+      expect(await accessibilityFaults(capa)).toEqual([]);
+      await snap(capa, name);
+      await capa.close();
+    }
 
     await tvContext.close();
     await ana.context.close();
