@@ -29,15 +29,15 @@ describe.each(engines)("a court's screen on %s", (engine) => {
   const court = () => ({ club: `Club ${++clubs} ${engine}`, court: "Pista 1" });
 
   it.each([
-    ["nobody signed in", () => null, "court", 401],
-    ["a stranger to the match", () => "stranger", "court", 403],
-    ["a player, for a match that names no court", () => bea, "none", 400],
-    ["a player, for a match that does not exist", () => bea, "missing", 404],
-    ["a player in another seat than the match's maker", () => bea, "court", 200],
-  ] as const)("is made by %s: %s", async (_case, who, kind, status) => {
+    ["nobody signed in", "nobody", "court", 401],
+    ["a stranger to the match", "stranger", "court", 403],
+    ["a player, for a match that names no court", "player", "none", 400],
+    ["a player, for a match that does not exist", "player", "missing", 404],
+    ["a player in another seat than the match's maker", "player", "court", 200],
+  ] as const)("is made by %s: %s, %s → %s", async (_case, who, kind, status) => {
     const id = kind === "missing" ? "no-such-match" : await match(kind === "none" ? { club: "Club sin pista", court: null } : court());
-    const caller = who();
-    expect((await link(caller === "stranger" ? await signUp(t.url) : caller, id)).status).toBe(status);
+    const caller = who === "nobody" ? null : who === "stranger" ? await signUp(t.url) : bea;
+    expect((await link(caller, id)).status).toBe(status);
   });
 
   it("shows only the public fields: first names and the score, no ids", async () => {
