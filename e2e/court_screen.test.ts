@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { accessibilityFaults, games, keys, newPhone, phoneLandscape, pressOnCard, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
-import { addGuests, createMatch, signInThroughScreens } from "./support/online";
+import { addGuests, signInThroughScreens } from "./support/online";
 
 const t = serverAndBrowser();
 
@@ -14,6 +14,15 @@ const shows = (page: Page, a: string, b: string, timeout = 5000) =>
     { timeout },
   );
 
+/** Home → "Nuevo partido" on this club and court → its lobby. */
+async function matchOnCourt(page: Page, club: string, court: string) {
+  await page.getByRole("button", { name: "Nuevo partido" }).click();
+  await page.getByLabel("Club", { exact: true }).fill(club);
+  await page.getByLabel("Cancha").fill(court);
+  await page.getByRole("button", { name: "Empezar partido" }).click();
+  await page.getByRole("heading", { name: /^Sala \d{4}$/ }).waitFor();
+}
+
 /** From 15–0 in the first game: 6–0 6–0. */
 const toTheEnd = "AAA" + games("AAAAA") + games("AAAAAA");
 
@@ -21,12 +30,12 @@ describe("the screen of a court", () => {
   it("follows two matches on its court and a rematch on a TV nobody touches, with «Pista libre» between them", async () => {
     const ana = await newPhone(t.browser, phoneLandscape);
     await signInThroughScreens(ana.page, t.server.url, `ana.${Date.now()}@example.com`, "Ana Ruiz");
-    await createMatch(ana.page);
+    await matchOnCourt(ana.page, "Club Delta", "Central");
     await addGuests(ana.page, [[1, "Ciro"], [2, "Dani"], [3, "Eva"]], 4);
     await ana.page.getByRole("button", { name: "Pantalla de la pista" }).click();
     const link = (await ana.page.getByTestId("court-link").textContent())!;
     expect(link).toMatch(/\/p\/[A-Za-z0-9_-]{40,}$/);
-    await ana.page.getByRole("button", { name: "Cerrar" }).click();
+    await ana.page.getByRole("button", { name: "Cerrar", exact: true }).click();
 
     const tvContext = await t.browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: "es-ES" });
     const tv = await tvContext.newPage();
@@ -45,16 +54,16 @@ describe("the screen of a court", () => {
       await shows(tv, "15", "0");
       await keys(ana.page, toTheEnd);
       await tv.getByTestId("court-free").waitFor({ timeout: 5000 });
-      await expect(tv.getByTestId("spectator-end").textContent()).resolves.toContain("6–0  6–0");
+      await expect(tv.getByTestId("spectator-end").textContent()).resolves.toMatch(/6–0\s*6–0/);
     };
 
     await play();
     await snap(tv, "court-tv-free");
     expect(await accessibilityFaults(tv)).toEqual([]);
 
-    // The next match on the court: a new lobby on the same club and court.
+    // The next match on the court, its names typed another way.
     await ana.page.goto(t.server.url);
-    await createMatch(ana.page);
+    await matchOnCourt(ana.page, "club delta ", "CENTRAL");
     await addGuests(ana.page, [[1, "Fede"], [2, "Gala"], [3, "Hugo"]], 4);
     await tv.getByText("ESPERANDO INICIO").waitFor({ timeout: 5000 });
     await expect(tv.getByTestId("court-free").count()).resolves.toBe(0);
@@ -76,7 +85,7 @@ describe("the screen of a court", () => {
     await ana.page.getByRole("button", { name: "Opciones" }).click();
     await ana.page.getByRole("button", { name: "Pantalla para público" }).click();
     const matchLink = (await ana.page.getByTestId("public-link").textContent())!;
-    await ana.page.getByRole("button", { name: "Cerrar" }).click();
+    await ana.page.getByRole("button", { name: "Cerrar", exact: true }).click();
     for (const [address, name] of [[matchLink, "match-overlay"], [link, "court-overlay"]]) {
       const capa = await tvContext.newPage();
       await capa.goto(`${address}?capa=1`);

@@ -296,7 +296,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
                     Pantalla para público
                   </button>
                 )}
-                {c.id && (
+                {c.id && c.setup.club && c.setup.court && (
                   <button
                     type="button"
                     onClick={() => {

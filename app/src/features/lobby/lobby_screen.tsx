@@ -226,7 +226,7 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
                 Pantalla para público
               </button>
             )}
-            {m && (
+            {m && setup.club && setup.court && (
               <button type="button" className="lobby-invite" onClick={() => openCourtScreen(page, { matchId: m.id, club: setup.club, court: setup.court })}>
                 Pantalla de la pista
               </button>
