@@ -4,7 +4,8 @@ import { RunningMatchStore } from "./data/running_match";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { SpectatorScreen, WatchHome } from "./features/routes";
+import { CourtScreen, ScoreOverlay, SpectatorScreen, WatchHome } from "./features/routes";
+import { courtToken, overlayWanted } from "./features/court_screen/court_feed";
 import { spectatorToken } from "./features/spectator/spectator_feed";
 
 /** The first screen, from the sign-in state and the screen size when the app starts. */
@@ -12,7 +13,11 @@ export function firstScreen() {
   const backend = Backend.instance;
   // A spectator link shows the match to anyone, signed in or not.
   const spectating = spectatorToken(location.pathname);
+  // A court's screen and the streaming overlay are public too.
+  const court = courtToken(location.pathname);
+  if ((spectating || court) && overlayWanted(location.search)) return <ScoreOverlay token={(spectating ?? court)!} court={!spectating} />;
   if (spectating) return <SpectatorScreen token={spectating} />;
+  if (court) return <CourtScreen token={court} />;
   const watch = isWatchSize(screenSize());
   // On the device alone, a match interrupted by a reload is offered on the home at once.
   if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;

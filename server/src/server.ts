@@ -19,6 +19,8 @@ import { devOutboxAllowed, type Settings } from "./settings.js";
 import { DatabaseObjects } from "./storage/database_objects.js";
 import { DiskObjects, PhotoStore } from "./storage/photo_store.js";
 import { storageRoutes } from "./storage/routes.js";
+import { CourtLinks } from "./spectators/court_links.js";
+import { courtScreenRoutes } from "./spectators/court_routes.js";
 import { SpectatorLinks } from "./spectators/spectator_links.js";
 import { spectatorRoutes } from "./spectators/spectator_routes.js";
 import { registerLinkPreviews } from "./spectators/link_preview.js";
@@ -119,6 +121,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const readMatch = (id: string) => matches.get(id);
   await server.register(spectatorRoutes, { links, events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
   registerLinkPreviews(server, { links, readMatch, publicUrl: settings.publicUrl, db: store.db });
+  await server.register(courtScreenRoutes, { links: new CourtLinks(store.db), events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

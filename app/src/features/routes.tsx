@@ -39,6 +39,8 @@ const OnboardingScreen = screen(() => import("./onboarding/onboarding_screen").t
 const MatchDetailScreen = screen(() => import("./history/match_detail_screen").then((m) => m.MatchDetailScreen));
 const HeartSetupScreen = screen(() => import("./heart/heart_setup_screen").then((m) => m.HeartSetupScreen));
 export const SpectatorScreen = screen(() => import("./spectator/spectator_screen").then((m) => m.SpectatorScreen));
+export const CourtScreen = screen(() => import("./court_screen/court_screen").then((m) => m.CourtScreen));
+export const ScoreOverlay = screen(() => import("./court_screen/score_overlay").then((m) => m.ScoreOverlay));
 export const WatchHome = screen(() => import("./watch/watch_screens").then((m) => m.WatchHome));
 const WatchRemoteScreen = screen(() => import("./watch/watch_screens").then((m) => m.WatchRemoteScreen));
 const WatchHeartScreen = screen(() => import("./watch/watch_heart_screen").then((m) => m.WatchHeartScreen));

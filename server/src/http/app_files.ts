@@ -5,8 +5,9 @@ import fastifyStatic from "@fastify/static";
 
 /**
  * Serves the built app. Join links (`/j/<code>`) are a screen of the app, so they get its index
- * page and the app reads the code from the address; spectator links (`/v/<token>`) get the public
- * view's own small page where the build has one (else the index page, which shows it too).
+ * page and the app reads the code from the address; spectator links (`/v/<token>`) and a court's
+ * screen (`/p/<token>`) get the public view's own small page where the build has one (else the
+ * index page, which shows them too).
  */
 export async function registerAppFiles(server: FastifyInstance, appDir: string): Promise<void> {
   const indexFile = path.join(appDir, "index.html");
@@ -35,5 +36,7 @@ export async function registerAppFiles(server: FastifyInstance, appDir: string):
   });
   const send = (file: string) => (_req: FastifyRequest, reply: FastifyReply) => reply.header("Cache-Control", "no-cache").sendFile(file);
   server.get("/j/:code", send("index.html"));
-  server.get("/v/:token", send(fs.existsSync(path.join(appDir, "spectator.html")) ? "spectator.html" : "index.html"));
+  const publicPage = send(fs.existsSync(path.join(appDir, "spectator.html")) ? "spectator.html" : "index.html");
+  server.get("/v/:token", publicPage);
+  server.get("/p/:token", publicPage);
 }

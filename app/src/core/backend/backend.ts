@@ -430,6 +430,12 @@ export class Backend extends ChangeNotifier implements BackendContext {
     return `${location.origin}/v/${await this.cloud.spectatorLink(matchId)}`;
   }
 
+  /** A new lasting link of the screen of the match's court, replacing the court's link before. */
+  async courtScreenLink(matchId: string): Promise<string> {
+    if (!this.configured || !this.cloud.courtScreenLink) throw new Error("sin servidor");
+    return `${location.origin}/p/${await this.cloud.courtScreenLink(matchId)}`;
+  }
+
   // ---- Account deletion ----
 
   /** Erases the user's data step by step, reporting each, and then the account itself. */

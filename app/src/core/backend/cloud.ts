@@ -110,6 +110,8 @@ export interface CloudPort {
   remove(key: string): Promise<void>;
   /** A new public link of a match's spectator view (the old one stops working): its token. */
   spectatorLink?(matchId: string): Promise<string>;
+  /** A new public link of the screen of the match's court (the old one stops working): its token. */
+  courtScreenLink?(matchId: string): Promise<string>;
 }
 
 /** The backend configuration document (layout version "1.5"). */

@@ -335,6 +335,11 @@ export class ServerCloud implements CloudPort {
     return token;
   }
 
+  async courtScreenLink(matchId: string): Promise<string> {
+    const { token } = await this.request<{ token: string }>("POST", "/court-screen/link", { matchId }, await this.signedInToken());
+    return token;
+  }
+
   async remove(key: string): Promise<void> {
     await this.request("DELETE", `/storage/object?key=${encodeURIComponent(key)}`, undefined, await this.signedInToken());
   }

@@ -22,6 +22,7 @@ import { openPublicScreen } from "../spectator/public_screen_dialog";
 import { ResultCardShare } from "../result_card/result_card_share";
 import { liveCardInput } from "../result_card/result_card_inputs";
 import { useCardWarmup } from "../result_card/card_warmup";
+import { openCourtScreen } from "../court_screen/court_screen_dialog";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -293,6 +294,17 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
                     }}
                   >
                     Pantalla para público
+                  </button>
+                )}
+                {c.id && c.setup.club && c.setup.court && (
+                  <button
+                    type="button"
+                    onClick={() => {
+                      c.setMenu(false);
+                      openCourtScreen(page, { matchId: c.id!, club: c.setup.club, court: c.setup.court });
+                    }}
+                  >
+                    Pantalla de la pista
                   </button>
                 )}
                 {c.isAdmin && (

@@ -18,6 +18,7 @@ import { prepareBoard } from "../live_score/board_gesture";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
 import { askChoice } from "../../core/widgets/choice_dialog";
 import { openPublicScreen } from "../spectator/public_screen_dialog";
+import { openCourtScreen } from "../court_screen/court_screen_dialog";
 import "./lobby_screen.css";
 
 export const ringColors = [VT.teamA, VT.teamA, VT.teamB, VT.teamB, VT.muted];
@@ -223,6 +224,11 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
             {m && admin && (
               <button type="button" className="lobby-invite" onClick={() => openPublicScreen(page, m.id)}>
                 Pantalla para público
+              </button>
+            )}
+            {m && setup.club && setup.court && (
+              <button type="button" className="lobby-invite" onClick={() => openCourtScreen(page, { matchId: m.id, club: setup.club, court: setup.court })}>
+                Pantalla de la pista
               </button>
             )}
           </div>

@@ -13,7 +13,7 @@ export function spectatorToken(pathname: string): string | null {
   return match ? match[1] : null;
 }
 
-interface View {
+export interface View {
   status: string;
   format: string;
   club: string;
@@ -51,13 +51,17 @@ export class SpectatorFeed extends ChangeNotifier {
   private source: EventSource | null = null;
   private closed = false;
 
-  constructor(private readonly token: string) {
+  /** `base` is where the token is read: a match's view, or another public screen of the same shape. */
+  constructor(
+    private readonly token: string,
+    private readonly base = "/spectate",
+  ) {
     super();
   }
 
   open(): void {
     void this.read();
-    const source = new EventSource(`/spectate/${this.token}/events`);
+    const source = new EventSource(`${this.base}/${this.token}/events`);
     this.source = source;
     source.onmessage = (event) => this.take(JSON.parse(event.data) as View);
     source.addEventListener("replaced", () => this.end("replaced"));
@@ -76,7 +80,7 @@ export class SpectatorFeed extends ChangeNotifier {
 
   private async read(): Promise<void> {
     try {
-      const res = await fetch(`/spectate/${this.token}`, { cache: "no-store" });
+      const res = await fetch(`${this.base}/${this.token}`, { cache: "no-store" });
       if (this.closed) return;
       if (res.status === 404) return this.end(this.match ? "replaced" : "unknown");
       if (res.status === 410) return this.end("ended");
@@ -86,7 +90,7 @@ export class SpectatorFeed extends ChangeNotifier {
     }
   }
 
-  private take(view: View): void {
+  protected take(view: View): void {
     if (this.closed || this.state === "replaced" || this.state === "ended") return;
     this.match = matchOfView(view);
     this.paused = view.score?.pz === true;
@@ -98,7 +102,7 @@ export class SpectatorFeed extends ChangeNotifier {
     this.set(state);
   }
 
-  private set(state: FeedState): void {
+  protected set(state: FeedState): void {
     this.state = state;
     this.notifyListeners();
   }

@@ -16,10 +16,12 @@ const endings: Partial<Record<FeedState, string>> = {
 };
 
 /** A match's live score for anyone with its link, read-only: for a TV by the court or a phone by the glass. */
-export function SpectatorScreen({ token }: { token: string }) {
-  const [feed] = useState(() => new SpectatorFeed(token));
+export function SpectatorScreen({ token, feed: given }: { token: string; feed?: SpectatorFeed }) {
+  const [feed] = useState(() => given ?? new SpectatorFeed(token));
   useListenable(feed);
   useEffect(() => {
+    // A feed handed in is opened, closed and kept awake by the screen that holds it.
+    if (given) return;
     feed.open();
     const awake = new KeepAwake();
     awake.enable();
@@ -27,7 +29,7 @@ export function SpectatorScreen({ token }: { token: string }) {
       feed.close();
       awake.disable();
     };
-  }, [feed]);
+  }, [feed, given]);
 
   const m = feed.match;
   // A room closed before its first point ended with no result to show.

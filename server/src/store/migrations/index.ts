@@ -11,6 +11,7 @@ import { spectatorLinks } from "./0008_spectator_links.js";
 import { spectatorViews } from "./0010_spectator_views.js";
 import { erasures } from "./0011_erasures.js";
 import { matchRevision } from "./0012_match_revision.js";
+import { courtScreens } from "./0015_court_screens.js";
 import { events } from "./0020_events.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
@@ -27,6 +28,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0010_spectator_views": spectatorViews(engine),
     "0011_erasures": erasures(engine),
     "0012_match_revision": matchRevision(engine),
+    "0015_court_screens": courtScreens(engine),
     "0020_events": events(engine),
   };
 }
