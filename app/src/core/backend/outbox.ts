@@ -2,6 +2,7 @@
 // each shared match and every finished local match not yet stored.
 import type { Preferences } from "../platform/preferences";
 import type { MatchFields } from "./match_fields";
+import type { ScoreEnvelope } from "./score_envelope";
 
 const KEY = "outbox";
 
@@ -12,8 +13,8 @@ export interface ScoreEntry {
   /** The version this score was built on: the server must still hold it for the write to apply. */
   base: number;
   seq: number;
-  /** The score envelope as stored (state, seq, author, start, log). */
-  envelope: Record<string, unknown>;
+  /** The score envelope as stored. */
+  envelope: ScoreEnvelope;
   /** The fields written with a finished (or reopened) score: status, sets, winner, time. */
   changes: Omit<MatchFields, "id">;
 }

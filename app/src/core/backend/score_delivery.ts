@@ -22,7 +22,7 @@ export interface DeliveryOps {
 
 export type DeliveryEvent =
   /** The server holds this score now; `done` when it finished the match. */
-  | { type: "stored"; matchId: string; seq: number; done: boolean }
+  | { type: "stored"; matchId: string; seq: number; done: boolean; revision?: number | null }
   /** Another device's score was stored first: this device's change was dropped; `match` is the server's. */
   | { type: "conflict"; matchId: string; match: OnlineMatch }
   /** A local match reached the cloud. */
@@ -169,8 +169,8 @@ export class ScoreDelivery extends ChangeNotifier {
     let current = entry;
     for (;;) {
       try {
-        await this.ops.pushScore(current);
-        this.stored(current);
+        const written = await this.ops.pushScore(current);
+        this.stored(current, written.revision);
         return;
       } catch (error) {
         if (!isConditionFailure(error)) throw error;
@@ -219,13 +219,13 @@ export class ScoreDelivery extends ChangeNotifier {
   }
 
   /** The entry is on the server: a newer entry of the same match now builds on it. */
-  private stored(entry: ScoreEntry): void {
+  private stored(entry: ScoreEntry, revision: number | null = null): void {
     this.outbox.remove(entry);
     const next = this.outbox.score(entry.matchId);
     if (next && next.base < entry.seq) this.rebase(next, entry.seq);
     if (!this.outbox.score(entry.matchId)) this.failing.delete(entry.matchId);
     this.notifyListeners();
-    this.emit({ type: "stored", matchId: entry.matchId, seq: entry.seq, done: entry.changes.status === "done" });
+    this.emit({ type: "stored", matchId: entry.matchId, seq: entry.seq, done: entry.changes.status === "done", ...(revision !== null ? { revision } : {}) });
   }
 
   private rebase(entry: ScoreEntry, base: number): ScoreEntry {

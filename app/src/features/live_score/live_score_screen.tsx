@@ -200,7 +200,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   };
 
   return (
-    <div className={`live-root${coloured ? " coloured" : ""}`} data-refused={c.refusedPoints} data-logged={c.log.length}>
+    <div className={`live-root${coloured ? " coloured" : ""}`} data-refused={c.conflict?.refused.length ?? 0} data-logged={c.log.length}>
       <div className="live-frame">
         <header className="live-header">
           <h1 className="vt-sr-only">Marcador</h1>

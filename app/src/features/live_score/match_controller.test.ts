@@ -67,7 +67,8 @@ describe("points", () => {
     expect([...c.state.p]).toEqual([1, 0]);
     expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
     expect(listener).toHaveBeenCalled();
-    expect(c.log.map((l) => l.toJson())).toEqual([[0, 0, 12, 0, 0, 0, 0, 0]]);
+    // The match starts with its first point, not when the scoreboard opened.
+    expect([c.log.map((l) => l.toJson()), c.startMs]).toEqual([[[0, 0, 0, 0, 0, 0, 0, 0]], Date.now()]);
     await vi.advanceTimersByTimeAsync(300);
     expect(sound.played).toEqual([c.announcer.beeps[0]]);
     expect(tts.spoken).toEqual(["Punto para Ana y Bea. quince, cero"]);
@@ -439,8 +440,9 @@ describe("shared matches", () => {
     c.toggleVoice();
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect([[...c.state.p], c.seq, c.serverSeq, c.log.length, c.flash]).toEqual([[0, 1], 5, 5, 1, "Otro dispositivo anotó antes: marcador actualizado"]);
-    expect(c.refusedPoints).toBe(1);
+    // The server's score stands until the player chooses; the refused point waits on the card.
+    expect([[...c.state.p], c.seq, c.serverSeq, c.log.length]).toEqual([[0, 1], 5, 5, 1]);
+    expect([c.conflict?.mine.p, c.conflict?.server.p, c.conflict?.refused.map((p) => p.winner)]).toEqual([[1, 0], [0, 1], [0]]);
     expect(backend.delivery.pendingScore("m1")).toBeNull();
   });
 

@@ -1,49 +1,29 @@
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch, Presence } from "../../core/backend/online_match";
+import { ScoreSession, type ScoreConflict, type SessionChange } from "../../core/backend/score_session";
+import type { UndoEntry } from "../../core/backend/undo_history";
 import { ChangeNotifier } from "../../core/notifier";
-import { logPoint, parseLog, type PointLog } from "../../core/scoring/match_stats";
+import type { PointLog } from "../../core/scoring/match_stats";
 import { recordFromMatch } from "../../core/backend/history_mapping";
 import { localMatchFields } from "../../core/backend/local_record";
-import { scoreEntry } from "../../core/backend/shared_matches";
 import { seatKeys } from "../../core/backend/match_fields";
 import { uuid } from "../../core/platform/random";
-import {
-  MatchFormat,
-  MatchSetup,
-  PointOutcome,
-  ScoreAction,
-  ScoreState,
-  Team,
-  americanoRanking,
-  applyPoint,
-  firstPlace,
-  nextServer,
-  servingPosition,
-  type Player,
-} from "../../core/scoring/score_engine";
+import { MatchFormat, MatchSetup, PointOutcome, ScoreAction, ScoreState, Team, applyPoint, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
 import { announcement, describeScore } from "../../core/voice/score_words";
+import { nextRoundSentence, roundEndSentence, serveNote, standings, winnerSentence, type Standing } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
-import { MatchRecord, type Standing } from "../../data/models";
+import { MatchRecord } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
-import { firstWord, namesWin, winnersSentence } from "../../core/scoring/people";
-import { setResults } from "../../core/scoring/set_results";
-import { stakeNote } from "../../core/scoring/point_at_stake";
+import { firstWord } from "../../core/scoring/people";
 
-const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
-
 
 /** Where an action came from; shown in notes. */
 export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
 
 /** What this device may be allowed to do. */
 export type Permission = "point" | "undo" | "serve" | "pause";
-
-interface UndoEntry {
-  state: ScoreState;
-  logLength: number;
-}
 
 const nowMs = () => Date.now();
 /** Who played a local match on its record: the first seat, whether or not anyone is signed in. */
@@ -64,15 +44,13 @@ export interface MatchControllerOptions {
 }
 
 /**
- * Owns one match while it is played: the score, the undo history, the point log, pause and menu,
- * short notes, the voice, and the hand-over of the finished match to the history.
+ * Owns one match while it is played: the actions on the score (kept with its undo and versions by
+ * the shared-score session), pause and menu, short notes, the voice, and the hand-over of the
+ * finished match to the history.
  */
 export class MatchController extends ChangeNotifier {
   readonly setup: MatchSetup;
-  state: ScoreState;
-  history: UndoEntry[] = [];
-  log: PointLog[] = [];
-  startMs: number;
+  readonly session: ScoreSession;
   startedAt = new Date();
   readonly openedAt = new Date();
   readonly announcer = new Announcer();
@@ -85,65 +63,72 @@ export class MatchController extends ChangeNotifier {
   saved = false;
   match: OnlineMatch | null;
   readonly id: string | null;
-  /** The version of `state`. */
-  seq: number;
-  /** The latest version this device knows the server holds and `state` builds on. */
-  serverSeq: number;
-  /** Points given here that another device's earlier score replaced, each shown with a note. */
-  refusedPoints = 0;
-  /** The latest writes of the score at `serverSeq`, as (version, device id). */
-  private writes: [number, string][] = [];
-  /** The point log's length at `serverSeq` and after each change of this device not yet stored. */
-  private logLengths = new Map<number, number>();
   /** When each remote input was last used, by its label. */
   readonly remoteSeen = new Map<string, Date>();
   /** Other devices seen in the last minute. */
   presences: Presence[] = [];
-  private readonly stopDelivery: () => void;
+  private readonly disposers: (() => void)[] = [];
   private readonly running = RunningMatchStore.instance;
-  private readonly onDelivery = () => this.notifyListeners();
 
   constructor({ setup, state = null, match = null, seq = 0, resume = null }: MatchControllerOptions) {
     super();
     this.setup = setup;
     this.match = match;
     this.id = match?.id ?? null;
-    this.seq = seq;
-    this.serverSeq = seq;
-    this.writes = match?.scoreWrites ?? [];
-    this.state = state ?? new ScoreState();
+    const kept = match === null ? resume : null;
+    this.session = new ScoreSession(
+      {
+        setup,
+        match,
+        state: kept?.state ?? state ?? new ScoreState(),
+        seq,
+        log: kept?.log ?? [],
+        startMs: kept && kept.log.length > 0 ? kept.startMs : null,
+        history: kept?.history ?? [],
+      },
+      Backend.instance,
+    );
+    if (kept) this.startedAt = kept.startedAt;
     this.voice = this.isAdmin;
-    if (match) this.log = [...match.pointLog];
-    this.startMs = match?.startMs ?? nowMs();
-    if (resume && this.id === null) {
-      this.state = resume.state;
-      this.history = resume.history.map((h) => ({ ...h }));
-      this.log = [...resume.log];
-      this.startMs = resume.startMs;
-      this.startedAt = resume.startedAt;
-    }
-    const delivery = Backend.instance.delivery;
-    // A score this device gave before a reload, still on its way, is newer than the server's.
-    const pending = this.id === null ? null : delivery.pendingScore(this.id);
-    if (pending && pending.seq > this.seq) {
-      this.state = ScoreState.fromJson(pending.envelope);
-      this.log = parseLog(pending.envelope.log);
-      this.seq = pending.seq;
-      this.serverSeq = pending.base;
-      this.writes = [];
-    }
-    this.logLengths.set(this.serverSeq, match ? match.pointLog.length : this.log.length);
-    this.stopDelivery = delivery.onEvent((event) => {
-      if (event.matchId !== this.id) return;
-      if (event.type === "stored") this.onStored(event.seq);
-      if (event.type === "conflict") this.takeServerScore(event.match);
-    });
-    delivery.addListener(this.onDelivery);
+    this.disposers.push(
+      this.session.onChange((change) => this.onSession(change)),
+      Backend.instance.delivery.addListener(() => this.notifyListeners()),
+    );
+  }
+
+  get state(): ScoreState {
+    return this.session.state;
+  }
+
+  get log(): readonly PointLog[] {
+    return this.session.log;
+  }
+
+  get history(): readonly UndoEntry[] {
+    return this.session.history.all;
+  }
+
+  /** The match's start: its first point's time; until that point, when the scoreboard opened. */
+  get startMs(): number {
+    return this.session.startMs ?? this.startedAt.getTime();
+  }
+
+  get seq(): number {
+    return this.session.seq;
+  }
+
+  get serverSeq(): number {
+    return this.session.serverSeq;
+  }
+
+  /** Another device scored while this one could not send; shown until the player chooses. */
+  get conflict(): ScoreConflict | null {
+    return this.session.conflict;
   }
 
   /** Whether this device's latest score has not reached the server yet (an attempt failed). */
   get unshared(): boolean {
-    return this.id !== null && Backend.instance.delivery.isUnshared(this.id);
+    return this.session.unshared;
   }
 
   private get rules() {
@@ -184,7 +169,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   get serverPlayer(): Player | null {
-    return this.serverPlayerOf(this.state);
+    return this.setup.servingPlayer(this.state, this.rules);
   }
 
   /** The side that serves this point (inside a tie-break it rotates). */
@@ -192,88 +177,56 @@ export class MatchController extends ChangeNotifier {
     return servingPosition(this.state, this.rules).side;
   }
 
-  private serverPlayerOf(state: ScoreState): Player | null {
-    return this.setup.servingPlayer(state, this.rules);
-  }
-
-  private get _sec(): number {
-    return Math.trunc((nowMs() - this.startMs) / 1000);
-  }
-
   /** Americano standings as (short name, points), best first. */
   get ranking(): Standing[] {
-    const players = this.setup.players;
-    return americanoRanking(this.state, this.rules.players).map(([index, points]): Standing => [
-      index < players.length ? firstWord(players[index].name) : "?",
-      points,
-    ]);
+    return standings(this.state, this.setup);
   }
 
   get finalScore(): string {
     if (this.rules.format === MatchFormat.americano) {
       return this.ranking.map(([name, points]) => `${name} ${points}`).join("  ·  ");
     }
-    return setResults(this.state.sets, this.log).join("  ");
+    return this.state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
   }
 
   get winnerText(): string {
-    if (this.rules.format === MatchFormat.americano) {
-      const ranking = this.ranking;
-      return `${namesWin(firstPlace(ranking))} · ${ranking[0][1]} puntos`;
-    }
-    let winner = this.state.winner;
-    if (winner === null) {
-      const a = this.state.setsWon(0);
-      const b = this.state.setsWon(1);
-      if (a === b) return "Partido guardado";
-      winner = a > b ? 0 : 1;
-    }
-    return winnersSentence(winner === 0 ? this.setup.teamA : this.setup.teamB);
+    return winnerSentence(this.state, this.setup);
+  }
+
+  /** Scoring waits while paused, after the end, and while a conflict waits for the player. */
+  private get halted(): boolean {
+    return this.paused || this.state.done || this.conflict !== null;
   }
 
   // ---- Operations ----
 
   point(side: number, source: Source = "Pantalla"): void {
-    if (this.paused || this.state.done) return;
+    if (this.halted) return;
     if (!this.can("point")) return this._deny("sumar puntos");
     const old = this.state;
     const team = this.teamOf(side);
-    const outcome = applyPoint(old, side, this.rules);
-
-    if (this.history.length >= UNDO_LIMIT) this.history.shift();
-    this.history.push({ state: old, logLength: this.log.length });
-
-    const server = this.serverPlayer;
-    const serverIndex = server ? this.setup.players.indexOf(server) : -1;
-    this.log.push(logPoint(old, side, this.rules, this._sec, serverIndex));
-
-    this.state = outcome.state;
+    const outcome = this.session.point(side);
     this.banner = null;
     this._flash(`${source} · +1 ${team.short}`);
-    const sentence = this._pointText(outcome, team) + this._serveNote(old);
+    const sentence = this._pointText(outcome, team) + serveNote(old, outcome.state, this.setup);
     if (this.voice) this.announcer.point(side, sentence);
     this._changed();
   }
 
   undo(source: Source = "Pantalla"): void {
-    if (this.history.length === 0 || this.paused) return;
+    if (this.history.length === 0 || this.paused || this.conflict) return;
     if (!this.can("undo")) return this._deny("deshacer");
-    const { state, logLength } = this.history.pop()!;
-    this.state = state;
-    if (this.log.length > logLength) this.log.length = logLength;
+    const { state } = this.session.undo()!;
     this.banner = null;
     this._flash(`${source} · Punto deshecho`);
-    if (this.voice) {
-      const { teamA, teamB } = this.setup;
-      this.announcer.say(`Punto deshecho. ${describeScore(state, this.rules, teamA.spoken, teamB.spoken)}`);
-    }
+    if (this.voice) this.announcer.say(`Punto deshecho. ${this._describe(state)}`);
     this._changed();
   }
 
   swapServe(source: Source = "Pantalla"): void {
-    if (this.paused || this.state.done) return;
+    if (this.halted) return;
     if (!this.can("serve")) return this._deny("cambiar el saque");
-    this.state = nextServer(this.state, this.rules);
+    this.session.replace(nextServer(this.state, this.rules));
     const server = this.serverPlayer;
     const serving = this.teamOf(this.state.server);
     this._flash(`${source} · Saca ${server ? firstWord(server.name) : serving.short}`);
@@ -297,19 +250,30 @@ export class MatchController extends ChangeNotifier {
   finish(): void {
     if (!this.isAdmin) return this._deny("terminar el partido");
     this.paused = false;
-    this.state = this.state.copyWith({ done: true });
+    this.session.replace(this.state.copyWith({ done: true }));
     this._changed();
   }
 
   /** Starts again from 0–0 (local matches). */
   reset(): void {
-    this.state = new ScoreState();
-    this.history = [];
-    this.log = [];
+    this.session.restart(new ScoreState());
     this.startedAt = new Date();
-    this.startMs = this.startedAt.getTime();
     this.paused = false;
     this.saved = false;
+    this._changed();
+  }
+
+  /**
+   * The player's answer to a conflict: keep the server's score, or add this phone's refused
+   * points on top of it, given again through the rules and shared as the next score.
+   */
+  settleConflict(choice: "keep" | "add"): void {
+    const conflict = this.conflict;
+    if (!conflict) return;
+    this.session.settle(choice);
+    if (choice === "keep") return this.notifyListeners();
+    this._flash(conflict.refused.length === 1 ? "Tu punto, añadido" : `Tus ${conflict.refused.length} puntos, añadidos`);
+    if (this.voice) this.announcer.say(this._describe(this.state));
     this._changed();
   }
 
@@ -351,8 +315,8 @@ export class MatchController extends ChangeNotifier {
   dispose(): void {
     // A local match left before its end is abandoned: it is not offered again.
     if (this.id === null && !this.state.done) this.running.clear();
-    this.stopDelivery();
-    Backend.instance.delivery.removeListener(this.onDelivery);
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.session.dispose();
     if (this.flashTimer !== null) clearTimeout(this.flashTimer);
     this.flashTimer = null;
     this.announcer.dispose();
@@ -363,55 +327,35 @@ export class MatchController extends ChangeNotifier {
   /** Accepts a match received from the backend (subscription, re-read or fetch). */
   applyRemote(match: OnlineMatch): void {
     this._setMatch(match);
-    const [received, receivedSeq] = match.score;
-    const finishing = (match.status === "done" || received.done) && !this.state.done;
-    const conflicting = receivedSeq === this.seq && stateText(received) !== stateText(this.state);
-    if (this.seq >= receivedSeq && !conflicting && !finishing) return;
-    const backend = Backend.instance;
-    if (this.id !== null && match.scoreDevice !== backend.deviceId && backend.delivery.pendingScore(this.id)) {
-      // Another device's score got there first: this device's unsent changes cannot be stored any
-      // more. Those the received score does not hold are refused, and the player is told.
-      backend.delivery.discardScore(this.id);
-      this.refuse(match);
-    }
-    if (this.seq < receivedSeq) this.seq = receivedSeq;
-    this.confirm(Math.max(this.serverSeq, receivedSeq), match.pointLog.length, match.scoreWrites);
+    this.session.receive(match);
+  }
+
+  /** What the session made of a received, refused or stored score. */
+  private onSession(change: SessionChange): void {
+    if (change.kind === "stored") return this.notifyListeners();
+    const { old, match } = change;
+    this._setMatch(match);
+    const received = this.state;
     const by = match.scoreBy;
     if (by && by !== this.myLabel) this.remoteSeen.set(by, new Date());
-    const newRound = this.rules.format === MatchFormat.americano && received.sets.length > this.state.sets.length;
-    const old = this.state;
-    this._keepUndoInStep(old, received);
-    this.state = received;
-    this.log = match.pointLog;
-    this.startMs = match.startMs ?? this.startMs;
     // A write of the same score (the administrator's pause) is not a point: no card, no announcement.
     const changed = stateText(old) !== stateText(received);
-    if (changed) this.banner = newRound && !received.done ? this._nextRound() : null;
-    if (this.voice && changed) this._announceRemote(old);
-    if (this.state.done) {
+    if (change.kind === "conflict") {
+      this.banner = null;
+      // With points refused the conflict card tells; without, a note is enough.
+      if (!this.conflict) this._flash("Otro dispositivo anotó antes: marcador actualizado");
+      if (this.voice && changed) this.announcer.say(this._describe(received));
+    } else {
+      const newRound = this.rules.format === MatchFormat.americano && received.sets.length > old.sets.length;
+      if (changed) this.banner = newRound && !received.done ? nextRoundSentence(received, this.setup) : null;
+      if (this.voice && changed) this._announceRemote(old);
+    }
+    if (received.done) {
       this.saved = true;
       this.paused = false;
       void Backend.instance.loadMatchesAfterFinish().catch(() => {});
     }
     this.notifyListeners();
-  }
-
-  /**
-   * Keeps this device's undo in step with points scored elsewhere: a received point can be undone
-   * here like a local one, and a received undo takes its step off this history too. Without this an
-   * undo after another device's point would take back this device's own last point as well.
-   */
-  private _keepUndoInStep(old: ScoreState, received: ScoreState): void {
-    const receivedText = stateText(received);
-    const top = this.history[this.history.length - 1];
-    if (top && stateText(top.state) === receivedText) {
-      this.history.pop();
-      return;
-    }
-    if ([0, 1].some((side) => stateText(applyPoint(old, side, this.rules).state) === receivedText)) {
-      if (this.history.length >= UNDO_LIMIT) this.history.shift();
-      this.history.push({ state: old, logLength: this.log.length });
-    }
   }
 
   /** One point for one side is announced like a local point; anything else by the score. */
@@ -420,11 +364,15 @@ export class MatchController extends ChangeNotifier {
       const outcome = applyPoint(old, side, this.rules);
       if (stateText(outcome.state) === stateText(this.state)) {
         const team = this.setup.teamsFor(old)[side];
-        this.announcer.point(side, this._pointText(outcome, team) + this._serveNote(old));
+        this.announcer.point(side, this._pointText(outcome, team) + serveNote(old, this.state, this.setup));
         return;
       }
     }
-    this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
+    this.announcer.say(this._describe(this.state));
+  }
+
+  private _describe(state: ScoreState): string {
+    return describeScore(state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken);
   }
 
   private _setMatch(match: OnlineMatch): void {
@@ -521,40 +469,12 @@ export class MatchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The sentence of a point; the end of an americano round also brings up the next round's card. */
   private _pointText(outcome: PointOutcome, team: Team): string {
     const s = outcome.state;
-    if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) {
-      return announcement(outcome, this.rules, team.spoken) + stakeNote(s, this.rules);
-    }
-    const [a, b] = s.sets[s.sets.length - 1];
-    const head = `Fin de la ronda ${s.sets.length}, ${a} a ${b}. `;
-    if (s.done) {
-      const ranking = this.ranking;
-      return `${head}${namesWin(firstPlace(ranking))} con ${ranking[0][1]} puntos`;
-    }
-    const next = this._nextRound();
-    this.banner = next;
-    return `${head}Cambio de parejas. ${next}`;
-  }
-
-  /** "Ronda 2: Ana y Ciro contra Bea y Dani. Descansa Eva". */
-  private _nextRound(): string {
-    const resting = this.setup.restingFor(this.state);
-    const rest = resting.length > 0 ? `. Descansa ${resting.map((p) => firstWord(p.name)).join(" y ")}` : "";
-    return `Ronda ${this.state.sets.length + 1}: ${this.teamOf(0).spoken} contra ${this.teamOf(1).spoken}${rest}`;
-  }
-
-  /** Names the new server when a point moved the serve. */
-  private _serveNote(old: ScoreState): string {
-    if (this.state.done) return "";
-    const was = servingPosition(old, this.rules);
-    const now = servingPosition(this.state, this.rules);
-    const before = [was.side, was.index];
-    const after = [now.side, now.index];
-    const server = this.serverPlayer;
-    if ((before[0] === after[0] && before[1] === after[1]) || !server) return "";
-    const lead = this.rules.format === MatchFormat.americano ? ". Cambio de saque, saca " : ". Saca ";
-    return lead + firstWord(server.name);
+    if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) return announcement(outcome, this.rules, team.spoken);
+    if (!s.done) this.banner = nextRoundSentence(s, this.setup);
+    return roundEndSentence(s, this.setup);
   }
 
   private _save(): void {
@@ -598,72 +518,8 @@ export class MatchController extends ChangeNotifier {
     this.running.save({ setup: this.setup, state: this.state, history: this.history, log: this.log, startMs: this.startMs, startedAt: this.startedAt });
   }
 
-  /** Publishes the current state through the delivery; it keeps trying until the server has it. */
+  /** Publishes the current state; the delivery keeps trying until the server has it. */
   private _push(): void {
-    const id = this.id;
-    if (id === null) return;
-    this.seq += 1;
-    this.logLengths.set(this.seq, this.log.length);
-    const backend = Backend.instance;
-    const entry = scoreEntry({
-      matchId: id,
-      state: this.state,
-      seq: this.seq,
-      base: this.serverSeq,
-      by: this.myLabel,
-      dev: backend.deviceId,
-      writes: this.writes,
-      log: this.log,
-      names: this.setup.players.map((p) => firstWord(p.name)),
-      startMs: this.startMs,
-      rules: this.rules,
-      paused: this.paused,
-    });
-    backend.delivery.sendScore({ ...entry, base: this.serverSeq });
-  }
-
-  private onStored(seq: number): void {
-    if (seq > this.serverSeq) this.confirm(seq, this.logLengths.get(seq) ?? this.log.length, [...this.writes, [seq, Backend.instance.deviceId]]);
-    this.notifyListeners();
-  }
-
-  /** The server holds `seq` now, with a log of `logLength` points and these latest writes. */
-  private confirm(seq: number, logLength: number, writes: [number, string][]): void {
-    this.serverSeq = seq;
-    this.writes = writes.slice(-16);
-    for (const known of this.logLengths.keys()) if (known < seq) this.logLengths.delete(known);
-    this.logLengths.set(seq, logLength);
-  }
-
-  /**
-   * Counts this device's points that the server's score does not hold: those after its latest
-   * write that got in (the server's own list of latest writes tells), and says so.
-   */
-  private refuse(server: OnlineMatch, always = false): void {
-    const me = Backend.instance.deviceId;
-    const mine = server.scoreWrites.filter(([seq, dev]) => dev === me && this.logLengths.has(seq)).map(([seq]) => seq);
-    const stored = this.logLengths.get(Math.max(this.serverSeq, ...mine)) ?? this.log.length;
-    const refused = Math.max(0, this.log.length - stored);
-    this.refusedPoints += refused;
-    if (refused > 0 || always) this._flash("Otro dispositivo anotó antes: marcador actualizado");
-  }
-
-  /** Another device scored first: its score replaces this device's change, which the player gives again. */
-  private takeServerScore(match: OnlineMatch): void {
-    this._setMatch(match);
-    const [received, version] = match.score;
-    const old = this.state;
-    this.refuse(match, true);
-    const top = this.history[this.history.length - 1];
-    if (top && stateText(top.state) !== stateText(received)) this.history.pop();
-    this._keepUndoInStep(top?.state ?? old, received);
-    this.state = received;
-    this.log = match.pointLog;
-    this.seq = Math.max(match.version, version);
-    this.confirm(this.seq, match.pointLog.length, match.scoreWrites);
-    this.banner = null;
-    if (this.state.done && !this.saved) this.saved = true;
-    if (this.voice) this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
-    this.notifyListeners();
+    this.session.publish({ paused: this.paused });
   }
 }

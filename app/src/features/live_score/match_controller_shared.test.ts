@@ -19,7 +19,7 @@ let backend: Backend;
 const made: MatchController[] = [];
 
 /** A match record as the backend sends it, with the given score and sequence. */
-const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = {}) =>
+const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = {}, hist: [number, string][] = []) =>
   OnlineMatch.fromJson({
     id: "m1",
     status: state.done ? "done" : "live",
@@ -27,7 +27,7 @@ const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = 
     hostLabel: backend.deviceLabel,
     a1Id: "u1",
     a1Name: "Ana Ruiz",
-    score: JSON.stringify({ ...state.toJson(), seq, by: "Pixel · Ciro", st: 5_000, log: [[0, 0, 3, 0, 0, 0, 0, 0]] }),
+    score: JSON.stringify({ ...state.toJson(), seq, by: "Pixel · Ciro", st: 5_000, hist, log: [[0, 0, 3, 0, 0, 0, 0, 0]] }),
     ...more,
   });
 
@@ -113,7 +113,8 @@ describe("receiving states", () => {
     const c = await open(remote(new ScoreState(), 1));
     c.point(0);
     const theirs = applyPoint(c.state, 1, rules).state;
-    c.applyRemote(remote(theirs, 5));
+    // The other device built on this one's point: the server's latest writes name it.
+    c.applyRemote(remote(theirs, 5, {}, [[2, backend.deviceId], [5, "ciro-phone"]]));
     expect([...c.state.p]).toEqual([1, 1]);
     c.undo();
     expect([...c.state.p]).toEqual([1, 0]);

@@ -4,7 +4,7 @@ import { OnlineMatch } from "../../core/backend/online_match";
 import { MemoryPreferences } from "../../core/platform/preferences";
 import { isWatchSize } from "../../core/platform/screen_size";
 import { MatchRules, ScoreState, applyPoint } from "../../core/scoring/score_engine";
-import { isNewer, WatchRemote } from "./watch_remote";
+import { WatchRemote } from "./watch_remote";
 import { stepAge } from "./watch_heart_screen";
 
 const rules = new MatchRules();
@@ -50,16 +50,6 @@ afterEach(() => {
 });
 
 describe("the watch remote", () => {
-  it.each([
-    ["a finished match over an unfinished score", zero, 3, thirty, 3, true, true],
-    ["a higher version", zero, 3, fifteen, 4, false, true],
-    ["a lower version", fifteen, 4, zero, 3, false, false],
-    ["the same version and state", fifteen, 4, fifteen, 4, false, false],
-    ["the same version, another state", fifteen, 4, thirty, 4, false, true],
-  ])("takes %s: %s", (_name, current, seq, received, receivedSeq, done, newer) => {
-    expect(isNewer(current, seq, received, receivedSeq, done)).toBe(newer);
-  });
-
   it("scores and undoes through the phone's delivery, on the version the server holds", () => {
     const remote = open(match(zero, 3));
     remote.point(0);

@@ -1,0 +1,60 @@
+// The sentences of a match being played that name people: the americano's rounds, the serve
+// note, the winner. The phone and the watch say them in these words.
+import { firstWord } from "../scoring/people";
+import { MatchFormat, americanoRanking, servingPosition, type MatchSetup, type ScoreState } from "../scoring/score_engine";
+
+/** A player's short name and points in an americano. */
+export type Standing = readonly [name: string, points: number];
+
+/** Americano standings as (short name, points), best first. */
+export function standings(state: ScoreState, setup: MatchSetup): Standing[] {
+  const players = setup.players;
+  return americanoRanking(state, setup.rules.players).map(([index, points]): Standing => [index < players.length ? firstWord(players[index].name) : "?", points]);
+}
+
+/** "Ronda 2: Ana y Ciro contra Bea y Dani. Descansa Eva" — the round that `state` begins. */
+export function nextRoundSentence(state: ScoreState, setup: MatchSetup): string {
+  const [a, b] = setup.teamsFor(state);
+  const resting = setup.restingFor(state);
+  const rest = resting.length > 0 ? `. Descansa ${resting.map((p) => firstWord(p.name)).join(" y ")}` : "";
+  return `Ronda ${state.sets.length + 1}: ${a.spoken} contra ${b.spoken}${rest}`;
+}
+
+/** "Fin de la ronda 2, 10 a 6. " and then the winner or the change of pairs. */
+export function roundEndSentence(state: ScoreState, setup: MatchSetup): string {
+  const [a, b] = state.sets[state.sets.length - 1];
+  const head = `Fin de la ronda ${state.sets.length}, ${a} a ${b}. `;
+  if (state.done) {
+    const [name, points] = standings(state, setup)[0];
+    return `${head}Gana ${name} con ${points} puntos`;
+  }
+  return `${head}Cambio de parejas. ${nextRoundSentence(state, setup)}`;
+}
+
+/** ". Saca Ana" when the point moved the serve to another player; empty otherwise. */
+export function serveNote(old: ScoreState, now: ScoreState, setup: MatchSetup): string {
+  if (now.done) return "";
+  const rules = setup.rules;
+  const was = servingPosition(old, rules);
+  const is = servingPosition(now, rules);
+  const server = setup.servingPlayer(now, rules);
+  if ((was.side === is.side && was.index === is.index) || !server) return "";
+  const lead = rules.format === MatchFormat.americano ? ". Cambio de saque, saca " : ". Saca ";
+  return lead + firstWord(server.name);
+}
+
+/** "Gana Ana · 12 puntos", "Ganan Ana y Bea", or "Partido guardado" for a tie. */
+export function winnerSentence(state: ScoreState, setup: MatchSetup): string {
+  if (setup.rules.format === MatchFormat.americano) {
+    const [name, points] = standings(state, setup)[0] ?? ["?", 0];
+    return `Gana ${name} · ${points} puntos`;
+  }
+  let winner = state.winner;
+  if (winner === null) {
+    const a = state.setsWon(0);
+    const b = state.setsWon(1);
+    if (a === b) return "Partido guardado";
+    winner = a > b ? 0 : 1;
+  }
+  return `Ganan ${(winner === 0 ? setup.teamA : setup.teamB).spoken}`;
+}
