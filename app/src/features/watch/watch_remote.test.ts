@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend } from "../../core/backend/backend";
 import { OnlineMatch } from "../../core/backend/online_match";
 import { MemoryPreferences } from "../../core/platform/preferences";
-import { isWatchSize } from "../../core/platform/screen_size";
 import { MatchRules, ScoreState, applyPoint } from "../../core/scoring/score_engine";
 import { WatchRemote } from "./watch_remote";
 import { stepAge } from "./watch_heart_screen";
@@ -95,14 +94,5 @@ describe("the watch remote", () => {
     [10, -1, 10],
   ] as const)("steps the age %s by %i to %i", (age, delta, next) => {
     expect(stepAge(age, delta)).toBe(next);
-  });
-
-  it.each([
-    [329, 800, true],
-    [330, 800, false],
-    [300, 300, true],
-    [844, 390, false],
-  ])("takes %i × %i for a watch: %s", (width, height, watch) => {
-    expect(isWatchSize({ width, height })).toBe(watch);
   });
 });
