@@ -40,7 +40,7 @@ const MatchDetailScreen = screen(() => import("./history/match_detail_screen").t
 const HeartSetupScreen = screen(() => import("./heart/heart_setup_screen").then((m) => m.HeartSetupScreen));
 export const SpectatorScreen = screen(() => import("./spectator/spectator_screen").then((m) => m.SpectatorScreen));
 export const WatchHome = screen(() => import("./watch/watch_screens").then((m) => m.WatchHome));
-const WatchRemoteScreen = screen(() => import("./watch/watch_screens").then((m) => m.WatchRemoteScreen));
+const WatchRemoteScreen = screen(() => import("./watch/watch_remote_screen").then((m) => m.WatchRemoteScreen));
 const WatchHeartScreen = screen(() => import("./watch/watch_heart_screen").then((m) => m.WatchHeartScreen));
 const ProfileEditScreen = screen(() => import("./profile/profile_edit_screen").then((m) => m.ProfileEditScreen));
 const DeleteAccountScreen = screen(() => import("./profile/delete_account_screen").then((m) => m.DeleteAccountScreen));

@@ -9,7 +9,6 @@ import { stepAge } from "./watch_heart_screen";
 const rules = new MatchRules();
 const zero = new ScoreState();
 const fifteen = applyPoint(zero, 0, rules).state;
-const thirty = applyPoint(fifteen, 0, rules).state;
 
 let backend: Backend;
 /** A shared match as the server sends it. */
