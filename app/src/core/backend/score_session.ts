@@ -218,7 +218,7 @@ export class ScoreSession {
     }
     // Another device built on everything this one gave: what is still queued here is stale.
     if (id !== null && match.scoreDevice !== this.backend.deviceId) this.backend.delivery.discardScore(id);
-    this.settleByAdministrator(match);
+    this.followConflict(match);
     const old = this.state;
     this.take(match, old);
     this.emit({ kind: "taken", old, match });
@@ -286,12 +286,9 @@ export class ScoreSession {
     this.emit({ kind: "conflict", old, match });
   }
 
-  /** A score written by the administrator's device settles an open conflict for everyone. */
-  private settleByAdministrator(match: OnlineMatch): void {
-    if (!this.conflict) return;
-    const writer = match.scoreDevice;
-    if (writer !== null && writer !== this.backend.deviceId && writer === match.hostDevice) this.conflict = null;
-    else this.conflict = { ...this.conflict, server: match.score[0] };
+  /** While the player has not chosen, the card shows the server's latest score; the points go on top of it. */
+  private followConflict(match: OnlineMatch): void {
+    if (this.conflict) this.conflict = { ...this.conflict, server: match.score[0] };
   }
 
   private onStored(seq: number, revision: number | null): void {

@@ -91,10 +91,12 @@ describe.each<DeviceKind>(["phone", "watch"])("a conflict on the %s", (kind) => 
     expect(sentPoints(backend)).toEqual([[1, 0], [0, 0]]);
   });
 
-  it("closes when the administrator's device writes the score", () => {
+  it("follows the server's score while the player chooses, and adds on top of the latest", () => {
     const device = conflicted();
-    device.receive(sharedMatch(after(zero, "BBB"), 6, { dev: "phone-2" }));
-    expect([device.state.p, device.conflict]).toEqual([[0, 3], null]);
+    device.receive(sharedMatch(after(zero, "BBB"), 6));
+    expect([device.state.p, device.conflict?.server.p]).toEqual([[0, 3], [0, 3]]);
+    device.settle("add");
+    expect(device.state.toJson()).toEqual(after(zero, "BBBABA").toJson());
   });
 
   it("dates the match from its first point, never from when the device opened it", () => {
