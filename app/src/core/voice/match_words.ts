@@ -58,3 +58,9 @@ export function winnerSentence(state: ScoreState, setup: MatchSetup): string {
   }
   return `Ganan ${(winner === 0 ? setup.teamA : setup.teamB).spoken}`;
 }
+
+/** The sets as "6–4  3–6", or an americano's standings as "Ana 30  ·  Bea 28". */
+export function finalScoreLine(state: ScoreState, setup: MatchSetup): string {
+  if (setup.rules.format === MatchFormat.americano) return standings(state, setup).map(([name, points]) => `${name} ${points}`).join("  ·  ");
+  return state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
+}

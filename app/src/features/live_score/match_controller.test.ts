@@ -425,7 +425,7 @@ describe("shared matches", () => {
     ]);
     const [{ matchId, envelope }] = write.mock.calls[1];
     expect([matchId, envelope.by, envelope.dev]).toEqual(["m1", backend.deviceLabel, backend.deviceId]);
-    expect([c.unshared, c.serverSeq, [...c.state.p]]).toEqual([false, 9, [1, 1]]);
+    expect([c.unshared, c.session.serverSeq, [...c.state.p]]).toEqual([false, 9, [1, 1]]);
   });
 
   it("takes the other device's score when it was stored first, and says so", async () => {
@@ -441,7 +441,7 @@ describe("shared matches", () => {
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
     // The server's score stands until the player chooses; the refused point waits on the card.
-    expect([[...c.state.p], c.seq, c.serverSeq, c.log.length]).toEqual([[0, 1], 5, 5, 1]);
+    expect([[...c.state.p], c.session.seq, c.session.serverSeq, c.log.length]).toEqual([[0, 1], 5, 5, 1]);
     expect([c.conflict?.mine.p, c.conflict?.server.p, c.conflict?.refused.map((p) => p.winner)]).toEqual([[1, 0], [0, 1], [0]]);
     expect(backend.delivery.pendingScore("m1")).toBeNull();
   });

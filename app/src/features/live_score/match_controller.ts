@@ -1,19 +1,16 @@
-import { Backend, me } from "../../core/backend/backend";
-import type { OnlineMatch, Presence } from "../../core/backend/online_match";
+import { Backend } from "../../core/backend/backend";
+import { recordLocalMatch } from "./local_match_record";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { SharedControl } from "./shared_control";
 import { ScoreSession, type ScoreConflict, type SessionChange } from "../../core/backend/score_session";
 import type { UndoEntry } from "../../core/backend/undo_history";
 import { ChangeNotifier } from "../../core/notifier";
+import { TimedNote } from "../../core/timed_note";
 import type { PointLog } from "../../core/scoring/match_stats";
-import { recordFromMatch } from "../../core/backend/history_mapping";
-import { localMatchFields } from "../../core/backend/local_record";
-import { seatKeys } from "../../core/backend/match_fields";
-import { uuid } from "../../core/platform/random";
 import { MatchFormat, MatchSetup, PointOutcome, ScoreAction, ScoreState, Team, applyPoint, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
 import { announcement, describeScore } from "../../core/voice/score_words";
-import { nextRoundSentence, roundEndSentence, serveNote, standings, winnerSentence, type Standing } from "../../core/voice/match_words";
+import { finalScoreLine, nextRoundSentence, roundEndSentence, serveNote, standings, winnerSentence, type Standing } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
-import { MatchRecord } from "../../data/models";
-import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { firstWord } from "../../core/scoring/people";
 
@@ -25,10 +22,6 @@ export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
 /** What this device may be allowed to do. */
 export type Permission = "point" | "undo" | "serve" | "pause";
 
-const nowMs = () => Date.now();
-/** Who played a local match on its record: the first seat, whether or not anyone is signed in. */
-const LOCAL_PLAYER = "this-device";
-const TAKE_OVER_AFTER_S = 59;
 const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
 
 export interface MatchControllerOptions {
@@ -52,21 +45,19 @@ export class MatchController extends ChangeNotifier {
   readonly setup: MatchSetup;
   readonly session: ScoreSession;
   startedAt = new Date();
-  readonly openedAt = new Date();
   readonly announcer = new Announcer();
   voice: boolean;
   paused = false;
   menuOpen = false;
-  flash: string | null = null;
-  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly note = new TimedNote(FLASH_MS, () => this.notifyListeners());
   banner: string | null = null;
   saved = false;
   match: OnlineMatch | null;
   readonly id: string | null;
   /** When each remote input was last used, by its label. */
   readonly remoteSeen = new Map<string, Date>();
-  /** Other devices seen in the last minute. */
-  presences: Presence[] = [];
+  /** The administration: devices present, take-over, hand-over, permissions. */
+  readonly control: SharedControl = this.controlled();
   private readonly disposers: (() => void)[] = [];
   private readonly running = RunningMatchStore.instance;
 
@@ -113,14 +104,6 @@ export class MatchController extends ChangeNotifier {
     return this.session.startMs ?? this.startedAt.getTime();
   }
 
-  get seq(): number {
-    return this.session.seq;
-  }
-
-  get serverSeq(): number {
-    return this.session.serverSeq;
-  }
-
   /** Another device scored while this one could not send; shown until the player chooses. */
   get conflict(): ScoreConflict | null {
     return this.session.conflict;
@@ -160,6 +143,11 @@ export class MatchController extends ChangeNotifier {
 
   // ---- Getters ----
 
+  /** The note shown for 1.6 s after an action or a change from elsewhere. */
+  get flash(): string | null {
+    return this.note.text;
+  }
+
   get canUndo(): boolean {
     return this.history.length > 0;
   }
@@ -183,10 +171,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   get finalScore(): string {
-    if (this.rules.format === MatchFormat.americano) {
-      return this.ranking.map(([name, points]) => `${name} ${points}`).join("  ·  ");
-    }
-    return this.state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
+    return finalScoreLine(this.state, this.setup);
   }
 
   get winnerText(): string {
@@ -280,23 +265,19 @@ export class MatchController extends ChangeNotifier {
   act(action: ScoreAction, source: Source = "Pantalla"): void {
     if (source === "Botón remoto") this.remoteSeen.set("Botón Bluetooth", new Date());
     if (source === "Teclado") this.remoteSeen.set("Teclado", new Date());
-    switch (action) {
-      case ScoreAction.pointA:
-        return this.point(0, source);
-      case ScoreAction.pointB:
-        return this.point(1, source);
-      case ScoreAction.undo:
-        return this.undo(source);
-      case ScoreAction.swapServe:
-        return this.swapServe(source);
-      case ScoreAction.pause:
-        return this.togglePause();
-    }
+    const run: Record<ScoreAction, () => void> = {
+      [ScoreAction.pointA]: () => this.point(0, source),
+      [ScoreAction.pointB]: () => this.point(1, source),
+      [ScoreAction.undo]: () => this.undo(source),
+      [ScoreAction.swapServe]: () => this.swapServe(source),
+      [ScoreAction.pause]: () => this.togglePause(),
+    };
+    run[action]();
   }
 
   setMenu(open: boolean): void {
     this.menuOpen = open;
-    if (open) void this.refreshPresence();
+    if (open) void this.control.refreshPresence();
     this.notifyListeners();
   }
 
@@ -317,8 +298,7 @@ export class MatchController extends ChangeNotifier {
     if (this.id === null && !this.state.done) this.running.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
     this.session.dispose();
-    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
-    this.flashTimer = null;
+    this.note.dispose();
     this.announcer.dispose();
   }
 
@@ -386,81 +366,29 @@ export class MatchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reloads the devices present; every failure is ignored. */
-  async refreshPresence(): Promise<void> {
-    if (this.id === null) return;
-    try {
-      const backend = Backend.instance;
-      const list = await backend.presence(this.id);
-      this.presences = list.filter((p) => p.device !== backend.deviceId && p.fresh);
-      await this._maybeTakeOver(list);
-      this.notifyListeners();
-    } catch {
-      // keeps the previous presences
-    }
-  }
-
-  /** Takes the administration when its device has gone quiet and this is the earliest phone present. */
-  /** @internal Takes the administration over when the host has gone quiet; a test drives it directly. */
-  async _maybeTakeOver(list: readonly Presence[]): Promise<void> {
-    const match = this.match;
-    if (!match || this.isAdmin || !match.hostDevice) return;
-    if (Math.floor((nowMs() - this.openedAt.getTime()) / 1000) <= TAKE_OVER_AFTER_S) return;
-    const host = list.find((p) => p.device === match.hostDevice);
-    if (host?.fresh) return;
-    const backend = Backend.instance;
-    const candidates = list.filter((p) => p.fresh && p.kind === "phone").sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-    if (candidates[0]?.device !== backend.deviceId) return;
-    try {
-      this._setMatch(await backend.setHost(match.id, backend.deviceId, backend.deviceLabel, match.hostDevice));
-    } catch {
-      // another device won, or the network is gone
-    }
-  }
-
-  async makeAdmin(presence: Presence): Promise<void> {
-    const match = this.match;
-    if (!match) return;
-    try {
-      this._setMatch(await Backend.instance.setHost(match.id, presence.device, presence.label, match.hostDevice));
-    } catch {
-      this._flash("No se pudo pasar la administración");
-      this.notifyListeners();
-    }
-  }
-
-  /** Changes one permission at once on this device, then in the backend. */
-  async setPerm(name: string, value: boolean): Promise<void> {
-    const match = this.match;
-    if (!match) return;
-    const perms = { ...match.perms, [name]: value };
-    this.match = match.with({ perms: JSON.stringify(perms) });
-    this.notifyListeners();
-    try {
-      await Backend.instance.setPerms(match.id, perms);
-    } catch {
-      this._flash("Sin conexión: no se guardó el permiso");
-      this.notifyListeners();
-    }
-  }
-
   // ---- Steps ----
 
-  private _deny(what: string): void {
-    this._flash(`Solo el administrador puede ${what}`);
+  private controlled(): SharedControl {
+    return new SharedControl({
+      match: () => this.match,
+      isAdmin: () => this.isAdmin,
+      setMatch: (match) => this._setMatch(match),
+      note: (text) => this._deny(text, ""),
+      changed: () => this.notifyListeners(),
+    });
+  }
+
+  /** A note of what this device may not do (or, with another lead, of what failed). */
+  private _deny(what: string, lead = "Solo el administrador puede "): void {
+    this._flash(lead + what);
     this.notifyListeners();
   }
 
   /** Shows a note for 1.6 s. The caller notifies for the new text. */
   private _flash(text: string): void {
-    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
-    this.flash = text;
-    this.flashTimer = setTimeout(() => {
-      this.flashTimer = null;
-      this.flash = null;
-      this.notifyListeners();
-    }, FLASH_MS);
+    this.note.show(text);
   }
+
 
   private _changed(): void {
     if (this.state.done) this._save();
@@ -480,36 +408,8 @@ export class MatchController extends ChangeNotifier {
   private _save(): void {
     if (this.saved || this.state.sets.length === 0) return;
     this.saved = true;
-    if (this.id !== null) return; // a shared match is recorded by its final push
-    const backend = Backend.instance;
-    const fields = localMatchFields({
-      id: uuid(),
-      setup: this.setup,
-      state: this.state,
-      log: this.log,
-      startMs: this.startMs,
-      finishedAt: this.startedAt,
-      userId: backend.online ? backend.userId : null,
-      mySeat: this.mySeat,
-      by: this.myLabel,
-      dev: backend.deviceId,
-    });
-    // The record reads the stored match as the history will, from the player's own seat.
-    const record = recordFromMatch({ ...fields, [`${seatKeys[this.mySeat]}Id`]: LOCAL_PLAYER }, LOCAL_PLAYER);
-    // A match played on this phone is the player's own: deleting it deletes it, for everyone.
-    MatchRepository.instance.add(new MatchRecord({ ...record, id: backend.online ? fields.id : null, seat: null, owned: backend.online }));
-    backend.saveMatch(fields);
-  }
-
-  /**
-   * This phone's player among the set-up's players: the same player, else the same full name,
-   * else the first seat, where a match set up on this phone puts its player.
-   */
-  private get mySeat(): number {
-    const players = this.setup.players;
-    const player = me();
-    const index = players.includes(player) ? players.indexOf(player) : players.findIndex((p) => p.name === player.name);
-    return index < 0 || index >= seatKeys.length ? 0 : index;
+    // A shared match is recorded by its final push.
+    if (this.id === null) recordLocalMatch({ setup: this.setup, state: this.state, log: this.log, startMs: this.startMs, finishedAt: this.startedAt });
   }
 
   /** Keeps a local match on the device after every change, until it ends. */

@@ -62,7 +62,7 @@ describe("receiving states", () => {
     const c = await open(remote(new ScoreState(), 3));
     c.applyRemote(remote(new ScoreState(), 3));
     await vi.advanceTimersByTimeAsync(500);
-    expect([c.seq, tts.spoken, sound.played]).toEqual([3, [], []]);
+    expect([c.session.seq, tts.spoken, sound.played]).toEqual([3, [], []]);
   });
 
   it("writes the administrator's pause with the score, and takes such a write as no point", async () => {
@@ -74,7 +74,7 @@ describe("receiving states", () => {
     const other = await open(remote(state, 3, { hostDevice: "another-device" }));
     other.applyRemote(remote(state, 4));
     await vi.advanceTimersByTimeAsync(500);
-    expect([other.seq, other.canUndo, tts.spoken]).toEqual([4, false, []]);
+    expect([other.session.seq, other.canUndo, tts.spoken]).toEqual([4, false, []]);
   });
 
   it("ignores an older state unless it is finished", async () => {
@@ -83,7 +83,7 @@ describe("receiving states", () => {
     expect([...c.state.p]).toEqual([2, 0]);
     const finished = new ScoreState({ sets: [[6, 0], [6, 0]], done: true });
     c.applyRemote(remote(finished, 4));
-    expect([c.state.done, c.saved, c.seq]).toEqual([true, true, 5]);
+    expect([c.state.done, c.saved, c.session.seq]).toEqual([true, true, 5]);
     expect(backend.loadMatchesAfterFinish).toHaveBeenCalled();
   });
 
@@ -166,7 +166,7 @@ describe("administration", () => {
   it("does not take over in its first minute, even with the administrator gone", async () => {
     const { c, setHost } = await follower();
     vi.advanceTimersByTime(30_000);
-    await c._maybeTakeOver([presence(backend.deviceId, 1)]);
+    await c.control.maybeTakeOver([presence(backend.deviceId, 1)]);
     expect(setHost).not.toHaveBeenCalled();
   });
 
@@ -176,7 +176,7 @@ describe("administration", () => {
   ])("takes over when the administrator was last seen %i s ago: %s", async (seconds, takes) => {
     const { c, setHost } = await follower();
     vi.advanceTimersByTime(61_000);
-    await c._maybeTakeOver([presence("host", seconds), presence(backend.deviceId, 2)]);
+    await c.control.maybeTakeOver([presence("host", seconds), presence(backend.deviceId, 2)]);
     expect(setHost.mock.calls.length).toBe(takes ? 1 : 0);
     if (takes) expect(setHost).toHaveBeenCalledWith("m1", backend.deviceId, backend.deviceLabel, "host");
     expect(c.isAdmin).toBe(takes);
@@ -185,29 +185,29 @@ describe("administration", () => {
   it("leaves the take-over to the earliest phone present, never to a watch", async () => {
     const { c, setHost } = await follower();
     vi.advanceTimersByTime(61_000);
-    await c._maybeTakeOver([presence("older", 3, "phone", 900), presence(backend.deviceId, 2, "phone", 600)]);
-    await c._maybeTakeOver([presence("watch", 3, "watch", 900), presence(backend.deviceId, 2, "phone", 600)]);
+    await c.control.maybeTakeOver([presence("older", 3, "phone", 900), presence(backend.deviceId, 2, "phone", 600)]);
+    await c.control.maybeTakeOver([presence("watch", 3, "watch", 900), presence(backend.deviceId, 2, "phone", 600)]);
     expect(setHost.mock.calls.length).toBe(1);
   });
 
   it("lists the other fresh devices", async () => {
     const c = await open(remote(new ScoreState(), 1));
     vi.spyOn(backend, "presence").mockResolvedValue([presence(backend.deviceId, 1), presence("fresh", 10), presence("stale", 70)]);
-    await c.refreshPresence();
-    expect(c.presences.map((p) => p.device)).toEqual(["fresh"]);
+    await c.control.refreshPresence();
+    expect(c.control.presences.map((p) => p.device)).toEqual(["fresh"]);
   });
 
   it("hands the role over, or says it could not", async () => {
     const c = await open(remote(new ScoreState(), 1));
     vi.spyOn(backend, "setHost").mockRejectedValueOnce(new Error("offline"));
-    await c.makeAdmin(presence("other", 1));
+    await c.control.makeAdmin(presence("other", 1));
     expect([c.flash, c.isAdmin]).toEqual(["No se pudo pasar la administración", true]);
   });
 
   it("changes a permission at once and keeps it when saving fails", async () => {
     const c = await open(remote(new ScoreState(), 1));
     vi.spyOn(backend, "setPerms").mockRejectedValue(new Error("offline"));
-    await c.setPerm("undo", false);
+    await c.control.setPerm("undo", false);
     expect([c.match?.perms.undo, c.flash]).toEqual([false, "Sin conexión: no se guardó el permiso"]);
   });
 });

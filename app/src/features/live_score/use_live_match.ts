@@ -34,7 +34,7 @@ export function useLiveMatch(c: MatchController, match: OnlineMatch | null, page
       heartbeat: () =>
         void Backend.instance.heartbeat(c.id ?? "").then(
           () => {
-            if (shared.isOpen()) void c.refreshPresence();
+            if (shared.isOpen()) void c.control.refreshPresence();
           },
           () => {},
         ),

@@ -5,6 +5,7 @@ import type { OnlineMatch } from "../../core/backend/online_match";
 import { ScoreSession, type ScoreConflict, type SessionChange } from "../../core/backend/score_session";
 import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { ChangeNotifier } from "../../core/notifier";
+import { TimedNote } from "../../core/timed_note";
 import { haptic } from "../../core/platform/haptics";
 import type { PointLog } from "../../core/scoring/match_stats";
 import type { ScoreState } from "../../core/scoring/score_engine";
@@ -18,10 +19,9 @@ export type Highlight = 0 | 1 | 2 | null;
 export class WatchRemote extends ChangeNotifier {
   m: OnlineMatch;
   readonly session: ScoreSession;
-  note: string | null = null;
+  private readonly shown = new TimedNote(NOTE_MS, () => this.notifyListeners());
   highlight: Highlight = null;
   private heartFinished = false;
-  private noteTimer: ReturnType<typeof setTimeout> | null = null;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly disposers: (() => void)[] = [];
   private closed = false;
@@ -53,6 +53,11 @@ export class WatchRemote extends ChangeNotifier {
     return this.session.history.all;
   }
 
+  /** The one-line note, for 2 s. */
+  get note(): string | null {
+    return this.shown.text;
+  }
+
   get conflict(): ScoreConflict | null {
     return this.session.conflict;
   }
@@ -71,7 +76,7 @@ export class WatchRemote extends ChangeNotifier {
   close(): void {
     this.closed = true;
     if (!this.heartFinished && this.monitor.sessionRunning) this.monitor.pauseSession();
-    if (this.noteTimer) clearTimeout(this.noteTimer);
+    this.shown.dispose();
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
     for (const dispose of this.disposers.splice(0)) dispose();
     this.session.dispose();
@@ -148,12 +153,7 @@ export class WatchRemote extends ChangeNotifier {
   }
 
   private setNote(note: string): void {
-    this.note = note;
-    if (this.noteTimer) clearTimeout(this.noteTimer);
-    this.noteTimer = setTimeout(() => {
-      this.note = null;
-      this.notifyListeners();
-    }, NOTE_MS);
+    this.shown.show(note);
     this.notifyListeners();
   }
 
