@@ -71,7 +71,6 @@ function go(page: PageNavigator, how: How, node: ReactNode): void {
 // Each takes the navigator of the page that navigates (`usePage()`), so that a reply arriving
 // after the player left that page goes nowhere.
 
-export const openHome = (page: PageNavigator) => page.replaceAll(<HomeShell />);
 /** The first screen of a signed-in player: the watch home on a watch, else the home shell. */
 export const openStart = (page: PageNavigator, watch: boolean) => page.replaceAll(watch ? <WatchHome /> : <HomeShell />);
 export const openWatchRemote = (page: PageNavigator, match: OnlineMatch, how: How = "push") => go(page, how, <WatchRemoteScreen key={match.id} match={match} />);

@@ -133,11 +133,6 @@ export class SharedMatches {
     return this.update(match.id, { status: "live" });
   }
 
-  /** Publishes a score at once (the delivery queues instead): see `writeScore`. */
-  pushScore(push: ScorePush): Promise<OnlineMatch> {
-    return this.writeScore({ kind: "score", ...scoreEntry(push) });
-  }
-
   /**
    * Writes a score and its version in one conditional update: the stored version must be the
    * entry's base, or without a base just lower than the new one. Fails with a failed condition.

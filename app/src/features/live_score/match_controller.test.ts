@@ -447,7 +447,7 @@ describe("shared matches", () => {
   });
 
   it("never saves a shared match locally", async () => {
-    vi.spyOn(Backend.instance, "pushScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
+    vi.spyOn(Backend.instance, "writeScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
     const c = await controller(setupOf(), { match: shared({ hostDevice: Backend.instance.deviceId }) });
     c.toggleVoice();
     await play(c, games("AAAAAAAAAAAA"));
