@@ -89,6 +89,7 @@ export const openHeartSetup = (page: PageNavigator) => page.push(<HeartSetupScre
 export const openOnboarding = (page: PageNavigator, note?: string) => {
   if (!page.isOpen) return;
   page.replaceAll(<OnboardingScreen />);
+  // The page that asked is gone: the note goes on the new first screen.
   if (note) nav().showSnack(note);
 };
 

@@ -207,7 +207,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
             onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 4))}
           />
         </label>
-        <button type="button" className="join-scan" onClick={showSoon}>
+        <button type="button" className="join-scan" onClick={() => showSoon(page)}>
           Escanear QR
         </button>
         {searching ? (

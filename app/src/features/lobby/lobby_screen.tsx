@@ -111,18 +111,18 @@ export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: 
     if (!m) return;
     const seat = m.seats[index];
     if (seat.taken && admin) {
-      const choice = await seatMenu(m, index);
+      const choice = await seatMenu(page, m, index);
       if (choice === "remove") void attempt(() => backend.freeSeat(m, index));
       else if (typeof choice === "number") swap(index, choice);
       return;
     }
     if (seat.taken && seat.id) return;
     if (seat.taken) {
-      if (await confirmRemoval(seat.name ?? "")) void attempt(() => backend.freeSeat(m, index));
+      if (await confirmRemoval(page, seat.name ?? "")) void attempt(() => backend.freeSeat(m, index));
       return;
     }
     if (mySeat === null) return void attempt(async () => onUpdate(await backend.takeSeat(m, index)));
-    const guest = (await askGuest())?.trim();
+    const guest = (await askGuest(page))?.trim();
     if (guest) void attempt(async () => onUpdate(await backend.takeSeat(m, index, { guestName: guest })));
   };
 
