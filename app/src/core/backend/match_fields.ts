@@ -34,6 +34,8 @@ export type MatchFields = {
   score?: unknown;
   /** The score's version, kept beside it so that score writes can be conditional on it. */
   version?: number | null;
+  /** The server's own order of the match's writes (read only; older servers have none). */
+  revision?: number | null;
   sets?: unknown;
   winner?: string | null;
   finishedAt?: string | null;

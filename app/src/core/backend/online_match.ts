@@ -1,12 +1,15 @@
 import { personOf } from "./device_label";
 import { Player, Team } from "../scoring/people";
 import type { PointLog } from "../scoring/match_stats";
-import { seatKeys } from "./match_fields";
+import { seatKeys, type MatchChanges, type MatchFields } from "./match_fields";
 import { readEnvelope, type ReadScore, type ScoreWrite } from "./score_envelope";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
 
 
 type Json = Record<string, unknown>;
+
+/** A match as it comes off the wire: the stored fields' names, each value still to be checked. */
+export type WireMatch = { readonly [K in keyof MatchFields]?: unknown };
 
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
@@ -42,17 +45,17 @@ export function deuceOfFields(deuce: unknown, golden: unknown): Deuce {
 export class OnlineMatch {
   private read: ReadScore | null | undefined;
 
-  private constructor(readonly raw: Readonly<Json>) {}
+  private constructor(readonly raw: Readonly<WireMatch>) {}
 
-  static fromJson(raw: Json): OnlineMatch {
+  static fromJson(raw: WireMatch): OnlineMatch {
     return new OnlineMatch(raw);
   }
 
   get id(): string {
-    return String(this.raw.id ?? "");
+    return text(this.raw.id) ?? "";
   }
   get code(): string {
-    return String(this.raw.code ?? "");
+    return text(this.raw.code) ?? "";
   }
   get status(): string {
     return text(this.raw.status) ?? "lobby";
@@ -211,7 +214,7 @@ export class OnlineMatch {
   }
 
   /** A copy with some raw fields replaced. */
-  with(changes: Json): OnlineMatch {
+  with(changes: MatchChanges): OnlineMatch {
     return new OnlineMatch({ ...this.raw, ...changes });
   }
 }
