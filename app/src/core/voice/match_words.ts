@@ -1,7 +1,8 @@
 // The sentences of a match being played that name people: the americano's rounds, the serve
 // note, the winner. The phone and the watch say them in these words.
 import { firstWord } from "../scoring/people";
-import { MatchFormat, americanoRanking, servingPosition, type MatchSetup, type ScoreState } from "../scoring/score_engine";
+import { MatchFormat, americanoRanking, applyPoint, servingPosition, type MatchSetup, type PointOutcome, type ScoreState, type Team } from "../scoring/score_engine";
+import { announcement, describeScore } from "./score_words";
 
 /** A player's short name and points in an americano. */
 export type Standing = readonly [name: string, points: number];
@@ -63,4 +64,28 @@ export function winnerSentence(state: ScoreState, setup: MatchSetup): string {
 export function finalScoreLine(state: ScoreState, setup: MatchSetup): string {
   if (setup.rules.format === MatchFormat.americano) return standings(state, setup).map(([name, points]) => `${name} ${points}`).join("  ·  ");
   return state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
+}
+
+/** The spoken score with the pairs' names as they stand in `state`. */
+export function scoreSentence(state: ScoreState, setup: MatchSetup): string {
+  const [a, b] = setup.teamsFor(state);
+  return describeScore(state, setup.rules, a.spoken, b.spoken);
+}
+
+/** The sentence of a point won by `team` from `old`: padel's words, or an americano round's end, then the serve note. */
+export function pointSentence(outcome: PointOutcome, team: Team, old: ScoreState, setup: MatchSetup): string {
+  const americanoRoundEnd = setup.rules.format === MatchFormat.americano && outcome.setEnded;
+  const words = americanoRoundEnd ? roundEndSentence(outcome.state, setup) : announcement(outcome, setup.rules, team.spoken);
+  return words + serveNote(old, outcome.state, setup);
+}
+
+const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
+
+/** A change from elsewhere: one point for one side sounds like a point given here (with its side), anything else is the score. */
+export function remoteSentence(old: ScoreState, now: ScoreState, setup: MatchSetup): { side: number | null; text: string } {
+  for (const side of [0, 1]) {
+    const outcome = applyPoint(old, side, setup.rules);
+    if (stateText(outcome.state) === stateText(now)) return { side, text: pointSentence(outcome, setup.teamsFor(old)[side], old, setup) };
+  }
+  return { side: null, text: scoreSentence(now, setup) };
 }

@@ -7,9 +7,8 @@ import type { UndoEntry } from "../../core/backend/undo_history";
 import { ChangeNotifier } from "../../core/notifier";
 import { TimedNote } from "../../core/timed_note";
 import type { PointLog } from "../../core/scoring/match_stats";
-import { MatchFormat, MatchSetup, PointOutcome, ScoreAction, ScoreState, Team, applyPoint, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
-import { announcement, describeScore } from "../../core/voice/score_words";
-import { finalScoreLine, nextRoundSentence, roundEndSentence, serveNote, standings, winnerSentence, type Standing } from "../../core/voice/match_words";
+import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
+import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, standings, winnerSentence, type Standing } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { firstWord } from "../../core/scoring/people";
@@ -193,8 +192,9 @@ export class MatchController extends ChangeNotifier {
     const outcome = this.session.point(side);
     this.banner = null;
     this._flash(`${source} · +1 ${team.short}`);
-    const sentence = this._pointText(outcome, team) + serveNote(old, outcome.state, this.setup);
-    if (this.voice) this.announcer.point(side, sentence);
+    // The end of an americano round brings up the next round's card.
+    if (this.rules.format === MatchFormat.americano && outcome.setEnded && !outcome.state.done) this.banner = nextRoundSentence(outcome.state, this.setup);
+    if (this.voice) this.announcer.point(side, pointSentence(outcome, team, old, this.setup));
     this._changed();
   }
 
@@ -204,7 +204,7 @@ export class MatchController extends ChangeNotifier {
     const { state } = this.session.undo()!;
     this.banner = null;
     this._flash(`${source} · Punto deshecho`);
-    if (this.voice) this.announcer.say(`Punto deshecho. ${this._describe(state)}`);
+    if (this.voice) this.announcer.say(`Punto deshecho. ${scoreSentence(state, this.setup)}`);
     this._changed();
   }
 
@@ -258,7 +258,7 @@ export class MatchController extends ChangeNotifier {
     this.session.settle(choice);
     if (choice === "keep") return this.notifyListeners();
     this._flash(conflict.refused.length === 1 ? "Tu punto, añadido" : `Tus ${conflict.refused.length} puntos, añadidos`);
-    if (this.voice) this.announcer.say(this._describe(this.state));
+    if (this.voice) this.announcer.say(scoreSentence(this.state, this.setup));
     this._changed();
   }
 
@@ -324,11 +324,15 @@ export class MatchController extends ChangeNotifier {
       this.banner = null;
       // With points refused the conflict card tells; without, a note is enough.
       if (!this.conflict) this._flash("Otro dispositivo anotó antes: marcador actualizado");
-      if (this.voice && changed) this.announcer.say(this._describe(received));
+      if (this.voice && changed) this.announcer.say(scoreSentence(received, this.setup));
     } else {
       const newRound = this.rules.format === MatchFormat.americano && received.sets.length > old.sets.length;
       if (changed) this.banner = newRound && !received.done ? nextRoundSentence(received, this.setup) : null;
-      if (this.voice && changed) this._announceRemote(old);
+      if (this.voice && changed) {
+        const { side, text } = remoteSentence(old, received, this.setup);
+        if (side === null) this.announcer.say(text);
+        else this.announcer.point(side, text);
+      }
     }
     if (received.done) {
       this.saved = true;
@@ -336,23 +340,6 @@ export class MatchController extends ChangeNotifier {
       void Backend.instance.loadMatchesAfterFinish().catch(() => {});
     }
     this.notifyListeners();
-  }
-
-  /** One point for one side is announced like a local point; anything else by the score. */
-  private _announceRemote(old: ScoreState): void {
-    for (const side of [0, 1]) {
-      const outcome = applyPoint(old, side, this.rules);
-      if (stateText(outcome.state) === stateText(this.state)) {
-        const team = this.setup.teamsFor(old)[side];
-        this.announcer.point(side, this._pointText(outcome, team) + serveNote(old, this.state, this.setup));
-        return;
-      }
-    }
-    this.announcer.say(this._describe(this.state));
-  }
-
-  private _describe(state: ScoreState): string {
-    return describeScore(state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken);
   }
 
   private _setMatch(match: OnlineMatch): void {
@@ -395,14 +382,6 @@ export class MatchController extends ChangeNotifier {
     if (this.id === null) this.keepRunning();
     if (this.id !== null) this._push();
     this.notifyListeners();
-  }
-
-  /** The sentence of a point; the end of an americano round also brings up the next round's card. */
-  private _pointText(outcome: PointOutcome, team: Team): string {
-    const s = outcome.state;
-    if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) return announcement(outcome, this.rules, team.spoken);
-    if (!s.done) this.banner = nextRoundSentence(s, this.setup);
-    return roundEndSentence(s, this.setup);
   }
 
   private _save(): void {
