@@ -8,7 +8,7 @@ import { ChangeNotifier } from "../../core/notifier";
 import { TimedNote } from "../../core/timed_note";
 import type { PointLog } from "../../core/scoring/match_stats";
 import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
-import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, standings, winnerSentence, type Standing } from "../../core/voice/match_words";
+import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, winnerSentence } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { firstWord } from "../../core/scoring/people";
@@ -126,14 +126,6 @@ export class MatchController extends ChangeNotifier {
     return this.match.isAdministeredBy(backend.deviceId, backend.userId);
   }
 
-  get myLabel(): string {
-    return Backend.instance.deviceLabel;
-  }
-
-  get adminLabel(): string {
-    return this.match?.hostLabel ?? "";
-  }
-
   can(what: Permission | string): boolean {
     if (this.isAdmin) return true;
     if (what === "pause") return false;
@@ -162,11 +154,6 @@ export class MatchController extends ChangeNotifier {
   /** The side that serves this point (inside a tie-break it rotates). */
   get servingSide(): number {
     return servingPosition(this.state, this.rules).side;
-  }
-
-  /** Americano standings as (short name, points), best first. */
-  get ranking(): Standing[] {
-    return standings(this.state, this.setup);
   }
 
   get finalScore(): string {
@@ -317,7 +304,7 @@ export class MatchController extends ChangeNotifier {
     this._setMatch(match);
     const received = this.state;
     const by = match.scoreBy;
-    if (by && by !== this.myLabel) this.remoteSeen.set(by, new Date());
+    if (by && by !== Backend.instance.deviceLabel) this.remoteSeen.set(by, new Date());
     // A write of the same score (the administrator's pause) is not a point: no card, no announcement.
     const changed = stateText(old) !== stateText(received);
     if (change.kind === "conflict") {

@@ -1,4 +1,3 @@
-import { personOf } from "../../core/backend/device_label";
 import type { ReactNode } from "react";
 import { BluetoothIcon, KeyboardIcon, NetworkIcon, TouchIcon, WatchIcon } from "../../core/widgets/icons";
 import type { MatchController } from "./match_controller";
@@ -48,7 +47,7 @@ export function RemotesPanel({ c }: { c: MatchController }) {
   const perms = c.match?.perms;
   return (
     <section className="remotes">
-      {c.id && <p className="remote-role">{c.isAdmin ? "Eres el administrador" : `Administra: ${personOf(c.adminLabel)}`}</p>}
+      {c.id && <p className="remote-role">{c.isAdmin ? "Eres el administrador" : `Administra: ${c.match?.hostPerson ?? ""}`}</p>}
       {c.id && c.isAdmin && perms && (
         <div className="remote-perms">
           <span>Los demás pueden:</span>
