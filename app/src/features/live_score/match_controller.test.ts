@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Backend, setMe } from "../../core/backend/backend";
 import { MemoryPreferences, providePreferences } from "../../core/platform/preferences";
 import { RunningMatchStore } from "../../data/running_match";
-import { provideSoundPlayer } from "../../core/platform/sound";
-import { provideSpeechEngine } from "../../core/platform/speech";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team, americanoRanking } from "../../core/scoring/score_engine";
 import { MatchRepository } from "../../data/match_repository";
 import { sampleHistory } from "../../data/samples";
-import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
+import { controllerHarness } from "../../test_support/controller_harness";
 import { MatchController, type MatchControllerOptions } from "./match_controller";
 import { standings } from "../../core/voice/match_words";
 import { ApiError, NetworkError } from "../../core/backend/cloud";
@@ -20,17 +18,10 @@ function setupOf(rules = new MatchRules(), more: Partial<ConstructorParameters<t
   return new MatchSetup({ teamA: pair(0, 1), teamB: pair(2, 3), club: "Club Norte", court: "Pista 3", code: "4821", rules, ...more });
 }
 
-let tts: FakeSpeechEngine;
-let sound: FakeSoundPlayer;
-let controllers: MatchController[];
+const h = controllerHarness();
 
 /** A controller whose announcer has finished setting up its voice. */
-async function controller(setup = setupOf(), more: Omit<MatchControllerOptions, "setup"> = {}) {
-  const c = new MatchController({ setup, ...more });
-  controllers.push(c);
-  await vi.advanceTimersByTimeAsync(0);
-  return c;
-}
+const controller = (setup = setupOf(), more: Omit<MatchControllerOptions, "setup"> = {}) => h.open({ setup, ...more });
 
 /** Plays letters "A"/"B"; flushes timers so that speech has happened. */
 async function play(c: MatchController, points: string) {
@@ -40,23 +31,6 @@ async function play(c: MatchController, points: string) {
 
 const game = (w: string) => w.repeat(4);
 const games = (winners: string) => [...winners].map(game).join("");
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  tts = new FakeSpeechEngine();
-  sound = new FakeSoundPlayer();
-  provideSpeechEngine(() => tts);
-  provideSoundPlayer(() => sound);
-  controllers = [];
-  MatchRepository.resetInstance();
-  Backend.setInstance(new Backend({ preferences: new MemoryPreferences() }));
-  setMe(null);
-});
-
-afterEach(() => {
-  for (const c of controllers) c.dispose();
-  vi.useRealTimers();
-});
 
 describe("points", () => {
   it("scores, logs, notes and announces a point after its beep", async () => {
@@ -71,8 +45,8 @@ describe("points", () => {
     // The match starts with its first point, not when the scoreboard opened.
     expect([c.log.map((l) => l.toJson()), c.startMs]).toEqual([[[0, 0, 0, 0, 0, 0, 0, 0]], Date.now()]);
     await vi.advanceTimersByTimeAsync(300);
-    expect(sound.played).toEqual([c.announcer.beeps[0]]);
-    expect(tts.spoken).toEqual(["Punto para Ana y Bea. quince, cero"]);
+    expect(h.sound.played).toEqual([c.announcer.beeps[0]]);
+    expect(h.tts.spoken).toEqual(["Punto para Ana y Bea. quince, cero"]);
     vi.advanceTimersByTime(1600);
     expect(c.flash).toBeNull();
   });
@@ -80,9 +54,9 @@ describe("points", () => {
   it("names the next server when a game passes the serve", async () => {
     const c = await controller();
     await play(c, "AAAA");
-    expect(tts.spoken.at(-1)).toBe("Juego para Ana y Bea. 1 a 0. Saca Ciro");
+    expect(h.tts.spoken.at(-1)).toBe("Juego para Ana y Bea. 1 a 0. Saca Ciro");
     await play(c, "BBBB");
-    expect(tts.spoken.at(-1)).toBe("Juego para Ciro y Dani. 1 a 1. Saca Bea");
+    expect(h.tts.spoken.at(-1)).toBe("Juego para Ciro y Dani. 1 a 1. Saca Bea");
     expect(c.serverPlayer).toBe(players[1]);
     expect(c.log.at(-1)!.serverIndex).toBe(2);
   });
@@ -107,7 +81,7 @@ describe("points", () => {
     c.toggleVoice();
     await play(c, "A");
     expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
-    expect([sound.played, tts.spoken]).toEqual([[], []]);
+    expect([h.sound.played, h.tts.spoken]).toEqual([[], []]);
   });
 
   it("dispatches actions and records remote inputs", async () => {
@@ -145,7 +119,7 @@ describe("undo", () => {
     c.undo("Teclado");
     await vi.advanceTimersByTimeAsync(10);
     expect(c.flash).toBe("Teclado · Punto deshecho");
-    expect(tts.spoken.at(-1)).toBe("Punto deshecho. treinta, cero");
+    expect(h.tts.spoken.at(-1)).toBe("Punto deshecho. treinta, cero");
     expect(c.log).toHaveLength(2);
   });
 
@@ -204,7 +178,7 @@ describe("serve changes", () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(c.state.server).toBe(1);
     expect(c.flash).toBe("Botón remoto · Saca Ciro");
-    expect(tts.spoken).toEqual(["Cambio de saque. Saca Ciro"]);
+    expect(h.tts.spoken).toEqual(["Cambio de saque. Saca Ciro"]);
     expect(c.canUndo).toBe(false);
   });
 
@@ -315,7 +289,7 @@ describe("americano", () => {
   it("announces the end of a round with the next line-up and shows it as a banner", async () => {
     const c = await controller(setup5());
     await play(c, "A".repeat(9) + "B".repeat(7));
-    expect(tts.spoken.at(-1)).toBe(
+    expect(h.tts.spoken.at(-1)).toBe(
       "Fin de la ronda 1, 9 a 7. Cambio de parejas. Ronda 2: Ciro y Ana contra Dani y Eva. Descansa Bea. Cambio de saque, saca Dani",
     );
     expect(c.banner).toBe("Ronda 2: Ciro y Ana contra Dani y Eva. Descansa Bea");
@@ -328,7 +302,7 @@ describe("americano", () => {
   it("announces a change of server every four points", async () => {
     const c = await controller(setup5());
     await play(c, "AAAA");
-    expect(tts.spoken.at(-1)).toBe("Punto para Bea y Eva. 4 a 0. Cambio de saque, saca Ciro");
+    expect(h.tts.spoken.at(-1)).toBe("Punto para Bea y Eva. 4 a 0. Cambio de saque, saca Ciro");
   });
 
   it("crowns the leader and saves the standings with my rank", async () => {
@@ -337,7 +311,7 @@ describe("americano", () => {
     await play(c, "A".repeat(16 * 5));
     expect(c.state.done).toBe(true);
     const [name, points] = standings(c.state, c.setup)[0];
-    expect(tts.spoken.at(-1)).toBe(`Fin de la ronda 5, 16 a 0. Gana ${name} con ${points} puntos`);
+    expect(h.tts.spoken.at(-1)).toBe(`Fin de la ronda 5, 16 a 0. Gana ${name} con ${points} puntos`);
     expect(c.winnerText).toBe(`Gana ${name} · ${points} puntos`);
     expect(c.finalScore).toBe(standings(c.state, c.setup).map(([n, p]) => `${n} ${p}`).join("  ·  "));
     const [record] = MatchRepository.instance.matches;
@@ -466,7 +440,7 @@ describe("labels", () => {
   it("speaks star point deuces", async () => {
     const c = await controller(setupOf(new MatchRules({ deuce: Deuce.starPoint })));
     await play(c, "AAABBBABAB");
-    expect(tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. Star point");
+    expect(h.tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. Star point");
     expect(c.state.starPoint(c.setup.rules)).toBe(true);
   });
 });

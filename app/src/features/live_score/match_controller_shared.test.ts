@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Backend } from "../../core/backend/backend";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Backend } from "../../core/backend/backend";
 import { OnlineMatch, Presence } from "../../core/backend/online_match";
-import { MemoryPreferences } from "../../core/platform/preferences";
-import { provideSoundPlayer } from "../../core/platform/sound";
-import { provideSpeechEngine } from "../../core/platform/speech";
 import { MatchRules, MatchSetup, Player, ScoreState, Team, applyPoint, nextServer } from "../../core/scoring/score_engine";
-import { MatchRepository } from "../../data/match_repository";
-import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
-import { MatchController } from "./match_controller";
+import { controllerHarness } from "../../test_support/controller_harness";
 
 const names = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil"].map((name) => new Player({ name }));
 const setup = new MatchSetup({ teamA: new Team(names.slice(0, 2)), teamB: new Team(names.slice(2)), code: "4821", rules: new MatchRules() });
 const rules = setup.rules;
 
-let tts: FakeSpeechEngine;
-let sound: FakeSoundPlayer;
+const h = controllerHarness({ now: new Date("2026-12-19T12:00:00Z") });
 let backend: Backend;
-const made: MatchController[] = [];
 
 /** A match record as the backend sends it, with the given score and sequence. */
 const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = {}, hist: [number, string][] = []) =>
@@ -31,30 +24,15 @@ const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = 
     ...more,
   });
 
-async function open(match: OnlineMatch) {
+const open = (match: OnlineMatch) => {
   const [state, seq] = match.score;
-  const c = new MatchController({ setup, state, match, seq });
-  made.push(c);
-  await vi.advanceTimersByTimeAsync(0);
-  return c;
-}
+  return h.open({ setup, state, match, seq });
+};
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-12-19T12:00:00Z"));
-  tts = new FakeSpeechEngine();
-  sound = new FakeSoundPlayer();
-  provideSpeechEngine(() => tts);
-  provideSoundPlayer(() => sound);
-  MatchRepository.resetInstance();
-  Backend.setInstance(new Backend({ preferences: new MemoryPreferences() }));
-  backend = Backend.instance;
+  backend = h.backend;
   vi.spyOn(backend.delivery, "sendScore");
   vi.spyOn(backend, "loadMatchesAfterFinish").mockResolvedValue();
-});
-afterEach(() => {
-  for (const c of made.splice(0)) c.dispose();
-  vi.useRealTimers();
 });
 
 describe("receiving states", () => {
@@ -62,7 +40,7 @@ describe("receiving states", () => {
     const c = await open(remote(new ScoreState(), 3));
     c.applyRemote(remote(new ScoreState(), 3));
     await vi.advanceTimersByTimeAsync(500);
-    expect([c.session.seq, tts.spoken, sound.played]).toEqual([3, [], []]);
+    expect([c.session.seq, h.tts.spoken, h.sound.played]).toEqual([3, [], []]);
   });
 
   it("writes the administrator's pause with the score, and takes such a write as no point", async () => {
@@ -74,7 +52,7 @@ describe("receiving states", () => {
     const other = await open(remote(state, 3, { hostDevice: "another-device" }));
     other.applyRemote(remote(state, 4));
     await vi.advanceTimersByTimeAsync(500);
-    expect([other.session.seq, other.canUndo, tts.spoken]).toEqual([4, false, []]);
+    expect([other.session.seq, other.canUndo, h.tts.spoken]).toEqual([4, false, []]);
   });
 
   it("ignores an older state unless it is finished", async () => {
@@ -99,14 +77,14 @@ describe("receiving states", () => {
     const after = applyPoint(c.state, 1, rules).state;
     c.applyRemote(remote(after, 2));
     await vi.advanceTimersByTimeAsync(300);
-    expect(sound.played).toEqual([c.announcer.beeps[1]]);
-    expect(tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. quince iguales");
+    expect(h.sound.played).toEqual([c.announcer.beeps[1]]);
+    expect(h.tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. quince iguales");
     c.applyRemote(remote(new ScoreState({ p: [1, 0] }), 3));
     await vi.advanceTimersByTimeAsync(300);
-    expect(tts.spoken.at(-1)).toBe("quince, cero");
+    expect(h.tts.spoken.at(-1)).toBe("quince, cero");
     c.applyRemote(remote(nextServer(new ScoreState({ p: [1, 0] }), rules), 4));
     await vi.advanceTimersByTimeAsync(300);
-    expect(sound.played).toHaveLength(1);
+    expect(h.sound.played).toHaveLength(1);
   });
 
   it("undoes a point scored on another device, and follows an undo made there", async () => {
