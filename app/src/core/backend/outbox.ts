@@ -12,6 +12,8 @@ export interface ScoreEntry {
   matchId: string;
   /** The version this score was built on: the server must still hold it for the write to apply. */
   base: number;
+  /** The point log's length at `base` and at each version since: after a reload the device still knows which of its points a server's score holds. */
+  logLengths?: [seq: number, length: number][];
   seq: number;
   /** The score envelope as stored. */
   envelope: ScoreEnvelope;

@@ -101,6 +101,7 @@ export class ScoreSession {
       this.writes = [];
     }
     this.marks.set(this.serverSeq, { log: serverLog, depth: 0, state });
+    for (const [seq, log] of mine ? (pending?.logLengths ?? []) : []) this.marks.set(seq, { log, depth: 0, state });
     this.stopDelivery = delivery.onEvent((event) => {
       if (event.matchId !== this.matchId) return;
       if (event.type === "stored") this.onStored(event.seq, event.revision ?? null);
@@ -192,7 +193,8 @@ export class ScoreSession {
       rules: this.setup.rules,
       paused,
     });
-    backend.delivery.sendScore({ ...entry, base: this.serverSeq });
+    const logLengths = [...this.marks].map(([seq, mark]): [number, number] => [seq, mark.log]);
+    backend.delivery.sendScore({ ...entry, base: this.serverSeq, logLengths });
   }
 
   // ---- The server's score ----

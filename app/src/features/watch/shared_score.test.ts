@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Backend } from "../../core/backend/backend";
+import { PointLog } from "../../core/scoring/match_stats";
 import { MatchRules, ScoreState, applyPoint } from "../../core/scoring/score_engine";
 import { freshBackend, openDevice, sentPoints, sharedMatch, type DeviceKind, type ScoringDevice } from "../../test_support/shared_devices";
 
@@ -97,6 +98,17 @@ describe.each<DeviceKind>(["phone", "watch"])("a conflict on the %s", (kind) => 
     expect([device.state.p, device.conflict?.server.p]).toEqual([[0, 3], [0, 3]]);
     device.settle("add");
     expect(device.state.toJson()).toEqual(after(zero, "BBBABA").toJson());
+  });
+
+  it("still knows its refused points after a reload before it heard of the conflict", () => {
+    const before = open(kind, zero, 3);
+    for (const side of [0, 1, 0] as const) before.point(side);
+    before.close();
+    const theirs = new PointLog({ winner: 1, server: 0, sec: 0 });
+    const reloaded = open(kind, after(zero, "BB"), 5, { log: [theirs, theirs] });
+    expect(reloaded.state.p).toEqual([2, 1]);
+    reloaded.receive(sharedMatch(after(zero, "BB"), 5, { log: [theirs, theirs] }));
+    expect(reloaded.conflict?.refused.map((p) => p.winner)).toEqual([0, 1, 0]);
   });
 
   it("dates the match from its first point, never from when the device opened it", () => {
