@@ -5,7 +5,7 @@ import { ChangeNotifier } from "../notifier";
 import { debug, type BackendContext } from "./backend_context";
 import { ApiError } from "./cloud";
 import type { OnlineMatch } from "./online_match";
-import { Outbox, type OutboxEntry, type RecordEntry, type ScoreEntry } from "./outbox";
+import { Outbox, type ConflictEntry, type OutboxEntry, type RecordEntry, type ScoreEntry } from "./outbox";
 import type { MatchFields } from "./match_fields";
 
 const FIRST_RETRY_MS = 1000;
@@ -88,6 +88,20 @@ export class ScoreDelivery extends ChangeNotifier {
     return true;
   }
 
+  /** Keeps a conflict across reloads until `releaseConflict`; nothing of it is sent. */
+  holdConflict(entry: Omit<ConflictEntry, "kind">): void {
+    this.outbox.put({ kind: "conflict", ...entry });
+  }
+
+  heldConflict(matchId: string): ConflictEntry | null {
+    return this.outbox.conflict(matchId);
+  }
+
+  releaseConflict(matchId: string): void {
+    const held = this.outbox.conflict(matchId);
+    if (held) this.outbox.remove(held);
+  }
+
   pendingScore(matchId: string): ScoreEntry | null {
     return this.outbox.score(matchId);
   }
@@ -142,6 +156,8 @@ export class ScoreDelivery extends ChangeNotifier {
       // deleted, a local match deleted before it was sent): it stays unsent.
       if (!this.outbox.holds(entry)) continue;
       try {
+        // A held conflict waits for its player, not for the network.
+        if (entry.kind === "conflict") continue;
         await (entry.kind === "score" ? this.deliverScore(entry) : this.deliverRecord(entry));
       } catch (error) {
         // Most likely no network: everything waits for the next try, and no score is shared yet.

@@ -1,9 +1,9 @@
 // One device's side of a shared score, the same on a phone and on a watch: the score with its log
 // and undo, the versions and writes it remembers, publishing through the delivery, taking the
 // server's score, and a conflict kept until the player settles it.
-import { logPoint, type PointLog } from "../scoring/match_stats";
+import { logPoint, PointLog } from "../scoring/match_stats";
 import { firstWord } from "../scoring/people";
-import { applyPoint, type MatchSetup, type PointOutcome, type ScoreState } from "../scoring/score_engine";
+import { applyPoint, ScoreState, type MatchSetup, type PointOutcome } from "../scoring/score_engine";
 import type { Backend } from "./backend";
 import type { OnlineMatch } from "./online_match";
 import { readEnvelope, WRITES_KEPT, type ScoreWrite } from "./score_envelope";
@@ -101,6 +101,8 @@ export class ScoreSession {
       this.writes = [];
     }
     this.marks.set(this.serverSeq, { log: serverLog, depth: 0, state });
+    const held = this.matchId === null ? null : delivery.heldConflict(this.matchId);
+    if (held) this.conflict = { mine: ScoreState.fromJson(held.mine), server: this.state, refused: held.refused.map((entry) => PointLog.fromJson(entry)) };
     for (const [seq, log] of mine ? (pending?.logLengths ?? []) : []) this.marks.set(seq, { log, depth: 0, state });
     this.stopDelivery = delivery.onEvent((event) => {
       if (event.matchId !== this.matchId) return;
@@ -235,6 +237,7 @@ export class ScoreSession {
     const conflict = this.conflict;
     if (!conflict) return;
     this.conflict = null;
+    if (this.matchId !== null) this.backend.delivery.releaseConflict(this.matchId);
     if (choice === "keep" || this.state.done) return;
     for (const point of conflict.refused) {
       if (this.state.done) break;
@@ -285,6 +288,8 @@ export class ScoreSession {
     this.seq = Math.max(match.version, match.score[1]);
     const earlier = this.conflict?.refused ?? [];
     this.conflict = refused.length > 0 || earlier.length > 0 ? { mine: this.conflict?.mine ?? old, server: this.state, refused: [...earlier, ...refused] } : null;
+    // Kept on the device: a reload before the player chooses shows the same card again.
+    if (this.conflict && this.matchId !== null) this.backend.delivery.holdConflict({ matchId: this.matchId, mine: this.conflict.mine.toJson(), refused: this.conflict.refused.map((p) => p.toJson()) });
     this.emit({ kind: "conflict", old, match });
   }
 

@@ -100,6 +100,14 @@ describe.each<DeviceKind>(["phone", "watch"])("a conflict on the %s", (kind) => 
     expect(device.state.toJson()).toEqual(after(zero, "BBBABA").toJson());
   });
 
+  it("shows the same conflict again after a reload before the player chose", () => {
+    conflicted().close();
+    const reloaded = open(kind, after(zero, "BB"), 5);
+    expect([reloaded.conflict?.mine.p, reloaded.conflict?.refused.map((p) => p.winner)]).toEqual([[2, 1], [0, 1, 0]]);
+    reloaded.settle("add");
+    expect([reloaded.state.toJson(), backend.delivery.heldConflict("m1")]).toEqual([after(zero, "BBABA").toJson(), null]);
+  });
+
   it("still knows its refused points after a reload before it heard of the conflict", () => {
     const before = open(kind, zero, 3);
     for (const side of [0, 1, 0] as const) before.point(side);
