@@ -3,6 +3,7 @@ import { Backend } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import type { PageNavigator } from "../../core/navigation";
 import { openLobby, openNewMatch } from "../routes";
+import { useWhileShown } from "../../core/use_while_shown";
 import { useSharedMatch } from "../use_shared_match";
 import type { MatchController } from "./match_controller";
 
@@ -19,7 +20,8 @@ export interface LiveMatch {
 export function useLiveMatch(c: MatchController, match: OnlineMatch | null, page: PageNavigator): LiveMatch {
   const [rematchBusy, setRematchBusy] = useState(false);
   const busy = useRef(false);
-  const shared = useSharedMatch(
+  const whileShown = useWhileShown();
+  useSharedMatch(
     match?.id ?? null,
     (m: OnlineMatch) => {
       try {
@@ -31,13 +33,7 @@ export function useLiveMatch(c: MatchController, match: OnlineMatch | null, page
     },
     {
       shouldReread: () => !(c.state.done && c.match?.next),
-      heartbeat: () =>
-        void Backend.instance.heartbeat(c.id ?? "").then(
-          () => {
-            if (shared.isOpen()) void c.control.refreshPresence();
-          },
-          () => {},
-        ),
+      heartbeat: () => void whileShown(Backend.instance.heartbeat(c.id ?? "")).then(() => c.control.refreshPresence(), () => {}),
     },
   );
 
@@ -56,18 +52,17 @@ export function useLiveMatch(c: MatchController, match: OnlineMatch | null, page
     if (!match || !Backend.instance.configured) return;
     return c.addListener(() => {
       const next = c.match?.next;
-      if (!next || !c.state.done || !shared.isOpen() || !begin()) return;
-      Backend.instance.getMatch(next).then((m) => openLobby(page, m, "replace"), fail);
+      if (!next || !c.state.done || !begin()) return;
+      whileShown(Backend.instance.getMatch(next)).then((m) => openLobby(page, m, "replace"), fail);
     });
-  }, [c, match, shared, page]);
+  }, [c, match, page, whileShown]);
 
   const rematch = async () => {
     const current = c.match;
     if (!current || !begin()) return;
     try {
-      const fresh = await Backend.instance.getMatch(current.id);
-      if (!shared.isOpen()) return;
-      if (fresh.next) openLobby(page, await Backend.instance.getMatch(fresh.next), "replace");
+      const fresh = await whileShown(Backend.instance.getMatch(current.id));
+      if (fresh.next) openLobby(page, await whileShown(Backend.instance.getMatch(fresh.next)), "replace");
       else openNewMatch(page, fresh, "replace");
     } catch {
       fail();

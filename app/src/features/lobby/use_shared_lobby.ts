@@ -5,6 +5,7 @@ import type { PageNavigator } from "../../core/navigation";
 import { MatchFormat } from "../../core/scoring/score_engine";
 import { prepareBoard } from "../live_score/board_gesture";
 import { openScoreboard } from "../routes";
+import { useWhileShown } from "../../core/use_while_shown";
 import { useSharedMatch } from "../use_shared_match";
 import { askChoice } from "../../core/widgets/choice_dialog";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
@@ -21,14 +22,14 @@ export function useSharedLobby(match: OnlineMatch, page: PageNavigator): LobbyMo
   const busyRef = useRef(false);
   const openedRef = useRef(false);
   const reclaimedRef = useRef(false);
+  const whileShown = useWhileShown();
 
   const onUpdate = (next: OnlineMatch) => {
-    if (!shared.isOpen()) return;
     setM(next);
     if (backend.configured && !reclaimedRef.current && next.mayReclaimHost(backend.deviceId, backend.deviceLabel, backend.userId)) {
       // This phone created the match under an earlier device identity.
       reclaimedRef.current = true;
-      backend.setHost(next.id, backend.deviceId, backend.deviceLabel, next.hostDevice).then(onUpdate, () => {});
+      whileShown(backend.setHost(next.id, backend.deviceId, backend.deviceLabel, next.hostDevice)).then(onUpdate, () => {});
     }
     if (next.status === "done" && !openedRef.current) {
       // The administrator closed the room before it started.
@@ -50,16 +51,15 @@ export function useSharedLobby(match: OnlineMatch, page: PageNavigator): LobbyMo
     busyRef.current = true;
     setBusy(true);
     try {
-      await action();
+      await whileShown(action());
     } catch {
       page.showSnack("No se pudo. Alguien ocupó esa plaza o no hay red.");
       shared.reread();
-    } finally {
-      busyRef.current = false;
-      if (shared.isOpen()) setBusy(false);
     }
+    busyRef.current = false;
+    setBusy(false);
   };
-  const update = (write: () => Promise<OnlineMatch>) => void attempt(async () => onUpdate(await write()));
+  const update = (write: () => Promise<OnlineMatch>) => void attempt(async () => onUpdate(await whileShown(write())));
 
   const setup = m.setup;
   const size = m.size;
@@ -133,7 +133,7 @@ export function useSharedLobby(match: OnlineMatch, page: PageNavigator): LobbyMo
       prepareBoard();
       void attempt(async () => {
         await backend.startMatch(m);
-        onUpdate(await backend.getMatch(m.id));
+        onUpdate(await whileShown(backend.getMatch(m.id)));
       });
     },
     leave: () => {
