@@ -4,7 +4,6 @@ import { vi } from "vitest";
 import { Backend } from "../core/backend/backend";
 import { OnlineMatch } from "../core/backend/online_match";
 import { encodeEnvelope, type ScoreWrite } from "../core/backend/score_envelope";
-import { HeartMonitor } from "../core/heart/heart_monitor";
 import { MemoryPreferences } from "../core/platform/preferences";
 import { provideSoundPlayer } from "../core/platform/sound";
 import { provideSpeechEngine } from "../core/platform/speech";
@@ -60,8 +59,6 @@ export function freshBackend(): Backend {
 /** The scores this device handed to the delivery, as their point pairs. */
 export const sentPoints = (backend: Backend) => vi.mocked(backend.delivery.sendScore).mock.calls.map(([entry]) => entry.envelope.p);
 
-const noStrap = () => new HeartMonitor({ supported: false, adapterOn: async () => false, scan: async () => [], connect: async () => Promise.reject(new Error("none")) });
-
 export function openDevice(kind: DeviceKind, match: OnlineMatch): ScoringDevice {
   if (kind === "phone") {
     const [state, seq] = match.score;
@@ -83,7 +80,7 @@ export function openDevice(kind: DeviceKind, match: OnlineMatch): ScoringDevice 
       close: () => c.dispose(),
     };
   }
-  const remote = new WatchRemote(match, Backend.instance, noStrap());
+  const remote = new WatchRemote(match, Backend.instance);
   remote.open();
   return {
     get state() {

@@ -36,7 +36,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   useListenable(c);
   useBoardInput((action, source) => c.act(action, source), { landscape: true });
   useEffect(() => () => c.dispose(), [c]);
-  useHeartSession(c, match?.id ?? null);
+  useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
   const { rematchBusy, rematch } = useLiveMatch(c, match, page);
 
   const rules = setup.rules;

@@ -3,7 +3,6 @@
 import { Backend } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { ScoreSession, type ScoreConflict, type SessionChange } from "../../core/backend/score_session";
-import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { ChangeNotifier } from "../../core/notifier";
 import { TimedNote } from "../../core/timed_note";
 import { haptic } from "../../core/platform/haptics";
@@ -21,7 +20,6 @@ export class WatchRemote extends ChangeNotifier {
   readonly session: ScoreSession;
   private readonly shown = new TimedNote(NOTE_MS, () => this.notifyListeners());
   highlight: Highlight = null;
-  private heartFinished = false;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly disposers: (() => void)[] = [];
   private closed = false;
@@ -29,7 +27,6 @@ export class WatchRemote extends ChangeNotifier {
   constructor(
     match: OnlineMatch,
     private readonly backend: Backend = Backend.instance,
-    private readonly monitor: HeartMonitor = HeartMonitor.instance,
   ) {
     super();
     this.m = match;
@@ -63,7 +60,6 @@ export class WatchRemote extends ChangeNotifier {
   }
 
   open(): void {
-    if (!this.s.done) this.monitor.startSession(this.session.startMs ?? Date.now(), this.m.id);
     const delivery = this.backend.delivery;
     this.disposers.push(
       this.session.onChange((change) => this.onSession(change)),
@@ -75,7 +71,6 @@ export class WatchRemote extends ChangeNotifier {
 
   close(): void {
     this.closed = true;
-    if (!this.heartFinished && this.monitor.sessionRunning) this.monitor.pauseSession();
     this.shown.dispose();
     if (this.highlightTimer) clearTimeout(this.highlightTimer);
     for (const dispose of this.disposers.splice(0)) dispose();
@@ -99,7 +94,6 @@ export class WatchRemote extends ChangeNotifier {
     if (this.closed) return;
     if (change.kind !== "stored") this.m = change.match;
     if (change.kind === "conflict" && !this.conflict) this.setNote("Otro dispositivo anotó antes: marcador actualizado");
-    this.heartIfDone();
     this.notifyListeners();
   }
 
@@ -131,7 +125,6 @@ export class WatchRemote extends ChangeNotifier {
   private send(note: string): void {
     haptic("medium");
     this.setNote(note);
-    this.heartIfDone();
     this.session.publish();
     this.notifyListeners();
   }
@@ -155,11 +148,5 @@ export class WatchRemote extends ChangeNotifier {
   private setNote(note: string): void {
     this.shown.show(note);
     this.notifyListeners();
-  }
-
-  private heartIfDone(): void {
-    if (this.heartFinished || !this.s.done) return;
-    this.heartFinished = true;
-    void this.monitor.finishSession();
   }
 }

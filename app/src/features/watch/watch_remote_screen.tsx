@@ -12,6 +12,7 @@ import { winnerSentence } from "../../core/voice/match_words";
 import { momentLabel, scoreLine } from "../../core/voice/rule_labels";
 import { HeartIcon } from "../../core/widgets/icons";
 import { zoneColor } from "../heart/zone_color";
+import { useHeartSession } from "../heart/live_heart";
 import { useWatchRemote } from "./use_watch_remote";
 import type { WatchRemote } from "./watch_remote";
 import "./watch.css";
@@ -20,6 +21,7 @@ export function WatchRemoteScreen({ match }: { match: OnlineMatch }) {
   const page = usePage();
   const remote = useWatchRemote(match, page);
   const { s, m } = remote;
+  useHeartSession(m.id, remote.session.startMs, s.done);
   const other = (
     <button type="button" className="watch-secondary" onClick={() => page.pop()}>
       Otra sala
