@@ -28,7 +28,11 @@ export interface ScoringDevice {
 }
 
 /** A shared match as the server sends it: seats, permissions, and the score with its envelope. */
-export function sharedMatch(state: ScoreState | null, seq: number, { dev = "phone-2", writes = [] as ScoreWrite[], log = [] as PointLog[], startMs = null as number | null, ...more }: Record<string, unknown> & { dev?: string; writes?: ScoreWrite[]; log?: PointLog[]; startMs?: number | null } = {}) {
+export function sharedMatch(
+  state: ScoreState | null,
+  seq: number,
+  { dev = "phone-2", writes = [] as ScoreWrite[], log = [] as PointLog[], startMs = null as number | null, settled = false, ...more }: Record<string, unknown> & { dev?: string; writes?: ScoreWrite[]; log?: PointLog[]; startMs?: number | null; settled?: boolean } = {},
+) {
   return OnlineMatch.fromJson({
     id: "m1",
     code: "4821",
@@ -41,7 +45,7 @@ export function sharedMatch(state: ScoreState | null, seq: number, { dev = "phon
     b1Name: "Ciro Paz",
     b2Name: "Dani Gil",
     perms: JSON.stringify({ point: true, undo: true, serve: true }),
-    score: state ? JSON.stringify(encodeEnvelope({ state, seq, by: "Pixel · Ciro", dev, writes: writes.filter(([s]) => s < seq), startMs, log })) : null,
+    score: state ? JSON.stringify(encodeEnvelope({ state, seq, by: "Pixel · Ciro", dev, writes: writes.filter(([s]) => s < seq), startMs, settled, log })) : null,
     version: seq,
     ...more,
   });

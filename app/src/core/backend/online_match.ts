@@ -187,6 +187,11 @@ export class OnlineMatch {
     return Boolean(this.hostDevice) && this.hostDevice !== deviceId && this.hostLabel === deviceLabel && this.ownedBy(userId);
   }
 
+  /** The administrator settled a conflict with this score. */
+  get settledConflict(): boolean {
+    return this.envelope?.settled ?? false;
+  }
+
   get startMs(): number | null {
     return this.envelope?.startMs ?? null;
   }

@@ -20,6 +20,8 @@ export interface ScoreEnvelope extends ScoreStateJson {
   st?: number;
   /** The administrator paused the match. */
   pz?: true;
+  /** The administrator settled a conflict with this write: every device's open conflict closes. */
+  rs?: true;
   /** The point log, eight integers per point. */
   log: number[][];
 }
@@ -33,6 +35,7 @@ export interface ReadScore {
   writes: ScoreWrite[];
   startMs: number | null;
   paused: boolean;
+  settled: boolean;
   log: PointLog[];
 }
 
@@ -48,10 +51,11 @@ export interface EnvelopeFields {
   writes?: readonly ScoreWrite[];
   startMs?: number | null;
   paused?: boolean;
+  settled?: boolean;
   log: readonly PointLog[];
 }
 
-export function encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, log }: EnvelopeFields): ScoreEnvelope {
+export function encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, log }: EnvelopeFields): ScoreEnvelope {
   return {
     ...state.toJson(),
     seq,
@@ -59,6 +63,7 @@ export function encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, l
     ...(dev ? { dev, hist: [...(writes ?? []), [seq, dev] as const].slice(-WRITES_KEPT) } : {}),
     ...(typeof startMs === "number" ? { st: startMs } : {}),
     ...(paused ? { pz: true as const } : {}),
+    ...(settled ? { rs: true as const } : {}),
     log: log.map((l) => l.toJson()),
   };
 }
@@ -79,6 +84,7 @@ export function readEnvelope(value: unknown): ReadScore | null {
     writes,
     startMs: typeof o.st === "number" ? Math.trunc(o.st) : null,
     paused: o.pz === true,
+    settled: o.rs === true,
     log: parseLog(o.log ?? null),
   };
 }

@@ -24,7 +24,8 @@ export interface ScoreConflict {
 
 /** What became of a received or refused score, for the owner's notes and voice. */
 export type SessionChange =
-  | { kind: "taken"; old: ScoreState; match: OnlineMatch }
+  /** `settled`: the administrator's write closed this device's conflict. */
+  | { kind: "taken"; old: ScoreState; match: OnlineMatch; settled: boolean }
   | { kind: "conflict"; old: ScoreState; match: OnlineMatch }
   | { kind: "stored"; seq: number };
 
@@ -175,7 +176,7 @@ export class ScoreSession {
   }
 
   /** Publishes the current state through the delivery, which keeps trying until the server has it. */
-  publish({ paused = false }: { paused?: boolean } = {}): void {
+  publish({ paused = false, settled = false }: { paused?: boolean; settled?: boolean } = {}): void {
     const id = this.matchId;
     if (id === null) return;
     this.seq += 1;
@@ -194,6 +195,7 @@ export class ScoreSession {
       startMs: this.startMs,
       rules: this.setup.rules,
       paused,
+      settled,
     });
     const logLengths = [...this.marks].map(([seq, mark]): [number, number] => [seq, mark.log]);
     backend.delivery.sendScore({ ...entry, base: this.serverSeq, logLengths });
@@ -222,10 +224,10 @@ export class ScoreSession {
     }
     // Another device built on everything this one gave: what is still queued here is stale.
     if (id !== null && match.scoreDevice !== this.backend.deviceId) this.backend.delivery.discardScore(id);
-    this.followConflict(match);
+    const settled = this.followConflict(match);
     const old = this.state;
     this.take(match, old);
-    this.emit({ kind: "taken", old, match });
+    this.emit({ kind: "taken", old, match, settled });
     return answer;
   }
 
@@ -293,9 +295,20 @@ export class ScoreSession {
     this.emit({ kind: "conflict", old, match });
   }
 
-  /** While the player has not chosen, the card shows the server's latest score; the points go on top of it. */
-  private followConflict(match: OnlineMatch): void {
-    if (this.conflict) this.conflict = { ...this.conflict, server: match.score[0] };
+  /**
+   * While the player has not chosen, the card shows the server's latest score and the points go on
+   * top of it; the administrator's settling of a conflict closes it for everyone. True when it did.
+   */
+  private followConflict(match: OnlineMatch): boolean {
+    if (!this.conflict) return false;
+    const writer = match.scoreDevice;
+    if (match.settledConflict && writer !== null && writer === match.hostDevice && writer !== this.backend.deviceId) {
+      this.conflict = null;
+      if (this.matchId !== null) this.backend.delivery.releaseConflict(this.matchId);
+      return true;
+    }
+    this.conflict = { ...this.conflict, server: match.score[0] };
+    return false;
   }
 
   private onStored(seq: number, revision: number | null): void {

@@ -35,6 +35,8 @@ export interface ScorePush {
   rules: MatchRules;
   /** The administrator paused the match: the public view says so. */
   paused?: boolean;
+  /** The administrator settled a conflict with this score. */
+  settled?: boolean;
 }
 
 export class SharedMatches {
@@ -237,8 +239,8 @@ export class SharedMatches {
  * The outbox entry of a score: its envelope, its version, and the fields a finished score writes
  * with it (sets, winner, time), cleared again when an undo reopens the match.
  */
-export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
-  const envelope = encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, log });
+export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused, settled }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
+  const envelope = encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, log });
   const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null };
   if (state.done) {
     changes.sets = JSON.stringify(state.sets);

@@ -58,6 +58,8 @@ export class MatchController extends ChangeNotifier {
   /** The administration: devices present, take-over, hand-over, permissions. */
   readonly control: SharedControl = this.controlled();
   private readonly disposers: (() => void)[] = [];
+  /** The next write settles a conflict (the administrator chose). */
+  private settling = false;
   private readonly running = RunningMatchStore.instance;
 
   constructor({ setup, state = null, match = null, seq = 0, resume = null }: MatchControllerOptions) {
@@ -243,7 +245,12 @@ export class MatchController extends ChangeNotifier {
     const conflict = this.conflict;
     if (!conflict) return;
     this.session.settle(choice);
-    if (choice === "keep") return this.notifyListeners();
+    // The administrator's choice is written, and closes every other device's conflict.
+    if (choice === "keep") {
+      if (this.isAdmin) this.session.publish({ paused: this.paused, settled: true });
+      return this.notifyListeners();
+    }
+    this.settling = this.isAdmin;
     this._flash(conflict.refused.length === 1 ? "Tu punto, añadido" : `Tus ${conflict.refused.length} puntos, añadidos`);
     if (this.voice) this.announcer.say(scoreSentence(this.state, this.setup));
     this._changed();
@@ -313,6 +320,7 @@ export class MatchController extends ChangeNotifier {
       if (!this.conflict) this._flash("Otro dispositivo anotó antes: marcador actualizado");
       if (this.voice && changed) this.announcer.say(scoreSentence(received, this.setup));
     } else {
+      if (change.settled) this._flash("El administrador decidió el marcador");
       const newRound = this.rules.format === MatchFormat.americano && received.sets.length > old.sets.length;
       if (changed) this.banner = newRound && !received.done ? nextRoundSentence(received, this.setup) : null;
       if (this.voice && changed) {
@@ -386,6 +394,7 @@ export class MatchController extends ChangeNotifier {
 
   /** Publishes the current state; the delivery keeps trying until the server has it. */
   private _push(): void {
-    this.session.publish({ paused: this.paused });
+    this.session.publish({ paused: this.paused, settled: this.settling });
+    this.settling = false;
   }
 }

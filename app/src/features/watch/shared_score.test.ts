@@ -28,6 +28,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe("the administrator's choice", () => {
+  it.each(["keep", "add"] as const)("is written for everyone (%s)", (choice) => {
+    const admin = { hostDevice: backend.deviceId, hostLabel: backend.deviceLabel };
+    const device = open("phone", zero, 3, admin);
+    for (const side of [0, 1, 0] as const) device.point(side);
+    device.receive(sharedMatch(after(zero, "BB"), 5, admin));
+    device.settle(choice);
+    const [entry] = vi.mocked(backend.delivery.sendScore).mock.calls.at(-1)!;
+    expect([entry.envelope.p, entry.envelope.rs]).toEqual([choice === "keep" ? [0, 2] : after(zero, "BBABA").toJson().p, true]);
+  });
+});
+
 describe("the phone and the watch follow the same undo", () => {
   it.each<[string, [string, number][], number[][]]>([
     ["another device scores and undoes", [["A", 4], ["", 5]], []],
@@ -98,6 +110,16 @@ describe.each<DeviceKind>(["phone", "watch"])("a conflict on the %s", (kind) => 
     expect([device.state.p, device.conflict?.server.p]).toEqual([[0, 3], [0, 3]]);
     device.settle("add");
     expect(device.state.toJson()).toEqual(after(zero, "BBBABA").toJson());
+  });
+
+  it.each([
+    ["the administrator's device", "phone-2", null],
+    ["another device", "phone-3", [0, 2]],
+  ])("closes when %s settles a conflict: only the administrator's choice is for everyone", (_name, dev, open) => {
+    const device = conflicted();
+    device.receive(sharedMatch(after(zero, "BB"), 6, { dev, settled: true }));
+    expect(device.conflict?.server.p ?? null).toEqual(open);
+    expect(backend.delivery.heldConflict("m1") === null).toBe(open === null);
   });
 
   it("shows the same conflict again after a reload before the player chose", () => {

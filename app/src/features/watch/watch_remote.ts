@@ -94,6 +94,7 @@ export class WatchRemote extends ChangeNotifier {
     if (this.closed) return;
     if (change.kind !== "stored") this.m = change.match;
     if (change.kind === "conflict" && !this.conflict) this.setNote("Otro dispositivo anotó antes: marcador actualizado");
+    if (change.kind === "taken" && change.settled) this.setNote("El administrador decidió el marcador");
     this.notifyListeners();
   }
 
