@@ -1,5 +1,5 @@
 import { Backend, meIsSet } from "./core/backend/backend";
-import { isWatchSize, screenSize } from "./core/platform/screen_size";
+import { isWatch } from "./core/platform/screen_size";
 import { RunningMatchStore } from "./data/running_match";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
@@ -13,7 +13,7 @@ export function firstScreen() {
   // A spectator link shows the match to anyone, signed in or not.
   const spectating = spectatorToken(location.pathname);
   if (spectating) return <SpectatorScreen token={spectating} />;
-  const watch = isWatchSize(screenSize());
+  const watch = isWatch();
   // On the device alone, a match interrupted by a reload is offered on the home at once.
   if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;

@@ -1,7 +1,10 @@
 // The sentences of a match being played that name people: the americano's rounds, the serve
 // note, the winner. The phone and the watch say them in these words.
-import { firstWord } from "../scoring/people";
-import { MatchFormat, americanoRanking, applyPoint, servingPosition, type MatchSetup, type PointOutcome, type ScoreState, type Team } from "../scoring/score_engine";
+import type { PointLog } from "../scoring/match_stats";
+import { firstWord, namesWin, winnersSentence } from "../scoring/people";
+import { stakeNote } from "../scoring/point_at_stake";
+import { setResults } from "../scoring/set_results";
+import { MatchFormat, americanoRanking, applyPoint, firstPlace, servingPosition, type MatchSetup, type PointOutcome, type ScoreState, type Team } from "../scoring/score_engine";
 import { announcement, describeScore } from "./score_words";
 
 /** A player's short name and points in an americano. */
@@ -26,8 +29,8 @@ export function roundEndSentence(state: ScoreState, setup: MatchSetup): string {
   const [a, b] = state.sets[state.sets.length - 1];
   const head = `Fin de la ronda ${state.sets.length}, ${a} a ${b}. `;
   if (state.done) {
-    const [name, points] = standings(state, setup)[0];
-    return `${head}Gana ${name} con ${points} puntos`;
+    const ranking = standings(state, setup);
+    return `${head}${namesWin(firstPlace(ranking))} con ${ranking[0][1]} puntos`;
   }
   return `${head}Cambio de parejas. ${nextRoundSentence(state, setup)}`;
 }
@@ -44,11 +47,12 @@ export function serveNote(old: ScoreState, now: ScoreState, setup: MatchSetup): 
   return lead + firstWord(server.name);
 }
 
-/** "Gana Ana · 12 puntos", "Ganan Ana y Bea", or "Partido guardado" for a tie. */
+/** "Gana Ana · 12 puntos" (everyone on the first place's points is named), "Ganan Ana y Bea", or "Partido guardado" for a tie. */
 export function winnerSentence(state: ScoreState, setup: MatchSetup): string {
   if (setup.rules.format === MatchFormat.americano) {
-    const [name, points] = standings(state, setup)[0] ?? ["?", 0];
-    return `Gana ${name} · ${points} puntos`;
+    const ranking = standings(state, setup);
+    if (ranking.length === 0) return "Gana ? · 0 puntos";
+    return `${namesWin(firstPlace(ranking))} · ${ranking[0][1]} puntos`;
   }
   let winner = state.winner;
   if (winner === null) {
@@ -57,13 +61,13 @@ export function winnerSentence(state: ScoreState, setup: MatchSetup): string {
     if (a === b) return "Partido guardado";
     winner = a > b ? 0 : 1;
   }
-  return `Ganan ${(winner === 0 ? setup.teamA : setup.teamB).spoken}`;
+  return winnersSentence(winner === 0 ? setup.teamA : setup.teamB);
 }
 
-/** The sets as "6–4  3–6", or an americano's standings as "Ana 30  ·  Bea 28". */
-export function finalScoreLine(state: ScoreState, setup: MatchSetup): string {
+/** The sets as "6–4  7–6 (5)", or an americano's standings as "Ana 30  ·  Bea 28". */
+export function finalScoreLine(state: ScoreState, setup: MatchSetup, log: readonly PointLog[]): string {
   if (setup.rules.format === MatchFormat.americano) return standings(state, setup).map(([name, points]) => `${name} ${points}`).join("  ·  ");
-  return state.sets.map(([a, b]) => `${a}–${b}`).join("  ");
+  return setResults(state.sets, log).join("  ");
 }
 
 /** The spoken score with the pairs' names as they stand in `state`. */
@@ -75,7 +79,7 @@ export function scoreSentence(state: ScoreState, setup: MatchSetup): string {
 /** The sentence of a point won by `team` from `old`: padel's words, or an americano round's end, then the serve note. */
 export function pointSentence(outcome: PointOutcome, team: Team, old: ScoreState, setup: MatchSetup): string {
   const americanoRoundEnd = setup.rules.format === MatchFormat.americano && outcome.setEnded;
-  const words = americanoRoundEnd ? roundEndSentence(outcome.state, setup) : announcement(outcome, setup.rules, team.spoken);
+  const words = americanoRoundEnd ? roundEndSentence(outcome.state, setup) : announcement(outcome, setup.rules, team.spoken) + stakeNote(outcome.state, setup.rules);
   return words + serveNote(old, outcome.state, setup);
 }
 

@@ -6,6 +6,7 @@ import { firstWord } from "../../core/scoring/people";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
 import { deuceBanner, rulesLabel, setLabel } from "../../core/voice/rule_labels";
+import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
@@ -41,7 +42,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
 
   const rules = setup.rules;
   const s = c.state;
-  const banner = deuceBanner(s, rules);
+  const banner = joinBanners(deuceBanner(s, rules), stakeBanner(s, rules));
   const half = (side: 0 | 1) => <ScoreHalf c={c} side={side} lastTap={lastTap.current} />;
 
   return (

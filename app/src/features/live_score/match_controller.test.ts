@@ -305,14 +305,14 @@ describe("americano", () => {
     expect(h.tts.spoken.at(-1)).toBe("Punto para Bea y Eva. 4 a 0. Cambio de saque, saca Ciro");
   });
 
-  it("crowns the leader and saves the standings with my rank", async () => {
+  it("crowns the leaders, all five sharing the first place on equal points, and saves the standings with my rank", async () => {
     setMe(new Player({ name: "Eva Mar" }));
     const c = await controller(setup5());
     await play(c, "A".repeat(16 * 5));
     expect(c.state.done).toBe(true);
-    const [name, points] = standings(c.state, c.setup)[0];
-    expect(h.tts.spoken.at(-1)).toBe(`Fin de la ronda 5, 16 a 0. Gana ${name} con ${points} puntos`);
-    expect(c.winnerText).toBe(`Gana ${name} · ${points} puntos`);
+    expect(standings(c.state, c.setup).every(([, points]) => points === 32)).toBe(true);
+    expect(h.tts.spoken.at(-1)).toBe("Fin de la ronda 5, 16 a 0. Ganan Ana, Bea, Ciro, Dani y Eva con 32 puntos");
+    expect(c.winnerText).toBe("Ganan Ana, Bea, Ciro, Dani y Eva · 32 puntos");
     expect(c.finalScore).toBe(standings(c.state, c.setup).map(([n, p]) => `${n} ${p}`).join("  ·  "));
     const [record] = MatchRepository.instance.matches;
     expect(record.standings).toEqual(standings(c.state, c.setup));

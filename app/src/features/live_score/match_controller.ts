@@ -159,7 +159,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   get finalScore(): string {
-    return finalScoreLine(this.state, this.setup);
+    return finalScoreLine(this.state, this.setup, this.log);
   }
 
   get winnerText(): string {

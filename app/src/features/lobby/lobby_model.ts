@@ -49,7 +49,7 @@ export function joinLink(code: string): string {
 /** The status line above the start button. */
 export function lobbyStatus({ admin, ready, missing, seated, hostLabel }: { admin: boolean; ready: boolean; missing: number; seated: boolean; hostLabel: string }): string {
   if (!admin && ready) return `Esperando a que ${hostLabel} empiece el partido.`;
-  if (missing > 0 && !seated) return `Faltan ${missing} jugador${missing === 1 ? "" : "es"}`;
-  if (missing > 0) return `Faltan ${missing}. Invítalos o toca un hueco para agregar un invitado.`;
+  if (missing > 0 && !seated) return missing === 1 ? "Falta 1 jugador" : `Faltan ${missing} jugadores`;
+  if (missing > 0) return `${missing === 1 ? "Falta 1. Invítalo" : `Faltan ${missing}. Invítalos`} o toca un hueco para agregar un invitado.`;
   return "Están los cuatro. ¡A jugar!";
 }
