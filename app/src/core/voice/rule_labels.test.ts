@@ -29,6 +29,8 @@ describe("the moment in play", () => {
     ["the first set under the default rules", new ScoreState(), golden, "SET 1"],
     ["40–40 under golden point", new ScoreState({ p: [3, 3] }), golden, "PUNTO DE ORO"],
     ["30–30 under golden point", new ScoreState({ p: [2, 2] }), golden, "SET 1"],
+    ["the second deuce under silver point", new ScoreState({ p: [3, 3], dc: 2 }), new MatchRules({ deuce: Deuce.silverPoint }), "PUNTO DE PLATA"],
+    ["the first deuce under silver point", new ScoreState({ p: [3, 3], dc: 1 }), new MatchRules({ deuce: Deuce.silverPoint }), "SET 1"],
     ["40–40 with advantage", new ScoreState({ p: [3, 3], sets: [[6, 4]] }), advantage, "SET 2"],
     ["the third deuce under star point", new ScoreState({ p: [3, 3], dc: 3 }), star, "STAR POINT"],
     ["the first deuce under star point", new ScoreState({ p: [3, 3], dc: 1 }), star, "SET 1"],

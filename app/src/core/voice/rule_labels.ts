@@ -52,6 +52,7 @@ export function setLabel(s: ScoreState, rules: MatchRules): string {
 export function momentLabel(s: ScoreState, rules: MatchRules): string {
   if (s.starPoint(rules)) return "STAR POINT";
   if (s.goldenPoint(rules)) return "PUNTO DE ORO";
+  if (s.silverPoint(rules)) return "PUNTO DE PLATA";
   return setLabel(s, rules).toUpperCase();
 }
 

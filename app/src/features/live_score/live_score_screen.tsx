@@ -15,6 +15,7 @@ import { openPublicScreen } from "../spectator/public_screen_dialog";
 import { ConflictCard, EndCard, PauseCard, RoundCard, Withheld } from "./scoreboard_cards";
 import { useBoardInput } from "./use_board_input";
 import { useLiveMatch } from "./use_live_match";
+import { useCardWarmup } from "../result_card/card_warmup";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -38,6 +39,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   useBoardInput((action, source) => c.act(action, source), { landscape: true });
   useEffect(() => () => c.dispose(), [c]);
   useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
+  useCardWarmup(c.setup, c.state, c.log, c.startMs);
   const { rematchBusy, rematch } = useLiveMatch(c, match, page);
 
   const rules = setup.rules;
