@@ -48,7 +48,7 @@ describe("no point lost", () => {
     for (const phone of [ana, bea]) await phone.context.close();
   }, 90_000);
 
-  it("keeps a phone that missed events from overwriting the newer score, and says so on it", async () => {
+  it("keeps a phone that missed events from overwriting the newer score, and asks its player", async () => {
     const { ana, bea, code } = await twoPhonesPlaying();
     const ciro = await newPhone(t.browser, phoneLandscape);
     await signInThroughScreens(ciro.page, t.server.url, email("ciro"), "Ciro Paz");
@@ -66,8 +66,10 @@ describe("no point lost", () => {
     await keys(ciro.page, "B");
     await waitForPoints(ciro.page, "15", "15");
     await ciro.context.setOffline(false);
-    await ciro.page.getByText("Otro dispositivo anotó antes: marcador actualizado").waitFor({ timeout: 40_000 });
+    // The phone shows what happened and keeps the shared score until its player chooses.
+    await ciro.page.getByText("Otro dispositivo anotó mientras estabas sin conexión").waitFor({ timeout: 40_000 });
     await waitForPoints(ciro.page, "30", "0");
+    await ciro.page.getByRole("button", { name: "Mantener el compartido" }).click();
     await ana.page.waitForTimeout(6000); // a re-read on every phone
     for (const phone of [ana, bea, ciro]) expect(await livePoints(phone.page)).toEqual(["30", "0"]);
     for (const phone of [ana, bea, ciro]) await phone.context.close();

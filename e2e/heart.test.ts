@@ -46,10 +46,12 @@ describe("a heart-rate strap", () => {
       await ana.page.getByRole("button", { name: "Empezar partido" }).click();
       await ana.page.getByTestId("live-bpm").waitFor();
 
-      // Three sets some seconds apart, so that each holds heart samples (one every 5 s).
+      // Three sets some seconds apart, so that each holds heart samples (one every 5 s); the
+      // match, and its heart session, start with the first point.
+      await keys(ana.page, "A");
       await sleep(6000);
       bpm = 150;
-      await keys(ana.page, games("AAAAAA"));
+      await keys(ana.page, games("AAAAAA").slice(1));
       await ana.page.getByText("SET 2").waitFor();
 
       // The strap drops and comes back: the rate goes, then returns by itself.

@@ -1,5 +1,5 @@
 import { Backend, meIsSet } from "./core/backend/backend";
-import { isWatchSize, screenSize } from "./core/platform/screen_size";
+import { isWatch } from "./core/platform/screen_size";
 import { RunningMatchStore } from "./data/running_match";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
@@ -18,7 +18,7 @@ export function firstScreen() {
   if ((spectating || court) && overlayWanted(location.search)) return <ScoreOverlay token={(spectating ?? court)!} court={!spectating} />;
   if (spectating) return <SpectatorScreen token={spectating} />;
   if (court) return <CourtScreen token={court} />;
-  const watch = isWatchSize(screenSize());
+  const watch = isWatch();
   // On the device alone, a match interrupted by a reload is offered on the home at once.
   if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;

@@ -3,7 +3,7 @@ import { forgetDeviceData } from "./core/device_data";
 import { HeartMonitor } from "./core/heart/heart_monitor";
 import { HeartRecorder } from "./core/heart/heart_recorder";
 import { preferences } from "./core/platform/preferences";
-import { isWatchSize, screenSize } from "./core/platform/screen_size";
+import { isWatch } from "./core/platform/screen_size";
 import { RunningMatchStore } from "./data/running_match";
 
 /** The device's services: the gateway first (it never fails outward), then the heart monitor's profile. */
@@ -22,5 +22,5 @@ export async function startServices(): Promise<void> {
   const device = { prefs: preferences(), monitor: HeartMonitor.instance, recorder: HeartRecorder.instance, running: RunningMatchStore.instance };
   Backend.instance.onUserLeft((left, deleted) => void forgetDeviceData(device, left, deleted));
   // The phones of a shared match name a watch-sized device after what it is.
-  if (isWatchSize(screenSize())) Backend.instance.deviceName = "Reloj";
+  if (isWatch()) Backend.instance.deviceName = "Reloj";
 }

@@ -13,7 +13,7 @@ import { uuid } from "../src/core/platform/random";
 import { Player } from "../src/core/scoring/people";
 import { RecentChoices } from "../src/data/recent_choices";
 import { lastCode } from "../../server/test/support/harness";
-import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer } from "./support/devices";
+import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer, writeScoreNow } from "./support/devices";
 
 let t: TestServer;
 let base: string;
@@ -133,7 +133,7 @@ describe("shared matches", () => {
     for (let i = 0; i < 4; i++) {
       state = applyPoint(state, 0, rules).state;
       log.push(new PointLog({ winner: 0, server: 0, sec: i * 20, serverIndex: 0 }));
-      await ana.backend.pushScore({ matchId: match.id, state, seq: i + 1, by: ana.backend.deviceLabel, log, names: ["Ana", "Bea"], startMs: 1_700_000_000_000, rules });
+      await writeScoreNow(ana.backend, { matchId: match.id, state, seq: i + 1, by: ana.backend.deviceLabel, log, names: ["Ana", "Bea"], startMs: 1_700_000_000_000, rules });
     }
     await eventually(() => received.length >= 4);
     const last = received.at(-1)!;
@@ -142,7 +142,7 @@ describe("shared matches", () => {
     expect([last.status, last.scoreBy, last.startMs, last.pointLog.length]).toEqual(["live", ana.backend.deviceLabel, 1_700_000_000_000, 4]);
 
     const done = new ScoreState({ sets: [[6, 4], [3, 6], [10, 8]], done: true });
-    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 5, by: ana.backend.deviceLabel, log, names: ["Ana", "Bea"], startMs: 1_700_000_000_000, rules });
+    await writeScoreNow(ana.backend, { matchId: match.id, state: done, seq: 5, by: ana.backend.deviceLabel, log, names: ["Ana", "Bea"], startMs: 1_700_000_000_000, rules });
     const finished = await bea.backend.getMatch(match.id);
     expect([finished.status, finished.raw.winner, JSON.parse(String(finished.raw.sets))]).toEqual(["done", "A", [[6, 4], [3, 6], [10, 8]]]);
     expect(typeof finished.raw.finishedAt).toBe("string");
@@ -185,20 +185,20 @@ describe("shared matches", () => {
     const rules = new MatchRules();
     const done = new ScoreState({ sets: [[6, 1], [6, 2]], done: true });
     const reopened = new ScoreState({ sets: [[6, 1]], g: [5, 2] });
-    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 1, by: "x", log: [], names: [], startMs: 0, rules });
-    let stored = await ana.backend.pushScore({ matchId: match.id, state: reopened, seq: 2, by: "x", log: [], names: [], startMs: 0, rules });
+    await writeScoreNow(ana.backend, { matchId: match.id, state: done, seq: 1, by: "x", log: [], names: [], startMs: 0, rules });
+    let stored = await writeScoreNow(ana.backend, { matchId: match.id, state: reopened, seq: 2, by: "x", log: [], names: [], startMs: 0, rules });
     expect([stored.status, stored.raw.winner ?? null, stored.raw.sets ?? null, stored.raw.finishedAt ?? null]).toEqual(["live", null, null, null]);
-    stored = await ana.backend.pushScore({ matchId: match.id, state: done, seq: 3, by: "x", log: [], names: [], startMs: 0, rules });
+    stored = await writeScoreNow(ana.backend, { matchId: match.id, state: done, seq: 3, by: "x", log: [], names: [], startMs: 0, rules });
     expect([stored.status, stored.raw.winner, typeof stored.raw.finishedAt]).toEqual(["done", "A", "string"]);
     // An older state never replaces a newer one.
-    await expect(ana.backend.pushScore({ matchId: match.id, state: reopened, seq: 2, by: "x", log: [], names: [], startMs: 0, rules })).rejects.toThrow(/conditional/i);
+    await expect(writeScoreNow(ana.backend, { matchId: match.id, state: reopened, seq: 2, by: "x", log: [], names: [], startMs: 0, rules })).rejects.toThrow(/conditional/i);
   });
 
   it("names the americano leader by first name", async () => {
     const rules = new MatchRules({ format: MatchFormat.americano });
     const match = await ana.backend.createMatch(setup(rules));
     const done = new ScoreState({ sets: [[4, 12], [8, 8], [9, 7]], done: true });
-    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 1, by: "x", log: [], names: ["Ana", "Bea", "Ciro", "Dani"], startMs: 0, rules });
+    await writeScoreNow(ana.backend, { matchId: match.id, state: done, seq: 1, by: "x", log: [], names: ["Ana", "Bea", "Ciro", "Dani"], startMs: 0, rules });
     // Totals: Ana 21, Bea 19, Ciro 27, Dani 29.
     expect((await ana.backend.getMatch(match.id)).raw.winner).toBe("Dani");
   });
@@ -283,7 +283,7 @@ describe("history", () => {
     match = await bea.backend.takeSeat(match, 3);
     const log = [new PointLog({ winner: 0, server: 1, sec: 40, serverIndex: 3 }), new PointLog({ winner: 1, server: 0, sec: 80, serverIndex: -1 })];
     const done = new ScoreState({ sets: [[6, 3], [4, 6], [6, 2]], done: true });
-    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 9, by: "x", log, names: ["Ana", "Bea"], startMs: 0, rules: new MatchRules() });
+    await writeScoreNow(ana.backend, { matchId: match.id, state: done, seq: 9, by: "x", log, names: ["Ana", "Bea"], startMs: 0, rules: new MatchRules() });
     await ana.backend.loadMatches();
     await bea.backend.loadMatches();
     const mine = ana.history.matches.find((r) => r.id === match.id)!;
@@ -372,7 +372,7 @@ describe("history", () => {
     match = await bea.backend.takeSeat(match, 1);
     match = await ciro.backend.takeSeat(match, 2);
     const done = new ScoreState({ sets: [[9, 7], [8, 8], [10, 6], [4, 12], [16, 0]], done: true });
-    await ana.backend.pushScore({ matchId: match.id, state: done, seq: 1, by: "x", log: [], names: [], startMs: 0, rules });
+    await writeScoreNow(ana.backend, { matchId: match.id, state: done, seq: 1, by: "x", log: [], names: [], startMs: 0, rules });
     await bea.backend.loadMatches();
     const record = bea.history.matches.find((r) => r.id === match.id)!;
     expect(record.standings!.map(([name]) => name)).toContain("?");
@@ -423,7 +423,7 @@ describe("account deletion", () => {
     const own = await dani.backend.createMatch(setup());
     let other = await ana.backend.createMatch(setup());
     other = await dani.backend.takeSeat(other, 2);
-    await ana.backend.pushScore({ matchId: other.id, state: new ScoreState({ sets: [[6, 1], [6, 2]], done: true }), seq: 1, by: "x", log: [], names: [], startMs: 0, rules: new MatchRules() });
+    await writeScoreNow(ana.backend, { matchId: other.id, state: new ScoreState({ sets: [[6, 1], [6, 2]], done: true }), seq: 1, by: "x", log: [], names: [], startMs: 0, rules: new MatchRules() });
     await dani.backend.saveHeart(dani.backend.userId!, other.id, HeartSummary.from([[0, 100], [5, 110], [10, 120]], 190));
     await dani.backend.uploadPhoto(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]));
     dani.prefs.setString("hrPending", "{}");

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { OnlineMatch } from "../src/core/backend/online_match";
 import { MatchRules, MatchSetup, ScoreState, applyPoint } from "../src/core/scoring/score_engine";
-import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer } from "./support/devices";
+import { eventually, newDevice, signIn, startTestServer, type Device, type TestServer, writeScoreNow } from "./support/devices";
 
 let t: TestServer;
 let ana: Device;
@@ -26,18 +26,18 @@ it("keeps watching a match across a server restart, with nothing lost", async ()
   await new Promise((r) => setTimeout(r, 1000));
 
   let state = applyPoint(new ScoreState(), 0, rules).state;
-  await ana.backend.pushScore({ matchId: match.id, state, seq: 1, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
+  await writeScoreNow(ana.backend, { matchId: match.id, state, seq: 1, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
   await eventually(() => seen.length === 1);
 
   await t.restart();
   state = applyPoint(state, 1, rules).state;
-  await ana.backend.pushScore({ matchId: match.id, state, seq: 2, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
+  await writeScoreNow(ana.backend, { matchId: match.id, state, seq: 2, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
 
   // The subscription comes back by itself (back-off of about a second), then sees the next change.
   const reconnectedAt = Date.now();
   await new Promise((r) => setTimeout(r, 3000));
   state = applyPoint(state, 1, rules).state;
-  await ana.backend.pushScore({ matchId: match.id, state, seq: 3, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
+  await writeScoreNow(ana.backend, { matchId: match.id, state, seq: 3, by: ana.backend.deviceLabel, log: [], names: [], startMs: 0, rules });
   await eventually(() => seen.some((m) => m.score[1] === 3), 10_000);
   expect(Date.now() - reconnectedAt).toBeLessThan(15_000);
 

@@ -1,16 +1,17 @@
 import type { Browser, Page } from "playwright-core";
 import { newPhone, phoneLandscape } from "./app";
+import { lastCode } from "../../server/test/support/harness.js";
 
-/** The newest code the development outbox holds for an address. */
+/** The newest code the development outbox holds for an address, once the server has sent it. */
 export async function outboxCode(base: string, email: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${base}/dev/outbox`);
-    const { messages } = (await res.json()) as { messages: { to: string; code: string }[] };
-    const message = messages.find((m) => m.to === email.toLowerCase());
-    if (message) return message.code;
-    await new Promise((r) => setTimeout(r, 100));
+  for (let i = 0; ; i++) {
+    try {
+      return await lastCode(base, email.toLowerCase());
+    } catch (missing) {
+      if (i >= 50) throw missing;
+      await new Promise((r) => setTimeout(r, 100));
+    }
   }
-  throw new Error(`no code for ${email}`);
 }
 
 /** Onboarding → e-mail → code from the outbox → name → home, as a new player does. */

@@ -12,8 +12,10 @@ export class ChangeNotifier {
     return this.changes;
   }
 
-  addListener(listener: Listener): void {
+  /** Returns the listener's disposer. */
+  addListener(listener: Listener): () => void {
     this.listeners.add(listener);
+    return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {

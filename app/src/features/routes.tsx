@@ -42,7 +42,7 @@ export const SpectatorScreen = screen(() => import("./spectator/spectator_screen
 export const CourtScreen = screen(() => import("./court_screen/court_screen").then((m) => m.CourtScreen));
 export const ScoreOverlay = screen(() => import("./court_screen/score_overlay").then((m) => m.ScoreOverlay));
 export const WatchHome = screen(() => import("./watch/watch_screens").then((m) => m.WatchHome));
-const WatchRemoteScreen = screen(() => import("./watch/watch_screens").then((m) => m.WatchRemoteScreen));
+const WatchRemoteScreen = screen(() => import("./watch/watch_remote_screen").then((m) => m.WatchRemoteScreen));
 const WatchHeartScreen = screen(() => import("./watch/watch_heart_screen").then((m) => m.WatchHeartScreen));
 const ProfileEditScreen = screen(() => import("./profile/profile_edit_screen").then((m) => m.ProfileEditScreen));
 const DeleteAccountScreen = screen(() => import("./profile/delete_account_screen").then((m) => m.DeleteAccountScreen));
@@ -73,7 +73,6 @@ function go(page: PageNavigator, how: How, node: ReactNode): void {
 // Each takes the navigator of the page that navigates (`usePage()`), so that a reply arriving
 // after the player left that page goes nowhere.
 
-export const openHome = (page: PageNavigator) => page.replaceAll(<HomeShell />);
 /** The first screen of a signed-in player: the watch home on a watch, else the home shell. */
 export const openStart = (page: PageNavigator, watch: boolean) => page.replaceAll(watch ? <WatchHome /> : <HomeShell />);
 export const openWatchRemote = (page: PageNavigator, match: OnlineMatch, how: How = "push") => go(page, how, <WatchRemoteScreen key={match.id} match={match} />);
@@ -92,6 +91,7 @@ export const openHeartSetup = (page: PageNavigator) => page.push(<HeartSetupScre
 export const openOnboarding = (page: PageNavigator, note?: string) => {
   if (!page.isOpen) return;
   page.replaceAll(<OnboardingScreen />);
+  // The page that asked is gone: the note goes on the new first screen.
   if (note) nav().showSnack(note);
 };
 

@@ -15,8 +15,6 @@ export interface SharedMatchOptions {
 }
 
 export interface SharedMatchHandle {
-  /** Whether the screen that opened the match is still open; a late reply checks it first. */
-  isOpen(): boolean;
   /** Reads the match now; the answer goes to `receive` while the screen is open. */
   reread(): void;
 }
@@ -29,10 +27,7 @@ export function useSharedMatch(matchId: string | null, receive: (match: OnlineMa
   const latest = useRef({ receive, options });
   latest.current = { receive, options };
   const open = useRef(false);
-  const handle = useRef<SharedMatchHandle>({
-    isOpen: () => open.current,
-    reread: () => {},
-  });
+  const handle = useRef<SharedMatchHandle>({ reread: () => {} });
 
   useEffect(() => {
     open.current = true;

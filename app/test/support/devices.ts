@@ -2,6 +2,7 @@ import WebSocket from "ws";
 import { Backend, LoginStep } from "../../src/core/backend/backend";
 import { backendConfig } from "../../src/core/backend/backend_config";
 import { ServerCloud } from "../../src/core/backend/server_cloud";
+import { scoreEntry, type ScorePush } from "../../src/core/backend/shared_matches";
 import { MemoryPreferences } from "../../src/core/platform/preferences";
 import { MatchRepository } from "../../src/data/match_repository";
 import { lastCode } from "../../../server/test/support/harness";
@@ -50,4 +51,9 @@ export async function eventually(check: () => boolean, ms = 5000): Promise<void>
     if (Date.now() > until) throw new Error("condition not reached in time");
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** Writes a score at once, as the delivery would send it: conditional on a lower stored version. */
+export function writeScoreNow(backend: Backend, push: ScorePush) {
+  return backend.writeScore({ kind: "score", ...scoreEntry(push) });
 }

@@ -1,7 +1,7 @@
 // The models of an americano or mexicano evening: the event, its players, rounds and slots. Each
 // slot points at the shared match scored on its court; fairness figures and standings are derived
 // from these records, never stored.
-import type { FieldDef, ModelDef } from "./models.js";
+import type { FieldDef, ModelDef } from "./model_def.js";
 
 // Kept here rather than taken from models.ts, which lists these models: the bounds match its own.
 const ID = 128;

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Accounts } from "../auth/accounts.js";
 import { RateLimit } from "../auth/rate_limit.js";
-import { requestCaller } from "../auth/request_caller.js";
+import { callerOf, signedIn } from "../auth/signed_in.js";
+import { ServiceError } from "../errors.js";
+import { useErrorReply } from "../http/error_reply.js";
 import type { MatchEvents } from "../events/match_events.js";
 import type { Engine } from "../store/engine.js";
 import type { Item } from "../store/items.js";
@@ -90,6 +92,12 @@ export async function courtScreenRoutes(
       for (const screen of concerned(null, id)) screen.heard(null);
     },
   );
+  useErrorReply(server, {
+    area: "court-screen",
+    body: (name, message) => ({ name, message }),
+    badRequest: () => "InvalidRequest",
+    internal: "InternalError",
+  });
   const fail = (reply: FastifyReply, status: number, name: string, message: string) => reply.status(status).header("cache-control", "no-store").send({ name, message });
 
   /** The screen's whole view now, read from the match records. */
@@ -196,9 +204,9 @@ export async function courtScreenRoutes(
     refresh();
   });
 
-  server.post("/court-screen/link", async (request: FastifyRequest<{ Body: { matchId?: unknown } }>, reply) => {
-    const caller = await requestCaller(request, accounts);
-    if (!caller) return fail(reply, 401, "NotAuthorizedException", "Access Token has expired or is not valid");
+  const signedInHook = signedIn(accounts, () => new ServiceError("NotAuthorizedException", "Access Token has expired or is not valid", 401));
+  server.post<{ Body: { matchId?: unknown } }>("/court-screen/link", { preHandler: signedInHook }, async (request, reply) => {
+    const caller = callerOf(request);
     const matchId = typeof request.body?.matchId === "string" ? request.body.matchId : "";
     const match = matchId ? await readMatch(matchId) : null;
     if (!match) return fail(reply, 404, "NotFound", "No such match");

@@ -343,9 +343,6 @@ export class Backend extends ChangeNotifier implements BackendContext {
   startMatch(match: OnlineMatch): Promise<OnlineMatch> {
     return this.matches.startMatch(match);
   }
-  pushScore(push: ScorePush): Promise<OnlineMatch> {
-    return this.matches.pushScore(push);
-  }
   /** One conditional score write; the delivery calls it for every entry it sends. */
   writeScore(entry: Omit<ScoreEntry, "base"> & { base: number | null }): Promise<OnlineMatch> {
     return this.matches.writeScore(entry);

@@ -5,6 +5,7 @@ import { firstWord } from "../scoring/people";
 import { MatchFormat, type MatchSetup, type ScoreState } from "../scoring/score_engine";
 import { seatChanges, seatKeys, type MatchFields } from "./match_fields";
 import { ruleFields, winnerOf } from "./shared_matches";
+import { encodeEnvelope } from "./score_envelope";
 
 export interface LocalMatch {
   /** Chosen on the device; the cloud keeps the same id. */
@@ -37,7 +38,7 @@ export function localMatchFields({ id, setup, state, log, startMs, finishedAt, u
     sets: JSON.stringify(state.sets),
     winner: winnerOf(state, rules, players.map((p) => firstWord(p.name))),
     finishedAt: onDay(finishedAt, setup.day).toISOString(),
-    score: JSON.stringify({ ...state.toJson(), seq: 0, by, dev, st: startMs, log: log.map((l) => l.toJson()) }),
+    score: JSON.stringify(encodeEnvelope({ state, seq: 0, by, dev, startMs, log })),
     version: 0,
   };
   players.forEach((player, i) => Object.assign(fields, seatChanges(seatKeys[i], { id: i === mySeat ? userId : null, name: player.name })));

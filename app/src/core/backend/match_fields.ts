@@ -34,6 +34,8 @@ export type MatchFields = {
   score?: unknown;
   /** The score's version, kept beside it so that score writes can be conditional on it. */
   version?: number | null;
+  /** The server's own order of the match's writes (read only; older servers have none). */
+  revision?: number | null;
   sets?: unknown;
   winner?: string | null;
   finishedAt?: string | null;
@@ -53,4 +55,4 @@ export function seatChanges(key: SeatKey, seat: { id: string | null; name: strin
 
 /** The fields every match operation asks for, in this order. */
 export const matchSelection =
-  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next version owner";
+  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next version revision owner";

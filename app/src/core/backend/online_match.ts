@@ -1,17 +1,15 @@
 import { personOf } from "./device_label";
 import { Player, Team } from "../scoring/people";
-import { parseLog, type PointLog } from "../scoring/match_stats";
+import type { PointLog } from "../scoring/match_stats";
+import { seatKeys, type MatchChanges, type MatchFields } from "./match_fields";
+import { readEnvelope, type ReadScore, type ScoreWrite } from "./score_envelope";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
-
-/** The fields every match operation asks for, in this order. */
-export const matchSelection =
-  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next";
-
-export const seatKeys = ["a1", "a2", "b1", "b2", "c1"] as const;
-export type SeatKey = (typeof seatKeys)[number];
 
 
 type Json = Record<string, unknown>;
+
+/** A match as it comes off the wire: the stored fields' names, each value still to be checked. */
+export type WireMatch = { readonly [K in keyof MatchFields]?: unknown };
 
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
@@ -45,17 +43,19 @@ export function deuceOfFields(deuce: unknown, golden: unknown): Deuce {
 }
 
 export class OnlineMatch {
-  private constructor(readonly raw: Readonly<Json>) {}
+  private read: ReadScore | null | undefined;
 
-  static fromJson(raw: Json): OnlineMatch {
+  private constructor(readonly raw: Readonly<WireMatch>) {}
+
+  static fromJson(raw: WireMatch): OnlineMatch {
     return new OnlineMatch(raw);
   }
 
   get id(): string {
-    return String(this.raw.id ?? "");
+    return text(this.raw.id) ?? "";
   }
   get code(): string {
-    return String(this.raw.code ?? "");
+    return text(this.raw.code) ?? "";
   }
   get status(): string {
     return text(this.raw.status) ?? "lobby";
@@ -125,33 +125,36 @@ export class OnlineMatch {
     return result;
   }
 
-  private get envelope(): Json | null {
-    const value = decoded(this.raw.score);
-    return value && typeof value === "object" ? (value as Json) : null;
+  /** The stored score, read once: JSON is parsed at most once per received match. */
+  private get envelope(): ReadScore | null {
+    if (this.read === undefined) this.read = readEnvelope(this.raw.score ?? null);
+    return this.read;
   }
 
   /** (score state, sequence number); the initial score and 0 without a score. */
   get score(): [ScoreState, number] {
     const envelope = this.envelope;
-    if (!envelope) return [new ScoreState(), 0];
-    const seq = typeof envelope.seq === "number" ? Math.trunc(envelope.seq) : 0;
-    return [ScoreState.fromJson(envelope), seq];
+    return envelope ? [envelope.state, envelope.seq] : [new ScoreState(), 0];
   }
 
   get scoreBy(): string | null {
-    return text(this.envelope?.by);
+    return this.envelope?.by ?? null;
   }
 
   /** The id of the device that wrote the stored score, when it said. */
   get scoreDevice(): string | null {
-    return text(this.envelope?.dev);
+    return this.envelope?.dev ?? null;
   }
 
   /** The latest writes of the score, oldest first, as (version, device id). */
-  get scoreWrites(): [number, string][] {
-    const writes = this.envelope?.hist;
-    if (!Array.isArray(writes)) return [];
-    return writes.filter((w): w is [number, string] => Array.isArray(w) && typeof w[0] === "number" && typeof w[1] === "string");
+  get scoreWrites(): ScoreWrite[] {
+    return this.envelope?.writes ?? [];
+  }
+
+  /** The server's own order of this match's writes; null from a server that does not keep one. */
+  get revision(): number | null {
+    const revision = this.raw.revision;
+    return typeof revision === "number" && Number.isInteger(revision) ? revision : null;
   }
 
   /** The stored score's version: the field beside the score, else the one inside it. */
@@ -184,13 +187,17 @@ export class OnlineMatch {
     return Boolean(this.hostDevice) && this.hostDevice !== deviceId && this.hostLabel === deviceLabel && this.ownedBy(userId);
   }
 
+  /** The administrator settled a conflict with this score. */
+  get settledConflict(): boolean {
+    return this.envelope?.settled ?? false;
+  }
+
   get startMs(): number | null {
-    const st = this.envelope?.st;
-    return typeof st === "number" ? Math.trunc(st) : null;
+    return this.envelope?.startMs ?? null;
   }
 
   get pointLog(): PointLog[] {
-    return parseLog(this.envelope?.log ?? null);
+    return [...(this.envelope?.log ?? [])];
   }
 
   get next(): string | null {
@@ -212,7 +219,7 @@ export class OnlineMatch {
   }
 
   /** A copy with some raw fields replaced. */
-  with(changes: Json): OnlineMatch {
+  with(changes: MatchChanges): OnlineMatch {
     return new OnlineMatch({ ...this.raw, ...changes });
   }
 }

@@ -2,6 +2,8 @@
 // each shared match and every finished local match not yet stored.
 import type { Preferences } from "../platform/preferences";
 import type { MatchFields } from "./match_fields";
+import type { ScoreStateJson } from "../scoring/score_engine";
+import type { ScoreEnvelope } from "./score_envelope";
 
 const KEY = "outbox";
 
@@ -11,9 +13,11 @@ export interface ScoreEntry {
   matchId: string;
   /** The version this score was built on: the server must still hold it for the write to apply. */
   base: number;
+  /** The point log's length at `base` and at each version since: after a reload the device still knows which of its points a server's score holds. */
+  logLengths?: [seq: number, length: number][];
   seq: number;
-  /** The score envelope as stored (state, seq, author, start, log). */
-  envelope: Record<string, unknown>;
+  /** The score envelope as stored. */
+  envelope: ScoreEnvelope;
   /** The fields written with a finished (or reopened) score: status, sets, winner, time. */
   changes: Omit<MatchFields, "id">;
 }
@@ -26,7 +30,17 @@ export interface RecordEntry {
   fields: MatchFields;
 }
 
-export type OutboxEntry = ScoreEntry | RecordEntry;
+/** Points of this device the server refused, kept until the player settles the conflict. */
+export interface ConflictEntry {
+  kind: "conflict";
+  matchId: string;
+  /** This device's score when it was refused (the score state's JSON form). */
+  mine: ScoreStateJson;
+  /** The refused points' log entries, in the order they were given. */
+  refused: number[][];
+}
+
+export type OutboxEntry = ScoreEntry | RecordEntry | ConflictEntry;
 
 const keyOf = (entry: OutboxEntry) => `${entry.kind}:${entry.matchId}`;
 
@@ -56,6 +70,10 @@ export class Outbox {
 
   score(matchId: string): ScoreEntry | null {
     return (this.entries.get(`score:${matchId}`) as ScoreEntry | undefined) ?? null;
+  }
+
+  conflict(matchId: string): ConflictEntry | null {
+    return (this.entries.get(`conflict:${matchId}`) as ConflictEntry | undefined) ?? null;
   }
 
   records(): RecordEntry[] {
@@ -101,5 +119,6 @@ function isEntry(value: unknown): value is OutboxEntry {
   const entry = value as { kind?: unknown; matchId?: unknown; seq?: unknown; base?: unknown; envelope?: unknown; fields?: unknown };
   if (typeof entry.matchId !== "string") return false;
   if (entry.kind === "score") return typeof entry.seq === "number" && typeof entry.base === "number" && typeof entry.envelope === "object" && entry.envelope !== null;
+  if (entry.kind === "conflict") return Array.isArray((value as { refused?: unknown }).refused) && typeof (value as { mine?: unknown }).mine === "object";
   return entry.kind === "record" && typeof entry.fields === "object" && entry.fields !== null;
 }

@@ -5,6 +5,8 @@ import { ApiError, NetworkError } from "./cloud";
 import type { MatchFields } from "./match_fields";
 import { OnlineMatch } from "./online_match";
 import type { ScoreEntry } from "./outbox";
+import { encodeEnvelope } from "./score_envelope";
+import { ScoreState } from "../scoring/score_engine";
 import { ScoreDelivery, type DeliveryEvent, type DeliveryOps } from "./score_delivery";
 
 const conditionFailed = () => new ApiError("The conditional request failed", ["ConditionalCheckFailedException"]);
@@ -48,7 +50,7 @@ class FakeServer implements DeliveryOps {
 const ctx = (prefs: MemoryPreferences, deviceId = "me"): BackendContext =>
   ({ prefs, online: true, deviceId }) as unknown as BackendContext;
 
-const score = (seq: number, base: number, dev = "me") => ({ matchId: "m1", seq, base, envelope: { seq, dev }, changes: { status: "live" as const } });
+const score = (seq: number, base: number, dev = "me") => ({ matchId: "m1", seq, base, envelope: encodeEnvelope({ state: new ScoreState(), seq, by: dev, dev, log: [] }), changes: { status: "live" as const } });
 
 let server: FakeServer;
 let prefs: MemoryPreferences;

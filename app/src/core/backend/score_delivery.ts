@@ -5,7 +5,7 @@ import { ChangeNotifier } from "../notifier";
 import { debug, type BackendContext } from "./backend_context";
 import { ApiError } from "./cloud";
 import type { OnlineMatch } from "./online_match";
-import { Outbox, type OutboxEntry, type RecordEntry, type ScoreEntry } from "./outbox";
+import { Outbox, type ConflictEntry, type OutboxEntry, type RecordEntry, type ScoreEntry } from "./outbox";
 import type { MatchFields } from "./match_fields";
 
 const FIRST_RETRY_MS = 1000;
@@ -22,7 +22,7 @@ export interface DeliveryOps {
 
 export type DeliveryEvent =
   /** The server holds this score now; `done` when it finished the match. */
-  | { type: "stored"; matchId: string; seq: number; done: boolean }
+  | { type: "stored"; matchId: string; seq: number; done: boolean; revision?: number | null }
   /** Another device's score was stored first: this device's change was dropped; `match` is the server's. */
   | { type: "conflict"; matchId: string; match: OnlineMatch }
   /** A local match reached the cloud. */
@@ -88,6 +88,20 @@ export class ScoreDelivery extends ChangeNotifier {
     return true;
   }
 
+  /** Keeps a conflict across reloads until `releaseConflict`; nothing of it is sent. */
+  holdConflict(entry: Omit<ConflictEntry, "kind">): void {
+    this.outbox.put({ kind: "conflict", ...entry });
+  }
+
+  heldConflict(matchId: string): ConflictEntry | null {
+    return this.outbox.conflict(matchId);
+  }
+
+  releaseConflict(matchId: string): void {
+    const held = this.outbox.conflict(matchId);
+    if (held) this.outbox.remove(held);
+  }
+
   pendingScore(matchId: string): ScoreEntry | null {
     return this.outbox.score(matchId);
   }
@@ -142,6 +156,8 @@ export class ScoreDelivery extends ChangeNotifier {
       // deleted, a local match deleted before it was sent): it stays unsent.
       if (!this.outbox.holds(entry)) continue;
       try {
+        // A held conflict waits for its player, not for the network.
+        if (entry.kind === "conflict") continue;
         await (entry.kind === "score" ? this.deliverScore(entry) : this.deliverRecord(entry));
       } catch (error) {
         // Most likely no network: everything waits for the next try, and no score is shared yet.
@@ -169,8 +185,8 @@ export class ScoreDelivery extends ChangeNotifier {
     let current = entry;
     for (;;) {
       try {
-        await this.ops.pushScore(current);
-        this.stored(current);
+        const written = await this.ops.pushScore(current);
+        this.stored(current, written.revision);
         return;
       } catch (error) {
         if (!isConditionFailure(error)) throw error;
@@ -219,13 +235,13 @@ export class ScoreDelivery extends ChangeNotifier {
   }
 
   /** The entry is on the server: a newer entry of the same match now builds on it. */
-  private stored(entry: ScoreEntry): void {
+  private stored(entry: ScoreEntry, revision: number | null = null): void {
     this.outbox.remove(entry);
     const next = this.outbox.score(entry.matchId);
     if (next && next.base < entry.seq) this.rebase(next, entry.seq);
     if (!this.outbox.score(entry.matchId)) this.failing.delete(entry.matchId);
     this.notifyListeners();
-    this.emit({ type: "stored", matchId: entry.matchId, seq: entry.seq, done: entry.changes.status === "done" });
+    this.emit({ type: "stored", matchId: entry.matchId, seq: entry.seq, done: entry.changes.status === "done", ...(revision !== null ? { revision } : {}) });
   }
 
   private rebase(entry: ScoreEntry, base: number): ScoreEntry {

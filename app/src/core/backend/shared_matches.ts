@@ -10,11 +10,9 @@ import { itemsOf, type JsonObject } from "./graphql_client";
 import { seatChanges, seatKeys, type MatchChanges, type MatchFields } from "./match_fields";
 import { OnlineMatch, Presence, type Seat } from "./online_match";
 import type { ScoreEntry } from "./outbox";
+import { encodeEnvelope, type ScoreWrite } from "./score_envelope";
 
 const deuceNames = ["goldenPoint", "advantage", "starPoint", "silverPoint"] as const;
-
-/** How many of the latest writes a score remembers: enough to tell a device which of its writes got in. */
-const WRITES_KEPT = 16;
 
 /** A score to publish: the state and everything the stored envelope carries with it. */
 export interface ScorePush {
@@ -22,8 +20,8 @@ export interface ScorePush {
   base?: number;
   /** The id of the writing device. */
   dev?: string;
-  /** The latest writes of the score this one builds on, as (version, device id); this one is added. */
-  writes?: readonly [number, string][];
+  /** The latest writes of the score this one builds on; this one is added. */
+  writes?: readonly ScoreWrite[];
   matchId: string;
   state: ScoreState;
   seq: number;
@@ -32,10 +30,13 @@ export interface ScorePush {
   log: readonly PointLog[];
   /** The players' names in seat order (an americano's winner is named). */
   names: readonly string[];
-  startMs: number;
+  /** The first point's time; null before it. */
+  startMs: number | null;
   rules: MatchRules;
   /** The administrator paused the match: the public view says so. */
   paused?: boolean;
+  /** The administrator settled a conflict with this score. */
+  settled?: boolean;
 }
 
 export class SharedMatches {
@@ -132,11 +133,6 @@ export class SharedMatches {
 
   startMatch(match: OnlineMatch): Promise<OnlineMatch> {
     return this.update(match.id, { status: "live" });
-  }
-
-  /** Publishes a score at once (the delivery queues instead): see `writeScore`. */
-  pushScore(push: ScorePush): Promise<OnlineMatch> {
-    return this.writeScore({ kind: "score", ...scoreEntry(push) });
   }
 
   /**
@@ -243,9 +239,8 @@ export class SharedMatches {
  * The outbox entry of a score: its envelope, its version, and the fields a finished score writes
  * with it (sets, winner, time), cleared again when an undo reopens the match.
  */
-export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
-  const hist = dev ? { hist: [...(writes ?? []), [seq, dev]].slice(-WRITES_KEPT) } : {};
-  const envelope = { ...state.toJson(), seq, by, ...(dev ? { dev } : {}), ...hist, st: startMs, ...(paused ? { pz: true } : {}), log: log.map((l) => l.toJson()) };
+export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused, settled }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
+  const envelope = encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, log });
   const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null };
   if (state.done) {
     changes.sets = JSON.stringify(state.sets);

@@ -1,6 +1,7 @@
 // A heart-rate session laid over the point log of the same match, from side A's point of view. Pure.
 import type { PointLog } from "../scoring/match_stats";
 import { HeartZone, zoneOf, type HeartSummary } from "./heart_zones";
+import { roundHalfAway } from "../numbers";
 
 export class SetHeart {
   constructor(
@@ -33,8 +34,6 @@ export interface HeartMoment {
   isBreak: boolean;
   wonByA: boolean;
 }
-
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
 /** The mean rounded half away from zero; null without values. */
 function mean(values: readonly number[]): number | null {

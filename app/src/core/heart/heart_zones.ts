@@ -1,4 +1,5 @@
 // Heart-rate zones, the estimated maximum, and the summary of one recorded session. Pure.
+import { roundHalfAway } from "../numbers";
 
 /** One of the five zones, in their fixed order (the order of `HeartSummary.zones`). */
 export class HeartZone {
@@ -17,8 +18,6 @@ export class HeartZone {
     readonly minPct: number,
   ) {}
 }
-
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
 /** The last zone whose lower bound the heart rate reaches, on the unrounded percentage. */
 export function zoneOf(bpm: number, maxHr: number): HeartZone {

@@ -40,7 +40,3 @@ export function deviceInfo(): DeviceInfo {
   return (current ??= new WebDeviceInfo());
 }
 
-/** Replaces the device information source (tests). */
-export function provideDeviceInfo(source: DeviceInfo): void {
-  current = source;
-}

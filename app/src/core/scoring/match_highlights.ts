@@ -43,7 +43,7 @@ export function matchHighlights(log: readonly PointLog[], rules: MatchRules): Ma
   // Per set, each side's worst games deficit and the games at that moment (its own first).
   const worst: { deficit: [number, number]; at: [[number, number], [number, number]] }[] = [];
   const tieBreaks: (readonly [number, number] | null)[] = [];
-  let state = ScoreState.initial();
+  let state = new ScoreState();
 
   for (const entry of log) {
     if (entry.winner !== 0 && entry.winner !== 1) continue;

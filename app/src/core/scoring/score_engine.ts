@@ -150,10 +150,6 @@ export class ScoreState {
     Object.freeze(this);
   }
 
-  static initial(): ScoreState {
-    return new ScoreState();
-  }
-
   copyWith(changes: { done?: boolean; p?: Pair; server?: number; sp?: number } = {}): ScoreState {
     return new ScoreState({
       ...stateFields(this),

@@ -1,12 +1,10 @@
 import { createSoundPlayer, type SoundPlayer } from "../platform/sound";
 import { createSpeechEngine, type SpeechEngine } from "../platform/speech";
+import { roundHalfAway } from "../numbers";
 
 const SAMPLE_RATE = 44100;
 const BEEP_SAMPLES = Math.round(SAMPLE_RATE * 0.25);
 const BEEP_TO_SPEECH_MS = 260;
-
-/** Dart-style rounding: halves go away from zero (−16383.5 → −16384). */
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
 /** @internal A 0.25 s mono 16-bit WAV of a decaying triangle wave at `frequency` Hz. */
 export function _triangleBeep(frequency: number): Uint8Array {

@@ -37,3 +37,28 @@ export function deuceBanner(s: ScoreState, rules: MatchRules): string | null {
   if (rules.deuce === Deuce.starPoint && s.atFortyAll(rules)) return `IGUALES ${s.dc} DE 3`;
   return null;
 }
+
+/** "Set 2", "Set 1 · Tie-break", "Super tie-break", "Ronda 3 de 7", "Final". */
+export function setLabel(s: ScoreState, rules: MatchRules): string {
+  if (s.done) return "Final";
+  if (rules.format === MatchFormat.americano) return `Ronda ${s.sets.length + 1} de ${rules.schedule.length}`;
+  const n = Math.min(s.sets.length + 1, 3);
+  if (s.tb && s.tbTarget === 10) return "Super tie-break";
+  if (s.tb) return `Set ${n} · Tie-break`;
+  return `Set ${n}`;
+}
+
+/** The moment in play, in capitals: the deciding point when one is being played, else the set, tie-break or round. */
+export function momentLabel(s: ScoreState, rules: MatchRules): string {
+  if (s.starPoint(rules)) return "STAR POINT";
+  if (s.goldenPoint(rules)) return "PUNTO DE ORO";
+  if (s.silverPoint(rules)) return "PUNTO DE PLATA";
+  return setLabel(s, rules).toUpperCase();
+}
+
+/** A score on one line: "15–30 · juegos 2-1", or an americano's "Ronda 2 de 3 · 10–6". */
+export function scoreLine(s: ScoreState, rules: MatchRules): string {
+  const points = `${s.pointsLabel(0, rules)}–${s.pointsLabel(1, rules)}`;
+  if (rules.format === MatchFormat.americano) return `${setLabel(s, rules)} · ${points}`;
+  return `${points} · juegos ${s.g[0]}-${s.g[1]}`;
+}

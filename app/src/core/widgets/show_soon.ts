@@ -1,7 +1,6 @@
-import { nav } from "../navigation";
+import type { PageNavigator } from "../navigation";
 
 /** Stands in for the QR scanner, which is not offered yet. */
-export function showSoon(): void {
-  nav().hideSnack();
-  nav().showSnack("Escanear QR: próximamente");
+export function showSoon(page: PageNavigator): void {
+  page.showSnack("Escanear QR: próximamente");
 }

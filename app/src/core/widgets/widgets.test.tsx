@@ -42,8 +42,8 @@ describe("shared widgets", () => {
   });
 
   it("shows one coming-soon notice, not a queue", () => {
-    showSoon();
-    showSoon();
+    showSoon(Navigator.instance);
+    showSoon(Navigator.instance);
     expect(Navigator.instance.snack?.text).toBe("Escanear QR: próximamente");
   });
 

@@ -7,7 +7,7 @@ import { VTButton } from "../../core/widgets/vt_button";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { emailTypoFix } from "../../core/email_typos";
 import { openStart } from "../routes";
-import { isWatchSize, screenSize } from "../../core/platform/screen_size";
+import { isWatch } from "../../core/platform/screen_size";
 import "./login_screen.css";
 
 type Stage = "email" | "code" | "name";
@@ -67,7 +67,7 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [offeredFor, setOfferedFor] = useState<string | null>(null);
-  const [watch] = useState(() => isWatchSize(screenSize()));
+  const watch = isWatch();
 
   const page = usePage();
   const enter = () => openStart(page, watch);

@@ -1,26 +1,20 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type PointerEvent } from "react";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { useListenable } from "../../core/notifier";
-import { KeepAwake } from "../../core/platform/wake_lock";
-import { enterLandscape, leaveLandscape } from "../../core/platform/screen_mode";
-import { unlockAudio } from "../../core/platform/sound";
-import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
 import { MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../core/scoring/people";
-import { Backend } from "../../core/backend/backend";
-import { openLobby, openNewMatch } from "../routes";
-import { useSharedMatch } from "../use_shared_match";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
-import { deuceBanner, rulesLabel } from "../../core/voice/rule_labels";
+import { deuceBanner, rulesLabel, setLabel } from "../../core/voice/rule_labels";
 import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
 import { LiveHeart, useHeartSession } from "../heart/live_heart";
 import { openPublicScreen } from "../spectator/public_screen_dialog";
-import { ResultCardShare } from "../result_card/result_card_share";
-import { liveCardInput } from "../result_card/result_card_inputs";
+import { ConflictCard, EndCard, PauseCard, RoundCard, Withheld } from "./scoreboard_cards";
+import { useBoardInput } from "./use_board_input";
+import { useLiveMatch } from "./use_live_match";
 import { useCardWarmup } from "../result_card/card_warmup";
 import { openCourtScreen } from "../court_screen/court_screen_dialog";
 import "./live_score_screen.css";
@@ -40,172 +34,26 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
     const [state, seq] = match ? match.score : [null, 0];
     return new MatchController({ setup, state, match, seq, resume });
   });
-  const [clicker] = useState(() => new ClickInterpreter((action) => c.act(action, "Botón remoto")));
   const [coloured, setColoured] = useState(false);
   const lastTap = useRef<[number, number]>([-Infinity, -Infinity]);
   useListenable(c);
-
-  useEffect(() => {
-    const awake = new KeepAwake();
-    awake.enable();
-    void enterLandscape();
-    const onKey = (event: KeyboardEvent) => {
-      if (routeKey(event, clicker, (action) => c.act(action, "Teclado"))) event.preventDefault();
-    };
-    // Full screen and the orientation lock need a user gesture on phones: ask again on the first tap.
-    let landscapeAsked = false;
-    const onTap = () => {
-      unlockAudio();
-      awake.retry();
-      if (!landscapeAsked && !document.fullscreenElement) {
-        landscapeAsked = true;
-        void enterLandscape();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    window.addEventListener("keyup", onKey);
-    window.addEventListener("pointerdown", onTap, { capture: true });
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      window.removeEventListener("keyup", onKey);
-      window.removeEventListener("pointerdown", onTap, { capture: true });
-      awake.disable();
-      void leaveLandscape();
-      clicker.dispose();
-      c.dispose();
-    };
-  }, [c, clicker]);
-
+  useBoardInput((action, source) => c.act(action, source), { landscape: true });
+  useEffect(() => () => c.dispose(), [c]);
   useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
   useCardWarmup(c.setup, c.state, c.log, c.startMs);
-
-  const [rematchBusy, setRematchBusy] = useState(false);
-  const rematchBusyRef = useRef(false);
-
-  const shared = useSharedMatch(
-    match?.id ?? null,
-    (m: OnlineMatch) => {
-      try {
-        c.applyRemote(m);
-      } catch (error) {
-        // An unreadable record changes nothing.
-        console.debug(`watch: ${String(error)}`);
-      }
-    },
-    {
-      shouldReread: () => !(c.state.done && c.match?.next),
-      heartbeat: () =>
-        void Backend.instance.heartbeat(c.id ?? "").then(
-          () => {
-            if (shared.isOpen()) void c.refreshPresence();
-          },
-          () => {},
-        ),
-    },
-  );
-
-  useEffect(() => {
-    if (!match || !Backend.instance.configured) return;
-    // Every device of a finished match follows the rematch as soon as one device creates it.
-    const followRematch = () => {
-      const next = c.match?.next;
-      if (!next || !c.state.done || rematchBusyRef.current || !shared.isOpen()) return;
-      rematchBusyRef.current = true;
-      setRematchBusy(true);
-      Backend.instance.getMatch(next).then(
-        (m) => openLobby(page, m, "replace"),
-        () => {
-          rematchBusyRef.current = false;
-          setRematchBusy(false);
-        },
-      );
-    };
-    c.addListener(followRematch);
-    return () => c.removeListener(followRematch);
-  }, [c, match, shared, page]);
-
-  const rematch = async () => {
-    const current = c.match;
-    if (!current || rematchBusyRef.current) return;
-    rematchBusyRef.current = true;
-    setRematchBusy(true);
-    try {
-      const fresh = await Backend.instance.getMatch(current.id);
-      if (!shared.isOpen()) return;
-      if (fresh.next) {
-        const next = await Backend.instance.getMatch(fresh.next);
-        openLobby(page, next, "replace");
-      } else {
-        openNewMatch(page, fresh, "replace");
-      }
-    } catch {
-      rematchBusyRef.current = false;
-      setRematchBusy(false);
-      page.showSnack("No se pudo crear la revancha. Revisa la red.");
-    }
-  };
+  const { rematchBusy, rematch } = useLiveMatch(c, match, page);
 
   const rules = setup.rules;
   const s = c.state;
-  const americano = rules.format === MatchFormat.americano;
-
-  const tapHalf = (side: 0 | 1) => (event: PointerEvent) => {
-    if (event.button !== 0) return;
-    const now = performance.now();
-    if (now - lastTap.current[side] < SAME_TAP_MS) return;
-    lastTap.current[side] = now;
-    c.point(side);
-  };
-
   const banner = joinBanners(deuceBanner(s, rules), stakeBanner(s, rules));
-
-  const half = (side: 0 | 1) => {
-    const team = c.teamOf(side);
-    const server = !s.done && c.servingSide === side ? c.serverPlayer : null;
-    return (
-      <button type="button" className={`live-half ${sideClass[side]}`} onPointerDown={tapHalf(side)}>
-        {/* The name a screen reader gives the button starts with what it does, then reads what it shows. */}
-        <span className="vt-sr-only">{`Punto para ${team.spoken || (side === 0 ? "A" : "B")}. `}</span>
-        <span className="live-names">
-          {team.players.map((p, i) => (
-            <span key={i}>
-              {i > 0 && <span className="live-sep">{"  ·  "}</span>}
-              {p === server && (
-                <span className="live-ball" role="img" aria-label="Saca" />
-              )}
-              {firstWord(p.name)}
-            </span>
-          ))}
-        </span>
-        <span className="live-points" data-testid={`points-${side}`}>
-          {s.pointsLabel(side, rules)}
-        </span>
-        <span className="live-bottom">
-          {americano ? (
-            <>
-              FALTAN <b>{rules.roundPoints - s.p[0] - s.p[1]}</b>
-            </>
-          ) : (
-            <>
-              JUEGOS <b data-testid={`games-${side}`}>{s.g[side]}</b>
-              {s.sets.map((set, i) => (
-                <span key={i} className="live-set" style={{ opacity: set[side] < set[1 - side] ? 0.45 : 1 }}>
-                  {set[side]}
-                </span>
-              ))}
-            </>
-          )}
-        </span>
-      </button>
-    );
-  };
+  const half = (side: 0 | 1) => <ScoreHalf c={c} side={side} lastTap={lastTap.current} />;
 
   return (
-    <div className={`live-root${coloured ? " coloured" : ""}`} data-refused={c.refusedPoints} data-logged={c.log.length}>
+    <div className={`live-root${coloured ? " coloured" : ""}`} data-refused={c.conflict?.refused.length ?? 0} data-logged={c.log.length}>
       <div className="live-frame">
         <header className="live-header">
           <h1 className="vt-sr-only">Marcador</h1>
-          <span className="live-phase">{s.setLabel(rules).toUpperCase()}</span>
+          <span className="live-phase">{setLabel(s, rules).toUpperCase()}</span>
           {/* One tap, in the header band: never where a tap on a half lands. */}
           {c.can("undo") && (
             <button type="button" className="live-pill live-undo" disabled={!c.canUndo || c.paused} onClick={() => c.undo()}>
@@ -244,18 +92,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
           {describeScore(s, rules, c.teamOf(0).spoken, c.teamOf(1).spoken)}
         </p>
 
-        {c.banner && !s.done && (
-          <FreshOverlay className="live-overlay" onClick={() => c.dismissBanner()}>
-            <div className="live-card">
-              <div className="live-card-kicker">CAMBIO DE PAREJAS</div>
-              <div className="live-card-title">{c.banner.toUpperCase()}</div>
-              <div className="live-card-score">{c.finalScore}</div>
-              <button type="button" className="live-card-button" onClick={() => c.dismissBanner()}>
-                Seguir
-              </button>
-            </div>
-          </FreshOverlay>
-        )}
+        {c.banner && !s.done && <RoundCard c={c} />}
 
         {c.menuOpen && (
           <div className="live-overlay dim" onClick={() => c.setMenu(false)}>
@@ -318,99 +155,62 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
           </div>
         )}
 
-        {c.paused && !s.done && (
-          <FreshOverlay className="live-overlay dim">
-            <div className="live-card">
-              <div className="live-card-title">EN PAUSA</div>
-              <button type="button" className="live-card-button" onClick={() => c.togglePause()}>
-                Reanudar
-              </button>
-              {c.isAdmin && (
-                <button type="button" className="live-card-button secondary" onClick={() => c.finish()}>
-                  Finalizar y guardar
-                </button>
-              )}
-              <button type="button" className="live-card-button ghost" onClick={() => page.pop()}>
-                Salir sin guardar
-              </button>
-            </div>
-          </FreshOverlay>
-        )}
-
-        {s.done && (
-          <FreshOverlay className="live-overlay dim">
-            <div className="live-card">
-              <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
-              <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
-              <div className="live-card-score">{c.finalScore}</div>
-              {c.setup.rules.format === MatchFormat.formal && (
-                <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs)} />
-              )}
-              {c.id ? (
-                <>
-                  <button type="button" className="live-card-button" disabled={rematchBusy} onClick={() => void rematch()}>
-                    Revancha · mismos jugadores
-                  </button>
-                  <p className="live-card-note">En la sala pueden cambiar las parejas.</p>
-                </>
-              ) : (
-                <button type="button" className="live-card-button" onClick={() => c.reset()}>
-                  Nuevo partido
-                </button>
-              )}
-              <button type="button" className="live-card-button ghost" onClick={() => page.pop()}>
-                Volver
-              </button>
-            </div>
-          </FreshOverlay>
-        )}
+        {c.paused && !s.done && <PauseCard c={c} onLeave={() => page.pop()} />}
+        {s.done && <EndCard c={c} rematchBusy={rematchBusy} onRematch={() => void rematch()} onLeave={() => page.pop()} />}
+        {c.conflict && <ConflictCard conflict={c.conflict} rules={rules} onSettle={(choice) => c.settleConflict(choice)} />}
       </div>
     </div>
   );
 }
 
-/** A card that comes up after a point is not pressed by the tap that gave the point. */
-const ARM_MS = 300;
-
-/**
- * An overlay that acts only on a gesture that began on it after it appeared, and on nothing in its
- * first 300 ms: a point is given on pointer-down, so the finger that gave the last point is still
- * down when the end card (or the round card) comes up under it.
- */
-function FreshOverlay({ className, onClick, children }: { className: string; onClick?: () => void; children: ReactNode }) {
-  const shownAt = useRef(performance.now());
-  const began = useRef(false);
-  const armed = () => performance.now() - shownAt.current >= ARM_MS;
+/** One half of the court: the pair, its points and games; a tap gives it the point. */
+function ScoreHalf({ c, side, lastTap }: { c: MatchController; side: 0 | 1; lastTap: [number, number] }) {
+  const s = c.state;
+  const rules = c.setup.rules;
+  const americano = rules.format === MatchFormat.americano;
+  const tapHalf = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    const now = performance.now();
+    if (now - lastTap[side] < SAME_TAP_MS) return;
+    lastTap[side] = now;
+    c.point(side);
+  };
+  const team = c.teamOf(side);
+  const server = !s.done && c.servingSide === side ? c.serverPlayer : null;
   return (
-    <div
-      className={className}
-      onPointerDownCapture={() => {
-        began.current = armed();
-      }}
-      onClickCapture={(event) => {
-        // A keyboard or screen reader activation has no pointer (detail 0).
-        const fresh = event.detail === 0 ? armed() : began.current;
-        began.current = false;
-        if (!fresh) {
-          event.stopPropagation();
-          event.preventDefault();
-        }
-      }}
-      onClick={onClick}
-    >
-      {children}
-    </div>
+    <button type="button" className={`live-half ${sideClass[side]}`} onPointerDown={tapHalf}>
+      {/* The name a screen reader gives the button starts with what it does, then reads what it shows. */}
+      <span className="vt-sr-only">{`Punto para ${team.spoken || (side === 0 ? "A" : "B")}. `}</span>
+      <span className="live-names">
+        {team.players.map((p, i) => (
+          <span key={i}>
+            {i > 0 && <span className="live-sep">{"  ·  "}</span>}
+            {p === server && (
+              <span className="live-ball" role="img" aria-label="Saca" />
+            )}
+            {firstWord(p.name)}
+          </span>
+        ))}
+      </span>
+      <span className="live-points" data-testid={`points-${side}`}>
+        {s.pointsLabel(side, rules)}
+      </span>
+      <span className="live-bottom">
+        {americano ? (
+          <>
+            FALTAN <b>{rules.roundPoints - s.p[0] - s.p[1]}</b>
+          </>
+        ) : (
+          <>
+            JUEGOS <b data-testid={`games-${side}`}>{s.g[side]}</b>
+            {s.sets.map((set, i) => (
+              <span key={i} className="live-set" style={{ opacity: set[side] < set[1 - side] ? 0.45 : 1 }}>
+                {set[side]}
+              </span>
+            ))}
+          </>
+        )}
+      </span>
+    </button>
   );
-}
-
-/** "El administrador desactivó: …" for the actions withheld from this device. */
-function Withheld({ c }: { c: MatchController }) {
-  const names: [string, string][] = [
-    ["point", "Sumar puntos"],
-    ["undo", "Deshacer"],
-    ["serve", "Saque"],
-  ];
-  const withheld = names.filter(([key]) => !c.can(key)).map(([, label]) => label);
-  if (withheld.length === 0) return null;
-  return <p className="live-withheld">El administrador desactivó: {withheld.join(", ")}</p>;
 }

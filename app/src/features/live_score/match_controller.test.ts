@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Backend, setMe } from "../../core/backend/backend";
 import { MemoryPreferences, providePreferences } from "../../core/platform/preferences";
 import { RunningMatchStore } from "../../data/running_match";
-import { provideSoundPlayer } from "../../core/platform/sound";
-import { provideSpeechEngine } from "../../core/platform/speech";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team, americanoRanking } from "../../core/scoring/score_engine";
 import { MatchRepository } from "../../data/match_repository";
 import { sampleHistory } from "../../data/samples";
-import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
+import { controllerHarness } from "../../test_support/controller_harness";
 import { MatchController, type MatchControllerOptions } from "./match_controller";
+import { standings } from "../../core/voice/match_words";
 import { ApiError, NetworkError } from "../../core/backend/cloud";
 import { OnlineMatch } from "../../core/backend/online_match";
 
@@ -19,17 +18,10 @@ function setupOf(rules = new MatchRules(), more: Partial<ConstructorParameters<t
   return new MatchSetup({ teamA: pair(0, 1), teamB: pair(2, 3), club: "Club Norte", court: "Pista 3", code: "4821", rules, ...more });
 }
 
-let tts: FakeSpeechEngine;
-let sound: FakeSoundPlayer;
-let controllers: MatchController[];
+const h = controllerHarness();
 
 /** A controller whose announcer has finished setting up its voice. */
-async function controller(setup = setupOf(), more: Omit<MatchControllerOptions, "setup"> = {}) {
-  const c = new MatchController({ setup, ...more });
-  controllers.push(c);
-  await vi.advanceTimersByTimeAsync(0);
-  return c;
-}
+const controller = (setup = setupOf(), more: Omit<MatchControllerOptions, "setup"> = {}) => h.open({ setup, ...more });
 
 /** Plays letters "A"/"B"; flushes timers so that speech has happened. */
 async function play(c: MatchController, points: string) {
@@ -39,23 +31,6 @@ async function play(c: MatchController, points: string) {
 
 const game = (w: string) => w.repeat(4);
 const games = (winners: string) => [...winners].map(game).join("");
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  tts = new FakeSpeechEngine();
-  sound = new FakeSoundPlayer();
-  provideSpeechEngine(() => tts);
-  provideSoundPlayer(() => sound);
-  controllers = [];
-  MatchRepository.resetInstance();
-  Backend.setInstance(new Backend({ preferences: new MemoryPreferences() }));
-  setMe(null);
-});
-
-afterEach(() => {
-  for (const c of controllers) c.dispose();
-  vi.useRealTimers();
-});
 
 describe("points", () => {
   it("scores, logs, notes and announces a point after its beep", async () => {
@@ -67,10 +42,11 @@ describe("points", () => {
     expect([...c.state.p]).toEqual([1, 0]);
     expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
     expect(listener).toHaveBeenCalled();
-    expect(c.log.map((l) => l.toJson())).toEqual([[0, 0, 12, 0, 0, 0, 0, 0]]);
+    // The match starts with its first point, not when the scoreboard opened.
+    expect([c.log.map((l) => l.toJson()), c.startMs]).toEqual([[[0, 0, 0, 0, 0, 0, 0, 0]], Date.now()]);
     await vi.advanceTimersByTimeAsync(300);
-    expect(sound.played).toEqual([c.announcer.beeps[0]]);
-    expect(tts.spoken).toEqual(["Punto para Ana y Bea. quince, cero"]);
+    expect(h.sound.played).toEqual([c.announcer.beeps[0]]);
+    expect(h.tts.spoken).toEqual(["Punto para Ana y Bea. quince, cero"]);
     vi.advanceTimersByTime(1600);
     expect(c.flash).toBeNull();
   });
@@ -78,9 +54,9 @@ describe("points", () => {
   it("names the next server when a game passes the serve", async () => {
     const c = await controller();
     await play(c, "AAAA");
-    expect(tts.spoken.at(-1)).toBe("Juego para Ana y Bea. 1 a 0. Saca Ciro");
+    expect(h.tts.spoken.at(-1)).toBe("Juego para Ana y Bea. 1 a 0. Saca Ciro");
     await play(c, "BBBB");
-    expect(tts.spoken.at(-1)).toBe("Juego para Ciro y Dani. 1 a 1. Saca Bea");
+    expect(h.tts.spoken.at(-1)).toBe("Juego para Ciro y Dani. 1 a 1. Saca Bea");
     expect(c.serverPlayer).toBe(players[1]);
     expect(c.log.at(-1)!.serverIndex).toBe(2);
   });
@@ -105,7 +81,7 @@ describe("points", () => {
     c.toggleVoice();
     await play(c, "A");
     expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
-    expect([sound.played, tts.spoken]).toEqual([[], []]);
+    expect([h.sound.played, h.tts.spoken]).toEqual([[], []]);
   });
 
   it("dispatches actions and records remote inputs", async () => {
@@ -143,7 +119,7 @@ describe("undo", () => {
     c.undo("Teclado");
     await vi.advanceTimersByTimeAsync(10);
     expect(c.flash).toBe("Teclado · Punto deshecho");
-    expect(tts.spoken.at(-1)).toBe("Punto deshecho. treinta, cero");
+    expect(h.tts.spoken.at(-1)).toBe("Punto deshecho. treinta, cero");
     expect(c.log).toHaveLength(2);
   });
 
@@ -202,7 +178,7 @@ describe("serve changes", () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(c.state.server).toBe(1);
     expect(c.flash).toBe("Botón remoto · Saca Ciro");
-    expect(tts.spoken).toEqual(["Cambio de saque. Saca Ciro"]);
+    expect(h.tts.spoken).toEqual(["Cambio de saque. Saca Ciro"]);
     expect(c.canUndo).toBe(false);
   });
 
@@ -313,12 +289,12 @@ describe("americano", () => {
   it("announces the end of a round with the next line-up and shows it as a banner", async () => {
     const c = await controller(setup5());
     await play(c, "A".repeat(9) + "B".repeat(7));
-    expect(tts.spoken.at(-1)).toBe(
+    expect(h.tts.spoken.at(-1)).toBe(
       "Fin de la ronda 1, 9 a 7. Cambio de parejas. Ronda 2: Ciro y Ana contra Dani y Eva. Descansa Bea. Cambio de saque, saca Dani",
     );
     expect(c.banner).toBe("Ronda 2: Ciro y Ana contra Dani y Eva. Descansa Bea");
     expect(c.teamOf(0).spoken).toBe("Ciro y Ana");
-    expect(c.ranking).toEqual([["Bea", 9], ["Eva", 9], ["Ciro", 7], ["Dani", 7], ["Ana", 0]]);
+    expect(standings(c.state, c.setup)).toEqual([["Bea", 9], ["Eva", 9], ["Ciro", 7], ["Dani", 7], ["Ana", 0]]);
     c.point(0);
     expect(c.banner).toBeNull();
   });
@@ -326,7 +302,7 @@ describe("americano", () => {
   it("announces a change of server every four points", async () => {
     const c = await controller(setup5());
     await play(c, "AAAA");
-    expect(tts.spoken.at(-1)).toBe("Punto para Bea y Eva. 4 a 0. Cambio de saque, saca Ciro");
+    expect(h.tts.spoken.at(-1)).toBe("Punto para Bea y Eva. 4 a 0. Cambio de saque, saca Ciro");
   });
 
   it("crowns the leaders, all five sharing the first place on equal points, and saves the standings with my rank", async () => {
@@ -334,13 +310,13 @@ describe("americano", () => {
     const c = await controller(setup5());
     await play(c, "A".repeat(16 * 5));
     expect(c.state.done).toBe(true);
-    expect(c.ranking.every(([, points]) => points === 32)).toBe(true);
-    expect(tts.spoken.at(-1)).toBe("Fin de la ronda 5, 16 a 0. Ganan Ana, Bea, Ciro, Dani y Eva con 32 puntos");
+    expect(standings(c.state, c.setup).every(([, points]) => points === 32)).toBe(true);
+    expect(h.tts.spoken.at(-1)).toBe("Fin de la ronda 5, 16 a 0. Ganan Ana, Bea, Ciro, Dani y Eva con 32 puntos");
     expect(c.winnerText).toBe("Ganan Ana, Bea, Ciro, Dani y Eva · 32 puntos");
-    expect(c.finalScore).toBe(c.ranking.map(([n, p]) => `${n} ${p}`).join("  ·  "));
+    expect(c.finalScore).toBe(standings(c.state, c.setup).map(([n, p]) => `${n} ${p}`).join("  ·  "));
     const [record] = MatchRepository.instance.matches;
-    expect(record.standings).toEqual(c.ranking);
-    expect(record.rank).toBe(c.ranking.findIndex(([n]) => n === "Eva"));
+    expect(record.standings).toEqual(standings(c.state, c.setup));
+    expect(record.rank).toBe(standings(c.state, c.setup).findIndex(([n]) => n === "Eva"));
     expect(record.extras.map((p) => p.name)).toEqual(["Eva Mar"]);
   });
 
@@ -359,7 +335,7 @@ describe("americano", () => {
 
   it("ranks a player beyond the listed ones as ?", async () => {
     const c = await controller(setupOf(five));
-    expect(c.ranking.map(([name]) => name)).toContain("?");
+    expect(standings(c.state, c.setup).map(([name]) => name)).toContain("?");
   });
 });
 
@@ -378,7 +354,7 @@ describe("shared matches", () => {
 
   it("lets a non-administrator do what the permissions allow", async () => {
     const c = await controller(setupOf(), { state: new ScoreState({ p: [1, 0] }), match: shared(), seq: 4 });
-    expect([c.isAdmin, c.voice, c.adminLabel, c.startMs]).toEqual([false, false, "Pixel · Ciro", 1_000]);
+    expect([c.isAdmin, c.voice, c.match?.hostLabel, c.startMs]).toEqual([false, false, "Pixel · Ciro", 1_000]);
     expect(["point", "undo", "serve", "pause", "other"].map((w) => c.can(w))).toEqual([true, false, true, false, false]);
     c.point(0);
     c.undo();
@@ -424,7 +400,7 @@ describe("shared matches", () => {
     ]);
     const [{ matchId, envelope }] = write.mock.calls[1];
     expect([matchId, envelope.by, envelope.dev]).toEqual(["m1", backend.deviceLabel, backend.deviceId]);
-    expect([c.unshared, c.serverSeq, [...c.state.p]]).toEqual([false, 9, [1, 1]]);
+    expect([c.unshared, c.session.serverSeq, [...c.state.p]]).toEqual([false, 9, [1, 1]]);
   });
 
   it("takes the other device's score when it was stored first, and says so", async () => {
@@ -439,13 +415,14 @@ describe("shared matches", () => {
     c.toggleVoice();
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect([[...c.state.p], c.seq, c.serverSeq, c.log.length, c.flash]).toEqual([[0, 1], 5, 5, 1, "Otro dispositivo anotó antes: marcador actualizado"]);
-    expect(c.refusedPoints).toBe(1);
+    // The server's score stands until the player chooses; the refused point waits on the card.
+    expect([[...c.state.p], c.session.seq, c.session.serverSeq, c.log.length]).toEqual([[0, 1], 5, 5, 1]);
+    expect([c.conflict?.mine.p, c.conflict?.server.p, c.conflict?.refused.map((p) => p.winner)]).toEqual([[1, 0], [0, 1], [0]]);
     expect(backend.delivery.pendingScore("m1")).toBeNull();
   });
 
   it("never saves a shared match locally", async () => {
-    vi.spyOn(Backend.instance, "pushScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
+    vi.spyOn(Backend.instance, "writeScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
     const c = await controller(setupOf(), { match: shared({ hostDevice: Backend.instance.deviceId }) });
     c.toggleVoice();
     await play(c, games("AAAAAAAAAAAA"));
@@ -457,13 +434,13 @@ describe("shared matches", () => {
 describe("labels", () => {
   it("labels this device with its name and my first name", async () => {
     setMe(new Player({ name: "Ana Ruiz" }));
-    expect((await controller()).myLabel).toBe("Teléfono · Ana");
+    expect(Backend.instance.deviceLabel).toBe("Teléfono · Ana");
   });
 
   it("speaks star point deuces", async () => {
     const c = await controller(setupOf(new MatchRules({ deuce: Deuce.starPoint })));
     await play(c, "AAABBBABAB");
-    expect(tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. Star point");
+    expect(h.tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. Star point");
     expect(c.state.starPoint(c.setup.rules)).toBe(true);
   });
 });

@@ -1,38 +1,19 @@
-import { Backend, me } from "../../core/backend/backend";
-import type { OnlineMatch, Presence } from "../../core/backend/online_match";
+import { Backend } from "../../core/backend/backend";
+import { recordLocalMatch } from "./local_match_record";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { SharedControl } from "./shared_control";
+import { ScoreSession, type ScoreConflict, type SessionChange } from "../../core/backend/score_session";
+import type { UndoEntry } from "../../core/backend/undo_history";
 import { ChangeNotifier } from "../../core/notifier";
-import { logPoint, parseLog, type PointLog } from "../../core/scoring/match_stats";
-import { recordFromMatch } from "../../core/backend/history_mapping";
-import { localMatchFields } from "../../core/backend/local_record";
-import { scoreEntry } from "../../core/backend/shared_matches";
-import { seatKeys } from "../../core/backend/match_fields";
-import { uuid } from "../../core/platform/random";
-import {
-  MatchFormat,
-  MatchSetup,
-  PointOutcome,
-  ScoreAction,
-  ScoreState,
-  Team,
-  americanoRanking,
-  applyPoint,
-  firstPlace,
-  nextServer,
-  servingPosition,
-  type Player,
-} from "../../core/scoring/score_engine";
-import { announcement, describeScore } from "../../core/voice/score_words";
+import { TimedNote } from "../../core/timed_note";
+import type { PointLog } from "../../core/scoring/match_stats";
+import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
+import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, winnerSentence } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
-import { MatchRecord, type Standing } from "../../data/models";
-import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
-import { firstWord, namesWin, winnersSentence } from "../../core/scoring/people";
-import { setResults } from "../../core/scoring/set_results";
-import { stakeNote } from "../../core/scoring/point_at_stake";
+import { firstWord } from "../../core/scoring/people";
 
-const UNDO_LIMIT = 50;
 const FLASH_MS = 1600;
-
 
 /** Where an action came from; shown in notes. */
 export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
@@ -40,15 +21,6 @@ export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
 /** What this device may be allowed to do. */
 export type Permission = "point" | "undo" | "serve" | "pause";
 
-interface UndoEntry {
-  state: ScoreState;
-  logLength: number;
-}
-
-const nowMs = () => Date.now();
-/** Who played a local match on its record: the first seat, whether or not anyone is signed in. */
-const LOCAL_PLAYER = "this-device";
-const TAKE_OVER_AFTER_S = 59;
 const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
 
 export interface MatchControllerOptions {
@@ -64,86 +36,83 @@ export interface MatchControllerOptions {
 }
 
 /**
- * Owns one match while it is played: the score, the undo history, the point log, pause and menu,
- * short notes, the voice, and the hand-over of the finished match to the history.
+ * Owns one match while it is played: the actions on the score (kept with its undo and versions by
+ * the shared-score session), pause and menu, short notes, the voice, and the hand-over of the
+ * finished match to the history.
  */
 export class MatchController extends ChangeNotifier {
   readonly setup: MatchSetup;
-  state: ScoreState;
-  history: UndoEntry[] = [];
-  log: PointLog[] = [];
-  startMs: number;
+  readonly session: ScoreSession;
   startedAt = new Date();
-  readonly openedAt = new Date();
   readonly announcer = new Announcer();
   voice: boolean;
   paused = false;
   menuOpen = false;
-  flash: string | null = null;
-  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly note = new TimedNote(FLASH_MS, () => this.notifyListeners());
   banner: string | null = null;
   saved = false;
   match: OnlineMatch | null;
   readonly id: string | null;
-  /** The version of `state`. */
-  seq: number;
-  /** The latest version this device knows the server holds and `state` builds on. */
-  serverSeq: number;
-  /** Points given here that another device's earlier score replaced, each shown with a note. */
-  refusedPoints = 0;
-  /** The latest writes of the score at `serverSeq`, as (version, device id). */
-  private writes: [number, string][] = [];
-  /** The point log's length at `serverSeq` and after each change of this device not yet stored. */
-  private logLengths = new Map<number, number>();
   /** When each remote input was last used, by its label. */
   readonly remoteSeen = new Map<string, Date>();
-  /** Other devices seen in the last minute. */
-  presences: Presence[] = [];
-  private readonly stopDelivery: () => void;
+  /** The administration: devices present, take-over, hand-over, permissions. */
+  readonly control: SharedControl = this.controlled();
+  private readonly disposers: (() => void)[] = [];
+  /** The next write settles a conflict (the administrator chose). */
+  private settling = false;
   private readonly running = RunningMatchStore.instance;
-  private readonly onDelivery = () => this.notifyListeners();
 
   constructor({ setup, state = null, match = null, seq = 0, resume = null }: MatchControllerOptions) {
     super();
     this.setup = setup;
     this.match = match;
     this.id = match?.id ?? null;
-    this.seq = seq;
-    this.serverSeq = seq;
-    this.writes = match?.scoreWrites ?? [];
-    this.state = state ?? new ScoreState();
+    const kept = match === null ? resume : null;
+    this.session = new ScoreSession(
+      {
+        setup,
+        match,
+        state: kept?.state ?? state ?? new ScoreState(),
+        seq,
+        log: kept?.log ?? [],
+        startMs: kept && kept.log.length > 0 ? kept.startMs : null,
+        history: kept?.history ?? [],
+      },
+      Backend.instance,
+    );
+    if (kept) this.startedAt = kept.startedAt;
     this.voice = this.isAdmin;
-    if (match) this.log = [...match.pointLog];
-    this.startMs = match?.startMs ?? nowMs();
-    if (resume && this.id === null) {
-      this.state = resume.state;
-      this.history = resume.history.map((h) => ({ ...h }));
-      this.log = [...resume.log];
-      this.startMs = resume.startMs;
-      this.startedAt = resume.startedAt;
-    }
-    const delivery = Backend.instance.delivery;
-    // A score this device gave before a reload, still on its way, is newer than the server's.
-    const pending = this.id === null ? null : delivery.pendingScore(this.id);
-    if (pending && pending.seq > this.seq) {
-      this.state = ScoreState.fromJson(pending.envelope);
-      this.log = parseLog(pending.envelope.log);
-      this.seq = pending.seq;
-      this.serverSeq = pending.base;
-      this.writes = [];
-    }
-    this.logLengths.set(this.serverSeq, match ? match.pointLog.length : this.log.length);
-    this.stopDelivery = delivery.onEvent((event) => {
-      if (event.matchId !== this.id) return;
-      if (event.type === "stored") this.onStored(event.seq);
-      if (event.type === "conflict") this.takeServerScore(event.match);
-    });
-    delivery.addListener(this.onDelivery);
+    this.disposers.push(
+      this.session.onChange((change) => this.onSession(change)),
+      Backend.instance.delivery.addListener(() => this.notifyListeners()),
+    );
+  }
+
+  get state(): ScoreState {
+    return this.session.state;
+  }
+
+  get log(): readonly PointLog[] {
+    return this.session.log;
+  }
+
+  get history(): readonly UndoEntry[] {
+    return this.session.history.all;
+  }
+
+  /** The match's start: its first point's time; until that point, when the scoreboard opened. */
+  get startMs(): number {
+    return this.session.startMs ?? this.startedAt.getTime();
+  }
+
+  /** Another device scored while this one could not send; shown until the player chooses. */
+  get conflict(): ScoreConflict | null {
+    return this.session.conflict;
   }
 
   /** Whether this device's latest score has not reached the server yet (an attempt failed). */
   get unshared(): boolean {
-    return this.id !== null && Backend.instance.delivery.isUnshared(this.id);
+    return this.session.unshared;
   }
 
   private get rules() {
@@ -159,14 +128,6 @@ export class MatchController extends ChangeNotifier {
     return this.match.isAdministeredBy(backend.deviceId, backend.userId);
   }
 
-  get myLabel(): string {
-    return Backend.instance.deviceLabel;
-  }
-
-  get adminLabel(): string {
-    return this.match?.hostLabel ?? "";
-  }
-
   can(what: Permission | string): boolean {
     if (this.isAdmin) return true;
     if (what === "pause") return false;
@@ -174,6 +135,11 @@ export class MatchController extends ChangeNotifier {
   }
 
   // ---- Getters ----
+
+  /** The note shown for 1.6 s after an action or a change from elsewhere. */
+  get flash(): string | null {
+    return this.note.text;
+  }
 
   get canUndo(): boolean {
     return this.history.length > 0;
@@ -184,7 +150,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   get serverPlayer(): Player | null {
-    return this.serverPlayerOf(this.state);
+    return this.setup.servingPlayer(this.state, this.rules);
   }
 
   /** The side that serves this point (inside a tie-break it rotates). */
@@ -192,88 +158,49 @@ export class MatchController extends ChangeNotifier {
     return servingPosition(this.state, this.rules).side;
   }
 
-  private serverPlayerOf(state: ScoreState): Player | null {
-    return this.setup.servingPlayer(state, this.rules);
-  }
-
-  private get _sec(): number {
-    return Math.trunc((nowMs() - this.startMs) / 1000);
-  }
-
-  /** Americano standings as (short name, points), best first. */
-  get ranking(): Standing[] {
-    const players = this.setup.players;
-    return americanoRanking(this.state, this.rules.players).map(([index, points]): Standing => [
-      index < players.length ? firstWord(players[index].name) : "?",
-      points,
-    ]);
-  }
-
   get finalScore(): string {
-    if (this.rules.format === MatchFormat.americano) {
-      return this.ranking.map(([name, points]) => `${name} ${points}`).join("  ·  ");
-    }
-    return setResults(this.state.sets, this.log).join("  ");
+    return finalScoreLine(this.state, this.setup, this.log);
   }
 
   get winnerText(): string {
-    if (this.rules.format === MatchFormat.americano) {
-      const ranking = this.ranking;
-      return `${namesWin(firstPlace(ranking))} · ${ranking[0][1]} puntos`;
-    }
-    let winner = this.state.winner;
-    if (winner === null) {
-      const a = this.state.setsWon(0);
-      const b = this.state.setsWon(1);
-      if (a === b) return "Partido guardado";
-      winner = a > b ? 0 : 1;
-    }
-    return winnersSentence(winner === 0 ? this.setup.teamA : this.setup.teamB);
+    return winnerSentence(this.state, this.setup);
+  }
+
+  /** Scoring waits while paused, after the end, and while a conflict waits for the player. */
+  private get halted(): boolean {
+    return this.paused || this.state.done || this.conflict !== null;
   }
 
   // ---- Operations ----
 
   point(side: number, source: Source = "Pantalla"): void {
-    if (this.paused || this.state.done) return;
+    if (this.halted) return;
     if (!this.can("point")) return this._deny("sumar puntos");
     const old = this.state;
     const team = this.teamOf(side);
-    const outcome = applyPoint(old, side, this.rules);
-
-    if (this.history.length >= UNDO_LIMIT) this.history.shift();
-    this.history.push({ state: old, logLength: this.log.length });
-
-    const server = this.serverPlayer;
-    const serverIndex = server ? this.setup.players.indexOf(server) : -1;
-    this.log.push(logPoint(old, side, this.rules, this._sec, serverIndex));
-
-    this.state = outcome.state;
+    const outcome = this.session.point(side);
     this.banner = null;
     this._flash(`${source} · +1 ${team.short}`);
-    const sentence = this._pointText(outcome, team) + this._serveNote(old);
-    if (this.voice) this.announcer.point(side, sentence);
+    // The end of an americano round brings up the next round's card.
+    if (this.rules.format === MatchFormat.americano && outcome.setEnded && !outcome.state.done) this.banner = nextRoundSentence(outcome.state, this.setup);
+    if (this.voice) this.announcer.point(side, pointSentence(outcome, team, old, this.setup));
     this._changed();
   }
 
   undo(source: Source = "Pantalla"): void {
-    if (this.history.length === 0 || this.paused) return;
+    if (this.history.length === 0 || this.paused || this.conflict) return;
     if (!this.can("undo")) return this._deny("deshacer");
-    const { state, logLength } = this.history.pop()!;
-    this.state = state;
-    if (this.log.length > logLength) this.log.length = logLength;
+    const { state } = this.session.undo()!;
     this.banner = null;
     this._flash(`${source} · Punto deshecho`);
-    if (this.voice) {
-      const { teamA, teamB } = this.setup;
-      this.announcer.say(`Punto deshecho. ${describeScore(state, this.rules, teamA.spoken, teamB.spoken)}`);
-    }
+    if (this.voice) this.announcer.say(`Punto deshecho. ${scoreSentence(state, this.setup)}`);
     this._changed();
   }
 
   swapServe(source: Source = "Pantalla"): void {
-    if (this.paused || this.state.done) return;
+    if (this.halted) return;
     if (!this.can("serve")) return this._deny("cambiar el saque");
-    this.state = nextServer(this.state, this.rules);
+    this.session.replace(nextServer(this.state, this.rules));
     const server = this.serverPlayer;
     const serving = this.teamOf(this.state.server);
     this._flash(`${source} · Saca ${server ? firstWord(server.name) : serving.short}`);
@@ -297,42 +224,54 @@ export class MatchController extends ChangeNotifier {
   finish(): void {
     if (!this.isAdmin) return this._deny("terminar el partido");
     this.paused = false;
-    this.state = this.state.copyWith({ done: true });
+    this.session.replace(this.state.copyWith({ done: true }));
     this._changed();
   }
 
   /** Starts again from 0–0 (local matches). */
   reset(): void {
-    this.state = new ScoreState();
-    this.history = [];
-    this.log = [];
+    this.session.restart(new ScoreState());
     this.startedAt = new Date();
-    this.startMs = this.startedAt.getTime();
     this.paused = false;
     this.saved = false;
+    this._changed();
+  }
+
+  /**
+   * The player's answer to a conflict: keep the server's score, or add this phone's refused
+   * points on top of it, given again through the rules and shared as the next score.
+   */
+  settleConflict(choice: "keep" | "add"): void {
+    const conflict = this.conflict;
+    if (!conflict) return;
+    this.session.settle(choice);
+    // The administrator's choice is written, and closes every other device's conflict.
+    if (choice === "keep") {
+      if (this.isAdmin) this.session.publish({ paused: this.paused, settled: true });
+      return this.notifyListeners();
+    }
+    this.settling = this.isAdmin;
+    this._flash(conflict.refused.length === 1 ? "Tu punto, añadido" : `Tus ${conflict.refused.length} puntos, añadidos`);
+    if (this.voice) this.announcer.say(scoreSentence(this.state, this.setup));
     this._changed();
   }
 
   act(action: ScoreAction, source: Source = "Pantalla"): void {
     if (source === "Botón remoto") this.remoteSeen.set("Botón Bluetooth", new Date());
     if (source === "Teclado") this.remoteSeen.set("Teclado", new Date());
-    switch (action) {
-      case ScoreAction.pointA:
-        return this.point(0, source);
-      case ScoreAction.pointB:
-        return this.point(1, source);
-      case ScoreAction.undo:
-        return this.undo(source);
-      case ScoreAction.swapServe:
-        return this.swapServe(source);
-      case ScoreAction.pause:
-        return this.togglePause();
-    }
+    const run: Record<ScoreAction, () => void> = {
+      [ScoreAction.pointA]: () => this.point(0, source),
+      [ScoreAction.pointB]: () => this.point(1, source),
+      [ScoreAction.undo]: () => this.undo(source),
+      [ScoreAction.swapServe]: () => this.swapServe(source),
+      [ScoreAction.pause]: () => this.togglePause(),
+    };
+    run[action]();
   }
 
   setMenu(open: boolean): void {
     this.menuOpen = open;
-    if (open) void this.refreshPresence();
+    if (open) void this.control.refreshPresence();
     this.notifyListeners();
   }
 
@@ -351,10 +290,9 @@ export class MatchController extends ChangeNotifier {
   dispose(): void {
     // A local match left before its end is abandoned: it is not offered again.
     if (this.id === null && !this.state.done) this.running.clear();
-    this.stopDelivery();
-    Backend.instance.delivery.removeListener(this.onDelivery);
-    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
-    this.flashTimer = null;
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.session.dispose();
+    this.note.dispose();
     this.announcer.dispose();
   }
 
@@ -363,68 +301,40 @@ export class MatchController extends ChangeNotifier {
   /** Accepts a match received from the backend (subscription, re-read or fetch). */
   applyRemote(match: OnlineMatch): void {
     this._setMatch(match);
-    const [received, receivedSeq] = match.score;
-    const finishing = (match.status === "done" || received.done) && !this.state.done;
-    const conflicting = receivedSeq === this.seq && stateText(received) !== stateText(this.state);
-    if (this.seq >= receivedSeq && !conflicting && !finishing) return;
-    const backend = Backend.instance;
-    if (this.id !== null && match.scoreDevice !== backend.deviceId && backend.delivery.pendingScore(this.id)) {
-      // Another device's score got there first: this device's unsent changes cannot be stored any
-      // more. Those the received score does not hold are refused, and the player is told.
-      backend.delivery.discardScore(this.id);
-      this.refuse(match);
-    }
-    if (this.seq < receivedSeq) this.seq = receivedSeq;
-    this.confirm(Math.max(this.serverSeq, receivedSeq), match.pointLog.length, match.scoreWrites);
+    this.session.receive(match);
+  }
+
+  /** What the session made of a received, refused or stored score. */
+  private onSession(change: SessionChange): void {
+    if (change.kind === "stored") return this.notifyListeners();
+    const { old, match } = change;
+    this._setMatch(match);
+    const received = this.state;
     const by = match.scoreBy;
-    if (by && by !== this.myLabel) this.remoteSeen.set(by, new Date());
-    const newRound = this.rules.format === MatchFormat.americano && received.sets.length > this.state.sets.length;
-    const old = this.state;
-    this._keepUndoInStep(old, received);
-    this.state = received;
-    this.log = match.pointLog;
-    this.startMs = match.startMs ?? this.startMs;
+    if (by && by !== Backend.instance.deviceLabel) this.remoteSeen.set(by, new Date());
     // A write of the same score (the administrator's pause) is not a point: no card, no announcement.
     const changed = stateText(old) !== stateText(received);
-    if (changed) this.banner = newRound && !received.done ? this._nextRound() : null;
-    if (this.voice && changed) this._announceRemote(old);
-    if (this.state.done) {
+    if (change.kind === "conflict") {
+      this.banner = null;
+      // With points refused the conflict card tells; without, a note is enough.
+      if (!this.conflict) this._flash("Otro dispositivo anotó antes: marcador actualizado");
+      if (this.voice && changed) this.announcer.say(scoreSentence(received, this.setup));
+    } else {
+      if (change.settled) this._flash("El administrador decidió el marcador");
+      const newRound = this.rules.format === MatchFormat.americano && received.sets.length > old.sets.length;
+      if (changed) this.banner = newRound && !received.done ? nextRoundSentence(received, this.setup) : null;
+      if (this.voice && changed) {
+        const { side, text } = remoteSentence(old, received, this.setup);
+        if (side === null) this.announcer.say(text);
+        else this.announcer.point(side, text);
+      }
+    }
+    if (received.done) {
       this.saved = true;
       this.paused = false;
       void Backend.instance.loadMatchesAfterFinish().catch(() => {});
     }
     this.notifyListeners();
-  }
-
-  /**
-   * Keeps this device's undo in step with points scored elsewhere: a received point can be undone
-   * here like a local one, and a received undo takes its step off this history too. Without this an
-   * undo after another device's point would take back this device's own last point as well.
-   */
-  private _keepUndoInStep(old: ScoreState, received: ScoreState): void {
-    const receivedText = stateText(received);
-    const top = this.history[this.history.length - 1];
-    if (top && stateText(top.state) === receivedText) {
-      this.history.pop();
-      return;
-    }
-    if ([0, 1].some((side) => stateText(applyPoint(old, side, this.rules).state) === receivedText)) {
-      if (this.history.length >= UNDO_LIMIT) this.history.shift();
-      this.history.push({ state: old, logLength: this.log.length });
-    }
-  }
-
-  /** One point for one side is announced like a local point; anything else by the score. */
-  private _announceRemote(old: ScoreState): void {
-    for (const side of [0, 1]) {
-      const outcome = applyPoint(old, side, this.rules);
-      if (stateText(outcome.state) === stateText(this.state)) {
-        const team = this.setup.teamsFor(old)[side];
-        this.announcer.point(side, this._pointText(outcome, team) + this._serveNote(old));
-        return;
-      }
-    }
-    this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
   }
 
   private _setMatch(match: OnlineMatch): void {
@@ -438,81 +348,29 @@ export class MatchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reloads the devices present; every failure is ignored. */
-  async refreshPresence(): Promise<void> {
-    if (this.id === null) return;
-    try {
-      const backend = Backend.instance;
-      const list = await backend.presence(this.id);
-      this.presences = list.filter((p) => p.device !== backend.deviceId && p.fresh);
-      await this._maybeTakeOver(list);
-      this.notifyListeners();
-    } catch {
-      // keeps the previous presences
-    }
-  }
-
-  /** Takes the administration when its device has gone quiet and this is the earliest phone present. */
-  /** @internal Takes the administration over when the host has gone quiet; a test drives it directly. */
-  async _maybeTakeOver(list: readonly Presence[]): Promise<void> {
-    const match = this.match;
-    if (!match || this.isAdmin || !match.hostDevice) return;
-    if (Math.floor((nowMs() - this.openedAt.getTime()) / 1000) <= TAKE_OVER_AFTER_S) return;
-    const host = list.find((p) => p.device === match.hostDevice);
-    if (host?.fresh) return;
-    const backend = Backend.instance;
-    const candidates = list.filter((p) => p.fresh && p.kind === "phone").sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-    if (candidates[0]?.device !== backend.deviceId) return;
-    try {
-      this._setMatch(await backend.setHost(match.id, backend.deviceId, backend.deviceLabel, match.hostDevice));
-    } catch {
-      // another device won, or the network is gone
-    }
-  }
-
-  async makeAdmin(presence: Presence): Promise<void> {
-    const match = this.match;
-    if (!match) return;
-    try {
-      this._setMatch(await Backend.instance.setHost(match.id, presence.device, presence.label, match.hostDevice));
-    } catch {
-      this._flash("No se pudo pasar la administración");
-      this.notifyListeners();
-    }
-  }
-
-  /** Changes one permission at once on this device, then in the backend. */
-  async setPerm(name: string, value: boolean): Promise<void> {
-    const match = this.match;
-    if (!match) return;
-    const perms = { ...match.perms, [name]: value };
-    this.match = match.with({ perms: JSON.stringify(perms) });
-    this.notifyListeners();
-    try {
-      await Backend.instance.setPerms(match.id, perms);
-    } catch {
-      this._flash("Sin conexión: no se guardó el permiso");
-      this.notifyListeners();
-    }
-  }
-
   // ---- Steps ----
 
-  private _deny(what: string): void {
-    this._flash(`Solo el administrador puede ${what}`);
+  private controlled(): SharedControl {
+    return new SharedControl({
+      match: () => this.match,
+      isAdmin: () => this.isAdmin,
+      setMatch: (match) => this._setMatch(match),
+      note: (text) => this._deny(text, ""),
+      changed: () => this.notifyListeners(),
+    });
+  }
+
+  /** A note of what this device may not do (or, with another lead, of what failed). */
+  private _deny(what: string, lead = "Solo el administrador puede "): void {
+    this._flash(lead + what);
     this.notifyListeners();
   }
 
   /** Shows a note for 1.6 s. The caller notifies for the new text. */
   private _flash(text: string): void {
-    if (this.flashTimer !== null) clearTimeout(this.flashTimer);
-    this.flash = text;
-    this.flashTimer = setTimeout(() => {
-      this.flashTimer = null;
-      this.flash = null;
-      this.notifyListeners();
-    }, FLASH_MS);
+    this.note.show(text);
   }
+
 
   private _changed(): void {
     if (this.state.done) this._save();
@@ -521,75 +379,11 @@ export class MatchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _pointText(outcome: PointOutcome, team: Team): string {
-    const s = outcome.state;
-    if (this.rules.format !== MatchFormat.americano || !outcome.setEnded) {
-      return announcement(outcome, this.rules, team.spoken) + stakeNote(s, this.rules);
-    }
-    const [a, b] = s.sets[s.sets.length - 1];
-    const head = `Fin de la ronda ${s.sets.length}, ${a} a ${b}. `;
-    if (s.done) {
-      const ranking = this.ranking;
-      return `${head}${namesWin(firstPlace(ranking))} con ${ranking[0][1]} puntos`;
-    }
-    const next = this._nextRound();
-    this.banner = next;
-    return `${head}Cambio de parejas. ${next}`;
-  }
-
-  /** "Ronda 2: Ana y Ciro contra Bea y Dani. Descansa Eva". */
-  private _nextRound(): string {
-    const resting = this.setup.restingFor(this.state);
-    const rest = resting.length > 0 ? `. Descansa ${resting.map((p) => firstWord(p.name)).join(" y ")}` : "";
-    return `Ronda ${this.state.sets.length + 1}: ${this.teamOf(0).spoken} contra ${this.teamOf(1).spoken}${rest}`;
-  }
-
-  /** Names the new server when a point moved the serve. */
-  private _serveNote(old: ScoreState): string {
-    if (this.state.done) return "";
-    const was = servingPosition(old, this.rules);
-    const now = servingPosition(this.state, this.rules);
-    const before = [was.side, was.index];
-    const after = [now.side, now.index];
-    const server = this.serverPlayer;
-    if ((before[0] === after[0] && before[1] === after[1]) || !server) return "";
-    const lead = this.rules.format === MatchFormat.americano ? ". Cambio de saque, saca " : ". Saca ";
-    return lead + firstWord(server.name);
-  }
-
   private _save(): void {
     if (this.saved || this.state.sets.length === 0) return;
     this.saved = true;
-    if (this.id !== null) return; // a shared match is recorded by its final push
-    const backend = Backend.instance;
-    const fields = localMatchFields({
-      id: uuid(),
-      setup: this.setup,
-      state: this.state,
-      log: this.log,
-      startMs: this.startMs,
-      finishedAt: this.startedAt,
-      userId: backend.online ? backend.userId : null,
-      mySeat: this.mySeat,
-      by: this.myLabel,
-      dev: backend.deviceId,
-    });
-    // The record reads the stored match as the history will, from the player's own seat.
-    const record = recordFromMatch({ ...fields, [`${seatKeys[this.mySeat]}Id`]: LOCAL_PLAYER }, LOCAL_PLAYER);
-    // A match played on this phone is the player's own: deleting it deletes it, for everyone.
-    MatchRepository.instance.add(new MatchRecord({ ...record, id: backend.online ? fields.id : null, seat: null, owned: backend.online }));
-    backend.saveMatch(fields);
-  }
-
-  /**
-   * This phone's player among the set-up's players: the same player, else the same full name,
-   * else the first seat, where a match set up on this phone puts its player.
-   */
-  private get mySeat(): number {
-    const players = this.setup.players;
-    const player = me();
-    const index = players.includes(player) ? players.indexOf(player) : players.findIndex((p) => p.name === player.name);
-    return index < 0 || index >= seatKeys.length ? 0 : index;
+    // A shared match is recorded by its final push.
+    if (this.id === null) recordLocalMatch({ setup: this.setup, state: this.state, log: this.log, startMs: this.startMs, finishedAt: this.startedAt });
   }
 
   /** Keeps a local match on the device after every change, until it ends. */
@@ -598,72 +392,9 @@ export class MatchController extends ChangeNotifier {
     this.running.save({ setup: this.setup, state: this.state, history: this.history, log: this.log, startMs: this.startMs, startedAt: this.startedAt });
   }
 
-  /** Publishes the current state through the delivery; it keeps trying until the server has it. */
+  /** Publishes the current state; the delivery keeps trying until the server has it. */
   private _push(): void {
-    const id = this.id;
-    if (id === null) return;
-    this.seq += 1;
-    this.logLengths.set(this.seq, this.log.length);
-    const backend = Backend.instance;
-    const entry = scoreEntry({
-      matchId: id,
-      state: this.state,
-      seq: this.seq,
-      base: this.serverSeq,
-      by: this.myLabel,
-      dev: backend.deviceId,
-      writes: this.writes,
-      log: this.log,
-      names: this.setup.players.map((p) => firstWord(p.name)),
-      startMs: this.startMs,
-      rules: this.rules,
-      paused: this.paused,
-    });
-    backend.delivery.sendScore({ ...entry, base: this.serverSeq });
-  }
-
-  private onStored(seq: number): void {
-    if (seq > this.serverSeq) this.confirm(seq, this.logLengths.get(seq) ?? this.log.length, [...this.writes, [seq, Backend.instance.deviceId]]);
-    this.notifyListeners();
-  }
-
-  /** The server holds `seq` now, with a log of `logLength` points and these latest writes. */
-  private confirm(seq: number, logLength: number, writes: [number, string][]): void {
-    this.serverSeq = seq;
-    this.writes = writes.slice(-16);
-    for (const known of this.logLengths.keys()) if (known < seq) this.logLengths.delete(known);
-    this.logLengths.set(seq, logLength);
-  }
-
-  /**
-   * Counts this device's points that the server's score does not hold: those after its latest
-   * write that got in (the server's own list of latest writes tells), and says so.
-   */
-  private refuse(server: OnlineMatch, always = false): void {
-    const me = Backend.instance.deviceId;
-    const mine = server.scoreWrites.filter(([seq, dev]) => dev === me && this.logLengths.has(seq)).map(([seq]) => seq);
-    const stored = this.logLengths.get(Math.max(this.serverSeq, ...mine)) ?? this.log.length;
-    const refused = Math.max(0, this.log.length - stored);
-    this.refusedPoints += refused;
-    if (refused > 0 || always) this._flash("Otro dispositivo anotó antes: marcador actualizado");
-  }
-
-  /** Another device scored first: its score replaces this device's change, which the player gives again. */
-  private takeServerScore(match: OnlineMatch): void {
-    this._setMatch(match);
-    const [received, version] = match.score;
-    const old = this.state;
-    this.refuse(match, true);
-    const top = this.history[this.history.length - 1];
-    if (top && stateText(top.state) !== stateText(received)) this.history.pop();
-    this._keepUndoInStep(top?.state ?? old, received);
-    this.state = received;
-    this.log = match.pointLog;
-    this.seq = Math.max(match.version, version);
-    this.confirm(this.seq, match.pointLog.length, match.scoreWrites);
-    this.banner = null;
-    if (this.state.done && !this.saved) this.saved = true;
-    if (this.voice) this.announcer.say(describeScore(this.state, this.rules, this.teamOf(0).spoken, this.teamOf(1).spoken));
-    this.notifyListeners();
+    this.session.publish({ paused: this.paused, settled: this.settling });
+    this.settling = false;
   }
 }

@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Backend } from "../../core/backend/backend";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Backend } from "../../core/backend/backend";
 import { OnlineMatch, Presence } from "../../core/backend/online_match";
-import { MemoryPreferences } from "../../core/platform/preferences";
-import { provideSoundPlayer } from "../../core/platform/sound";
-import { provideSpeechEngine } from "../../core/platform/speech";
 import { MatchRules, MatchSetup, Player, ScoreState, Team, applyPoint, nextServer } from "../../core/scoring/score_engine";
-import { MatchRepository } from "../../data/match_repository";
-import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
-import { MatchController } from "./match_controller";
+import { controllerHarness } from "../../test_support/controller_harness";
 
 const names = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil"].map((name) => new Player({ name }));
 const setup = new MatchSetup({ teamA: new Team(names.slice(0, 2)), teamB: new Team(names.slice(2)), code: "4821", rules: new MatchRules() });
 const rules = setup.rules;
 
-let tts: FakeSpeechEngine;
-let sound: FakeSoundPlayer;
+const h = controllerHarness({ now: new Date("2026-12-19T12:00:00Z") });
 let backend: Backend;
-const made: MatchController[] = [];
 
 /** A match record as the backend sends it, with the given score and sequence. */
-const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = {}) =>
+const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = {}, hist: [number, string][] = []) =>
   OnlineMatch.fromJson({
     id: "m1",
     status: state.done ? "done" : "live",
@@ -27,34 +20,19 @@ const remote = (state: ScoreState, seq: number, more: Record<string, unknown> = 
     hostLabel: backend.deviceLabel,
     a1Id: "u1",
     a1Name: "Ana Ruiz",
-    score: JSON.stringify({ ...state.toJson(), seq, by: "Pixel · Ciro", st: 5_000, log: [[0, 0, 3, 0, 0, 0, 0, 0]] }),
+    score: JSON.stringify({ ...state.toJson(), seq, by: "Pixel · Ciro", st: 5_000, hist, log: [[0, 0, 3, 0, 0, 0, 0, 0]] }),
     ...more,
   });
 
-async function open(match: OnlineMatch) {
+const open = (match: OnlineMatch) => {
   const [state, seq] = match.score;
-  const c = new MatchController({ setup, state, match, seq });
-  made.push(c);
-  await vi.advanceTimersByTimeAsync(0);
-  return c;
-}
+  return h.open({ setup, state, match, seq });
+};
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-12-19T12:00:00Z"));
-  tts = new FakeSpeechEngine();
-  sound = new FakeSoundPlayer();
-  provideSpeechEngine(() => tts);
-  provideSoundPlayer(() => sound);
-  MatchRepository.resetInstance();
-  Backend.setInstance(new Backend({ preferences: new MemoryPreferences() }));
-  backend = Backend.instance;
+  backend = h.backend;
   vi.spyOn(backend.delivery, "sendScore");
   vi.spyOn(backend, "loadMatchesAfterFinish").mockResolvedValue();
-});
-afterEach(() => {
-  for (const c of made.splice(0)) c.dispose();
-  vi.useRealTimers();
 });
 
 describe("receiving states", () => {
@@ -62,7 +40,7 @@ describe("receiving states", () => {
     const c = await open(remote(new ScoreState(), 3));
     c.applyRemote(remote(new ScoreState(), 3));
     await vi.advanceTimersByTimeAsync(500);
-    expect([c.seq, tts.spoken, sound.played]).toEqual([3, [], []]);
+    expect([c.session.seq, h.tts.spoken, h.sound.played]).toEqual([3, [], []]);
   });
 
   it("writes the administrator's pause with the score, and takes such a write as no point", async () => {
@@ -74,7 +52,7 @@ describe("receiving states", () => {
     const other = await open(remote(state, 3, { hostDevice: "another-device" }));
     other.applyRemote(remote(state, 4));
     await vi.advanceTimersByTimeAsync(500);
-    expect([other.seq, other.canUndo, tts.spoken]).toEqual([4, false, []]);
+    expect([other.session.seq, other.canUndo, h.tts.spoken]).toEqual([4, false, []]);
   });
 
   it("ignores an older state unless it is finished", async () => {
@@ -83,7 +61,7 @@ describe("receiving states", () => {
     expect([...c.state.p]).toEqual([2, 0]);
     const finished = new ScoreState({ sets: [[6, 0], [6, 0]], done: true });
     c.applyRemote(remote(finished, 4));
-    expect([c.state.done, c.saved, c.seq]).toEqual([true, true, 5]);
+    expect([c.state.done, c.saved, c.session.seq]).toEqual([true, true, 5]);
     expect(backend.loadMatchesAfterFinish).toHaveBeenCalled();
   });
 
@@ -99,21 +77,22 @@ describe("receiving states", () => {
     const after = applyPoint(c.state, 1, rules).state;
     c.applyRemote(remote(after, 2));
     await vi.advanceTimersByTimeAsync(300);
-    expect(sound.played).toEqual([c.announcer.beeps[1]]);
-    expect(tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. quince iguales");
+    expect(h.sound.played).toEqual([c.announcer.beeps[1]]);
+    expect(h.tts.spoken.at(-1)).toBe("Punto para Ciro y Dani. quince iguales");
     c.applyRemote(remote(new ScoreState({ p: [1, 0] }), 3));
     await vi.advanceTimersByTimeAsync(300);
-    expect(tts.spoken.at(-1)).toBe("quince, cero");
+    expect(h.tts.spoken.at(-1)).toBe("quince, cero");
     c.applyRemote(remote(nextServer(new ScoreState({ p: [1, 0] }), rules), 4));
     await vi.advanceTimersByTimeAsync(300);
-    expect(sound.played).toHaveLength(1);
+    expect(h.sound.played).toHaveLength(1);
   });
 
   it("undoes a point scored on another device, and follows an undo made there", async () => {
     const c = await open(remote(new ScoreState(), 1));
     c.point(0);
     const theirs = applyPoint(c.state, 1, rules).state;
-    c.applyRemote(remote(theirs, 5));
+    // The other device built on this one's point: the server's latest writes name it.
+    c.applyRemote(remote(theirs, 5, {}, [[2, backend.deviceId], [5, "ciro-phone"]]));
     expect([...c.state.p]).toEqual([1, 1]);
     c.undo();
     expect([...c.state.p]).toEqual([1, 0]);
@@ -165,7 +144,7 @@ describe("administration", () => {
   it("does not take over in its first minute, even with the administrator gone", async () => {
     const { c, setHost } = await follower();
     vi.advanceTimersByTime(30_000);
-    await c._maybeTakeOver([presence(backend.deviceId, 1)]);
+    await c.control.maybeTakeOver([presence(backend.deviceId, 1)]);
     expect(setHost).not.toHaveBeenCalled();
   });
 
@@ -175,7 +154,7 @@ describe("administration", () => {
   ])("takes over when the administrator was last seen %i s ago: %s", async (seconds, takes) => {
     const { c, setHost } = await follower();
     vi.advanceTimersByTime(61_000);
-    await c._maybeTakeOver([presence("host", seconds), presence(backend.deviceId, 2)]);
+    await c.control.maybeTakeOver([presence("host", seconds), presence(backend.deviceId, 2)]);
     expect(setHost.mock.calls.length).toBe(takes ? 1 : 0);
     if (takes) expect(setHost).toHaveBeenCalledWith("m1", backend.deviceId, backend.deviceLabel, "host");
     expect(c.isAdmin).toBe(takes);
@@ -184,29 +163,29 @@ describe("administration", () => {
   it("leaves the take-over to the earliest phone present, never to a watch", async () => {
     const { c, setHost } = await follower();
     vi.advanceTimersByTime(61_000);
-    await c._maybeTakeOver([presence("older", 3, "phone", 900), presence(backend.deviceId, 2, "phone", 600)]);
-    await c._maybeTakeOver([presence("watch", 3, "watch", 900), presence(backend.deviceId, 2, "phone", 600)]);
+    await c.control.maybeTakeOver([presence("older", 3, "phone", 900), presence(backend.deviceId, 2, "phone", 600)]);
+    await c.control.maybeTakeOver([presence("watch", 3, "watch", 900), presence(backend.deviceId, 2, "phone", 600)]);
     expect(setHost.mock.calls.length).toBe(1);
   });
 
   it("lists the other fresh devices", async () => {
     const c = await open(remote(new ScoreState(), 1));
     vi.spyOn(backend, "presence").mockResolvedValue([presence(backend.deviceId, 1), presence("fresh", 10), presence("stale", 70)]);
-    await c.refreshPresence();
-    expect(c.presences.map((p) => p.device)).toEqual(["fresh"]);
+    await c.control.refreshPresence();
+    expect(c.control.presences.map((p) => p.device)).toEqual(["fresh"]);
   });
 
   it("hands the role over, or says it could not", async () => {
     const c = await open(remote(new ScoreState(), 1));
     vi.spyOn(backend, "setHost").mockRejectedValueOnce(new Error("offline"));
-    await c.makeAdmin(presence("other", 1));
+    await c.control.makeAdmin(presence("other", 1));
     expect([c.flash, c.isAdmin]).toEqual(["No se pudo pasar la administración", true]);
   });
 
   it("changes a permission at once and keeps it when saving fails", async () => {
     const c = await open(remote(new ScoreState(), 1));
     vi.spyOn(backend, "setPerms").mockRejectedValue(new Error("offline"));
-    await c.setPerm("undo", false);
+    await c.control.setPerm("undo", false);
     expect([c.match?.perms.undo, c.flash]).toEqual([false, "Sin conexión: no se guardó el permiso"]);
   });
 });

@@ -1,4 +1,3 @@
-import { personOf } from "../../core/backend/device_label";
 import type { ReactNode } from "react";
 import { BluetoothIcon, KeyboardIcon, NetworkIcon, TouchIcon, WatchIcon } from "../../core/widgets/icons";
 import type { MatchController } from "./match_controller";
@@ -40,7 +39,7 @@ function Line({ label, status, active, action }: { label: string; status: string
 
 /** Who controls the match: this screen, the remote inputs used lately, and a hint to add more. */
 export function RemotesPanel({ c }: { c: MatchController }) {
-  const present = new Set(c.presences.map((p) => p.label));
+  const present = new Set(c.control.presences.map((p) => p.label));
   const seen = [...c.remoteSeen.entries()]
     .sort((a, b) => b[1].getTime() - a[1].getTime())
     .filter(([label]) => !present.has(label))
@@ -48,7 +47,7 @@ export function RemotesPanel({ c }: { c: MatchController }) {
   const perms = c.match?.perms;
   return (
     <section className="remotes">
-      {c.id && <p className="remote-role">{c.isAdmin ? "Eres el administrador" : `Administra: ${personOf(c.adminLabel)}`}</p>}
+      {c.id && <p className="remote-role">{c.isAdmin ? "Eres el administrador" : `Administra: ${c.match?.hostPerson ?? ""}`}</p>}
       {c.id && c.isAdmin && perms && (
         <div className="remote-perms">
           <span>Los demás pueden:</span>
@@ -60,7 +59,7 @@ export function RemotesPanel({ c }: { c: MatchController }) {
             ] as const
           ).map(([key, label]) => (
             <label key={key}>
-              <input type="checkbox" role="switch" checked={perms[key] !== false} onChange={(e) => void c.setPerm(key, e.target.checked)} /> {label}
+              <input type="checkbox" role="switch" checked={perms[key] !== false} onChange={(e) => void c.control.setPerm(key, e.target.checked)} /> {label}
             </label>
           ))}
           <span className="remote-note">· Pausar y terminar: solo admin</span>
@@ -72,7 +71,7 @@ export function RemotesPanel({ c }: { c: MatchController }) {
         {seen.map(([label, at]) => (
           <Line key={label} label={label} status={`toque ${ago(at)}`} active />
         ))}
-        {c.presences.map((p) => {
+        {c.control.presences.map((p) => {
           const used = c.remoteSeen.get(p.label);
           return (
             <Line
@@ -80,7 +79,7 @@ export function RemotesPanel({ c }: { c: MatchController }) {
               label={p.label}
               status={used ? `toque ${ago(used)}` : "conectado"}
               active
-              action={c.isAdmin && p.kind === "phone" ? { label: "Hacer admin", run: () => void c.makeAdmin(p) } : undefined}
+              action={c.isAdmin && p.kind === "phone" ? { label: "Hacer admin", run: () => void c.control.makeAdmin(p) } : undefined}
             />
           );
         })}

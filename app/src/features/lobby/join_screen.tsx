@@ -1,7 +1,7 @@
-import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { usePage } from "../../core/page_scope";
 import { VT } from "../../core/theme";
-import { Backend, me } from "../../core/backend/backend";
+import { me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { MatchSetup, Team } from "../../core/scoring/score_engine";
 import { ScreenHeader } from "../../core/widgets/screen_header";
@@ -10,8 +10,8 @@ import { showSoon } from "../../core/widgets/show_soon";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
 import { demoCode, demoJoinPlace, placeholderPlayer, sampleClub, sampleCourt, samplePartner, sampleRivals } from "../../data/samples";
-import { openDemoLobby, openMatch } from "../routes";
-import { prepareBoard } from "../live_score/board_gesture";
+import { openDemoLobby } from "../routes";
+import { useJoinSearch, useSignedIn } from "./use_join_search";
 import "./join_screen.css";
 
 const pairColors = [
@@ -19,10 +19,6 @@ const pairColors = [
   { accent: VT.teamBText, background: VT.teamBTint },
 ];
 
-type Side = 0 | 1 | 2;
-
-/** The seat indices of a side: a pair's two, or the fifth seat. */
-const seatsOf = (m: OnlineMatch, side: Side): number[] => (side === 2 ? (m.size === 5 ? [4] : []) : [2 * side, 2 * side + 1]);
 
 function PairCard({ title, side, names, selected, border, dimmed, onTap }: { title: string; side: 0 | 1; names: string[]; selected: boolean; border: boolean; dimmed: boolean; onTap?: () => void }) {
   const { accent, background } = pairColors[side];
@@ -49,84 +45,22 @@ function PairCard({ title, side, names, selected, border, dimmed, onTap }: { tit
 /** Enter a match's four-digit code, choose a pair and take a free seat in it. */
 export function JoinScreen({ initialCode }: { initialCode?: string }) {
   const page = usePage();
-  const backend = Backend.instance;
-  const online = backend.online;
+  const online = useSignedIn();
   const [code, setCode] = useState(online ? (initialCode ?? "") : demoCode);
-  const [match, setMatch] = useState<OnlineMatch | null>(null);
-  const [searching, setSearching] = useState(false);
-  const [busy, setBusy] = useState(false);
-  /** Pair A, pair B, or (2) the fifth seat of a five-player americano. */
-  const [side, setSide] = useState<Side | null>(null);
-  const last = useRef("");
   const field = useRef<HTMLInputElement>(null);
-  const current = useRef(code);
-  const alive = useRef(true);
-  current.current = code;
-
+  const { match, searching, busy, side, setSide, seated, join, userId } = useJoinSearch(code, online, page);
   const found = online ? match !== null : code === demoCode;
-  const seated = match !== null && match.seatOf(backend.userId) !== null;
-
-  const search = async (typed: string) => {
-    setSearching(true);
-    setMatch(null);
-    setSide(null);
-    let result: OnlineMatch | null;
-    try {
-      result = await backend.findMatch(typed);
-    } catch {
-      result = null;
-    }
-    if (!alive.current || current.current !== typed) return;
-    setSearching(false);
-    setMatch(result);
-    if (result) {
-      const seats = result.seats;
-      setSide(([1, 0, 2] as const).find((s) => seatsOf(result, s).some((i) => !seats[i].taken)) ?? null);
-    }
-  };
 
   useEffect(() => {
-    alive.current = true;
     if (online) requestAnimationFrame(() => field.current?.focus());
-    return () => {
-      alive.current = false;
-    };
   }, [online]);
-
-  const searchOnce = useEffectEvent((typed: string) => void search(typed));
-  useEffect(() => {
-    if (online && code.length >= 4 && code !== last.current) {
-      last.current = code;
-      searchOnce(code);
-    }
-  }, [code, online]);
-
-  const open = (m: OnlineMatch) => openMatch(page, m, "replace");
-
-  const join = async () => {
-    if (!match) return;
-    if (match.status !== "lobby") prepareBoard();
-    if (seated) return open(match);
-    if (side === null) return;
-    const seat = seatsOf(match, side).find((i) => !match.seats[i].taken);
-    if (seat === undefined) return;
-    setBusy(true);
-    try {
-      open(await backend.takeSeat(match, seat));
-    } catch {
-      if (!alive.current) return;
-      setBusy(false);
-      page.showSnack("Esa plaza se acaba de ocupar. Intenta otra vez.");
-      void search(match.code);
-    }
-  };
 
   const onlinePair = (m: OnlineMatch, s: 0 | 1) => {
     const seats = [m.seats[2 * s], m.seats[2 * s + 1]];
     const free = seats.filter((x) => !x.taken).length;
     const selected = !seated && side === s;
     const firstEmpty = seats.findIndex((x) => !x.taken);
-    const names = seats.map((x, i) => (x.taken ? (x.id && x.id === backend.userId ? "Tú" : firstWord(x.name ?? "")) : selected && i === firstEmpty ? "Tú" : "—"));
+    const names = seats.map((x, i) => (x.taken ? (x.id && x.id === userId ? "Tú" : firstWord(x.name ?? "")) : selected && i === firstEmpty ? "Tú" : "—"));
     const title = `Pareja ${s === 0 ? "A" : "B"} · ${free > 0 ? `${free} libre${free > 1 ? "s" : ""}` : "completa"}`;
     return (
       <PairCard
@@ -146,7 +80,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
     const seat = m.seats[4];
     const free = !seat.taken;
     const selected = !seated && side === 2;
-    const name = seat.taken ? (seat.id && seat.id === backend.userId ? "Tú" : firstWord(seat.name ?? "")) : selected ? "Tú" : "—";
+    const name = seat.taken ? (seat.id && seat.id === userId ? "Tú" : firstWord(seat.name ?? "")) : selected ? "Tú" : "—";
     return (
       <PairCard
         title={`Quinto · rota con todos · ${free ? "1 libre" : "completo"}`}
@@ -207,7 +141,7 @@ export function JoinScreen({ initialCode }: { initialCode?: string }) {
             onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 4))}
           />
         </label>
-        <button type="button" className="join-scan" onClick={showSoon}>
+        <button type="button" className="join-scan" onClick={() => showSoon(page)}>
           Escanear QR
         </button>
         {searching ? (

@@ -1,16 +1,16 @@
 import { useState } from "react";
 import { VT } from "../../core/theme";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { nav } from "../../core/navigation";
+import type { PageNavigator } from "../../core/navigation";
 import "../../core/widgets/dialog.css";
 
 const seatColors = [VT.teamA, VT.teamA, VT.teamBText, VT.teamBText, VT.muted];
 const seatPairs = ["Pareja A", "Pareja A", "Pareja B", "Pareja B", "Quinto jugador"];
 
 /** The administrator's menu for a taken seat: swap with another seat, or remove a guest. */
-export function seatMenu(match: OnlineMatch, index: number): Promise<number | "remove" | null> {
+export function seatMenu(page: PageNavigator, match: OnlineMatch, index: number): Promise<number | "remove" | null> {
   const seats = match.seats;
-  return nav().open<number | "remove">((close) => (
+  return page.open<number | "remove">((close) => (
     <div className="sheet-backdrop" onClick={() => close(null)}>
       <div className="sheet" role="dialog" aria-label={`Mover a ${seats[index].name}`} onClick={(e) => e.stopPropagation()}>
         <h2>Mover a {seats[index].name}</h2>
@@ -42,8 +42,8 @@ export function seatMenu(match: OnlineMatch, index: number): Promise<number | "r
   ));
 }
 
-export async function confirmRemoval(name: string): Promise<boolean> {
-  const answer = await nav().open<boolean>((close) => (
+export async function confirmRemoval(page: PageNavigator, name: string): Promise<boolean> {
+  const answer = await page.open<boolean>((close) => (
     <div className="sheet-backdrop center" onClick={() => close(null)}>
       <div className="dialog" role="dialog" aria-label={`¿Quitar a ${name}?`} onClick={(e) => e.stopPropagation()}>
         <p>¿Quitar a {name}?</p>
@@ -90,6 +90,6 @@ function GuestDialog({ close }: { close: (name: string | null) => void }) {
   );
 }
 
-export function askGuest(): Promise<string | null> {
-  return nav().open<string>((close) => <GuestDialog close={close} />);
+export function askGuest(page: PageNavigator): Promise<string | null> {
+  return page.open<string>((close) => <GuestDialog close={close} />);
 }

@@ -1,289 +1,174 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { usePage } from "../../core/page_scope";
 import { VT } from "../../core/theme";
-import { Backend } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
-import { MatchFormat, MatchSetup } from "../../core/scoring/score_engine";
+import type { MatchSetup } from "../../core/scoring/score_engine";
 import { lobbyRulesLine } from "../../core/voice/rule_labels";
 import { PhotoAvatar } from "../../core/photo_avatar";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { VTButton } from "../../core/widgets/vt_button";
 import { firstWord } from "../../core/scoring/people";
-import { sampleFifth } from "../../data/samples";
-import { openScoreboard } from "../routes";
-import { useSharedMatch } from "../use_shared_match";
-import { prepareBoard } from "../live_score/board_gesture";
-import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
-import { askChoice } from "../../core/widgets/choice_dialog";
+import { useWhileShown } from "../../core/use_while_shown";
 import { openPublicScreen } from "../spectator/public_screen_dialog";
 import { openCourtScreen } from "../court_screen/court_screen_dialog";
+import { joinLink, type LobbyModel } from "./lobby_model";
+import { useDemoLobby } from "./use_demo_lobby";
+import { useSharedLobby } from "./use_shared_lobby";
 import "./lobby_screen.css";
 
-export const ringColors = [VT.teamA, VT.teamA, VT.teamB, VT.teamB, VT.muted];
-
-/** The address phones open to join: this app's origin, "/j/" and the code. */
-export function joinLink(code: string): string {
-  return `${globalThis.location?.origin ?? ""}/j/${code}`;
-}
+const ringColors = [VT.teamA, VT.teamA, VT.teamB, VT.teamB, VT.muted];
 
 /**
  * The waiting room of a shared match: code, QR and invitation, the seats, and the start. Without a
- * backend match it runs as a demonstration: tapping seats simulates players arriving, and the start
- * button opens a local match.
+ * backend match it runs as a demonstration.
  */
-export function LobbyScreen({ setup: given, n, match }: { setup: MatchSetup; n: number; match: OnlineMatch | null }) {
-  const page = usePage();
-  const backend = Backend.instance;
-  const [m, setM] = useState(match);
-  const [shown, setShown] = useState(n);
-  const [busy, setBusy] = useState(false);
-  const [qr, setQr] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const openedRef = useRef(false);
-  const reclaimedRef = useRef(false);
+export function LobbyScreen({ setup, n, match }: { setup: MatchSetup; n: number; match: OnlineMatch | null }) {
+  return match ? <SharedLobby match={match} /> : <DemoLobby setup={setup} n={n} />;
+}
 
-  const setup = m ? m.setup : given;
-  const size = m ? m.size : setup.rules.players === 5 && setup.rules.format === MatchFormat.americano ? 5 : 4;
-  const filled = m ? m.filled : shown;
-  const missing = size - filled;
-  const code = m ? m.code : setup.code;
-  const admin = !m || m.isAdministeredBy(backend.deviceId, backend.userId);
-  const mySeat = m ? m.seatOf(backend.userId) : null;
-  const americano = setup.rules.format === MatchFormat.americano;
-  const demoPlayers = [...setup.teamA.players, ...setup.teamB.players, ...setup.extras, sampleFifth];
-  const ready = !m || americano ? filled === size : (m.seats[0].taken || m.seats[1].taken) && (m.seats[2].taken || m.seats[3].taken);
+function SharedLobby({ match }: { match: OnlineMatch }) {
+  return <LobbyView lobby={useSharedLobby(match, usePage())} sharedMatchId={match.id} />;
+}
 
-  const onUpdate = (next: OnlineMatch) => {
-    if (!shared.isOpen()) return;
-    setM(next);
-    if (backend.configured && !reclaimedRef.current && next.mayReclaimHost(backend.deviceId, backend.deviceLabel, backend.userId)) {
-      // This phone created the match under an earlier device identity.
-      reclaimedRef.current = true;
-      backend.setHost(next.id, backend.deviceId, backend.deviceLabel, next.hostDevice).then(onUpdate, () => {});
-    }
-    if (next.status === "done" && !openedRef.current) {
-      // The administrator closed the room before it started.
-      openedRef.current = true;
-      page.showSnack(admin ? "Sala cerrada." : "El administrador cerró la sala.");
-      page.pop();
-      return;
-    }
-    if (next.status !== "lobby" && !openedRef.current) {
-      openedRef.current = true;
-      openScoreboard(page, next.setup, next);
-    }
-  };
+function DemoLobby({ setup, n }: { setup: MatchSetup; n: number }) {
+  return <LobbyView lobby={useDemoLobby(setup, n, usePage())} sharedMatchId={null} />;
+}
 
-  const shared = useSharedMatch(match?.id ?? null, onUpdate);
-
-  useEffect(() => {
-    let live = true;
-    qrSvg(joinLink(code)).then((svg) => live && setQr(svg), () => {});
-    return () => {
-      live = false;
-    };
-  }, [code]);
-
-  /** One seat or start request at a time; a failure re-reads the match. */
-  const attempt = async (action: () => Promise<unknown>) => {
-    if (busyRef.current || !m) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch {
-      page.showSnack("No se pudo. Alguien ocupó esa plaza o no hay red.");
-      shared.reread();
-    } finally {
-      busyRef.current = false;
-      if (shared.isOpen()) setBusy(false);
-    }
-  };
-
-  const swap = (index: number, other: number) => {
-    const order = Array.from({ length: size }, (_, i) => i);
-    [order[index], order[other]] = [order[other], order[index]];
-    void attempt(async () => onUpdate(await backend.arrangeSeats(m!, order)));
-  };
-
-  const tapSeat = async (index: number) => {
-    if (!m) return;
-    const seat = m.seats[index];
-    if (seat.taken && admin) {
-      const choice = await seatMenu(m, index);
-      if (choice === "remove") void attempt(() => backend.freeSeat(m, index));
-      else if (typeof choice === "number") swap(index, choice);
-      return;
-    }
-    if (seat.taken && seat.id) return;
-    if (seat.taken) {
-      if (await confirmRemoval(seat.name ?? "")) void attempt(() => backend.freeSeat(m, index));
-      return;
-    }
-    if (mySeat === null) return void attempt(async () => onUpdate(await backend.takeSeat(m, index)));
-    const guest = (await askGuest())?.trim();
-    if (guest) void attempt(async () => onUpdate(await backend.takeSeat(m, index, { guestName: guest })));
-  };
-
-  const start = () => {
-    prepareBoard();
-    if (!m) {
-      // The demonstration plays with the players it shows, the sample fifth one included.
-      const extras = size === 5 && setup.extras.length === 0 ? [sampleFifth] : setup.extras;
-      openScoreboard(page, new MatchSetup({ ...setup, extras }));
-      return;
-    }
-    void attempt(async () => {
-      await backend.startMatch(m);
-      onUpdate(await backend.getMatch(m.id));
-    });
-  };
-
-  const leave = () => {
-    if (m && m.status === "lobby" && mySeat !== null && !admin) void backend.freeSeat(m, mySeat).catch(() => {});
-    page.pop();
-  };
-
-  const close = async () => {
-    if (!m || busyRef.current) return;
-    const sure = await askChoice(page, { title: "¿Cerrar la sala?", message: "Se cierra para todos y no se guarda ningún partido.", cancel: "Cancelar", confirm: "Cerrar sala" });
-    if (!sure || !shared.isOpen()) return;
-    void attempt(async () => onUpdate(await backend.closeRoom(m.id)));
-  };
-
-  const invite = async () => {
-    const text = `¡Vamos a jugar pádel! Únete a mi partido en Vantiro con el código ${code}: ${joinLink(code)}`;
-    const outcome = await shareText(`Partido de pádel · Sala ${code}`, text);
-    if (outcome === "copied") page.showSnack("Invitación copiada");
-  };
-
-  const row = (index: number) => {
-    const seat = m?.seats[index];
-    const taken = m ? Boolean(seat?.taken) : index < shown;
-    const name = m ? (seat?.name ?? "") : (demoPlayers[index]?.name ?? "");
-    const role = index === 4 ? "Rota con todos" : index % 2 === 1 ? "Revés" : "Drive";
-    const mine = m && seat?.id && seat.id === backend.userId;
-    const suffix = mine ? (admin ? " · tú, admin" : " · tú") : m && !seat?.id ? " · invitado" : "";
-    const tap = () => {
-      if (m) return void tapSeat(index);
-      setShown(taken ? (index === 0 ? shown : index) : index + 1);
-    };
-    return (
-      <button type="button" key={index} className={`lobby-seat${taken ? "" : " empty"}`} onClick={tap} disabled={busy}>
-        {taken ? (
-          <>
-            <span className="lobby-ring" style={{ borderColor: ringColors[index] }}>
-              <PhotoAvatar text={name ? name[0].toUpperCase() : "?"} userId={seat?.id ?? null} size={32} background={ringColors[index]} color={VT.white} />
-            </span>
-            <span className="lobby-seat-text">
-              <b>{firstWord(name)}</b>
-              <small>{role + suffix}</small>
-            </span>
-          </>
-        ) : (
-          <>
-            <span className="lobby-plus">+</span>
-            <span className="lobby-seat-text">
-              <b>Esperando jugador…</b>
-              <small>{!m ? "Comparte el código" : mySeat === null ? "Toca para sentarte" : "Toca para agregar"}</small>
-            </span>
-          </>
-        )}
-      </button>
-    );
-  };
-
-  const status =
-    !admin && ready
-      ? `Esperando a que ${m?.hostPerson ?? ""} empiece el partido.`
-      : missing > 0 && (!m || mySeat === null)
-        ? missing === 1
-          ? "Falta 1 jugador"
-          : `Faltan ${missing} jugadores`
-        : missing > 0
-          ? `${missing === 1 ? "Falta 1. Invítalo" : `Faltan ${missing}. Invítalos`} o toca un hueco para agregar un invitado.`
-          : "Están los cuatro. ¡A jugar!";
-
+function LobbyView({ lobby, sharedMatchId }: { lobby: LobbyModel; sharedMatchId: string | null }) {
+  const { code, setup, actions, busy } = lobby;
+  const seat = (index: number) => <SeatButton key={index} lobby={lobby} index={index} />;
   return (
     <div className="page lobby">
-      <ScreenHeader title={`Sala ${code}`} action="Salir" onAction={leave} />
+      <ScreenHeader title={`Sala ${code}`} action="Salir" onAction={lobby.leave} />
       <div className="lobby-body">
-        <section className="lobby-code">
-          {qr && <div className="lobby-qr" role="img" aria-label={`Código QR de ${joinLink(code)}`} dangerouslySetInnerHTML={{ __html: qr }} />}
-          <div className="lobby-code-text">
-            <span className="lobby-code-label">CÓDIGO</span>
-            <span className="lobby-code-value">{code}</span>
-            <span className="lobby-place">
-              {[setup.club, setup.court].filter(Boolean).join(" · ")}
-            </span>
-            <button type="button" className="lobby-invite" onClick={() => void invite()}>
-              Invitar
-            </button>
-            {m && admin && (
-              <button type="button" className="lobby-invite" onClick={() => openPublicScreen(page, m.id)}>
-                Pantalla para público
-              </button>
-            )}
-            {m && setup.club && setup.court && (
-              <button type="button" className="lobby-invite" onClick={() => openCourtScreen(page, { matchId: m.id, club: setup.club, court: setup.court })}>
-                Pantalla de la pista
-              </button>
-            )}
-          </div>
-        </section>
+        <CodeCard
+          code={code}
+          place={[setup.club, setup.court].filter(Boolean).join(" · ")}
+          matchId={actions?.matchId ?? null}
+          court={sharedMatchId && setup.club && setup.court ? { matchId: sharedMatchId, club: setup.club, court: setup.court } : null}
+        />
         <div className="lobby-count">
-          JUGADORES {filled}/{size}
+          JUGADORES {lobby.filled}/{lobby.size}
         </div>
         <div className="lobby-teams">
           <section className="lobby-team">
             <h2 style={{ color: VT.teamA }}>Pareja A</h2>
-            {row(0)}
-            {row(1)}
+            {seat(0)}
+            {seat(1)}
           </section>
           <span className="lobby-vs">VS</span>
           <section className="lobby-team">
             <h2 style={{ color: VT.teamBText }}>Pareja B</h2>
-            {row(2)}
-            {row(3)}
+            {seat(2)}
+            {seat(3)}
           </section>
         </div>
-        {size === 5 && (
+        {lobby.size === 5 && (
           <section className="lobby-team lobby-fifth">
             <h2>
               Quinto · descansa en la ronda 1
-              {m && admin && !m.seats[4]?.taken && (
-                <button type="button" className="lobby-link" disabled={busy} onClick={() => void attempt(async () => onUpdate(await backend.setSize(m, 4)))}>
+              {actions?.removeFifth && (
+                <button type="button" className="lobby-link" disabled={busy} onClick={actions.removeFifth}>
                   Quitar
                 </button>
               )}
             </h2>
-            {row(4)}
+            {seat(4)}
           </section>
         )}
-        {m && admin && americano && size === 4 && m.status === "lobby" && (
-          <button type="button" className="lobby-action" disabled={busy} onClick={() => void attempt(async () => onUpdate(await backend.setSize(m, 5)))}>
+        {actions?.addFifth && (
+          <button type="button" className="lobby-action" disabled={busy} onClick={actions.addFifth}>
             ¿Son 5? Agregar quinto
           </button>
         )}
-        {m && admin && missing === 0 && !americano && (
-          <button type="button" className="lobby-action" disabled={busy} onClick={() => void attempt(async () => onUpdate(await backend.arrangeSeats(m, [0, 2, 3, 1])))}>
+        {actions?.swapPairs && (
+          <button type="button" className="lobby-action" disabled={busy} onClick={actions.swapPairs}>
             Cambiar parejas
           </button>
         )}
-        {m && admin && filled > 1 && <p className="lobby-hint">Toca a un jugador para moverlo de pareja.</p>}
+        {actions?.hint && <p className="lobby-hint">Toca a un jugador para moverlo de pareja.</p>}
         <footer className="lobby-footer">
           <p className="lobby-rules">{lobbyRulesLine(setup.rules)}</p>
-          <p className="lobby-status">{status}</p>
-          <VTButton label={busy ? "Un momento…" : "Empezar partido"} onTap={ready && admin && !busy ? start : null} />
-          {m && admin && m.status === "lobby" && (
-            <button type="button" className="lobby-close" disabled={busy} onClick={() => void close()}>
+          <p className="lobby-status">{lobby.status}</p>
+          <VTButton label={busy ? "Un momento…" : "Empezar partido"} onTap={lobby.ready && lobby.admin && !busy ? lobby.start : null} />
+          {actions?.close && (
+            <button type="button" className="lobby-close" disabled={busy} onClick={actions.close}>
               Cerrar sala
             </button>
           )}
         </footer>
       </div>
     </div>
+  );
+}
+
+/**
+ * The code, its QR and the invitation; the public screen for the administrator of a shared match,
+ * and the court's screen for any of its players when the match has a club and a court.
+ */
+function CodeCard({ code, place, matchId, court }: { code: string; place: string; matchId: string | null; court: { matchId: string; club: string; court: string } | null }) {
+  const page = usePage();
+  const [qr, setQr] = useState<string | null>(null);
+  const whileShown = useWhileShown();
+  useEffect(() => {
+    whileShown(qrSvg(joinLink(code))).then(setQr, () => {});
+  }, [code, whileShown]);
+  const invite = async () => {
+    const text = `¡Vamos a jugar pádel! Únete a mi partido en Vantiro con el código ${code}: ${joinLink(code)}`;
+    const outcome = await shareText(`Partido de pádel · Sala ${code}`, text);
+    if (outcome === "copied") page.showSnack("Invitación copiada");
+  };
+  return (
+    <section className="lobby-code">
+      {qr && <div className="lobby-qr" role="img" aria-label={`Código QR de ${joinLink(code)}`} dangerouslySetInnerHTML={{ __html: qr }} />}
+      <div className="lobby-code-text">
+        <span className="lobby-code-label">CÓDIGO</span>
+        <span className="lobby-code-value">{code}</span>
+        <span className="lobby-place">{place}</span>
+        <button type="button" className="lobby-invite" onClick={() => void invite()}>
+          Invitar
+        </button>
+        {matchId && (
+          <button type="button" className="lobby-invite" onClick={() => openPublicScreen(page, matchId)}>
+            Pantalla para público
+          </button>
+        )}
+        {court && (
+          <button type="button" className="lobby-invite" onClick={() => openCourtScreen(page, court)}>
+            Pantalla de la pista
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function SeatButton({ lobby, index }: { lobby: LobbyModel; index: number }) {
+  const seat = lobby.seats[index];
+  const role = index === 4 ? "Rota con todos" : index % 2 === 1 ? "Revés" : "Drive";
+  return (
+    <button type="button" className={`lobby-seat${seat.taken ? "" : " empty"}`} onClick={() => lobby.tapSeat(index)} disabled={lobby.busy}>
+      {seat.taken ? (
+        <>
+          <span className="lobby-ring" style={{ borderColor: ringColors[index] }}>
+            <PhotoAvatar text={seat.name ? seat.name[0].toUpperCase() : "?"} userId={seat.userId} size={32} background={ringColors[index]} color={VT.white} />
+          </span>
+          <span className="lobby-seat-text">
+            <b>{firstWord(seat.name)}</b>
+            <small>{role + seat.suffix}</small>
+          </span>
+        </>
+      ) : (
+        <>
+          <span className="lobby-plus">+</span>
+          <span className="lobby-seat-text">
+            <b>Esperando jugador…</b>
+            <small>{seat.emptyHint}</small>
+          </span>
+        </>
+      )}
+    </button>
   );
 }

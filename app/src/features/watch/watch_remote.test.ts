@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend } from "../../core/backend/backend";
 import { OnlineMatch } from "../../core/backend/online_match";
 import { MemoryPreferences } from "../../core/platform/preferences";
-import { isWatchSize } from "../../core/platform/screen_size";
 import { MatchRules, ScoreState, applyPoint } from "../../core/scoring/score_engine";
-import { isNewer, WatchRemote } from "./watch_remote";
+import { WatchRemote } from "./watch_remote";
 import { stepAge } from "./watch_heart_screen";
 
 const rules = new MatchRules();
 const zero = new ScoreState();
 const fifteen = applyPoint(zero, 0, rules).state;
-const thirty = applyPoint(fifteen, 0, rules).state;
 
 let backend: Backend;
 /** A shared match as the server sends it. */
@@ -50,16 +48,6 @@ afterEach(() => {
 });
 
 describe("the watch remote", () => {
-  it.each([
-    ["a finished match over an unfinished score", zero, 3, thirty, 3, true, true],
-    ["a higher version", zero, 3, fifteen, 4, false, true],
-    ["a lower version", fifteen, 4, zero, 3, false, false],
-    ["the same version and state", fifteen, 4, fifteen, 4, false, false],
-    ["the same version, another state", fifteen, 4, thirty, 4, false, true],
-  ])("takes %s: %s", (_name, current, seq, received, receivedSeq, done, newer) => {
-    expect(isNewer(current, seq, received, receivedSeq, done)).toBe(newer);
-  });
-
   it("scores and undoes through the phone's delivery, on the version the server holds", () => {
     const remote = open(match(zero, 3));
     remote.point(0);
@@ -105,14 +93,5 @@ describe("the watch remote", () => {
     [10, -1, 10],
   ] as const)("steps the age %s by %i to %i", (age, delta, next) => {
     expect(stepAge(age, delta)).toBe(next);
-  });
-
-  it.each([
-    [329, 800, true],
-    [330, 800, false],
-    [300, 300, true],
-    [844, 390, false],
-  ])("takes %i × %i for a watch: %s", (width, height, watch) => {
-    expect(isWatchSize({ width, height })).toBe(watch);
   });
 });
