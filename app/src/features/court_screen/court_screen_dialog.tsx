@@ -4,7 +4,7 @@ import type { PageNavigator } from "../../core/navigation";
 import { WebPreferences } from "../../core/platform/preferences";
 import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
-import { useMounted } from "../../core/use_mounted";
+import { useWhileShown } from "../../core/use_while_shown";
 import "../../core/widgets/dialog.css";
 import "../spectator/spectator_screen.css";
 
@@ -21,7 +21,7 @@ interface Court {
 }
 
 function CourtScreenDialog({ where, page, onClose }: { where: Court; page: PageNavigator; onClose: () => void }) {
-  const shown = useMounted();
+  const whileShown = useWhileShown();
   const key = keyOf(where.club, where.court);
   const [link, setLink] = useState<string | null>(() => prefs.getString(key));
   const [qr, setQr] = useState<string | null>(null);
@@ -31,15 +31,21 @@ function CourtScreenDialog({ where, page, onClose }: { where: Court; page: PageN
   const renew = async () => {
     setBusy(true);
     setError(null);
-    try {
-      const fresh = await Backend.instance.courtScreenLink(where.matchId);
+    // The new link is kept even when the dialog closed meanwhile; only the dialog stops hearing of it.
+    const made = Backend.instance.courtScreenLink(where.matchId).then((fresh) => {
       prefs.setString(key, fresh);
-      if (shown.current) setLink(fresh);
-    } catch {
-      if (shown.current) setError("No se pudo crear el enlace. Revisa tu internet.");
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      return fresh;
+    });
+    await whileShown(made).then(
+      (fresh) => {
+        setLink(fresh);
+        setBusy(false);
+      },
+      () => {
+        setError("No se pudo crear el enlace. Revisa tu internet.");
+        setBusy(false);
+      },
+    );
   };
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { HeartMonitor } from "../../core/heart/heart_monitor";
 import type { ScanResult } from "../../core/platform/bluetooth";
-import { useMounted } from "../../core/use_mounted";
+import { useWhileShown } from "../../core/use_while_shown";
 
 /** What a screen says when the strap cannot be looked for. */
 export interface ScanWords {
@@ -15,7 +15,7 @@ export interface ScanWords {
  */
 export function useHeartScan(words: ScanWords) {
   const monitor = HeartMonitor.instance;
-  const shown = useMounted();
+  const whileShown = useWhileShown();
   const [results, setResults] = useState<ScanResult[]>([]);
   const [scanning, setScanning] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -24,21 +24,26 @@ export function useHeartScan(words: ScanWords) {
     setScanning(true);
     setResults([]);
     setError(null);
-    try {
+    const search = async () => {
       if (!monitor.central.supported) throw new Error(words.unsupported);
       if (!(await monitor.central.adapterOn())) throw new Error(words.adapterOff);
-      const found = await monitor.scan();
-      if (shown.current) setResults(found);
-    } catch (failure) {
-      if (shown.current) setError(failure instanceof Error ? failure.message : String(failure));
-    } finally {
-      if (shown.current) setScanning(false);
-    }
+      return monitor.scan();
+    };
+    await whileShown(search()).then(
+      (found) => {
+        setResults(found);
+        setScanning(false);
+      },
+      (failure: unknown) => {
+        setError(failure instanceof Error ? failure.message : String(failure));
+        setScanning(false);
+      },
+    );
   };
 
   const use = async (result: ScanResult) => {
-    await monitor.choose(result);
-    if (shown.current) setResults([]);
+    await whileShown(monitor.choose(result));
+    setResults([]);
   };
 
   // The strap already chosen is never offered again.

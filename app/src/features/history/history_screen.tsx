@@ -9,7 +9,7 @@ import { BinIcon, CloseIcon, MoreIcon, RacketIcon } from "../../core/widgets/ico
 import { usePressGestures } from "../../core/widgets/press_gestures";
 import { PullToRefresh } from "../../core/widgets/pull_to_refresh";
 import { SheetItem } from "../../core/widgets/sheet_item";
-import { useMounted } from "../../core/use_mounted";
+import { useWhileShown } from "../../core/use_while_shown";
 import { MatchRepository } from "../../data/match_repository";
 import { shortDate, type MatchRecord } from "../../data/models";
 import { openMatchDetail } from "../routes";
@@ -107,7 +107,7 @@ export function HistoryScreen() {
   useListenable(backend);
   const [selected, setSelected] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const alive = useMounted();
+  const whileShown = useWhileShown();
 
   const records = repository.matches;
   const filters = historyFilters(backend.online);
@@ -121,8 +121,8 @@ export function HistoryScreen() {
   };
   const refreshByControl = async () => {
     setRefreshing(true);
-    await refresh();
-    if (alive.current) setRefreshing(false);
+    await whileShown(refresh());
+    setRefreshing(false);
   };
 
   const manage = async (record: MatchRecord) => {

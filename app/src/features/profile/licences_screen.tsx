@@ -1,7 +1,7 @@
 import barlow from "../../assets/licences/OFL-BarlowCondensed.txt?raw";
 import { VT } from "../../core/theme";
 import dmSans from "../../assets/licences/OFL-DMSans.txt?raw";
-import { nav } from "../../core/navigation";
+import { usePage } from "../../core/page_scope";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 
 const licences = [
@@ -11,9 +11,10 @@ const licences = [
 
 /** The licences of the two fonts the app ships. */
 export function LicencesScreen() {
+  const page = usePage();
   return (
     <div className="page">
-      <ScreenHeader title="Licencias" action="Cerrar" onAction={() => nav().pop()} />
+      <ScreenHeader title="Licencias" action="Cerrar" onAction={() => page.pop()} />
       <div style={{ padding: "0 20px 28px" }}>
         {licences.map((l) => (
           <section key={l.family}>

@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { usePage } from "../../core/page_scope";
 import { Backend, me } from "../../core/backend/backend";
-import { useMounted } from "../../core/use_mounted";
+import { useWhileShown } from "../../core/use_while_shown";
 import { ScreenHeader } from "../../core/widgets/screen_header";
 import { Segmented } from "../../core/widgets/segmented";
 import { VTButton } from "../../core/widgets/vt_button";
@@ -14,7 +14,7 @@ export const positions = ["Drive", "Revés", "Ambas"];
 /** The player's own name, club and position. The hints only suggest: nothing is stored until saved. */
 export function ProfileEditScreen() {
   const page = usePage();
-  const shown = useMounted();
+  const whileShown = useWhileShown();
   const id = useId();
   const player = me();
   const [name, setName] = useState(player.name);
@@ -28,14 +28,13 @@ export function ProfileEditScreen() {
     if (saving || !valid) return;
     setSaving(true);
     setError(null);
-    try {
-      await Backend.instance.saveProfile({ name, club, position });
-      if (shown.current) page.pop();
-    } catch {
-      if (!shown.current) return;
-      setSaving(false);
-      setError("No se pudo guardar. Revisa tu internet.");
-    }
+    await whileShown(Backend.instance.saveProfile({ name, club, position })).then(
+      () => page.pop(),
+      () => {
+        setSaving(false);
+        setError("No se pudo guardar. Revisa tu internet.");
+      },
+    );
   };
 
   return (

@@ -8,7 +8,7 @@ import { ImageScalingError, UnreadableImageError, scaleToJpeg } from "../../core
 import { VT } from "../../core/theme";
 import { CameraIcon, GalleryIcon } from "../../core/widgets/icons";
 import { SheetItem } from "../../core/widgets/sheet_item";
-import { useMounted } from "../../core/use_mounted";
+import { useWhileShown } from "../../core/use_while_shown";
 import "../../core/widgets/dialog.css";
 
 type Source = "gallery" | "camera";
@@ -33,24 +33,27 @@ export function ProfilePhoto() {
   const [uploading, setUploading] = useState(false);
   const gallery = useRef<HTMLInputElement>(null);
   const camera = useRef<HTMLInputElement>(null);
-  const shown = useMounted();
+  const whileShown = useWhileShown();
 
   const change = async () => {
     if (uploading || backend.userId === null) return;
-    const source = await sourceSheet(page);
-    if (!source || !shown.current) return;
+    const source = await whileShown(sourceSheet(page));
+    if (!source) return;
     (source === "camera" ? camera : gallery).current?.click();
   };
 
   const picked = async (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = "";
-    if (!file || !shown.current) return;
+    if (!file) return;
     setUploading(true);
+    // The upload goes on if the player leaves; only what it says to this screen stops.
+    const upload = (async () => backend.uploadPhoto(await scaleToJpeg(file)))();
     try {
-      const bytes = await scaleToJpeg(file);
-      await backend.uploadPhoto(bytes);
+      await whileShown(upload);
+      setUploading(false);
     } catch (error) {
+      setUploading(false);
       if (error instanceof UnreadableImageError) {
         page.showSnack(error.notAnImage ? "Ese archivo no es una imagen. Elige una foto." : "No se pudo abrir esa foto en este navegador. Prueba con una en JPEG o PNG.");
       } else if (error instanceof ImageScalingError) {
@@ -58,8 +61,6 @@ export function ProfilePhoto() {
       } else {
         page.showSnack("No se pudo subir la foto. Revisa tu internet.");
       }
-    } finally {
-      if (shown.current) setUploading(false);
     }
   };
 

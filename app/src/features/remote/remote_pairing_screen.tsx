@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { nav } from "../../core/navigation";
+import { usePage } from "../../core/page_scope";
 import { lightHaptic } from "../../core/platform/haptics";
 import { ClickInterpreter, routeKey } from "../../core/remote/remote_input";
 import { ScoreAction } from "../../core/scoring/score_engine";
@@ -42,6 +42,7 @@ const cards: { title: string; subtitle: string; steps: string[]; note?: string; 
 
 /** How to pair a clicker, a watch or another phone, with a test area that shows what the app receives. */
 export function RemotePairingScreen() {
+  const page = usePage();
   const [heard, setHeard] = useState<{ action: ScoreAction; count: number } | null>(null);
   const area = useRef<HTMLButtonElement>(null);
 
@@ -66,7 +67,7 @@ export function RemotePairingScreen() {
 
   return (
     <div className="page pairing">
-      <ScreenHeader title="Control remoto" subtitle="Suma puntos sin tocar el marcador." action="Cerrar" onAction={() => nav().pop()} />
+      <ScreenHeader title="Control remoto" subtitle="Suma puntos sin tocar el marcador." action="Cerrar" onAction={() => page.pop()} />
       <div className="pairing-body">
         {cards.map((card) => (
           <section key={card.title} className="pairing-card">

@@ -4,7 +4,7 @@ import type { PageNavigator } from "../../core/navigation";
 import { WebPreferences } from "../../core/platform/preferences";
 import { qrSvg } from "../../core/platform/qr";
 import { shareText } from "../../core/platform/share";
-import { useMounted } from "../../core/use_mounted";
+import { useWhileShown } from "../../core/use_while_shown";
 import "../../core/widgets/dialog.css";
 import "./spectator_screen.css";
 
@@ -14,7 +14,7 @@ const prefs = new WebPreferences();
 const keyOf = (matchId: string) => `spectatorLink:${matchId}`;
 
 function PublicScreenDialog({ matchId, page, onClose }: { matchId: string; page: PageNavigator; onClose: () => void }) {
-  const shown = useMounted();
+  const whileShown = useWhileShown();
   const [link, setLink] = useState<string | null>(() => prefs.getString(keyOf(matchId)));
   const [qr, setQr] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -23,15 +23,21 @@ function PublicScreenDialog({ matchId, page, onClose }: { matchId: string; page:
   const renew = async () => {
     setBusy(true);
     setError(null);
-    try {
-      const fresh = await Backend.instance.spectatorLink(matchId);
+    // The new link is kept even when the dialog closed meanwhile; only the dialog stops hearing of it.
+    const made = Backend.instance.spectatorLink(matchId).then((fresh) => {
       prefs.setString(keyOf(matchId), fresh);
-      if (shown.current) setLink(fresh);
-    } catch {
-      if (shown.current) setError("No se pudo crear el enlace. Revisa tu internet.");
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      return fresh;
+    });
+    await whileShown(made).then(
+      (fresh) => {
+        setLink(fresh);
+        setBusy(false);
+      },
+      () => {
+        setError("No se pudo crear el enlace. Revisa tu internet.");
+        setBusy(false);
+      },
+    );
   };
 
   useEffect(() => {
