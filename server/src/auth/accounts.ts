@@ -7,6 +7,7 @@ import { isDisposable } from "./disposable.js";
 import type { Mailer } from "./mailer.js";
 import { RateLimit } from "./rate_limit.js";
 import { Tokens, newRefreshToken, sha256, type TokenSet } from "./tokens.js";
+import type { SignInStepName } from "../../../wire/sign_in.js";
 
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_TRIES = 3;
@@ -39,11 +40,14 @@ interface UserRow {
   confirmed: number;
 }
 
+/** A step the app knows by name (declared once for both), with what this step carries. */
+type Step<Name extends SignInStepName, Carries = unknown> = { nextStep: Name } & Carries;
+
 export type SignInStep =
-  | { nextStep: "CONFIRM_SIGN_UP" }
-  | { nextStep: "CONFIRM_SIGN_IN_WITH_EMAIL_CODE"; session: string; codeDeliveryDetails: DeliveryDetails }
-  | { nextStep: "CONTINUE_SIGN_IN_WITH_FIRST_FACTOR_SELECTION"; session: string; availableChallenges: string[] }
-  | { nextStep: "DONE"; tokens: TokenSet };
+  | Step<"CONFIRM_SIGN_UP">
+  | Step<"CONFIRM_SIGN_IN_WITH_EMAIL_CODE", { session: string; codeDeliveryDetails: DeliveryDetails }>
+  | Step<"CONTINUE_SIGN_IN_WITH_FIRST_FACTOR_SELECTION", { session: string; availableChallenges: string[] }>
+  | Step<"DONE", { tokens: TokenSet }>;
 
 interface DeliveryDetails {
   deliveryMedium: "EMAIL";

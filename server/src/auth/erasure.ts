@@ -11,10 +11,10 @@ import type { LeftSeats } from "../store/left_seats.js";
 import type { WrittenLabels } from "../store/written_labels.js";
 import type { Accounts } from "./accounts.js";
 import { eraseEvenings } from "../evenings/erase_evenings.js";
+import { SEATS } from "../model/seats.js";
 
 /** What takes the place of a deleted person's name and device labels in other players' records. */
 export const ANONYMOUS = "Jugador";
-const SEATS = ["a1", "a2", "b1", "b2", "c1"];
 /** A pending erasure another process may be running is taken up after this long. */
 const RESUME_AFTER_MS = 30_000;
 /** How often every process looks for erasures that were cut short. */

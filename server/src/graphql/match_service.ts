@@ -6,8 +6,8 @@ import type { Item, ItemStore, WriteOptions } from "../store/items.js";
 import type { LeftSeats } from "../store/left_seats.js";
 import { MatchCache } from "../store/match_cache.js";
 import type { Caller } from "../auth/caller.js";
+import { SEATS } from "../model/seats.js";
 
-const SEATS = ["a1", "a2", "b1", "b2", "c1"] as const;
 
 /**
  * The matches: their read cache, the publishing of every change, and the seats players leave.

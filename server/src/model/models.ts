@@ -1,5 +1,6 @@
 import { eventModels } from "./event_models.js";
 import type { FieldDef, ModelDef } from "./model_def.js";
+import { SEATS } from "./seats.js";
 
 /** The GraphQL models, their fields, secondary indexes and authorisation rules. */
 
@@ -29,7 +30,7 @@ export const TEXT_BOUNDS = {
 
 const B = TEXT_BOUNDS;
 
-const seatFields = ["a1", "a2", "b1", "b2", "c1"].flatMap((seat) => [s(`${seat}Id`, B.id), s(`${seat}Name`, B.name)]);
+const seatFields = SEATS.flatMap((seat) => [s(`${seat}Id`, B.id), s(`${seat}Name`, B.name)]);
 
 export const models: readonly ModelDef[] = [
   {

@@ -12,6 +12,7 @@ import { OpenViews, RENEW_EVERY_MS } from "./open_views.js";
 import { SpectatorLinks } from "./spectator_links.js";
 import { spectatorView } from "./spectator_view.js";
 import { revisionOf, ViewStream } from "./view_stream.js";
+import { seatsOfSize } from "../model/seats.js";
 
 /** Open live views one address may hold at once (a club's TV and a few phones behind one router). */
 export const VIEWS_PER_ADDRESS = 50;
@@ -22,10 +23,9 @@ const ENDED_VIEW_MS = 24 * 3600_000;
 /** A comment line now and then keeps proxies from closing a quiet stream; a replaced link is noticed then too. */
 const KEEPALIVE_MS = 15_000;
 
-const SEATS = ["a1", "a2", "b1", "b2", "c1"];
 
 /** The seats a match of its size has: a four-player match has no fifth seat to take. */
-export const seatsOf = (match: Item) => SEATS.slice(0, match.size === 5 ? 5 : 4);
+export const seatsOf = (match: Item) => seatsOfSize(match.size);
 
 type TokenRequest = FastifyRequest<{ Params: { token: string } }>;
 /** How a view ends: its client left or the server closes; its link was renewed; its match ended or went; its reader fell behind. */

@@ -1,27 +1,10 @@
+import type { SpectatorView } from "../../../wire/spectator_view.js";
 import type { Item } from "../store/items.js";
 import { revisionOf } from "./view_stream.js";
+import { SEATS } from "../model/seats.js";
 
-/** What a spectator sees of a match: the score and first names, nothing that identifies anyone. */
-export interface SpectatorView {
-  /** The match record's revision: a page keeps the view with the highest. */
-  revision: number;
-  status: string;
-  format: string;
-  club: string;
-  court: string;
-  golden: boolean;
-  deuce: string | null;
-  thirdSuper: boolean;
-  size: number;
-  /** First names in seat order a1, a2, b1, b2, c1 ("" for an empty seat). */
-  names: string[];
-  /** The score's own fields (points, games, sets, serve, tie-break, done) and the pause; no device or author. */
-  score: Record<string, unknown> | null;
-  winner: string | null;
-  finishedAt: string | null;
-}
+export type { SpectatorView };
 
-const SEATS = ["a1", "a2", "b1", "b2", "c1"];
 const SCORE_FIELDS = ["p", "g", "sets", "tb", "tbTarget", "server", "done", "sp", "dc", "pz"];
 
 const firstName = (value: unknown) => (typeof value === "string" ? value.trim().split(/\s+/)[0] ?? "" : "");

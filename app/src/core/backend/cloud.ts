@@ -1,5 +1,6 @@
 // What the app requires of its cloud: accounts, GraphQL, one subscription, photo storage.
 // `Backend` is its only caller; `server_cloud.ts` implements it for our server.
+import type { SignInStepName } from "../../../../wire/sign_in";
 
 /** An authentication failure, named as the sign-in screen expects ("CodeMismatchException"…). */
 export class AuthError extends Error {
@@ -53,11 +54,8 @@ export class AlreadyConfiguredError extends Error {
   }
 }
 
-export type SignInStep =
-  | "CONTINUE_SIGN_IN_WITH_FIRST_FACTOR_SELECTION"
-  | "CONFIRM_SIGN_IN_WITH_EMAIL_CODE"
-  | "CONFIRM_SIGN_UP"
-  | "DONE";
+/** The steps the sign-in screen follows; the server's auto sign-in step never reaches it. */
+export type SignInStep = Exclude<SignInStepName, "COMPLETE_AUTO_SIGN_IN">;
 
 export interface SignInResult {
   isSignedIn: boolean;

@@ -14,8 +14,8 @@ import { AmericanoStats } from "./americano_stats";
 import { MatchCard } from "./match_card";
 import { RecordResultCard } from "../result_card/record_result_card";
 import "./match_detail_screen.css";
+import { seatKeys } from "../../core/backend/match_fields";
 
-const SEAT_ORDER = ["a1", "a2", "b1", "b2", "c1"];
 
 function Box({ children }: { children: ReactNode }) {
   return <div className="detail-box">{children}</div>;
@@ -99,7 +99,7 @@ function Americano({ record }: { record: MatchRecord }) {
   const names = players.map((p) => firstWord(p.name));
   const stats = AmericanoStats.from(record.sets, record.log, count);
   const mine = me();
-  const bySeat = record.seat ? SEAT_ORDER.indexOf(record.seat) : -1;
+  const bySeat = record.seat ? (seatKeys as readonly string[]).indexOf(record.seat) : -1;
   const user = bySeat >= 0 ? bySeat : players.findIndex((p) => p.name === mine.name || firstWord(p.name) === firstWord(mine.name));
   const serves = stats.ranked.some((p) => p.served >= 1);
   const pair = (side: readonly number[]) => side.map((i) => names[i] ?? "?").join(" y ");

@@ -2,8 +2,9 @@
 // the browser reconnects by itself (a server restart included). Knows nothing of sign-in.
 import { ChangeNotifier } from "../../core/notifier";
 import { OnlineMatch } from "../../core/backend/online_match";
+import { seatKeys } from "../../core/backend/match_fields";
+import type { SpectatorView } from "../../../../wire/spectator_view";
 
-const SEATS = ["a1", "a2", "b1", "b2", "c1"];
 
 export type FeedState = "loading" | "live" | "reconnecting" | "ended" | "replaced" | "unknown";
 
@@ -13,22 +14,12 @@ export function spectatorToken(pathname: string): string | null {
   return match ? match[1] : null;
 }
 
-export interface View {
-  status: string;
-  format: string;
-  club: string;
-  court: string;
-  golden: boolean;
-  deuce: string | null;
-  thirdSuper: boolean;
-  size: number;
-  names: string[];
-  score: Record<string, unknown> | null;
-}
+/** The server's view, of which the page needs the match's own fields (an older server may send no revision). */
+export type View = Omit<SpectatorView, "revision" | "winner" | "finishedAt"> & Partial<Pick<SpectatorView, "revision" | "winner" | "finishedAt">>;
 
 /** A spectator view read as a match, so that the scoreboard's own rules and names apply. */
 export function matchOfView(view: View): OnlineMatch {
-  const seats = Object.fromEntries(SEATS.map((seat, i) => [`${seat}Name`, view.names[i] || null]));
+  const seats = Object.fromEntries(seatKeys.map((seat, i) => [`${seat}Name`, view.names[i] || null]));
   return OnlineMatch.fromJson({
     id: "",
     status: view.status,
