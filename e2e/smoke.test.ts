@@ -49,6 +49,8 @@ it("paints the first screen from the index page alone: styles inline, text compr
   });
   await page.goto(t.server.url);
   await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
+  // The screen is in the page before its script, which starts after the first paint: wait for it.
+  await page.waitForFunction(() => document.documentElement.dataset.started !== undefined);
   expect(sheets).toEqual([]);
   // The index and the entry script; chunks under 1 KB are sent as they are.
   const entry = [...encodings.keys()].find((url) => /\/assets\/index-[^/]+\.js$/.test(url));
