@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { launchBrowser } from "../support/phones.mjs";
 import { startServer } from "../server-load/server_process.mjs";
 import { numberArg } from "../support/args.mjs";
+import { publicViewPath } from "../support/public_view.mjs";
 
 const runs = numberArg("runs", 5);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -24,22 +25,6 @@ fs.writeFileSync(path.join(appDir, "hello.html"), "<!doctype html><html lang=\"e
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-cold-"));
 const server = await startServer(dataDir, { env: { APP_DIR: appDir } });
 
-async function publicViewPath() {
-  const admin = await server.signUp(`cold.${Date.now()}@example.com`);
-  const score = JSON.stringify({ p: [2, 1], g: [3, 2], sets: [], tb: false, server: 0, done: false, seq: 8 });
-  const input = { code: "4321", status: "live", format: "formal", club: "Club Norte", court: "Pista 3", golden: true, deuce: "goldenPoint", thirdSuper: true, size: 4, a1Id: admin.userId, a1Name: "Ana Ruiz", a2Name: "Carla Gil", b1Name: "Bea Soto", b2Name: "Dani Paz", hostDevice: "dev0000001", hostLabel: "Teléfono", perms: "{}", score };
-  const created = await fetch(`${server.url}/graphql`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: admin.token },
-    body: JSON.stringify({ query: "mutation($input: CreateMatchInput!) { createMatch(input: $input) { id } }", variables: { input } }),
-  }).then((r) => r.json());
-  const link = await fetch(`${server.url}/spectate/link`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${admin.token}` },
-    body: JSON.stringify({ matchId: created.data.createMatch.id }),
-  }).then((r) => r.json());
-  return `/v/${link.token}`;
-}
 
 // When each page answers taps: the app marks its root once its script holds the first screen
 // ("hydrated") and once its services are up too ("started"); the public view once the score is on
@@ -54,7 +39,7 @@ const pages = [
   { name: "hello (floor)", path: "/hello.html", ready: ready.floor },
   { name: "/", path: "/", ready: ready.app },
   { name: "/j/1234", path: "/j/1234", ready: ready.app },
-  { name: "/v/<token>", path: await publicViewPath(), ready: ready.view },
+  { name: "/v/<token>", path: await publicViewPath(server), ready: ready.view },
 ];
 
 const browser = await launchBrowser();

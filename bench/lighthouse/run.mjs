@@ -11,6 +11,7 @@ import lighthouse from "lighthouse";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { startServer } from "../server-load/server_process.mjs";
 import { numberArg } from "../support/args.mjs";
+import { publicViewPath } from "../support/public_view.mjs";
 
 const runs = numberArg("runs", 3);
 
@@ -20,23 +21,6 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-lighthouse-
 const server = await startServer(dataDir);
 const pages = ["/", "/j/1234", await publicViewPath(server)];
 
-/** A live match with a point played and its public link, as a player makes one. */
-async function publicViewPath(server) {
-  const admin = await server.signUp(`lighthouse.${Date.now()}@example.com`);
-  const score = JSON.stringify({ p: [2, 1], g: [3, 2], sets: [], tb: false, server: 0, done: false, seq: 8 });
-  const input = { code: "4321", status: "live", format: "formal", club: "Club Norte", court: "Pista 3", golden: true, deuce: "goldenPoint", thirdSuper: true, size: 4, a1Id: admin.userId, a1Name: "Ana Ruiz", a2Name: "Carla Gil", b1Name: "Bea Soto", b2Name: "Dani Paz", hostDevice: "dev0000001", hostLabel: "Teléfono", perms: "{}", score };
-  const created = await fetch(`${server.url}/graphql`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: admin.token },
-    body: JSON.stringify({ query: "mutation($input: CreateMatchInput!) { createMatch(input: $input) { id } }", variables: { input } }),
-  }).then((r) => r.json());
-  const link = await fetch(`${server.url}/spectate/link`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${admin.token}` },
-    body: JSON.stringify({ matchId: created.data.createMatch.id }),
-  }).then((r) => r.json());
-  return `/v/${link.token}`;
-}
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
