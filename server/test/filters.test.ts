@@ -7,6 +7,7 @@ import { compileFilter, type Filter } from "../src/model/filters.js";
 import { modelByName } from "../src/model/models.js";
 import { openStore, type Store } from "../src/store/database.js";
 import { ItemStore, type Item } from "../src/store/items.js";
+import { freshDatabase } from "./support/harness.js";
 
 const match = modelByName.get("Match")!;
 
@@ -54,20 +55,9 @@ describe.each(engines)("filters in SQL and in JavaScript agree on %s", (engine) 
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-filters-"));
     let databaseUrl: string | null = null;
     if (engine === "postgres") {
-      const pg = await import("pg");
-      const admin = process.env.TEST_DATABASE_URL!;
-      const name = `vantiro_filters_${process.pid}`;
-      const run = async (q: string) => {
-        const c = new pg.default.Client({ connectionString: admin });
-        await c.connect();
-        await c.query(q).finally(() => c.end());
-      };
-      await run(`drop database if exists ${name} with (force)`);
-      await run(`create database ${name}`);
-      const url = new URL(admin);
-      url.pathname = `/${name}`;
-      databaseUrl = url.toString();
-      dropDb = () => run(`drop database if exists ${name} with (force)`);
+      const database = await freshDatabase();
+      databaseUrl = database.url;
+      dropDb = database.drop;
     }
     store = await openStore({ dataDir, databaseUrl });
     items = new ItemStore(store);

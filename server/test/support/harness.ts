@@ -37,7 +37,29 @@ export async function freshDatabase(): Promise<{ url: string; drop(): Promise<vo
   await run(`create database ${name}`);
   const url = new URL(admin.toString());
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+  return { url: url.toString(), drop: () => dropDatabase(run, name) };
+}
+
+/**
+ * A role that may only create databases cannot end an autovacuum worker that is busy in the database
+ * (42501): a plain drop asks autovacuum to stop, so the drop falls back to it and waits out the moment.
+ */
+async function dropDatabase(run: (text: string) => Promise<void>, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await run(`drop database if exists ${name} with (force)`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== "42501" || attempt >= 50) throw error;
+    }
+    try {
+      await run(`drop database if exists ${name}`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== "55006" && (error as { code?: string }).code !== "42501") throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 function appFolder(): string {
