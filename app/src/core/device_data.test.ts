@@ -19,6 +19,9 @@ async function deviceOf(prefs: MemoryPreferences) {
     ["hrMax", "185"],
     ["runningMatch", "{}"],
     ["spectatorLink:m1", "https://vantiro.example/v/abc"],
+    ["deviceCopy:ana:profile", JSON.stringify({ id: "p1", name: "Ana Ruiz" })],
+    ["deviceCopy:ana:history", "[]"],
+    ["deviceCopy:ana:board", JSON.stringify("m1")],
     ["deviceId", "dev1"],
     [HEART_SESSIONS_KEY, JSON.stringify([session("ana"), session("bea")])],
   ];
@@ -32,7 +35,7 @@ describe("a person leaving the device", () => {
   it.each([
     ["signs out: their unsent heart sessions stay theirs", false, ["ana", "bea"]],
     ["deletes the account: their heart sessions go too", true, ["bea"]],
-  ])("%s; strap, heart profile, running match and public links go", async (_name, deleted, kept) => {
+  ])("%s; strap, heart profile, running match, public links and the kept profile, history and board go", async (_name, deleted, kept) => {
     const device = await deviceOf(new MemoryPreferences());
     await forgetDeviceData(device, "ana", deleted);
     expect(device.prefs.keys().sort()).toEqual([HEART_SESSIONS_KEY, "deviceId"].sort());

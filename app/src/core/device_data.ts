@@ -1,6 +1,8 @@
 // What the device keeps of a person who leaves it: the strap, the heart profile, the running
-// match and remembered public links go at once; unsent heart sessions stay with their user.
+// match, remembered public links and the copy of their profile, history and open matches go at
+// once; unsent heart sessions stay with their user.
 import type { RunningMatchStore } from "../data/running_match";
+import { DeviceCopy } from "./backend/device_copy";
 import type { HeartMonitor } from "./heart/heart_monitor";
 import type { HeartRecorder } from "./heart/heart_recorder";
 import type { Preferences } from "./platform/preferences";
@@ -27,5 +29,6 @@ export async function forgetDeviceData(parts: DeviceParts, userId: string, delet
   } catch {
     // a store that cannot be read keeps nothing to remove
   }
+  DeviceCopy.forget(parts.prefs);
   await parts.monitor.reset();
 }

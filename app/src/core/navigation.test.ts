@@ -27,6 +27,16 @@ describe("Navigator", () => {
     expect(navigator.pages.map((p) => p.node)).toEqual(["home"]);
   });
 
+  it("gives the pages stacked before it was bound their history entries, so the back action closes them", () => {
+    const early = new Navigator();
+    const pushState = vi.spyOn(window.history, "pushState");
+    early.replaceAll("home");
+    early.push("scoreboard");
+    early.bind();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    pushState.mockRestore();
+  });
+
   it("resolves a dialog with its answer, or with none when the back action dismisses it, and leaves the page open", async () => {
     navigator.replaceAll("home");
     navigator.push("lobby");

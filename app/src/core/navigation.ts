@@ -98,6 +98,8 @@ export class Navigator extends ChangeNotifier implements PageNavigator {
         this.notifyListeners();
       }
     });
+    // Pages and dialogs opened before (at start-up, above the first screen) get their entries now.
+    for (let i = 1; i < this.pages.length + this.overlays.length; i++) window.history.pushState({ vantiro: nextId }, "");
   }
 
   private get hasHistory(): boolean {

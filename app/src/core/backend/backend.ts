@@ -11,6 +11,7 @@ import { eraseAccountData } from "./account_deletion";
 import { debug, wait, type BackendContext } from "./backend_context";
 import { backendConfig } from "./backend_config";
 import { AlreadyConfiguredError, NetworkError, type BackendConfig, type CloudPort, type Subscription } from "./cloud";
+import { DeviceCopy } from "./device_copy";
 import { DeviceIdentity } from "./device_identity";
 import { deviceLabelOf } from "./device_label";
 import { GraphqlClient, type JsonObject } from "./graphql_client";
@@ -85,6 +86,8 @@ export class Backend extends ChangeNotifier implements BackendContext {
   private readonly photos: Photos;
   /** Every score change and local match leaves the device through it. */
   readonly delivery: ScoreDelivery;
+  /** The signed-in player's data as the server last gave it, for a start without network. */
+  readonly copy: DeviceCopy;
 
   constructor(options: BackendOptions = {}) {
     super();
@@ -94,13 +97,15 @@ export class Backend extends ChangeNotifier implements BackendContext {
     this.config = options.config === undefined ? backendConfig : options.config;
     this.history = options.repository ?? MatchRepository.instance;
     this.device = new DeviceIdentity(this.prefs, options.deviceInfo ?? deviceInfo());
+    this.copy = new DeviceCopy(this.prefs);
     this.signIn = new SignIn(this, () => this.afterSignIn());
     this.profile = new Profile(this);
-    this.matches = new SharedMatches(this);
+    this.matches = new SharedMatches(this, (match) => this.userId !== null && this.copy.seen(this.userId, match));
     this.historySync = new HistorySync(
       this,
       () => this.loadActive(),
       () => this.delivery,
+      (userId, items) => this.copy.keepHistory(userId, items),
     );
     this.delivery = new ScoreDelivery(this, {
       pushScore: (entry) => this.writeScore(entry),
@@ -115,7 +120,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
     });
     this.hearts = new HeartSessions(this);
     this.photos = new Photos(this, async () => {
-      if (this.playerId === null) await this.profile.loadPlayer();
+      if (this.playerId === null) await this.loadPlayer();
       if (this.playerId === null) await this.profile.savePlayer(this.me.name);
     });
   }
@@ -217,24 +222,77 @@ export class Backend extends ChangeNotifier implements BackendContext {
     }
   }
 
+  /** Ends the current wait of the retry loop (the network is back). */
+  private wakeRetry: (() => void) | null = null;
+
+  /**
+   * Loads the profile and the history again until both come, while the same user is signed in:
+   * after 3 s, then doubling up to a minute, and at once when the browser says the network is back.
+   */
   private async retryLoad(): Promise<void> {
     if (this.retrying) return;
     this.retrying = true;
+    const userId = this.userId;
     let delay = 3000;
-    for (let attempt = 0; attempt < 8 && this.userId !== null; attempt++) {
-      await wait(delay);
-      if (this.userId === null) break;
-      try {
-        await this.profile.loadPlayer();
-        this.notifyListeners();
-        await this.loadMatches();
-        break;
-      } catch (error) {
-        debug(`Reintento ${attempt}: ${String(error)}`);
-        delay = Math.min(60_000, Math.max(3000, delay * 2));
+    const online = () => this.wakeRetry?.();
+    if (typeof window !== "undefined") window.addEventListener("online", online);
+    try {
+      for (let attempt = 0; this.userId !== null && this.userId === userId; attempt++) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, delay);
+          this.wakeRetry = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        this.wakeRetry = null;
+        if (this.userId === null || this.userId !== userId) break;
+        try {
+          await this.loadPlayer();
+          this.notifyListeners();
+          await this.loadMatches();
+          break;
+        } catch (error) {
+          debug(`Reintento ${attempt}: ${String(error)}`);
+          delay = Math.min(60_000, Math.max(3000, delay * 2));
+        }
       }
+    } finally {
+      if (typeof window !== "undefined") window.removeEventListener("online", online);
+      this.retrying = false;
     }
-    this.retrying = false;
+  }
+
+  /** The profile from the server, kept on the device as it came. */
+  private async loadPlayer(): Promise<void> {
+    const userId = this.userId;
+    await this.profile.loadPlayer();
+    if (userId !== null && userId === this.userId) this.keepProfile();
+  }
+
+  private keepProfile(): void {
+    if (this.userId === null) return;
+    const p = this.player;
+    this.copy.keepProfile(this.userId, p && { id: this.playerId, name: p.name, club: p.club, position: p.position, photo: p.photo });
+  }
+
+  /**
+   * What the device kept of this user's profile, history and open matches, shown until the server
+   * answers (at once when it does, and all along without network).
+   */
+  private restoreCopy(userId: string): void {
+    const kept = this.copy.profile(userId);
+    if (kept && this.player === null) {
+      this.player = new Player({ name: kept.name, club: kept.club, position: kept.position, photo: kept.photo });
+      this.playerId = kept.id;
+    }
+    const items = this.copy.history(userId);
+    if (items) this.historySync.show(userId, items);
+    const open = this.copy.open(userId);
+    if (open.length > 0 && this.matches.open.length === 0) {
+      this.matches.open = open;
+      this.matches.active = open[0];
+    }
   }
 
   /** @internal Reads (or first stores) the device id and the device's name. */
@@ -260,9 +318,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
   /** Signed in is signed in: a profile or history that cannot load now comes later with the retry loop. */
   private async afterSignIn(): Promise<void> {
     this.userId = (await this.cloud.currentUser()).userId;
+    this.restoreCopy(this.userId);
     this.delivery.retryNow();
     try {
-      await this.profile.loadPlayer();
+      await this.loadPlayer();
     } catch (error) {
       debug(`Perfil: ${String(error)}`);
       this.player ??= new Player({ name: "Jugador", position: "" });
@@ -279,13 +338,15 @@ export class Backend extends ChangeNotifier implements BackendContext {
     }
   }
 
-  savePlayer(name: string): Promise<void> {
-    return this.profile.savePlayer(name);
+  async savePlayer(name: string): Promise<void> {
+    await this.profile.savePlayer(name);
+    this.keepProfile();
   }
 
   /** The player's own name, club and position, as the profile editor saves them. */
-  saveProfile(fields: ProfileFields): Promise<void> {
-    return this.profile.saveProfile(fields);
+  async saveProfile(fields: ProfileFields): Promise<void> {
+    await this.profile.saveProfile(fields);
+    this.keepProfile();
   }
 
   async signOut(): Promise<void> {
@@ -357,7 +418,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
     return this.matches.rematch(match, rules);
   }
   async loadActive(): Promise<void> {
-    if (await this.matches.loadActive()) this.notifyListeners();
+    const userId = this.userId;
+    const changed = await this.matches.loadActive();
+    if (userId !== null && userId === this.userId) this.copy.keepOpen(userId, this.matches.open);
+    if (changed) this.notifyListeners();
   }
   heartbeat(matchId: string, options: { kind?: string } = {}): Promise<void> {
     return this.matches.heartbeat(matchId, options);
@@ -371,7 +435,9 @@ export class Backend extends ChangeNotifier implements BackendContext {
   /** Takes the player out of a match; one of this device still waiting in the outbox is deleted instead. */
   async hideMatch(matchId: string, seatKey: SeatKey): Promise<OnlineMatch | null> {
     if (this.delivery.discardRecord(matchId)) return null;
-    return this.matches.hideMatch(matchId, seatKey);
+    const hidden = await this.matches.hideMatch(matchId, seatKey);
+    if (this.userId !== null) this.copy.dropRecord(this.userId, matchId);
+    return hidden;
   }
   /** The administrator closes the room: the match ends everywhere, with no result. */
   async closeRoom(matchId: string): Promise<OnlineMatch> {
@@ -382,7 +448,8 @@ export class Backend extends ChangeNotifier implements BackendContext {
   /** Deletes a match; one still waiting in the outbox just leaves it, and the cloud never hears of it. */
   async deleteMatch(matchId: string): Promise<void> {
     if (this.delivery.discardRecord(matchId)) return;
-    return this.matches.deleteMatch(matchId);
+    await this.matches.deleteMatch(matchId);
+    if (this.userId !== null) this.copy.dropRecord(this.userId, matchId);
   }
 
   // ---- History ----
@@ -411,8 +478,9 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   // ---- Photos ----
 
-  uploadPhoto(bytes: Uint8Array): Promise<void> {
-    return this.photos.uploadPhoto(bytes);
+  async uploadPhoto(bytes: Uint8Array): Promise<void> {
+    await this.photos.uploadPhoto(bytes);
+    this.keepProfile();
   }
   photoUrl(key: string | null | undefined): Promise<string | null> {
     return this.photos.photoUrl(key);

@@ -12,12 +12,27 @@ export class HistorySync {
     /** Loads the active match after the history; a failure of it is only logged. */
     private readonly loadActive: () => Promise<void>,
     private readonly delivery: () => ScoreDelivery,
+    /** Keeps the server's list on the device, for a start without network. */
+    private readonly keep: (userId: string, items: readonly MatchFields[]) => void = () => {},
   ) {}
 
   async loadMatches(): Promise<void> {
     if (!this.ctx.online) return;
     const userId = this.ctx.userId!;
     const items = itemsOf(await this.ctx.gql.run(docs.history, { me: userId }), "listMatches") as MatchFields[];
+    // An answer for a user who has left since belongs to no one here.
+    if (this.ctx.userId !== userId) return;
+    this.keep(userId, items);
+    this.show(userId, items);
+    try {
+      await this.loadActive();
+    } catch (error) {
+      debug(`activo: ${String(error)}`);
+    }
+  }
+
+  /** The history of these stored matches and of the local ones still waiting to be sent. */
+  show(userId: string, items: readonly MatchFields[]): void {
     const stored = new Set(items.map((item) => item.id));
     const unsent = this.delivery()
       .pendingRecords()
@@ -27,11 +42,6 @@ export class HistorySync {
     const records = [...items, ...unsent].map((item) => recordFromMatch(item, userId)).filter((r) => r.sets.length > 0 || r.log.length > 0);
     records.sort((a, b) => b.date.getTime() - a.date.getTime());
     this.ctx.history.replaceAll(records);
-    try {
-      await this.loadActive();
-    } catch (error) {
-      debug(`activo: ${String(error)}`);
-    }
   }
 
   async loadMatchesAfterFinish(): Promise<void> {

@@ -45,13 +45,22 @@ export class SharedMatches {
   /** Every unfinished match of the user that `loadActive` found, most recently updated first. */
   open: readonly OnlineMatch[] = [];
 
-  constructor(private readonly ctx: BackendContext) {}
+  constructor(
+    private readonly ctx: BackendContext,
+    /** Told of every match the server answers with (reads, writes, the change stream). */
+    private readonly seen: (match: OnlineMatch) => void = () => {},
+  ) {}
 
   private async match(document: string, variables: JsonObject, field: string): Promise<OnlineMatch> {
     const data = await this.ctx.gql.run(document, variables);
     const found = data[field] as MatchFields | null | undefined;
     if (!found) throw new ApiError(`No match in the answer to ${field}`);
-    return OnlineMatch.fromJson(found);
+    return this.saw(OnlineMatch.fromJson(found));
+  }
+
+  private saw(match: OnlineMatch): OnlineMatch {
+    this.seen(match);
+    return match;
   }
 
   update(matchId: string, changes: MatchChanges): Promise<OnlineMatch> {
@@ -72,7 +81,7 @@ export class SharedMatches {
   async getMatch(id: string): Promise<OnlineMatch> {
     const data = await this.ctx.gql.run(docs.getMatch, { id });
     if (!data.getMatch) throw new ApiError(`Match ${id} not found`);
-    return OnlineMatch.fromJson(data.getMatch as MatchFields);
+    return this.saw(OnlineMatch.fromJson(data.getMatch as MatchFields));
   }
 
   async createMatch(setup: MatchSetup, options: { seats?: readonly Seat[] } = {}): Promise<OnlineMatch> {
@@ -214,7 +223,7 @@ export class SharedMatches {
     return this.ctx.cloud.subscribe(docs.changes, { id: matchId }, {
       next: (data) => {
         const match = data?.onUpdateMatch as MatchFields | null | undefined;
-        if (match) handlers.next(OnlineMatch.fromJson(match));
+        if (match) handlers.next(this.saw(OnlineMatch.fromJson(match)));
       },
       error: (error) => handlers.error?.(error),
     });
