@@ -4,7 +4,9 @@ import { RunningMatchStore } from "./data/running_match";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { CourtScreen, ScoreOverlay, SpectatorScreen, WatchHome } from "./features/routes";
+import { CourtScreen, ScoreOverlay, SpectatorScreen, WatchHome, openScoreboard } from "./features/routes";
+import { boardAfterReload } from "./features/home/board_after_reload";
+import type { Navigator } from "./core/navigation";
 import { courtToken, overlayWanted } from "./features/court_screen/court_feed";
 import { spectatorToken } from "./features/spectator/spectator_feed";
 
@@ -24,4 +26,14 @@ export function firstScreen() {
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
   if (!meIsSet()) return <LoginScreen askName />;
   return watch ? <WatchHome /> : <HomeShell />;
+}
+
+/** Opens the first screen; above the home, the board of a match that a reload interrupted. */
+export function openFirstScreens(navigator: Navigator): void {
+  const first = firstScreen();
+  navigator.replaceAll(first);
+  if (first.type !== HomeShell) return;
+  const board = boardAfterReload(Backend.instance, RunningMatchStore.instance);
+  if (board?.kind === "local") openScoreboard(navigator, board.running.setup, null, "push", board.running);
+  else if (board) openScoreboard(navigator, board.match.setup, board.match, "push");
 }

@@ -52,9 +52,9 @@ if (prerendered && boot === "screen") {
   // Anyone else waits on the splash for the services, which say what the first screen is; it is
   // in the stack before the first render, so it renders once.
   prerendered?.remove();
-  const [{ startServices }, { firstScreen }] = await Promise.all([services, import("./first_screen")]);
+  const [{ startServices }, { openFirstScreens }] = await Promise.all([services, import("./first_screen")]);
   await startServices();
-  Navigator.instance.replaceAll(firstScreen());
+  openFirstScreens(Navigator.instance);
   createRoot(container).render(<VantiroApp />);
 }
 markServicesReady();

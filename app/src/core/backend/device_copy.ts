@@ -112,9 +112,9 @@ export class DeviceCopy {
       const before = kept.get(m.id);
       return before && !notOlder(m, before) ? before : m;
     });
-    // The board this device scores stays, even in a match where the player has no seat.
+    // The board this device scores in a match where the player has no seat is never listed: it stays.
     const boardMatch = board === null ? undefined : kept.get(board);
-    if (boardMatch && !open.some((m) => m.id === board)) open.push(boardMatch);
+    if (boardMatch && boardMatch.seatOf(userId) === null && !open.some((m) => m.id === board)) open.push(boardMatch);
     this.write(userId, "open", open.map((m) => m.raw));
   }
 

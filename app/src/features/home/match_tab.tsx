@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { usePage } from "../../core/page_scope";
 import { Backend, me } from "../../core/backend/backend";
+import { NetworkError } from "../../core/backend/cloud";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { useListenable } from "../../core/notifier";
 import { MatchFormat, type MatchRules, type ScoreState } from "../../core/scoring/score_engine";
@@ -68,8 +69,11 @@ function ActiveCard({ match }: { match: OnlineMatch }) {
       } else {
         openMatch(page, fresh);
       }
-    } catch {
-      page.showSnack("No se pudo abrir el partido. Revisa la red.");
+    } catch (error) {
+      // Without network, the match as the device last had it: its points go once the network is back.
+      const kept = error instanceof NetworkError && backend.userId !== null ? backend.copy.open(backend.userId).find((m) => m.id === match.id) : undefined;
+      if (kept) openMatch(page, kept);
+      else page.showSnack("No se pudo abrir el partido. Revisa la red.");
     } finally {
       setOpening(false);
     }

@@ -15,6 +15,7 @@ import { openPublicScreen } from "../spectator/public_screen_dialog";
 import { ConflictCard, EndCard, PauseCard, RoundCard, Withheld } from "./scoreboard_cards";
 import { useBoardInput } from "./use_board_input";
 import { useLiveMatch } from "./use_live_match";
+import { useKeptBoard } from "./use_kept_board";
 import { useCardWarmup } from "../result_card/card_warmup";
 import { openCourtScreen } from "../court_screen/court_screen_dialog";
 import "./live_score_screen.css";
@@ -42,6 +43,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
   useCardWarmup(c.setup, c.state, c.log, c.startMs);
   const { rematchBusy, rematch } = useLiveMatch(c, match, page);
+  useKeptBoard(match);
 
   const rules = setup.rules;
   const s = c.state;
