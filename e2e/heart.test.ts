@@ -136,14 +136,14 @@ describe("a heart-rate strap", () => {
       bpm = 120;
       await keys(bea.page, games("AA"));
 
-      // Ana leaves the board and opens it again, then her phone reloads mid-match and goes back to it.
+      // Ana leaves the board and opens it again, then her phone reloads mid-match and opens the board itself.
       await ana.page.goBack();
       await ana.page.getByRole("button", { name: /Volver al marcador/ }).click();
       await liveRate(ana.page);
       await sleep(6000);
       await ana.page.reload();
       await strap.afterReload();
-      await ana.page.getByRole("button", { name: /Volver al marcador/ }).click();
+      await ana.page.locator(".live-half.side-a").waitFor();
       await liveRate(ana.page);
 
       // The third game is the hardest: a high rate throughout its points, and only there.

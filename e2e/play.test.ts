@@ -207,8 +207,8 @@ it("brings a match on the phone alone back after the page reloads, with its undo
   await startMatch(page);
   await keys(page, games("AAA") + "AAB");
   expect(await points(page)).toEqual(["30", "15"]);
+  // The reload opens the board itself, with the home under it.
   await page.reload();
-  await page.getByRole("button", { name: /Volver al marcador/ }).click();
   await page.locator(".live-half.side-a").waitFor();
   expect(await points(page)).toEqual(["30", "15"]);
   await expect(page.getByTestId("games-0").textContent()).resolves.toBe("3");
