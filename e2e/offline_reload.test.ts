@@ -128,6 +128,13 @@ it("brings back a live shared match, the player's name, history and profile afte
   await ana.context.setOffline(false);
   await waitForPoints(bea.page, "40", "30", 40_000);
   await expect.poll(() => ana.page.getByText("Sin conexión: el marcador no se compartió").count(), { timeout: 40_000 }).toBe(0);
+
+  // Signing out leaves nothing of the player's copy on the device.
+  await ana.page.goBack();
+  await tab(ana.page, "Perfil");
+  await tapButton(ana.page, "Cerrar sesión");
+  await ana.page.getByRole("button", { name: "Empezar", exact: true }).waitFor();
+  await expect(ana.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("deviceCopy:")))).resolves.toEqual([]);
   expect([(ana.page as Page & { errors: string[] }).errors, (bea.page as Page & { errors: string[] }).errors]).toEqual([[], []]);
   for (const phone of [ana, bea]) await phone.context.close();
 }, 120_000);

@@ -281,6 +281,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
    * answers (at once when it does, and all along without network).
    */
   private restoreCopy(userId: string): void {
+    this.copy.keepOnly(userId);
     const kept = this.copy.profile(userId);
     if (kept && this.player === null) {
       this.player = new Player({ name: kept.name, club: kept.club, position: kept.position, photo: kept.photo });

@@ -38,6 +38,16 @@ describe("the device's copy of the open matches", () => {
     expect(copy.board("ana")).toBeNull();
   });
 
+  it("keeps only the signed-in user's copy once another user signs in", () => {
+    const prefs = new MemoryPreferences();
+    const copy = new DeviceCopy(prefs);
+    copy.keepProfile("eva", { id: "p2", name: "Eva Gil", club: "", position: "", photo: null });
+    copy.keepOpen("eva", [match({ id: "m1", a1Id: "eva" })]);
+    copy.keepProfile("ana", { id: "p1", name: "Ana Ruiz", club: "", position: "", photo: null });
+    copy.keepOnly("ana");
+    expect([copy.profile("eva"), copy.open("eva"), copy.profile("ana")?.name]).toEqual([null, [], "Ana Ruiz"]);
+  });
+
   it("keeps the newest matches of a history too large for its share of the storage", () => {
     const copy = new DeviceCopy(new MemoryPreferences());
     const big = "x".repeat(HISTORY_BUDGET / 4);

@@ -157,6 +157,16 @@ export class DeviceCopy {
     if (this.board(userId) === matchId) this.write(userId, "board", null);
   }
 
+  /** Removes the copies of every other user (one whose session ended without signing out). */
+  keepOnly(userId: string): void {
+    const own = `${DEVICE_COPY_PREFIX}${userId}:`;
+    try {
+      for (const key of this.prefs.keys()) if (key.startsWith(DEVICE_COPY_PREFIX) && !key.startsWith(own)) this.prefs.remove(key);
+    } catch {
+      // as in `forget`
+    }
+  }
+
   /** Removes every user's copy (a person leaves the device). */
   static forget(prefs: Preferences): void {
     try {
