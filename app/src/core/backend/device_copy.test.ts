@@ -48,6 +48,20 @@ describe("the device's copy of the open matches", () => {
     expect([copy.profile("eva"), copy.open("eva"), copy.profile("ana")?.name]).toEqual([null, [], "Ana Ruiz"]);
   });
 
+  it("writes a history again when it changed, and in full once a user signs in", () => {
+    const prefs = new MemoryPreferences();
+    const copy = new DeviceCopy(prefs);
+    const item = { id: "h1", status: "done" as const, a1Name: "Eva Gil", score: "{}" };
+    copy.keepHistory("ana", [item]);
+    // The other player deleted her account: her name in the match changed.
+    copy.keepHistory("ana", [{ ...item, a1Name: "Jugador" }]);
+    expect(copy.history("ana")?.map((i) => i.a1Name)).toEqual(["Jugador"]);
+    DeviceCopy.forget(prefs);
+    copy.keepOnly("ana");
+    copy.keepHistory("ana", [{ ...item, a1Name: "Jugador" }]);
+    expect(copy.history("ana")).toHaveLength(1);
+  });
+
   it("keeps the newest matches of a history too large for its share of the storage", () => {
     const copy = new DeviceCopy(new MemoryPreferences());
     const big = "x".repeat(HISTORY_BUDGET / 4);

@@ -27,12 +27,18 @@ export interface KeptProfile {
 type Part = "profile" | "history" | "open" | "board";
 
 /** Whether `a` is the same or a later write of the match than `b`: the server's order, else the score's version. */
-function notOlder(a: OnlineMatch, b: OnlineMatch): boolean {
+export function notOlder(a: OnlineMatch, b: OnlineMatch): boolean {
   if (a.revision !== null && b.revision !== null) return a.revision >= b.revision;
   return a.version >= b.version;
 }
 
+/** What tells one history list from another, without the point logs (a finished match's log never changes). */
+const historyShape = (items: readonly MatchFields[]) => JSON.stringify(items.map(({ score, ...rest }) => [rest, typeof score === "string" ? score.length : 0]));
+
 export class DeviceCopy {
+  /** The shape of the history last kept per user: the same list is not written again. */
+  private readonly keptShape = new Map<string, string>();
+
   constructor(private readonly prefs: Preferences) {}
 
   private key(userId: string, part: Part): string {
@@ -76,6 +82,9 @@ export class DeviceCopy {
 
   /** Keeps the list, newest first, leaving out the oldest matches beyond the budget. */
   keepHistory(userId: string, items: readonly MatchFields[]): void {
+    const shape = historyShape(items);
+    if (this.keptShape.get(userId) === shape) return;
+    this.keptShape.set(userId, shape);
     let kept = [...items].sort((a, b) => String(b.finishedAt ?? b.createdAt ?? "").localeCompare(String(a.finishedAt ?? a.createdAt ?? "")));
     let text = JSON.stringify(kept);
     while (text.length > HISTORY_BUDGET && kept.length > 0) {
@@ -157,8 +166,12 @@ export class DeviceCopy {
     if (this.board(userId) === matchId) this.write(userId, "board", null);
   }
 
-  /** Removes the copies of every other user (one whose session ended without signing out). */
+  /**
+   * A user signed in: removes the copies of every other user (one whose session ended without
+   * signing out), and writes the next history in full, whatever was written before.
+   */
   keepOnly(userId: string): void {
+    this.keptShape.clear();
     const own = `${DEVICE_COPY_PREFIX}${userId}:`;
     try {
       for (const key of this.prefs.keys()) if (key.startsWith(DEVICE_COPY_PREFIX) && !key.startsWith(own)) this.prefs.remove(key);
