@@ -11,7 +11,7 @@ import { eraseAccountData } from "./account_deletion";
 import { debug, wait, type BackendContext } from "./backend_context";
 import { backendConfig } from "./backend_config";
 import { AlreadyConfiguredError, NetworkError, type BackendConfig, type CloudPort, type Subscription } from "./cloud";
-import { DeviceCopy, notOlder } from "./device_copy";
+import { DeviceCopy } from "./device_copy";
 import { DeviceIdentity } from "./device_identity";
 import { deviceLabelOf } from "./device_label";
 import { GraphqlClient, type JsonObject } from "./graphql_client";
@@ -100,7 +100,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
     this.copy = new DeviceCopy(this.prefs);
     this.signIn = new SignIn(this, () => this.afterSignIn());
     this.profile = new Profile(this);
-    this.matches = new SharedMatches(this, (match) => this.keepLater(match));
+    this.matches = new SharedMatches(this, (match) => this.userId !== null && this.copy.seenSoon(this.userId, match, () => this.userId));
     this.historySync = new HistorySync(
       this,
       () => this.loadActive(),
@@ -261,23 +261,6 @@ export class Backend extends ChangeNotifier implements BackendContext {
       if (typeof window !== "undefined") window.removeEventListener("online", online);
       this.retrying = false;
     }
-  }
-
-  /** Matches the server answered with, kept on the device after the current task (never on a point's way to the screen). */
-  private readonly seenMatches = new Map<string, OnlineMatch>();
-
-  private keepLater(match: OnlineMatch): void {
-    const userId = this.userId;
-    if (userId === null) return;
-    if (this.seenMatches.size === 0) {
-      setTimeout(() => {
-        const seen = [...this.seenMatches.values()];
-        this.seenMatches.clear();
-        if (this.userId === userId) for (const m of seen) this.copy.seen(userId, m);
-      }, 0);
-    }
-    const earlier = this.seenMatches.get(match.id);
-    if (!earlier || notOlder(match, earlier)) this.seenMatches.set(match.id, match);
   }
 
   /** The profile from the server, kept on the device as it came. */

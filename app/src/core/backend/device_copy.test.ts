@@ -26,6 +26,22 @@ describe("the device's copy of the open matches", () => {
     expect(ids(copy.open("ana"))).toEqual(expected);
   });
 
+  it("keeps the answers of one task after it, the newest of each match, and none once the user left", async () => {
+    vi.useFakeTimers();
+    const copy = new DeviceCopy(new MemoryPreferences());
+    let signedIn: string | null = "ana";
+    copy.seenSoon("ana", match({ id: "m1", revision: 6 }), () => signedIn);
+    copy.seenSoon("ana", match({ id: "m1", revision: 4 }), () => signedIn);
+    expect(copy.open("ana")).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(copy.open("ana"))).toEqual(["m1@6"]);
+    copy.seenSoon("ana", match({ id: "m1", revision: 8 }), () => signedIn);
+    signedIn = null;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(copy.open("ana"))).toEqual(["m1@6"]);
+    vi.useRealTimers();
+  });
+
   it("takes the server's list of open matches, but never an older copy of a match than the one kept", () => {
     const copy = new DeviceCopy(new MemoryPreferences());
     copy.keepOpen("ana", [match({ id: "m1", revision: 2 })]);

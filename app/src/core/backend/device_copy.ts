@@ -27,7 +27,7 @@ export interface KeptProfile {
 type Part = "profile" | "history" | "open" | "board";
 
 /** Whether `a` is the same or a later write of the match than `b`: the server's order, else the score's version. */
-export function notOlder(a: OnlineMatch, b: OnlineMatch): boolean {
+function notOlder(a: OnlineMatch, b: OnlineMatch): boolean {
   if (a.revision !== null && b.revision !== null) return a.revision >= b.revision;
   return a.version >= b.version;
 }
@@ -36,6 +36,9 @@ export function notOlder(a: OnlineMatch, b: OnlineMatch): boolean {
 const historyShape = (items: readonly MatchFields[]) => JSON.stringify(items.map(({ score, ...rest }) => [rest, typeof score === "string" ? score.length : 0]));
 
 export class DeviceCopy {
+  /** Matches answered since the current task began, kept after it. */
+  private readonly soon = new Map<string, { userId: string; match: OnlineMatch }>();
+
   /** The shape of the history last kept per user: the same list is not written again. */
   private readonly keptShape = new Map<string, string>();
 
@@ -147,6 +150,22 @@ export class DeviceCopy {
       return;
     }
     this.write(userId, "open", open.map((m) => m.raw));
+  }
+
+  /**
+   * `seen` after the current task, never on a point's way to the screen; several answers meanwhile
+   * are one write. Dropped when another user (or none) is signed in by then.
+   */
+  seenSoon(userId: string, match: OnlineMatch, signedIn: () => string | null): void {
+    if (this.soon.size === 0) {
+      setTimeout(() => {
+        const seen = [...this.soon.values()];
+        this.soon.clear();
+        for (const entry of seen) if (signedIn() === entry.userId) this.seen(entry.userId, entry.match);
+      }, 0);
+    }
+    const earlier = this.soon.get(match.id);
+    if (!earlier || earlier.userId !== userId || notOlder(match, earlier.match)) this.soon.set(match.id, { userId, match });
   }
 
   /** The shared match whose board this device shows (kept across a reload), or null. */
