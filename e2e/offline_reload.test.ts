@@ -129,6 +129,20 @@ it("brings back a live shared match, the player's name, history and profile afte
   await waitForPoints(bea.page, "40", "30", 40_000);
   await expect.poll(() => ana.page.getByText("Sin conexión: el marcador no se compartió").count(), { timeout: 40_000 }).toBe(0);
 
+  // Bea wins the game while Ana's phone is away: once back, the server's newer score replaces
+  // what Ana's phone kept, and a reload then opens the board with it.
+  await ana.context.setOffline(true);
+  await tapPoint(bea.page, "a", ["0", "0"]);
+  await ana.page.reload();
+  await waitForPoints(ana.page, "40", "30", 20_000);
+  await ana.context.setOffline(false);
+  await waitForPoints(ana.page, "0", "0", 40_000);
+  await expect(ana.page.getByTestId("games-0").textContent()).resolves.toBe("1");
+  await ana.page.reload();
+  await ana.page.locator(".live-half.side-a").waitFor({ timeout: 20_000 });
+  await waitForPoints(ana.page, "0", "0");
+  await expect(ana.page.getByTestId("games-0").textContent()).resolves.toBe("1");
+
   // Signing out leaves nothing of the player's copy on the device.
   await ana.page.goBack();
   await tab(ana.page, "Perfil");
