@@ -4,6 +4,7 @@ import { RecentChoices } from "../../data/recent_choices";
 import type { HeartSummary } from "../heart/heart_zones";
 import { ChangeNotifier } from "../notifier";
 import { deviceInfo, type DeviceInfo } from "../platform/device_info";
+import { onNetworkBack } from "../platform/network";
 import { preferences, type Preferences } from "../platform/preferences";
 import { Player } from "../scoring/people";
 import type { MatchRules, MatchSetup } from "../scoring/score_engine";
@@ -234,8 +235,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
     this.retrying = true;
     const userId = this.userId;
     let delay = 3000;
-    const online = () => this.wakeRetry?.();
-    if (typeof window !== "undefined") window.addEventListener("online", online);
+    const stopWatching = onNetworkBack(() => this.wakeRetry?.());
     try {
       for (let attempt = 0; this.userId !== null && this.userId === userId; attempt++) {
         await new Promise<void>((resolve) => {
@@ -258,7 +258,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
         }
       }
     } finally {
-      if (typeof window !== "undefined") window.removeEventListener("online", online);
+      stopWatching();
       this.retrying = false;
     }
   }

@@ -2,6 +2,7 @@
 // the server has it or has something newer. Score writes are conditional on the version they were
 // built on, so an older state never replaces a newer one; a change that lost is reported, not dropped.
 import { ChangeNotifier } from "../notifier";
+import { onNetworkBack } from "../platform/network";
 import { debug, type BackendContext } from "./backend_context";
 import { ApiError } from "./cloud";
 import type { OnlineMatch } from "./online_match";
@@ -51,10 +52,8 @@ export class ScoreDelivery extends ChangeNotifier {
 
   /** Sends again whenever the browser says the network is back. */
   watchNetwork(): void {
-    if (this.stopWatching || typeof window === "undefined") return;
-    const online = () => this.retryNow();
-    window.addEventListener("online", online);
-    this.stopWatching = () => window.removeEventListener("online", online);
+    if (this.stopWatching) return;
+    this.stopWatching = onNetworkBack(() => this.retryNow());
   }
 
   onEvent(listener: (event: DeliveryEvent) => void): () => void {
