@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { accessibilityFaults, enterApp, games, keys, newPhone, offlineApp, phoneLandscape, phonePortrait, snap, startMatch } from "./support/app";
+import { accessibilityFaults, enterApp, games, keys, newPhone, offlineApp, phoneLandscape, phonePortrait, points, pressOnCard, snap, startMatch } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 
 const t = serverAndBrowser({ APP_DIR: offlineApp });
@@ -44,5 +44,36 @@ describe("the scoreboard turned on an upright phone", () => {
     }
     const [sideways, upright] = sizes;
     for (const key of ["names", "points", "games"] as const) expect(Math.abs(upright[key] - sideways[key])).toBeLessThanOrEqual(0.5);
+  });
+});
+
+describe("the end card's undo", () => {
+  it.each([
+    ["844x390", phoneLandscape],
+    ["390x844", phonePortrait],
+  ] as const)("takes the last point back and reopens the match, which then enters the history once (%s)", async (name, viewport) => {
+    const { context, page } = await newPhone(t.browser, viewport);
+    await enterApp(page, t.server.url);
+    await page.getByRole("button", { name: "Histórico", exact: true }).tap();
+    const before = await page.locator(".history .match-card").count();
+    await page.getByRole("button", { name: "Partido", exact: true }).tap();
+    await startMatch(page);
+    await keys(page, games("AAAAAAAAAAA") + "AAA");
+    await page.locator(".live-half.side-a").tap();
+    await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
+    await snap(page, `end-undo-${name}`);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await pressOnCard(page, "Deshacer el último punto");
+    await expect(page.getByText(/PARTIDO TERMINADO/).count()).resolves.toBe(0);
+    expect(await points(page)).toEqual(["40", "0"]);
+    await expect(page.getByTestId("games-0").textContent()).resolves.toBe("5");
+    await page.waitForTimeout(200);
+    await page.locator(".live-half.side-b").tap();
+    await keys(page, "AA");
+    await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
+    await pressOnCard(page, "Volver");
+    await page.getByRole("button", { name: "Histórico", exact: true }).tap();
+    await expect(page.locator(".history .match-card").count()).resolves.toBe(before + 1);
+    await context.close();
   });
 });

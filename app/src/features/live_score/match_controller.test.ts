@@ -4,6 +4,7 @@ import { MemoryPreferences, providePreferences } from "../../core/platform/prefe
 import { RunningMatchStore } from "../../data/running_match";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team, americanoRanking } from "../../core/scoring/score_engine";
 import { MatchRepository } from "../../data/match_repository";
+import { MatchRecord } from "../../data/models";
 import { sampleHistory } from "../../data/samples";
 import { controllerHarness } from "../../test_support/controller_harness";
 import { MatchController, type MatchControllerOptions } from "./match_controller";
@@ -123,18 +124,30 @@ describe("undo", () => {
     expect(c.log).toHaveLength(2);
   });
 
-  it("reopens a finished match without saving it twice", async () => {
+  it.each([
+    ["signed out", false],
+    ["signed in, its record still in the outbox", true],
+  ])("reopens a finished match, takes its result out of the history and records the result it ends with (%s)", async (_, signedIn) => {
+    const backend = Backend.instance;
+    if (signedIn) Object.assign(backend, { configured: true, userId: "u1" });
+    vi.spyOn(backend.gql, "run").mockRejectedValue(new NetworkError("offline"));
     const c = await controller();
     await play(c, games("AAAAAAAAAAA") + "AAA");
     const before = MatchRepository.instance.matches.length;
     c.point(0);
     expect(c.state.done).toBe(true);
     expect(MatchRepository.instance.matches).toHaveLength(before + 1);
+    expect(backend.delivery.pendingRecords()).toHaveLength(signedIn ? 1 : 0);
     c.undo();
-    expect([c.state.done, c.saved]).toEqual([false, true]);
-    c.point(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.state.done, c.saved, MatchRepository.instance.matches.length, backend.delivery.pendingRecords().length]).toEqual([false, false, before, 0]);
+    // Kept on the device again as a running match.
+    expect(RunningMatchStore.instance.load()?.state.done).toBe(false);
+    await play(c, "A");
     expect(c.state.done).toBe(true);
     expect(MatchRepository.instance.matches).toHaveLength(before + 1);
+    expect(MatchRepository.instance.matches[0].sets).toEqual([[6, 0], [6, 0]]);
+    expect(backend.delivery.pendingRecords()).toHaveLength(signedIn ? 1 : 0);
   });
 });
 
@@ -419,6 +432,37 @@ describe("shared matches", () => {
     expect([[...c.state.p], c.session.seq, c.session.serverSeq, c.log.length]).toEqual([[0, 1], 5, 5, 1]);
     expect([c.conflict?.mine.p, c.conflict?.server.p, c.conflict?.refused.map((p) => p.winner)]).toEqual([[1, 0], [0, 1], [0]]);
     expect(backend.delivery.pendingScore("m1")).toBeNull();
+  });
+
+  it("reopens a finished shared match from the end: live again on the server, out of the history, which is read again", async () => {
+    const backend = Backend.instance;
+    Object.assign(backend, { configured: true, userId: "u1" });
+    const write = vi.spyOn(backend, "writeScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
+    const reread = vi.spyOn(backend, "loadMatches").mockResolvedValue();
+    const c = await controller(setupOf(), { match: shared({ hostDevice: backend.deviceId }) });
+    c.toggleVoice();
+    await play(c, games("AAAAAAAAAAAA"));
+    MatchRepository.instance.add(new MatchRecord({ date: new Date(), id: "m1", sets: [[6, 0], [6, 0]] }));
+    reread.mockClear();
+    c.undo();
+    await vi.advanceTimersByTimeAsync(0);
+    const last = write.mock.calls.at(-1)![0];
+    expect([c.state.done, c.saved, last.changes.status, last.changes.sets, last.changes.winner]).toEqual([false, false, "live", null, null]);
+    expect(MatchRepository.instance.matches.some((record) => record.id === "m1")).toBe(false);
+    expect(reread).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes a finished match out of the history when another device reopens it", async () => {
+    const backend = Backend.instance;
+    const reread = vi.spyOn(backend, "loadMatches").mockResolvedValue();
+    const done = new ScoreState({ sets: [[6, 0], [6, 0]], done: true });
+    const c = await controller(setupOf(), { state: done, match: shared({ status: "done" }), seq: 4 });
+    MatchRepository.instance.add(new MatchRecord({ date: new Date(), id: "m1", sets: [[6, 0], [6, 0]] }));
+    const reopened = new ScoreState({ p: [3, 0], g: [5, 0], sets: [[6, 0]] });
+    c.applyRemote(shared({ status: "live", version: 5, score: JSON.stringify({ ...reopened.toJson(), seq: 5, by: "Pixel · Ciro", dev: "other", log: [] }) }));
+    expect([c.state.done, c.saved]).toEqual([false, false]);
+    expect(MatchRepository.instance.matches.some((record) => record.id === "m1")).toBe(false);
+    expect(reread).toHaveBeenCalledTimes(1);
   });
 
   it("never saves a shared match locally", async () => {
