@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { accessibilityFaults, enterApp, games, keys, newPhone, offlineApp, phoneLandscape, phonePortrait, points, pressOnCard, snap, startMatch } from "./support/app";
+import { headerFaults } from "./support/board";
 import { serverAndBrowser } from "./support/fixture";
 
 const t = serverAndBrowser({ APP_DIR: offlineApp });
@@ -74,6 +75,43 @@ describe("the end card's undo", () => {
     await pressOnCard(page, "Volver");
     await page.getByRole("button", { name: "Histórico", exact: true }).tap();
     await expect(page.locator(".history .match-card").count()).resolves.toBe(before + 1);
+    await context.close();
+  });
+});
+
+// 568 × 320 counts as a watch (its shorter side is under 330 px) and gets the watch's screens:
+// the narrowest phone on its side that gets the scoreboard is 568 × 330.
+describe.each([
+  [568, 330],
+  [667, 375],
+  [844, 390],
+  [390, 844],
+])("the header on %i × %i", (width, height) => {
+  it.each([
+    ["a match", {}],
+    ["an americano for five", { americano: true, five: true }],
+  ] as const)("fits whole in %s, with the point's note over nothing but the rules' line", async (kind, choice) => {
+    const { context, page } = await newPhone(t.browser, { width, height });
+    await enterApp(page, t.server.url);
+    await startMatch(page, choice);
+    expect(await headerFaults(page)).toEqual([]);
+    const shot = `header-${kind.includes("americano") ? "americano" : "match"}-${width}x${height}`;
+    await snap(page, `${shot}-rules`);
+    await page.locator(".live-half.side-b").tap();
+    await expect(page.locator(".live-flash").textContent()).resolves.toMatch(/^\+1 /);
+    expect(await headerFaults(page)).toEqual([]);
+    await snap(page, shot);
+    if (width === 667) {
+      expect(await accessibilityFaults(page)).toEqual([]);
+      // The voice and the colours are in the options, as buttons that say their state.
+      await page.getByRole("button", { name: "Opciones" }).tap();
+      await page.getByRole("button", { name: "Voz: sí" }).tap();
+      await page.getByRole("button", { name: "Voz: no", pressed: false }).waitFor();
+      await page.getByRole("button", { name: "De color" }).tap();
+      await expect(page.locator(".live-root.coloured").count()).resolves.toBe(1);
+      await snap(page, `${shot}-options`);
+      expect(await accessibilityFaults(page)).toEqual([]);
+    }
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { accessibilityFaults, games, keys, phonePortrait, pressOnCard, snap } from "./support/app";
+import { headerFaults } from "./support/board";
 import { serverAndBrowser } from "./support/fixture";
 import { gqlAs, twoPhonesInLobby, waitForPoints } from "./support/online";
 
@@ -17,6 +18,14 @@ describe("the end card of a shared match", () => {
     await bea.page.setViewportSize(phonePortrait);
     await ana.page.getByRole("button", { name: "Empezar partido" }).tap();
     for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
+    // The room's pill fits beside the rules on a small phone on its side, and the note covers neither.
+    await ana.page.setViewportSize({ width: 667, height: 375 });
+    await ana.page.locator(".live-half.side-b").tap();
+    await ana.page.locator(".live-flash").waitFor();
+    expect(await headerFaults(ana.page)).toEqual([]);
+    await snap(ana.page, "header-shared-667x375");
+    await ana.page.getByRole("button", { name: "↶ Deshacer" }).tap();
+    await ana.page.setViewportSize({ width: 844, height: 390 });
     await keys(ana.page, games("AAAAAAAAAAA") + "AAA");
     await waitForPoints(bea.page, "40", "0");
     await ana.page.locator(".live-half.side-a").tap();

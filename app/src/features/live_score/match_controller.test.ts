@@ -41,7 +41,7 @@ describe("points", () => {
     vi.advanceTimersByTime(12_000);
     c.point(0);
     expect([...c.state.p]).toEqual([1, 0]);
-    expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
+    expect(c.flash).toBe("+1 Ana · Bea");
     expect(listener).toHaveBeenCalled();
     // The match starts with its first point, not when the scoreboard opened.
     expect([c.log.map((l) => l.toJson()), c.startMs]).toEqual([[[0, 0, 0, 0, 0, 0, 0, 0]], Date.now()]);
@@ -81,7 +81,7 @@ describe("points", () => {
     const c = await controller();
     c.toggleVoice();
     await play(c, "A");
-    expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
+    expect(c.flash).toBe("+1 Ana · Bea");
     expect([h.sound.played, h.tts.spoken]).toEqual([[], []]);
   });
 
@@ -90,6 +90,8 @@ describe("points", () => {
     c.act(ScoreAction.pointB, "Botón remoto");
     c.act(ScoreAction.pointA, "Teclado");
     expect([...c.state.p]).toEqual([1, 1]);
+    // A note names its source only when it was not this screen.
+    expect(c.flash).toBe("Teclado · +1 Ana · Bea");
     expect([...c.remoteSeen.keys()]).toEqual(["Botón Bluetooth", "Teclado"]);
     c.act(ScoreAction.undo, "Teclado");
     expect([...c.state.p]).toEqual([0, 1]);
@@ -198,7 +200,7 @@ describe("serve changes", () => {
   it("names the pair when the serving side has no players", async () => {
     const c = await controller(new MatchSetup({ teamA: pair(0, 1) }));
     c.swapServe();
-    expect(c.flash).toBe("Pantalla · Saca ");
+    expect(c.flash).toBe("Saca ");
     expect(c.serverPlayer).toBeNull();
   });
 });
@@ -404,7 +406,7 @@ describe("shared matches", () => {
     const c = await controller(setupOf(), { match: shared({ hostDevice: backend.deviceId }), seq: 7 });
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect([c.unshared, c.flash]).toEqual([true, "Pantalla · +1 Ana · Bea"]);
+    expect([c.unshared, c.flash]).toEqual([true, "+1 Ana · Bea"]);
     c.point(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(write.mock.calls.map(([{ seq, base, envelope }]) => [seq, base, (envelope.log as unknown[]).length])).toEqual([

@@ -24,6 +24,9 @@ export type Permission = "point" | "undo" | "serve" | "pause";
 
 const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
 
+/** A note names where an action came from only when it was not a tap on this screen. */
+const fromElsewhere = (source: Source) => (source === "Pantalla" ? "" : `${source} · `);
+
 export interface MatchControllerOptions {
   setup: MatchSetup;
   /** The score to start from; the initial score when null. */
@@ -185,7 +188,7 @@ export class MatchController extends ChangeNotifier {
     const team = this.teamOf(side);
     const outcome = this.session.point(side);
     this.banner = null;
-    this._flash(`${source} · +1 ${team.short}`);
+    this._flash(`${fromElsewhere(source)}+1 ${team.short}`);
     // The end of an americano round brings up the next round's card.
     if (this.rules.format === MatchFormat.americano && outcome.setEnded && !outcome.state.done) this.banner = nextRoundSentence(outcome.state, this.setup);
     if (this.voice) this.announcer.point(side, pointSentence(outcome, team, old, this.setup));
@@ -199,7 +202,7 @@ export class MatchController extends ChangeNotifier {
     const { state } = this.session.undo()!;
     if (reopened) this.reopened(true);
     this.banner = null;
-    this._flash(`${source} · Punto deshecho`);
+    this._flash(`${fromElsewhere(source)}Punto deshecho`);
     if (this.voice) this.announcer.say(`Punto deshecho. ${scoreSentence(state, this.setup)}`);
     this._changed();
     if (reopened && this.id !== null) this.reopenSeq = this.session.seq;
@@ -211,7 +214,7 @@ export class MatchController extends ChangeNotifier {
     this.session.replace(nextServer(this.state, this.rules));
     const server = this.serverPlayer;
     const serving = this.teamOf(this.state.server);
-    this._flash(`${source} · Saca ${server ? firstWord(server.name) : serving.short}`);
+    this._flash(`${fromElsewhere(source)}Saca ${server ? firstWord(server.name) : serving.short}`);
     if (this.voice) this.announcer.say(`Cambio de saque. Saca ${server ? firstWord(server.name) : serving.spoken}`);
     this._changed();
   }
