@@ -18,6 +18,7 @@ const boardSizes = (page: Page) =>
       names: px(".live-names"),
       points: px(".live-points"),
       games: px(".live-bottom b"),
+      set: px(".live-set"),
       // Nothing of the row's text is clipped, and the ball sits wholly inside it.
       namesWhole: row.scrollHeight <= row.clientHeight + 1 && inside,
     };
@@ -34,7 +35,7 @@ describe("the scoreboard turned on an upright phone", () => {
       await enterApp(page, t.server.url);
       await startMatch(page);
       await page.locator(".live-half.side-a").tap();
-      await keys(page, games("A") + "B");
+      await keys(page, games("AAAAAA") + "B");
       await page.locator(".live-half.side-a").tap();
       const shown = await boardSizes(page);
       expect(shown.namesWhole, name).toBe(true);
@@ -44,7 +45,7 @@ describe("the scoreboard turned on an upright phone", () => {
       await context.close();
     }
     const [sideways, upright] = sizes;
-    for (const key of ["names", "points", "games"] as const) expect(Math.abs(upright[key] - sideways[key])).toBeLessThanOrEqual(0.5);
+    for (const key of ["names", "points", "games", "set"] as const) expect(Math.abs(upright[key] - sideways[key])).toBeLessThanOrEqual(0.5);
   });
 });
 
