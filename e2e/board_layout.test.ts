@@ -51,6 +51,8 @@ describe("the scoreboard turned on an upright phone", () => {
 
 describe("the end card's undo", () => {
   it.each([
+    ["568x330", { width: 568, height: 330 }],
+    ["667x375", { width: 667, height: 375 }],
     ["844x390", phoneLandscape],
     ["390x844", phonePortrait],
   ] as const)("takes the last point back and reopens the match, which then enters the history once (%s)", async (name, viewport) => {
@@ -63,7 +65,13 @@ describe("the end card's undo", () => {
     await keys(page, games("AAAAAAAAAAA") + "AAA");
     await page.locator(".live-half.side-a").tap();
     await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
+    // The whole card is seen at once: on the screen, with nothing to scroll to (the smallest phone scrolls it).
+    const card = await page.locator(".live-end").evaluate((e) => {
+      const b = e.getBoundingClientRect();
+      return { inside: b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight, scrolls: e.scrollHeight > e.clientHeight + 1, wider: e.scrollWidth > e.clientWidth + 1, box: [b.left, b.top, b.right, b.bottom].map(Math.round).join(" ") };
+    });
     await snap(page, `end-undo-${name}`);
+    expect(card, card.box).toMatchObject({ inside: true, scrolls: viewport.width === 568, wider: false });
     expect(await accessibilityFaults(page)).toEqual([]);
     await pressOnCard(page, "Deshacer el último punto");
     await expect(page.getByText(/PARTIDO TERMINADO/).count()).resolves.toBe(0);
