@@ -57,7 +57,9 @@ export function recordLocalMatch({ setup, state, log, startMs, finishedAt }: Fin
  * still there, else from the cloud. Rejects when the cloud could not be reached.
  */
 export async function withdrawLocalMatch({ record, id }: WrittenRecord): Promise<void> {
-  MatchRepository.instance.remove(record);
+  const repository = MatchRepository.instance;
+  // A history read since then holds the same match as another record of the same id.
+  repository.remove(id === null ? record : (repository.matches.find((shown) => shown.id === id) ?? record));
   if (id !== null) await Backend.instance.deleteMatch(id);
 }
 

@@ -127,9 +127,10 @@ describe("undo", () => {
   });
 
   it.each([
-    ["signed out", false],
-    ["signed in, its record still in the outbox", true],
-  ])("reopens a finished match, takes its result out of the history and records the result it ends with (%s)", async (_, signedIn) => {
+    ["signed out", false, false],
+    ["signed in, its record still in the outbox", true, false],
+    ["signed in, the history read again since", true, true],
+  ])("reopens a finished match, takes its result out of the history and records the result it ends with (%s)", async (_, signedIn, reread) => {
     const backend = Backend.instance;
     if (signedIn) Object.assign(backend, { configured: true, userId: "u1" });
     vi.spyOn(backend.gql, "run").mockRejectedValue(new NetworkError("offline"));
@@ -140,6 +141,7 @@ describe("undo", () => {
     expect(c.state.done).toBe(true);
     expect(MatchRepository.instance.matches).toHaveLength(before + 1);
     expect(backend.delivery.pendingRecords()).toHaveLength(signedIn ? 1 : 0);
+    if (reread) MatchRepository.instance.replaceAll(MatchRepository.instance.matches.map((record) => new MatchRecord(record)));
     c.undo();
     await vi.advanceTimersByTimeAsync(10);
     expect([c.state.done, c.saved, MatchRepository.instance.matches.length, backend.delivery.pendingRecords().length]).toEqual([false, false, before, 0]);
