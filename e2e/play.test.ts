@@ -18,7 +18,7 @@ describe.each([
     const b = page.locator(".live-half.side-b");
     await a.tap();
     expect(await points(page)).toEqual(["15", "0"]);
-    await expect(page.locator(".live-flash").textContent()).resolves.toContain("Pantalla · +1");
+    await expect(page.locator(".live-flash").textContent()).resolves.toMatch(/^\+1 /);
     await b.tap();
     await page.waitForTimeout(200);
     await a.tap();
@@ -161,29 +161,6 @@ describe("the scoreboard's input", () => {
     for (let i = 0; i < 6; i++) await page.keyboard.down("z");
     await page.keyboard.up("z");
     expect(await points(page)).toEqual(["15", "0"]);
-    await context.close();
-  });
-});
-
-// 568 × 320 counts as a watch (its shorter side is under 330 px) and gets the watch's screens:
-// the narrowest phone on its side that gets the scoreboard is 568 × 330.
-describe.each([
-  [568, 330],
-  [667, 375],
-])("the header of a small phone on its side (%i × %i)", (width, height) => {
-  it("lets every item of the header be scrolled into view", async () => {
-    const { context, page } = await newPhone(t.browser, { width, height });
-    await enterApp(page, t.server.url);
-    await startMatch(page, { deuce: "Star Point", third: "Super tie-break" });
-    const outside = await page.evaluate(() =>
-      [...document.querySelectorAll(".live-header-scroll > *")].flatMap((item) => {
-        item.scrollIntoView({ inline: "nearest", block: "nearest" });
-        const box = item.getBoundingClientRect();
-        return box.left >= 0 && box.right <= innerWidth ? [] : [`${item.textContent}: ${box.left.toFixed(0)}–${box.right.toFixed(0)}`];
-      }),
-    );
-    expect(outside).toEqual([]);
-    await snap(page, `scoreboard-${width}x${height}`);
     await context.close();
   });
 });

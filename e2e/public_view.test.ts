@@ -43,12 +43,40 @@ describe("the public view on a TV and on a phone", () => {
     await ana.page.locator(".live-half.side-a").waitFor();
 
     const tvContext = await t.browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: "es-ES" });
+    // A screen lock refused until the first tap, as browsers that want a gesture do.
+    await tvContext.addInitScript(() => {
+      const w = window as typeof window & { wake: { asked: number; held: number } };
+      w.wake = { asked: 0, held: 0 };
+      const sentinel = { release: async () => {}, addEventListener() {} };
+      let tapped = false;
+      window.addEventListener("pointerdown", () => (tapped = true), true);
+      Object.defineProperty(navigator, "wakeLock", {
+        value: {
+          request: async () => {
+            w.wake.asked += 1;
+            if (!tapped) throw new DOMException("No gesture", "NotAllowedError");
+            w.wake.held += 1;
+            return sentinel;
+          },
+        },
+      });
+    });
     const tv = await tvContext.newPage();
     const glass = await newPhone(t.browser, phonePortrait);
     for (const page of [tv, glass.page]) {
       await page.goto(link);
       await page.getByTestId("spectator-points-0").waitFor({ timeout: 10_000 });
     }
+    // The TV is offered full screen, the phone by the glass is not; a tap also keeps the screen on.
+    const wake = () => tv.evaluate(() => (window as typeof window & { wake: { asked: number; held: number } }).wake);
+    await expect(wake()).resolves.toEqual({ asked: 1, held: 0 });
+    await expect(glass.page.getByRole("button", { name: "Pantalla completa" }).count()).resolves.toBe(0);
+    await snap(tv, "public-tv-fullscreen-offer-1920x1080");
+    expect(await accessibilityFaults(tv)).toEqual([]);
+    await tv.getByRole("button", { name: "Pantalla completa" }).click();
+    await tv.waitForFunction(() => document.fullscreenElement !== null);
+    await expect(tv.getByRole("button", { name: "Pantalla completa" }).count()).resolves.toBe(0);
+    await expect(wake()).resolves.toEqual({ asked: 2, held: 1 });
 
     // A first set 6–1, then a point: the earlier set is labelled beside the games.
     await keys(ana.page, games("AAAAABA") + "A");
@@ -85,6 +113,15 @@ describe("the public view on a TV and on a phone", () => {
       const sets = page.locator(".spectator-end-sets > span");
       const [first, second] = [(await sets.nth(0).boundingBox())!, (await sets.nth(1).boundingBox())!];
       expect(second.x - (first.x + first.width)).toBeGreaterThanOrEqual(8);
+      // Without tie-breaks, nothing but the games: no empty brackets, no empty or stray boxes.
+      const stray = await page.evaluate(() =>
+        [...document.querySelectorAll(".spectator-end *, .spectator-final, .spectator-final *, .spectator-board > *")].flatMap((e) => {
+          const box = e.getBoundingClientRect();
+          const text = (e.textContent ?? "").trim();
+          return text === "" || /[()]/.test(text) || box.width === 0 || box.height === 0 ? [`${e.className}: "${text}"`] : [];
+        }),
+      );
+      expect(stray).toEqual([]);
     }
     // The winner's banner is seen on the upright phone without scrolling, and the sets are large.
     const end = await box(glass.page, '[data-testid="spectator-end"]');

@@ -37,7 +37,9 @@ describe("the public screen of a match", () => {
     }
     // From 5 m away: the points take more than a quarter of the TV's height.
     expect((await tv.getByTestId("spectator-points-0").boundingBox())!.height).toBeGreaterThan(1080 / 4);
-    await expect(tv.getByRole("button").count()).resolves.toBe(0);
+    // Read-only: the one button offers full screen.
+    await expect(tv.getByRole("button").allTextContents()).resolves.toEqual(["Pantalla completa"]);
+    await expect(glass.page.getByRole("button").count()).resolves.toBe(0);
 
     await keys(ana.page, "A");
     await Promise.all([tv, glass.page].map((p) => shows(p, "15", "0")));

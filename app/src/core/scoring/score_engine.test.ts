@@ -240,8 +240,8 @@ describe("labels", () => {
     [new MatchRules({ deuce: Deuce.advantage, thirdSet: ThirdSet.fullSet }), "Con ventaja · 3er set completo"],
     [star, "Star Point · 3er set: super TB"],
     [silver, "Punto de plata · 3er set: super TB"],
-    [americano4, "Americano · 3 rondas a 16 puntos · cambian parejas"],
-    [americano5, "Americano para 5 · 5 rondas a 16 puntos · descansa uno por ronda"],
+    [americano4, "Americano · 16 puntos por ronda"],
+    [americano5, "Americano para 5 · 16 puntos por ronda"],
   ])("rulesLabel %#", (rules, label) => {
     expect(rulesLabel(rules)).toBe(label);
   });

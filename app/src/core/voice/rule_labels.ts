@@ -12,11 +12,8 @@ export const deuceLabels: Record<Deuce, { name: string; choice: string }> = {
 /** The scoreboard's one-line summary, e.g. "Punto de oro · 3er set: super TB". */
 export function rulesLabel(rules: MatchRules): string {
   if (rules.format === MatchFormat.americano) {
-    const five = rules.players === 5;
-    return (
-      `Americano${five ? " para 5" : ""} · ${rules.schedule.length} rondas a ${rules.roundPoints} puntos · ` +
-      (five ? "descansa uno por ronda" : "cambian parejas")
-    );
+    // The board's phase already counts the rounds ("RONDA 1 DE 5"): short enough for a phone on its side.
+    return `Americano${rules.players === 5 ? " para 5" : ""} · ${rules.roundPoints} puntos por ronda`;
   }
   return `${deuceLabels[rules.deuce].name} · ${rules.thirdSet === ThirdSet.superTiebreak ? "3er set: super TB" : "3er set completo"}`;
 }

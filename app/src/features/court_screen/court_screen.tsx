@@ -4,7 +4,7 @@ import { KeepAwake } from "../../core/platform/wake_lock";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { SpectatorScreen } from "../spectator/spectator_screen";
 import { CourtFeed } from "./court_feed";
-import { FullscreenHint } from "./fullscreen_hint";
+import { FullscreenHint } from "../spectator/fullscreen_hint";
 import "../spectator/spectator_screen.css";
 import "./court_screen.css";
 

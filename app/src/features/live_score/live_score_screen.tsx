@@ -5,13 +5,14 @@ import { MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../core/scoring/people";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
-import { deuceBanner, rulesLabel, setLabel } from "../../core/voice/rule_labels";
+import { deuceBanner } from "../../core/voice/rule_labels";
 import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";
 import type { RunningMatch } from "../../data/running_match";
-import { LiveHeart, useHeartSession } from "../heart/live_heart";
+import { useHeartSession } from "../heart/live_heart";
 import { openPublicScreen } from "../spectator/public_screen_dialog";
+import { BoardHeader } from "./board_header";
 import { ConflictCard, EndCard, PauseCard, RoundCard, Withheld } from "./scoreboard_cards";
 import { useBoardInput } from "./use_board_input";
 import { useLiveMatch } from "./use_live_match";
@@ -24,9 +25,6 @@ import "./live_score_screen.css";
 const SAME_TAP_MS = 150;
 
 const sideClass = ["side-a", "side-b"] as const;
-
-/** Shown for as long as this device's latest score has not reached the server. */
-const UNSHARED_NOTE = "Sin conexión: el marcador no se compartió";
 
 /** The full-screen scoreboard: each half of the phone on its side gives that side the point. */
 export function LiveScoreScreen({ setup, match = null, resume = null }: { setup: MatchSetup; match?: OnlineMatch | null; resume?: RunningMatch | null }) {
@@ -53,37 +51,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
   return (
     <div className={`live-root${coloured ? " coloured" : ""}`} data-refused={c.conflict?.refused.length ?? 0} data-logged={c.log.length}>
       <div className="live-frame">
-        <header className="live-header">
-          <h1 className="vt-sr-only">Marcador</h1>
-          <span className="live-phase">{setLabel(s, rules).toUpperCase()}</span>
-          {/* One tap, in the header band: never where a tap on a half lands. */}
-          {c.can("undo") && (
-            <button type="button" className="live-pill live-undo" disabled={!c.canUndo || c.paused} onClick={() => c.undo()}>
-              ↶ Deshacer
-            </button>
-          )}
-          <div className="live-header-scroll">
-            <LiveHeart />
-            <span className="live-rules">{rulesLabel(rules)}</span>
-            {!c.can("point") && <span className="live-pill static">Solo mirar</span>}
-            {c.id && <span className="live-pill static">Sala {setup.code}</span>}
-            <button type="button" className="live-pill" onClick={() => c.setMenu(true)}>
-              Opciones
-            </button>
-            <button type="button" className="live-pill" onClick={() => c.toggleVoice()}>
-              {c.voice ? "Voz: sí" : "Voz: no"}
-            </button>
-            <button type="button" className="live-pill" onClick={() => setColoured((v) => !v)}>
-              {coloured ? "Blancos" : "De color"}
-            </button>
-          </div>
-          {/* At the top centre, in the header band: over the names and the serve ball it would hide them. */}
-          {(c.flash ?? (c.unshared ? UNSHARED_NOTE : null)) && (
-            <div className="live-flash" role="status">
-              {c.flash ?? UNSHARED_NOTE}
-            </div>
-          )}
-        </header>
+        <BoardHeader c={c} state={s} rules={rules} />
         <div className="live-court">
           {half(0)}
           {half(1)}
@@ -151,6 +119,14 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
                     Pausa
                   </button>
                 )}
+              </div>
+              <div className="live-menu-actions">
+                <button type="button" aria-pressed={c.voice} onClick={() => c.toggleVoice()}>
+                  {c.voice ? "Voz: sí" : "Voz: no"}
+                </button>
+                <button type="button" onClick={() => setColoured((v) => !v)}>
+                  {coloured ? "Blancos" : "De color"}
+                </button>
               </div>
               <Withheld c={c} />
             </div>

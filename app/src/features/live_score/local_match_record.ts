@@ -21,7 +21,14 @@ export interface FinishedLocalMatch {
   finishedAt: Date;
 }
 
-export function recordLocalMatch({ setup, state, log, startMs, finishedAt }: FinishedLocalMatch): void {
+/** A record written into the history, for taking it back when the match is reopened. */
+export interface WrittenRecord {
+  record: MatchRecord;
+  /** The id it is stored in the cloud under (signed in), or null. */
+  id: string | null;
+}
+
+export function recordLocalMatch({ setup, state, log, startMs, finishedAt }: FinishedLocalMatch): WrittenRecord {
   const backend = Backend.instance;
   const seat = mySeat(setup);
   const fields = localMatchFields({
@@ -39,8 +46,21 @@ export function recordLocalMatch({ setup, state, log, startMs, finishedAt }: Fin
   // The record reads the stored match as the history will, from the player's own seat.
   const record = recordFromMatch({ ...fields, [`${seatKeys[seat]}Id`]: LOCAL_PLAYER }, LOCAL_PLAYER);
   // A match played on this phone is the player's own: deleting it deletes it, for everyone.
-  MatchRepository.instance.add(new MatchRecord({ ...record, id: backend.online ? fields.id : null, seat: null, owned: backend.online }));
+  const written = new MatchRecord({ ...record, id: backend.online ? fields.id : null, seat: null, owned: backend.online });
+  MatchRepository.instance.add(written);
   backend.saveMatch(fields);
+  return { record: written, id: written.id };
+}
+
+/**
+ * Takes a recorded match out of the history again: from the device, from the outbox when it is
+ * still there, else from the cloud. Rejects when the cloud could not be reached.
+ */
+export async function withdrawLocalMatch({ record, id }: WrittenRecord): Promise<void> {
+  const repository = MatchRepository.instance;
+  // A history read since then holds the same match as another record of the same id.
+  repository.remove(id === null ? record : (repository.matches.find((shown) => shown.id === id) ?? record));
+  if (id !== null) await Backend.instance.deleteMatch(id);
 }
 
 /**

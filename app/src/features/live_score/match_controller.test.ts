@@ -4,6 +4,7 @@ import { MemoryPreferences, providePreferences } from "../../core/platform/prefe
 import { RunningMatchStore } from "../../data/running_match";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, Player, ScoreAction, ScoreState, Team, americanoRanking } from "../../core/scoring/score_engine";
 import { MatchRepository } from "../../data/match_repository";
+import { MatchRecord } from "../../data/models";
 import { sampleHistory } from "../../data/samples";
 import { controllerHarness } from "../../test_support/controller_harness";
 import { MatchController, type MatchControllerOptions } from "./match_controller";
@@ -40,7 +41,7 @@ describe("points", () => {
     vi.advanceTimersByTime(12_000);
     c.point(0);
     expect([...c.state.p]).toEqual([1, 0]);
-    expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
+    expect(c.flash).toBe("+1 Ana · Bea");
     expect(listener).toHaveBeenCalled();
     // The match starts with its first point, not when the scoreboard opened.
     expect([c.log.map((l) => l.toJson()), c.startMs]).toEqual([[[0, 0, 0, 0, 0, 0, 0, 0]], Date.now()]);
@@ -80,7 +81,7 @@ describe("points", () => {
     const c = await controller();
     c.toggleVoice();
     await play(c, "A");
-    expect(c.flash).toBe("Pantalla · +1 Ana · Bea");
+    expect(c.flash).toBe("+1 Ana · Bea");
     expect([h.sound.played, h.tts.spoken]).toEqual([[], []]);
   });
 
@@ -89,6 +90,8 @@ describe("points", () => {
     c.act(ScoreAction.pointB, "Botón remoto");
     c.act(ScoreAction.pointA, "Teclado");
     expect([...c.state.p]).toEqual([1, 1]);
+    // A note names its source only when it was not this screen.
+    expect(c.flash).toBe("Teclado · +1 Ana · Bea");
     expect([...c.remoteSeen.keys()]).toEqual(["Botón Bluetooth", "Teclado"]);
     c.act(ScoreAction.undo, "Teclado");
     expect([...c.state.p]).toEqual([0, 1]);
@@ -123,18 +126,32 @@ describe("undo", () => {
     expect(c.log).toHaveLength(2);
   });
 
-  it("reopens a finished match without saving it twice", async () => {
+  it.each([
+    ["signed out", false, false],
+    ["signed in, its record still in the outbox", true, false],
+    ["signed in, the history read again since", true, true],
+  ])("reopens a finished match, takes its result out of the history and records the result it ends with (%s)", async (_, signedIn, reread) => {
+    const backend = Backend.instance;
+    if (signedIn) Object.assign(backend, { configured: true, userId: "u1" });
+    vi.spyOn(backend.gql, "run").mockRejectedValue(new NetworkError("offline"));
     const c = await controller();
     await play(c, games("AAAAAAAAAAA") + "AAA");
     const before = MatchRepository.instance.matches.length;
     c.point(0);
     expect(c.state.done).toBe(true);
     expect(MatchRepository.instance.matches).toHaveLength(before + 1);
+    expect(backend.delivery.pendingRecords()).toHaveLength(signedIn ? 1 : 0);
+    if (reread) MatchRepository.instance.replaceAll(MatchRepository.instance.matches.map((record) => new MatchRecord(record)));
     c.undo();
-    expect([c.state.done, c.saved]).toEqual([false, true]);
-    c.point(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([c.state.done, c.saved, MatchRepository.instance.matches.length, backend.delivery.pendingRecords().length]).toEqual([false, false, before, 0]);
+    // Kept on the device again as a running match.
+    expect(RunningMatchStore.instance.load()?.state.done).toBe(false);
+    await play(c, "A");
     expect(c.state.done).toBe(true);
     expect(MatchRepository.instance.matches).toHaveLength(before + 1);
+    expect(MatchRepository.instance.matches[0].sets).toEqual([[6, 0], [6, 0]]);
+    expect(backend.delivery.pendingRecords()).toHaveLength(signedIn ? 1 : 0);
   });
 });
 
@@ -185,7 +202,7 @@ describe("serve changes", () => {
   it("names the pair when the serving side has no players", async () => {
     const c = await controller(new MatchSetup({ teamA: pair(0, 1) }));
     c.swapServe();
-    expect(c.flash).toBe("Pantalla · Saca ");
+    expect(c.flash).toBe("Saca ");
     expect(c.serverPlayer).toBeNull();
   });
 });
@@ -391,7 +408,7 @@ describe("shared matches", () => {
     const c = await controller(setupOf(), { match: shared({ hostDevice: backend.deviceId }), seq: 7 });
     c.point(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect([c.unshared, c.flash]).toEqual([true, "Pantalla · +1 Ana · Bea"]);
+    expect([c.unshared, c.flash]).toEqual([true, "+1 Ana · Bea"]);
     c.point(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(write.mock.calls.map(([{ seq, base, envelope }]) => [seq, base, (envelope.log as unknown[]).length])).toEqual([
@@ -419,6 +436,37 @@ describe("shared matches", () => {
     expect([[...c.state.p], c.session.seq, c.session.serverSeq, c.log.length]).toEqual([[0, 1], 5, 5, 1]);
     expect([c.conflict?.mine.p, c.conflict?.server.p, c.conflict?.refused.map((p) => p.winner)]).toEqual([[1, 0], [0, 1], [0]]);
     expect(backend.delivery.pendingScore("m1")).toBeNull();
+  });
+
+  it("reopens a finished shared match from the end: live again on the server, out of the history, which is read again", async () => {
+    const backend = Backend.instance;
+    Object.assign(backend, { configured: true, userId: "u1" });
+    const write = vi.spyOn(backend, "writeScore").mockResolvedValue(OnlineMatch.fromJson({ id: "m1" }));
+    const reread = vi.spyOn(backend, "loadMatches").mockResolvedValue();
+    const c = await controller(setupOf(), { match: shared({ hostDevice: backend.deviceId }) });
+    c.toggleVoice();
+    await play(c, games("AAAAAAAAAAAA"));
+    MatchRepository.instance.add(new MatchRecord({ date: new Date(), id: "m1", sets: [[6, 0], [6, 0]] }));
+    reread.mockClear();
+    c.undo();
+    await vi.advanceTimersByTimeAsync(0);
+    const last = write.mock.calls.at(-1)![0];
+    expect([c.state.done, c.saved, last.changes.status, last.changes.sets, last.changes.winner]).toEqual([false, false, "live", null, null]);
+    expect(MatchRepository.instance.matches.some((record) => record.id === "m1")).toBe(false);
+    expect(reread).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes a finished match out of the history when another device reopens it", async () => {
+    const backend = Backend.instance;
+    const reread = vi.spyOn(backend, "loadMatches").mockResolvedValue();
+    const done = new ScoreState({ sets: [[6, 0], [6, 0]], done: true });
+    const c = await controller(setupOf(), { state: done, match: shared({ status: "done" }), seq: 4 });
+    MatchRepository.instance.add(new MatchRecord({ date: new Date(), id: "m1", sets: [[6, 0], [6, 0]] }));
+    const reopened = new ScoreState({ p: [3, 0], g: [5, 0], sets: [[6, 0]] });
+    c.applyRemote(shared({ status: "live", version: 5, score: JSON.stringify({ ...reopened.toJson(), seq: 5, by: "Pixel · Ciro", dev: "other", log: [] }) }));
+    expect([c.state.done, c.saved]).toEqual([false, false]);
+    expect(MatchRepository.instance.matches.some((record) => record.id === "m1")).toBe(false);
+    expect(reread).toHaveBeenCalledTimes(1);
   });
 
   it("never saves a shared match locally", async () => {

@@ -1,5 +1,6 @@
 import { Backend } from "../../core/backend/backend";
-import { recordLocalMatch } from "./local_match_record";
+import { recordLocalMatch, withdrawLocalMatch, type WrittenRecord } from "./local_match_record";
+import { MatchRepository } from "../../data/match_repository";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { SharedControl } from "./shared_control";
 import { ScoreSession, type ScoreConflict, type SessionChange } from "../../core/backend/score_session";
@@ -22,6 +23,9 @@ export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
 export type Permission = "point" | "undo" | "serve" | "pause";
 
 const stateText = (s: ScoreState) => JSON.stringify(s.toJson());
+
+/** A note names where an action came from only when it was not a tap on this screen. */
+const fromElsewhere = (source: Source) => (source === "Pantalla" ? "" : `${source} · `);
 
 export interface MatchControllerOptions {
   setup: MatchSetup;
@@ -51,6 +55,10 @@ export class MatchController extends ChangeNotifier {
   private readonly note = new TimedNote(FLASH_MS, () => this.notifyListeners());
   banner: string | null = null;
   saved = false;
+  /** This match's result in the history, while an undo may still take it back (local matches). */
+  private written: WrittenRecord | null = null;
+  /** The version of this device's reopening write: once it is stored, the history is read again. */
+  private reopenSeq: number | null = null;
   match: OnlineMatch | null;
   readonly id: string | null;
   /** When each remote input was last used, by its label. */
@@ -180,7 +188,7 @@ export class MatchController extends ChangeNotifier {
     const team = this.teamOf(side);
     const outcome = this.session.point(side);
     this.banner = null;
-    this._flash(`${source} · +1 ${team.short}`);
+    this._flash(`${fromElsewhere(source)}+1 ${team.short}`);
     // The end of an americano round brings up the next round's card.
     if (this.rules.format === MatchFormat.americano && outcome.setEnded && !outcome.state.done) this.banner = nextRoundSentence(outcome.state, this.setup);
     if (this.voice) this.announcer.point(side, pointSentence(outcome, team, old, this.setup));
@@ -190,11 +198,14 @@ export class MatchController extends ChangeNotifier {
   undo(source: Source = "Pantalla"): void {
     if (this.history.length === 0 || this.paused || this.conflict) return;
     if (!this.can("undo")) return this._deny("deshacer");
+    const reopened = this.state.done;
     const { state } = this.session.undo()!;
+    if (reopened) this.reopened(true);
     this.banner = null;
-    this._flash(`${source} · Punto deshecho`);
+    this._flash(`${fromElsewhere(source)}Punto deshecho`);
     if (this.voice) this.announcer.say(`Punto deshecho. ${scoreSentence(state, this.setup)}`);
     this._changed();
+    if (reopened && this.id !== null) this.reopenSeq = this.session.seq;
   }
 
   swapServe(source: Source = "Pantalla"): void {
@@ -203,7 +214,7 @@ export class MatchController extends ChangeNotifier {
     this.session.replace(nextServer(this.state, this.rules));
     const server = this.serverPlayer;
     const serving = this.teamOf(this.state.server);
-    this._flash(`${source} · Saca ${server ? firstWord(server.name) : serving.short}`);
+    this._flash(`${fromElsewhere(source)}Saca ${server ? firstWord(server.name) : serving.short}`);
     if (this.voice) this.announcer.say(`Cambio de saque. Saca ${server ? firstWord(server.name) : serving.spoken}`);
     this._changed();
   }
@@ -306,7 +317,14 @@ export class MatchController extends ChangeNotifier {
 
   /** What the session made of a received, refused or stored score. */
   private onSession(change: SessionChange): void {
-    if (change.kind === "stored") return this.notifyListeners();
+    if (change.kind === "stored") {
+      // The server holds the reopened score: a history read from now on leaves the match out.
+      if (this.reopenSeq !== null && change.seq >= this.reopenSeq) {
+        this.reopenSeq = null;
+        void Backend.instance.loadMatches().catch(() => {});
+      }
+      return this.notifyListeners();
+    }
     const { old, match } = change;
     this._setMatch(match);
     const received = this.state;
@@ -329,6 +347,7 @@ export class MatchController extends ChangeNotifier {
         else this.announcer.point(side, text);
       }
     }
+    if (old.done && !received.done) this.reopened(false);
     if (received.done) {
       this.saved = true;
       this.paused = false;
@@ -383,7 +402,27 @@ export class MatchController extends ChangeNotifier {
     if (this.saved || this.state.sets.length === 0) return;
     this.saved = true;
     // A shared match is recorded by its final push.
-    if (this.id === null) recordLocalMatch({ setup: this.setup, state: this.state, log: this.log, startMs: this.startMs, finishedAt: this.startedAt });
+    if (this.id === null) this.written = recordLocalMatch({ setup: this.setup, state: this.state, log: this.log, startMs: this.startMs, finishedAt: this.startedAt });
+  }
+
+  /**
+   * An undo reopened the finished match (here or on another device): its result leaves the
+   * history, and the next end records the result it then has. A shared match's push (live again,
+   * without sets or winner) reopens it on the server; the history is read again after it.
+   */
+  private reopened(here: boolean): void {
+    this.saved = false;
+    const written = this.written;
+    this.written = null;
+    if (written) {
+      withdrawLocalMatch(written).catch(() => this._deny("quitar el partido del histórico. Revisa tu internet.", "No se pudo "));
+      return;
+    }
+    if (this.id === null) return;
+    const repository = MatchRepository.instance;
+    const shown = repository.matches.find((record) => record.id === this.id);
+    if (shown) repository.remove(shown);
+    if (!here) void Backend.instance.loadMatches().catch(() => {});
   }
 
   /** Keeps a local match on the device after every change, until it ends. */

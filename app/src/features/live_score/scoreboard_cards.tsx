@@ -80,26 +80,38 @@ export function PauseCard({ c, onLeave }: { c: MatchController; onLeave: () => v
 export function EndCard({ c, rematchBusy, onRematch, onLeave }: { c: MatchController; rematchBusy: boolean; onRematch: () => void; onLeave: () => void }) {
   return (
     <FreshOverlay className="live-overlay dim">
-      <div className="live-card">
-        <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
-        <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
-        <div className="live-card-score">{c.finalScore}</div>
-        {c.setup.rules.format === MatchFormat.formal && <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs)} />}
-        {c.id ? (
-          <>
-            <button type="button" className="live-card-button" disabled={rematchBusy} onClick={onRematch}>
-              Revancha · mismos jugadores
+      <div className="live-card live-end">
+        <div className="live-end-part">
+          <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
+          <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
+          <div className="live-card-score">{c.finalScore}</div>
+          {c.setup.rules.format === MatchFormat.formal && <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs)} />}
+        </div>
+        <div className="live-end-part">
+          {c.id ? (
+            <>
+              <button type="button" className="live-card-button" disabled={rematchBusy} onClick={onRematch}>
+                Revancha · mismos jugadores
+              </button>
+              <p className="live-card-note">En la sala pueden cambiar las parejas.</p>
+            </>
+          ) : (
+            <button type="button" className="live-card-button" onClick={() => c.reset()}>
+              Nuevo partido
             </button>
-            <p className="live-card-note">En la sala pueden cambiar las parejas.</p>
-          </>
-        ) : (
-          <button type="button" className="live-card-button" onClick={() => c.reset()}>
-            Nuevo partido
-          </button>
-        )}
-        <button type="button" className="live-card-button ghost" onClick={onLeave}>
-          Volver
-        </button>
+          )}
+          <div className="live-card-row">
+            {/* The header's undo is under this card: the last point is taken back from here, which reopens the match. */}
+            {c.can("undo") && c.canUndo && (
+              <button type="button" className="live-card-button ghost" onClick={() => c.undo()}>
+                Deshacer el último punto
+              </button>
+            )}
+            <button type="button" className="live-card-button ghost" onClick={onLeave}>
+              Volver
+            </button>
+          </div>
+        </div>
       </div>
     </FreshOverlay>
   );

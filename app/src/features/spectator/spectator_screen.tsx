@@ -6,6 +6,7 @@ import { MatchFormat, americanoRanking, americanoRound, firstPlace, servingPosit
 import { deuceBanner } from "../../core/voice/rule_labels";
 import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { VTLogo } from "../../core/widgets/vt_logo";
+import { FullscreenHint } from "./fullscreen_hint";
 import { SpectatorFeed, type FeedState } from "./spectator_feed";
 import "./spectator_screen.css";
 
@@ -25,7 +26,11 @@ export function SpectatorScreen({ token, feed: given }: { token: string; feed?: 
     feed.open();
     const awake = new KeepAwake();
     awake.enable();
+    // Some browsers keep the screen on only after a tap.
+    const retry = () => awake.retry();
+    window.addEventListener("pointerdown", retry);
     return () => {
+      window.removeEventListener("pointerdown", retry);
       feed.close();
       awake.disable();
     };
@@ -40,6 +45,7 @@ export function SpectatorScreen({ token, feed: given }: { token: string; feed?: 
       <div className="spectator spectator-message">
         <VTLogo height={32} light />
         <h1>{ending ?? "Cargando el marcador…"}</h1>
+        {!given && <FullscreenHint />}
       </div>
     );
   }
@@ -136,6 +142,8 @@ export function SpectatorScreen({ token, feed: given }: { token: string; feed?: 
           ))}
         </ol>
       )}
+      {/* On a court's screen that screen offers it. */}
+      {!given && <FullscreenHint />}
     </div>
   );
 }

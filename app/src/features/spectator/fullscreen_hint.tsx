@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { fullscreen } from "../../core/platform/fullscreen";
+import "./fullscreen_hint.css";
 
 /** A TV or laptop is wider than this; a phone by the glass is not offered full screen. */
 const WIDE_PX = 960;
