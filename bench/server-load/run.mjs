@@ -64,11 +64,11 @@ async function load({ url, urls, relays, users, matches }) {
       const share = Math.floor(matches / loaders) + (w < matches % loaders ? 1 : 0);
       return new Promise((resolve, reject) => {
         // On the cores the server does not use, so that the load does not take the server's CPU.
-        const pinned = loadCpus ? { execPath: "taskset", execArgv: ["-c", loadCpus, process.execPath] } : {};
+        // LOAD_NODE_ARGS passes Node flags to the load processes, e.g. "--cpu-prof".
+        const nodeArgs = process.env.LOAD_NODE_ARGS ? process.env.LOAD_NODE_ARGS.split(" ") : [];
+        const pinned = loadCpus ? { execPath: "taskset", execArgv: ["-c", loadCpus, process.execPath, ...nodeArgs] } : { execArgv: nodeArgs };
         const child = fork(path.join(here, "devices.mjs"), [], { stdio: "inherit", ...pinned });
-        const started = Date.now();
-        // A load process near a whole core delays its own requests: the figures are then the load's, not the server's.
-        child.once("message", (result) => resolve({ ...result, loadCpu: processStats(child.pid)[0].cpu / ((Date.now() - started) / 1000) }));
+        child.once("message", resolve);
         child.once("error", reject);
         child.once("exit", (code) => code !== 0 && reject(new Error(`load process ${w} exited with ${code}`)));
         child.send({ url, urls, relays, users, matches: share, seconds, worker: w });
@@ -93,7 +93,8 @@ function report(name, results, wallSeconds, stats) {
     console.log(`  of them reads  p50 ${ms(pick(reads, 0.5))}, p99 ${ms(pick(reads, 0.99))}`);
   }
   console.log(`  push→delivery  p50 ${ms(pick(deliveries, 0.5))}, p99 ${ms(pick(deliveries, 0.99))} (${(pick(deliveries, 0.99) / TARGET_MS).toFixed(2)} of the target); ${deliveries.length} received, ${missed} missing`);
-  console.log(`  load CPU       ${results.map((r) => `${(r.loadCpu * 100).toFixed(0)}%`).join(" ")} of one core per load process (set-up included)`);
+  console.log(`  load CPU       ${results.map((r) => `${(r.own.cpu * 100).toFixed(0)}%`).join(" ")} of one core per load process while measuring`);
+  console.log(`  load lag       p99 ${results.map((r) => r.own.lagP99.toFixed(0)).join(" ")} ms, max ${results.map((r) => r.own.lagMax.toFixed(0)).join(" ")} ms of each load process's event loop while measuring`);
   if (stats) {
     const cpu = stats.map((s) => `${((s.cpu / wallSeconds) * 100).toFixed(0)}%`).join(" ");
     const rss = stats.map((s) => `${s.rss.toFixed(0)}`).join(" ");
