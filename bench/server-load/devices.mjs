@@ -141,6 +141,13 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
     }
   }
 
+  // Every load process starts its timers together, once all are set up, so that they measure the
+  // same window (a process still setting up would otherwise be measured against a lighter server).
+  await new Promise((resolve) => {
+    process.once("message", resolve);
+    process.send({ ready: true });
+  });
+
   // Steady state: each device on its own timers, phases spread over the periods.
   const timers = [];
   const every = (ms, fn) =>
