@@ -1,7 +1,8 @@
 // One load process: simulates its share of matches, 4 devices each, and reports what it measured.
 // Against the server: re-reads, heartbeats, pushes and subscriptions as the app does them. Against
 // the bare relay: the same sockets and pushes, nothing else.
-import { Agent, setGlobalDispatcher } from "undici";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { Pool } from "undici";
 import WebSocket from "ws";
 
 const MATCH =
@@ -28,7 +29,13 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
   // 28,000 ports towards one server address, fewer than 10,000 matches' sockets.
   const localAddress = `127.0.${100 + worker}.1`;
   // Enough connections that a slow answer holds up few others here (each phone has its own).
-  setGlobalDispatcher(new Agent({ connections: 256, pipelining: 1, keepAliveTimeout: 30_000, connect: { localAddress } }));
+  // undici's plain requests, not fetch: fetch's web streams cost this process several times the
+  // CPU of the request itself, and a load process that lags times its own queue, not the server.
+  const pools = new Map();
+  const poolOf = (base) => {
+    if (!pools.has(base)) pools.set(base, new Pool(base, { connections: 256, pipelining: 1, keepAliveTimeout: 30_000, connect: { localAddress } }));
+    return pools.get(base);
+  };
   const requestMs = [];
   // The re-reads apart: they must never wait for the writes.
   const readMs = [];
@@ -40,12 +47,13 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
   const gql = async (base, token, query, variables, timed = true) => {
     const started = performance.now();
     try {
-      const res = await fetch(`${base}/graphql`, {
+      const res = await poolOf(base).request({
+        path: "/graphql",
         method: "POST",
         headers: { "content-type": "application/json", authorization: token },
         body: JSON.stringify({ query, variables }),
       });
-      const body = await res.json();
+      const body = JSON.parse(await res.body.text());
       if (body.errors) throw new Error(body.errors[0].message);
       return body.data;
     } catch {
@@ -133,6 +141,13 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
     }
   }
 
+  // Every load process starts its timers together, once all are set up, so that they measure the
+  // same window (a process still setting up would otherwise be measured against a lighter server).
+  await new Promise((resolve) => {
+    process.once("message", resolve);
+    process.send({ ready: true });
+  });
+
   // Steady state: each device on its own timers, phases spread over the periods.
   const timers = [];
   const every = (ms, fn) =>
@@ -167,12 +182,19 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
 
   // Let every timer start once before measuring, then measure, then drain.
   await new Promise((r) => setTimeout(r, 16_000));
+  // This process's own delays while measuring: a load process that lags inflates every figure it takes.
+  const lag = monitorEventLoopDelay({ resolution: 5 });
+  lag.enable();
+  const cpuBefore = process.cpuUsage();
   measuring = true;
   await new Promise((r) => setTimeout(r, seconds * 1000));
   measuring = false;
+  lag.disable();
+  const cpu = process.cpuUsage(cpuBefore);
+  const own = { cpu: (cpu.user + cpu.system) / 1e6 / seconds, lagP99: lag.percentile(99) / 1e6, lagMax: lag.max / 1e6 };
   for (const t of timers) clearTimeout(t);
   await new Promise((r) => setTimeout(r, 2000));
   const received = deliveryMs.length;
   for (const s of sockets) s.terminate();
-  process.send({ requestMs: [...requestMs, ...readMs], readMs, deliveryMs, errors, missed: Math.max(0, expected - received), sockets: sockets.length }, () => process.exit(0));
+  process.send({ own, requestMs: [...requestMs, ...readMs], readMs, deliveryMs, errors, missed: Math.max(0, expected - received), sockets: sockets.length }, () => process.exit(0));
 });

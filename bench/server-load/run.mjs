@@ -50,31 +50,53 @@ function processStats(pid) {
       const stat = fs.readFileSync(`/proc/${p}/stat`, "utf8").split(") ")[1].split(" ");
       const cpu = (Number(stat[11]) + Number(stat[12])) / 100;
       const rss = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, "utf8"))?.[1] ?? 0) / 1024;
-      return { pid: p, cpu, rss };
+      // The seconds its threads were ready to run but waited for a core (the scheduler's run queue):
+      // on a shared machine a process may look idle while it waits.
+      let waited = 0;
+      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
+        try {
+          waited += Number(fs.readFileSync(`/proc/${p}/task/${task}/schedstat`, "utf8").split(" ")[1]) / 1e9;
+        } catch {
+          // a thread that ended meanwhile
+        }
+      }
+      return { pid: p, cpu, rss, waited };
     } catch {
-      return { pid: p, cpu: 0, rss: 0 };
+      return { pid: p, cpu: 0, rss: 0, waited: 0 };
     }
   });
 }
 
-async function load({ url, urls, relays, users, matches }) {
+async function load({ url, urls, relays, users, matches, measured = () => {} }) {
   const loaders = Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400)));
-  return Promise.all(
+  const children = [];
+  let ready = 0;
+  const results = Promise.all(
     Array.from({ length: loaders }, (_, w) => {
       const share = Math.floor(matches / loaders) + (w < matches % loaders ? 1 : 0);
       return new Promise((resolve, reject) => {
         // On the cores the server does not use, so that the load does not take the server's CPU.
-        const pinned = loadCpus ? { execPath: "taskset", execArgv: ["-c", loadCpus, process.execPath] } : {};
+        // LOAD_NODE_ARGS passes Node flags to the load processes, e.g. "--cpu-prof".
+        const nodeArgs = process.env.LOAD_NODE_ARGS ? process.env.LOAD_NODE_ARGS.split(" ") : [];
+        const pinned = loadCpus ? { execPath: "taskset", execArgv: ["-c", loadCpus, process.execPath, ...nodeArgs] } : { execArgv: nodeArgs };
         const child = fork(path.join(here, "devices.mjs"), [], { stdio: "inherit", ...pinned });
-        const started = Date.now();
-        // A load process near a whole core delays its own requests: the figures are then the load's, not the server's.
-        child.once("message", (result) => resolve({ ...result, loadCpu: processStats(child.pid)[0].cpu / ((Date.now() - started) / 1000) }));
+        children.push(child);
+        child.on("message", (message) => {
+          if (!message.ready) return resolve(message);
+          // All set up: they start their devices' timers together.
+          if (++ready < loaders) return;
+          measured("start");
+          for (const c of children) c.send("start");
+        });
         child.once("error", reject);
         child.once("exit", (code) => code !== 0 && reject(new Error(`load process ${w} exited with ${code}`)));
         child.send({ url, urls, relays, users, matches: share, seconds, worker: w });
       });
     }),
   );
+  const done = await results;
+  measured("end");
+  return done;
 }
 
 const pick = (list, q) => (list.length ? list[Math.min(list.length - 1, Math.floor(q * list.length))] : NaN);
@@ -93,11 +115,14 @@ function report(name, results, wallSeconds, stats) {
     console.log(`  of them reads  p50 ${ms(pick(reads, 0.5))}, p99 ${ms(pick(reads, 0.99))}`);
   }
   console.log(`  push→delivery  p50 ${ms(pick(deliveries, 0.5))}, p99 ${ms(pick(deliveries, 0.99))} (${(pick(deliveries, 0.99) / TARGET_MS).toFixed(2)} of the target); ${deliveries.length} received, ${missed} missing`);
-  console.log(`  load CPU       ${results.map((r) => `${(r.loadCpu * 100).toFixed(0)}%`).join(" ")} of one core per load process (set-up included)`);
+  console.log(`  load CPU       ${results.map((r) => `${(r.own.cpu * 100).toFixed(0)}%`).join(" ")} of one core per load process while measuring`);
+  console.log(`  load lag       p99 ${results.map((r) => r.own.lagP99.toFixed(0)).join(" ")} ms, max ${results.map((r) => r.own.lagMax.toFixed(0)).join(" ")} ms of each load process's event loop while measuring`);
   if (stats) {
     const cpu = stats.map((s) => `${((s.cpu / wallSeconds) * 100).toFixed(0)}%`).join(" ");
     const rss = stats.map((s) => `${s.rss.toFixed(0)}`).join(" ");
     console.log(`  server CPU     ${cpu} of one core per process (each instance's primary first)`);
+    const waited = stats.map((s) => `${((s.waited / wallSeconds) * 100).toFixed(0)}%`).join(" ");
+    console.log(`  waiting core   ${waited} of the time per process, its threads together, ready to run but waiting for a core`);
     console.log(`  server memory  ${rss} MB per process`);
   }
 }
@@ -140,12 +165,27 @@ for (const [step, matches] of steps.entries()) {
     const players = 4 * Math.ceil(matches / Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400))) / 500);
     for (let i = 0; i < players; i++) users.push(await servers[0].signUp(`bench-${i}-${Date.now()}@example.com`));
     const pids = servers.map((s) => s.pid);
-    const before = pids.flatMap(processStats);
-    const started = Date.now();
-    const results = await load({ url: servers[0].url, urls: servers.map((s) => s.url), relays: null, users, matches });
+    // From the devices' start (all set up) to their end.
+    let before = [];
+    let started = 0;
+    const results = await load({
+      url: servers[0].url,
+      urls: servers.map((s) => s.url),
+      relays: null,
+      users,
+      matches,
+      measured: (phase) => {
+        if (phase !== "start") return;
+        before = pids.flatMap(processStats);
+        started = Date.now();
+      },
+    });
     const after = pids.flatMap(processStats);
     const wall = (Date.now() - started) / 1000;
-    const stats = after.map((a) => ({ ...a, cpu: a.cpu - (before.find((b) => b.pid === a.pid)?.cpu ?? 0) }));
+    const stats = after.map((a) => {
+      const b = before.find((x) => x.pid === a.pid);
+      return { ...a, cpu: a.cpu - (b?.cpu ?? 0), waited: a.waited - (b?.waited ?? 0) };
+    });
     report(`${matches} matches × 4 devices`, results, wall, stats);
   } finally {
     for (const server of servers) await server.stop();

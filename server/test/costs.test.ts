@@ -266,6 +266,29 @@ describe.each(engines)("photo storage on %s", (engine) => {
   });
 });
 
+describe("the cost of a document sent again", () => {
+  const executor = new Executor(buildSchema("type Item { id: ID } type Query { listItems(limit: Int): [Item] one: Item }"), { error: () => {} } as never);
+  const tenLists = (limit: string) => `query Many${limit === "$l" ? "($l: Int)" : ""} { ${repeat(10, (i) => `l${i}: listItems(limit: ${limit}) { id }`)} } query One { one { id } }`;
+  const refused = (text: string, variables: Record<string, unknown> | null, operation: string | null) => {
+    const admitted = executor.admit(text, variables, operation);
+    return "kind" in admitted ? null : admitted.map((e) => e.message).join();
+  };
+  // Each row runs in order against the same executor: an answer given once must not stand for another request.
+  it.each([
+    { limit: "$l", variables: { l: 1000 }, operation: "Many", refusal: null },
+    { limit: "$l", variables: { l: 1001 }, operation: "Many", refusal: /10000 list items/ },
+    { limit: "$l", variables: { l: 1000 }, operation: "Many", refusal: null },
+    { limit: "1001", variables: null, operation: "Many", refusal: /10000 list items/ },
+    { limit: "1001", variables: null, operation: "One", refusal: null },
+    { limit: "1001", variables: null, operation: "Many", refusal: /10000 list items/ },
+    { limit: "1001", variables: null, operation: "One", refusal: null },
+  ])("limit $limit with $variables, operation $operation", ({ limit, variables, operation, refusal }) => {
+    const answer = refused(tenLists(limit), variables, operation);
+    if (refusal) expect(answer).toMatch(refusal);
+    else expect(answer).toBeNull();
+  });
+});
+
 describe("an answer larger than its limit", () => {
   it("is refused whole instead of sent", async () => {
     const schema = buildSchema("type Query { big: String small: String }");

@@ -51,6 +51,17 @@ describe("match events", () => {
   });
 });
 
+describe("a change made here", () => {
+  it("goes to the other processes before this process's own subscribers run, and once", () => {
+    const order: string[] = [];
+    const fanout: Fanout = { ...drivenFanout().fanout, publish: (item) => order.push(`others ${item.revision}`) };
+    const events = new MatchEvents(fanout);
+    events.listen((item) => order.push(`here ${item.revision}`), "m");
+    for (const revision of [1, 2, 2, 1]) events.publish({ id: "m", revision });
+    expect(order).toEqual(["others 1", "here 1", "others 2", "here 2"]);
+  });
+});
+
 const signedIn = async (url: string) => signUp(url);
 const newMatch = (who: Session, more: Record<string, unknown> = {}) => ({ ...doc.newMatchInput(who.userId, "Ana Ruiz"), ...more });
 

@@ -86,8 +86,14 @@ export class MatchEvents {
     fanout?.onGap?.((phase) => this.gapListeners.forEach((l) => l(phase)));
   }
 
+  /**
+   * A change made here: sent to the other processes first, so that their subscribers' wait does
+   * not include this process's own deliveries (each a GraphQL execution), then delivered here.
+   */
   publish(item: Item): void {
-    if (this.deliver(item)) this.fanout?.publish(item);
+    if (!this.newest.advance(String(item.id), revisionOf(item))) return;
+    this.fanout?.publish(item);
+    this.dispatch(item);
   }
 
   /** A match was deleted: every process forgets what it kept of it. */
@@ -126,12 +132,14 @@ export class MatchEvents {
     if (this.newest.advance(id, revision + 0.5)) this.deletionListeners.forEach((l) => l(id, revision));
   }
 
-  private deliver(item: Item): boolean {
-    if (!this.newest.advance(String(item.id), revisionOf(item))) return false;
+  private deliver(item: Item): void {
+    if (this.newest.advance(String(item.id), revisionOf(item))) this.dispatch(item);
+  }
+
+  private dispatch(item: Item): void {
     this.changeListeners.forEach((l) => l(item));
     for (const listener of this.byId.get(String(item.id)) ?? []) listener(item);
     for (const listener of this.others) listener(item);
-    return true;
   }
 
   /** Registers a listener; `id` narrows it to one match. Returns the function that removes it. */

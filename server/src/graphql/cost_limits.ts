@@ -1,4 +1,5 @@
 import {
+  BREAK,
   GraphQLError,
   isEnumType,
   isInputObjectType,
@@ -7,6 +8,7 @@ import {
   isUnionType,
   Kind,
   valueFromASTUntyped,
+  visit,
   type DocumentNode,
   type FieldNode,
   type FragmentDefinitionNode,
@@ -89,6 +91,22 @@ export function introspectionSizes(schema: GraphQLSchema): ReadonlyMap<string, n
     ["directives", directives.length],
     ["locations", 20],
   ]);
+}
+
+/**
+ * Whether the cost of a document's operations depends on the variables they run with: only a
+ * `limit` given by a variable does. Otherwise one count serves every request of that document.
+ */
+export function costReadsVariables(document: DocumentNode): boolean {
+  let reads = false;
+  visit(document, {
+    Argument(node) {
+      if (node.name.value !== "limit" || node.value.kind !== Kind.VARIABLE) return undefined;
+      reads = true;
+      return BREAK;
+    },
+  });
+  return reads;
 }
 
 /** The cost errors of one operation of a parsed document; none when it fits. */

@@ -1,7 +1,7 @@
 import { execute, GraphQLError, parse, validate, type DocumentNode, type ExecutionResult, type GraphQLSchema } from "graphql";
 import type { FastifyBaseLogger } from "fastify";
 import { ServiceError } from "../errors.js";
-import { COST_LIMITS, costErrors, introspectionSizes, tooExpensive } from "./cost_limits.js";
+import { COST_LIMITS, costErrors, costReadsVariables, introspectionSizes, tooExpensive } from "./cost_limits.js";
 import { variableErrors } from "./variable_limits.js";
 import type { Context } from "./schema.js";
 
@@ -24,6 +24,8 @@ interface Parsed {
   document: DocumentNode | null;
   errors: readonly GraphQLError[] | null;
   validated: boolean;
+  /** The cost errors by operation name, for a document whose cost does not depend on its variables. */
+  costs: Map<string, GraphQLError[]> | null;
 }
 
 /**
@@ -52,12 +54,13 @@ export class Executor {
     }
     let entry: Parsed;
     try {
-      entry = { document: parse(text, { maxTokens: COST_LIMITS.documentTokens }), errors: null, validated: false };
+      const document = parse(text, { maxTokens: COST_LIMITS.documentTokens });
+      entry = { document, errors: null, validated: false, costs: costReadsVariables(document) ? null : new Map() };
     } catch (error) {
       const syntax = error as GraphQLError;
       // The parser's own token limit is a cost refusal like the others.
       const refusal = /Document contains more th\w+ \d+ tokens/.test(syntax.message) ? tooExpensive(`The document has more than ${COST_LIMITS.documentTokens} tokens`) : syntax;
-      entry = { document: null, errors: [refusal], validated: true };
+      entry = { document: null, errors: [refusal], validated: true, costs: null };
     }
     if (this.documents.size >= CACHE_SIZE) this.documents.delete(this.documents.keys().next().value!);
     this.documents.set(text, entry);
@@ -80,7 +83,7 @@ export class Executor {
     if (refused.length > 0) return refused;
     const entry = this.parsed(text);
     if (!entry.document) return entry.errors!;
-    const cost = costErrors(entry.document, operationName, variables, bytes, this.listSizes);
+    const cost = this.costOf(entry.document, entry.costs, operationName, variables, bytes);
     if (cost.length > 0) return cost;
     if (!entry.validated) {
       const errors = validate(this.schema, entry.document);
@@ -88,6 +91,25 @@ export class Executor {
       entry.validated = true;
     }
     return entry.errors ?? entry.document;
+  }
+
+  /** The cost errors of the operation, counted once per document and operation when the variables cannot change them. */
+  private costOf(
+    document: DocumentNode,
+    costs: Map<string, GraphQLError[]> | null,
+    operationName: string | null | undefined,
+    variables: Record<string, unknown> | null | undefined,
+    bytes: number,
+  ): GraphQLError[] {
+    if (!costs) return costErrors(document, operationName, variables, bytes, this.listSizes);
+    const key = operationName ?? "";
+    let errors = costs.get(key);
+    if (!errors) {
+      errors = costErrors(document, operationName, variables, bytes, this.listSizes);
+      // A document names few operations; a client naming many others gets no room here.
+      if (costs.size < 8) costs.set(key, errors);
+    }
+    return errors;
   }
 
   /** Runs one operation and answers with its JSON text, which is never larger than the answer limit. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
-import { execute, getOperationAST, GraphQLError, OperationTypeNode, subscribe, type GraphQLFormattedError } from "graphql";
+import { execute, getOperationAST, GraphQLError, OperationTypeNode, type GraphQLFormattedError } from "graphql";
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
 import { ServiceError } from "../errors.js";
@@ -10,6 +10,7 @@ import { useErrorReply } from "../http/error_reply.js";
 import type { WebSocket } from "ws";
 import type { Executor, FormattedError } from "./executor.js";
 import { SubscriptionLimits, type SocketSubscriptions } from "./subscription_limits.js";
+import { subscribeSharing } from "./shared_subscriptions.js";
 
 /** Closes a socket for a reason the client mends by reconnecting (4403, unlike 4401, is retried). */
 const FORBIDDEN = 4403;
@@ -106,7 +107,7 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
     makeHandler({
       // Run with this module's graphql-js: the library's own copy may be another instance of it.
       execute: (args) => execute(args),
-      subscribe: (args) => subscribe(args),
+      subscribe: (args) => subscribeSharing(args),
       onConnect: async (ctx) => {
         const params = ctx.connectionParams ?? {};
         const token = tokenOf(params.Authorization ?? params.authorization) ?? tokenOf(ctx.extra.request.headers.authorization);
