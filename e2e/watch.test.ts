@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { accessibilityFaults, games, keys, newPhone, phoneLandscape, pressOnCard, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { addGuests, createMatch, signInThroughScreens, waitForPoints } from "./support/online";

@@ -302,6 +302,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   private readonly leaveListeners = new Set<(userId: string, deleted: boolean) => void>();
   private readonly sessionEndListeners = new Set<(reason: SessionEnd) => void>();
+  private deleting = false;
 
   /** Told when the server refuses the signed-in user's session, after the user has left. */
   onSessionEnded(listener: (reason: SessionEnd) => void): () => void {
@@ -311,7 +312,8 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   /** The user leaves as at a sign-out; when the account is gone, as at its deletion. */
   private sessionEnded(reason: SessionEnd): void {
-    if (this.userId === null) return;
+    // The player's own deletion refuses the session on its way: the deletion ends it itself.
+    if (this.userId === null || this.deleting) return;
     debug(`Sesión terminada: ${reason}`);
     this.sessionEnd = reason;
     this.forgetUser(reason === "deleted");
@@ -467,7 +469,12 @@ export class Backend extends ChangeNotifier implements BackendContext {
       return;
     }
     if (this.userId === null) return this.signOut();
-    await eraseAccountData(this, this.userId, progress);
+    this.deleting = true;
+    try {
+      await eraseAccountData(this, this.userId, progress);
+    } finally {
+      this.deleting = false;
+    }
     this.forgetUser(true);
   }
 }

@@ -96,4 +96,17 @@ describe("the gateway when the session ends", () => {
     await backend.confirmCode("123456");
     expect([backend.userId, backend.sessionEnd]).toEqual(["user-1", null]);
   });
+
+  it("leaves the player's own deletion to end the session, when the server refuses it on the way", async () => {
+    const cloud = new FakeCloud(() => ({ data: { listPlayers: { items: [] }, listMatches: { items: [], nextToken: null }, listHeartSessions: { items: [], nextToken: null } }, errors: [] }));
+    cloud.signedIn = true;
+    cloud.deleteUser = async () => cloud.endSession("deleted");
+    const backend = new Backend({ cloud, config: backendConfig, preferences: new MemoryPreferences(), deviceInfo: { details: () => Promise.reject(new Error("none")) }, repository: new MatchRepository() });
+    await backend.configure();
+    const told: unknown[] = [];
+    backend.onUserLeft((userId, gone) => told.push([userId, gone]));
+    backend.onSessionEnded((why) => told.push(why));
+    await backend.deleteAccount(() => {});
+    expect([backend.userId, backend.sessionEnd, told]).toEqual([null, null, [["user-1", true]]]);
+  });
 });
