@@ -343,16 +343,20 @@ export class ServerCloud implements CloudPort {
 
   async upload(keyFor: (identityId: string) => string, bytes: Uint8Array): Promise<string> {
     const key = keyFor(await this.identityId());
-    let res: Response;
-    try {
-      res = await timedFetch(`${this.origin}/storage/object?key=${encodeURIComponent(key)}`, {
-        method: "PUT",
-        headers: { authorization: `Bearer ${await this.signedInToken()}`, "content-type": "image/jpeg" },
-        body: bytes as BodyInit,
-      });
-    } catch (error) {
-      throw new NetworkError(`Network error: ${(error as Error).message}`, error);
-    }
+    const put = async (token: string) => {
+      try {
+        return await timedFetch(`${this.origin}/storage/object?key=${encodeURIComponent(key)}`, {
+          method: "PUT",
+          headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+          body: bytes as BodyInit,
+        });
+      } catch (error) {
+        throw new NetworkError(`Network error: ${(error as Error).message}`, error);
+      }
+    };
+    let res = await put(await this.signedInToken());
+    // As every other request: a refused token is refreshed once, and a refused refresh ends the session.
+    if (res.status === 401) res = await put((await this.accessToken(true)) ?? "");
     const answer = (await res.json().catch(() => ({}))) as { key?: string; name?: string; message?: string };
     if (!res.ok) throw new StorageError(answer.name ?? String(res.status), answer.message ?? "Upload failed");
     return answer.key ?? key;

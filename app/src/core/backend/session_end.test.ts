@@ -51,22 +51,32 @@ function refusingServer(refresh: () => Promise<Response>) {
 
 const refusal = (name: string) => async () => new Response(JSON.stringify({ name, message: "refused" }), { status: 401 });
 
+/** An access token as the device reads it: only its claims matter here. */
+const accessToken = `h.${btoa(JSON.stringify({ sub: "user-1", username: "ana@example.com", identityId: "identity-1" })).replace(/=+$/, "")}.s`;
+
+const calls: [string, (cloud: ServerCloud) => Promise<unknown>][] = [
+  ["GraphQL", (cloud) => cloud.graphql("query { x }", null, "r1")],
+  ["a photo's address", (cloud) => cloud.signedUrl("profile/identity-1/a.jpg")],
+  ["a photo's upload", (cloud) => cloud.upload((id) => `profile/${id}/a.jpg`, new Uint8Array([1]))],
+];
+const refreshes: [string, () => Promise<Response>, "deleted" | "expired" | null][] = [
+  ["the account is gone", refusal("UserNotFoundException"), "deleted"],
+  ["the refresh token is refused", refusal("NotAuthorizedException"), "expired"],
+  ["the refresh cannot reach the server", () => Promise.reject(new TypeError("Failed to fetch")), null],
+];
+
 describe("the server's cloud when the server refuses the session", () => {
-  it.each([
-    ["the account is gone", refusal("UserNotFoundException"), "deleted"],
-    ["the refresh token is refused", refusal("NotAuthorizedException"), "expired"],
-    ["the refresh cannot reach the server", () => Promise.reject(new TypeError("Failed to fetch")), null],
-  ])("%s", async (_name, refresh, reason) => {
+  it.each(calls.flatMap(([call, run]) => refreshes.map(([name, refresh, reason]) => [`${call}: ${name}`, run, refresh, reason] as const)))("%s", async (_name, run, refresh, reason) => {
     const sent = refusingServer(refresh);
     const prefs = new MemoryPreferences();
-    prefs.setString("cloudSession", JSON.stringify({ accessToken: "access-1", refreshToken: "refresh-1", expiresAt: Date.now() + 3_600_000 }));
+    prefs.setString("cloudSession", JSON.stringify({ accessToken, refreshToken: "refresh-1", expiresAt: Date.now() + 3_600_000 }));
     const cloud = new ServerCloud({ preferences: prefs });
     cloud.configure({ version: "1.5", data: { url: "http://127.0.0.1:9/graphql" } } as never);
     const ended: string[] = [];
     cloud.onSessionEnded((why) => ended.push(why));
 
-    const failure = await cloud.graphql("query { x }", null, "r1").catch((error: unknown) => error);
-    expect(sent).toEqual([{ refreshToken: "refresh-1", accessToken: "access-1" }]);
+    const failure = await run(cloud).catch((error: unknown) => error);
+    expect(sent).toEqual([{ refreshToken: "refresh-1", accessToken }]);
     if (reason === null) {
       // A failure to reach the server keeps the session for later.
       expect([failure instanceof NetworkError, ended, prefs.getString("cloudSession") !== null]).toEqual([true, [], true]);
