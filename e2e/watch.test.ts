@@ -1,25 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { accessibilityFaults, games, keys, newPhone, phoneLandscape, pressOnCard, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { addGuests, createMatch, signInThroughScreens, waitForPoints } from "./support/online";
-import { newWatch, signInOnWatch } from "./support/watch";
+import { newWatch, outsideTheFace, signInOnWatch } from "./support/watch";
 
 const t = serverAndBrowser();
-
-/** Every button's box lies inside the round face, with the given margin. */
-const outsideTheCircle = (page: Page) =>
-  page.evaluate(() => {
-    const r = innerWidth / 2;
-    return [...document.querySelectorAll("button, input")].flatMap((el) => {
-      const b = el.getBoundingClientRect();
-      if (b.width === 0) return [];
-      const corners = [[b.left, b.top], [b.right, b.top], [b.left, b.bottom], [b.right, b.bottom]];
-      // The two +1 halves may reach the edge at the middle; their text must not.
-      const far = corners.filter(([x, y]) => Math.hypot(x - r, y - r) > r + 1);
-      return far.length > 0 && !el.classList.contains("watch-plus") ? [el.textContent] : [];
-    });
-  });
 
 describe("the watch", () => {
   it("joins by code, scores and undoes at once on the phone, is refused without permission, and follows the end and the rematch", async () => {
@@ -32,6 +17,7 @@ describe("the watch", () => {
     const watch = await newWatch(t.browser, 300);
     await signInOnWatch(watch.page, t.server.url, email);
     await snap(watch.page, "watch-home-300");
+    expect(await outsideTheFace(watch.page)).toEqual([]);
     expect(await accessibilityFaults(watch.page)).toEqual([]);
     // The heart screen, by the heart button, and back by the system's back action.
     await watch.page.getByRole("button", { name: "Monitor" }).tap();
@@ -40,6 +26,7 @@ describe("the watch", () => {
     await watch.page.getByRole("button", { name: "Más edad" }).tap();
     await watch.page.getByText("Máx. 188 lpm · zona alta desde 158").waitFor();
     await snap(watch.page, "watch-heart-300");
+    expect(await outsideTheFace(watch.page)).toEqual([]);
     expect(await accessibilityFaults(watch.page)).toEqual([]);
     await watch.page.goBack();
     await watch.page.getByText("CÓDIGO DE LA SALA").waitFor();
@@ -50,6 +37,7 @@ describe("the watch", () => {
     await watch.page.getByRole("button", { name: "Conectar" }).tap();
     await watch.page.getByText("ESPERANDO INICIO").waitFor();
     await snap(watch.page, "watch-lobby-300");
+    expect(await outsideTheFace(watch.page)).toEqual([]);
 
     await phone.page.getByRole("button", { name: "Empezar partido" }).click();
     await phone.page.locator(".live-half.side-a").waitFor();
@@ -69,6 +57,7 @@ describe("the watch", () => {
     await expect(watch.page.getByTestId("watch-score").textContent()).resolves.toMatch(/^15 – 0/);
     await watch.page.waitForTimeout(450);
     await snap(watch.page, "watch-remote-300");
+    expect(await outsideTheFace(watch.page)).toEqual([]);
     expect(await accessibilityFaults(watch.page)).toEqual([]);
     await watch.page.getByRole("button", { name: "Deshacer" }).tap();
     await waitForPoints(phone.page, "0", "0", 3000);
@@ -92,6 +81,8 @@ describe("the watch", () => {
     await watch.page.getByText("Solo el administrador suma puntos").waitFor({ timeout: 10_000 });
     await keys(watch.page, "A");
     await watch.page.getByText("Sin permiso para sumar").waitFor();
+    expect(await outsideTheFace(watch.page)).toEqual([]);
+    await snap(watch.page, "watch-refused-300");
     await phone.page.getByRole("button", { name: "Opciones" }).click();
     await phone.page.getByRole("switch", { name: "Sumar", exact: true }).check();
     await phone.page.locator(".live-overlay.dim").click({ position: { x: 5, y: 5 } });
@@ -101,6 +92,7 @@ describe("the watch", () => {
     await watch.page.getByText("TERMINADO").waitFor({ timeout: 10_000 });
     await expect(watch.page.locator(".watch-sets").textContent()).resolves.toBe("6-0  6-0");
     await snap(watch.page, "watch-finished-300");
+    expect(await outsideTheFace(watch.page)).toEqual([]);
     await pressOnCard(phone.page, "Revancha · mismos jugadores");
     await phone.page.getByRole("heading", { name: "Revancha" }).waitFor();
     await phone.page.getByRole("button", { name: "Empezar partido" }).click();
@@ -110,18 +102,19 @@ describe("the watch", () => {
     await watch.page.getByText(`SALA ${next}`).waitFor({ timeout: 10_000 });
     await watch.page.getByText("ESPERANDO INICIO").waitFor();
 
-    // A round face of 320 px: nothing that can be tapped lies in the corners it cuts off.
+    // A round face of 320 px: nothing lies in the corners it cuts off, the +1 halves' corners neither.
     const round = await newWatch(t.browser, 320, true);
     await signInOnWatch(round.page, t.server.url, email);
-    expect(await outsideTheCircle(round.page)).toEqual([]);
+    expect(await outsideTheFace(round.page)).toEqual([]);
     await snap(round.page, "watch-home-320-round");
     await round.page.getByLabel("CÓDIGO DE LA SALA").fill(next);
     await round.page.getByRole("button", { name: "Conectar" }).tap();
     await round.page.getByText("ESPERANDO INICIO").waitFor();
     await snap(round.page, "watch-lobby-320-round");
+    expect(await outsideTheFace(round.page)).toEqual([]);
     await phone.page.getByRole("button", { name: "Empezar partido" }).click();
     await round.page.locator(".watch-plus.side-0").waitFor({ timeout: 10_000 });
-    expect(await outsideTheCircle(round.page)).toEqual([]);
+    expect(await outsideTheFace(round.page)).toEqual([]);
     await snap(round.page, "watch-remote-320-round");
 
     for (const c of [phone.context, watch.context, round.context]) await c.close();

@@ -9,6 +9,7 @@ import { boardAfterReload } from "./features/home/board_after_reload";
 import type { Navigator } from "./core/navigation";
 import { courtToken, overlayWanted } from "./features/court_screen/court_feed";
 import { spectatorToken } from "./features/spectator/spectator_feed";
+import { sessionEndTexts } from "./core/backend/session_end";
 
 /** The first screen, from the sign-in state and the screen size when the app starts. */
 export function firstScreen() {
@@ -23,6 +24,8 @@ export function firstScreen() {
   const watch = isWatch();
   // On the device alone, a match interrupted by a reload is offered on the home at once.
   if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
+  // A session the server refused while the app started: its sign-in screen, with the reason.
+  if (backend.userId === null && backend.sessionEnd) return <LoginScreen reason={sessionEndTexts[backend.sessionEnd]} />;
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
   if (!meIsSet()) return <LoginScreen askName />;
   return watch ? <WatchHome /> : <HomeShell />;

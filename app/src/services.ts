@@ -5,9 +5,13 @@ import { HeartRecorder } from "./core/heart/heart_recorder";
 import { preferences } from "./core/platform/preferences";
 import { isWatch } from "./core/platform/screen_size";
 import { RunningMatchStore } from "./data/running_match";
+import { sessionEndTexts } from "./core/backend/session_end";
+import { openSignInAgain } from "./features/routes";
 
 /** The device's services: the gateway first (it never fails outward), then the heart monitor's profile. */
 export async function startServices(): Promise<void> {
+  // Any request may learn that the session is over: the player signs in again, told why.
+  Backend.instance.onSessionEnded((reason) => openSignInAgain(isWatch(), sessionEndTexts[reason]));
   await Backend.instance.configure();
   await HeartMonitor.instance.load();
   // Heart sessions left unsent (an earlier run, an earlier sign-in) go when their own user is signed in.

@@ -134,6 +134,22 @@ describe.each(engines)("accounts on %s", (engine) => {
     expect((await signIn(session.email, "EMAIL_OTP")).body.name).toBe("UserNotFoundException");
   });
 
+  it("names a deleted account when its device asks to refresh, and only to a holder of its own token", async () => {
+    const [gone, kept] = [await signUp(base), await signUp(base)];
+    expect((await fetch(`${base}/auth/user`, { method: "DELETE", headers: { authorization: `Bearer ${gone.accessToken}` } })).status).toBe(200);
+    await post(`${base}/auth/sign-out`, { refreshToken: kept.refreshToken });
+    const cases: [string, Record<string, string>, string][] = [
+      ["the deleted account's own tokens", { refreshToken: gone.refreshToken, accessToken: gone.accessToken }, "UserNotFoundException"],
+      ["its refresh token alone", { refreshToken: gone.refreshToken }, "NotAuthorizedException"],
+      ["a forged access token", { refreshToken: gone.refreshToken, accessToken: `${gone.accessToken.slice(0, -4)}AAAA` }, "NotAuthorizedException"],
+      ["a signed-out session of a living account", { refreshToken: kept.refreshToken, accessToken: kept.accessToken }, "NotAuthorizedException"],
+    ];
+    for (const [name, request, answer] of cases) {
+      const refused = await post(`${base}/auth/refresh`, request);
+      expect([name, refused.status, refused.body.name]).toEqual([name, 401, answer]);
+    }
+  });
+
   it("shows the development outbox to this machine only", async () => {
     const local = await t.server.inject({ url: "/dev/outbox" });
     expect(local.statusCode).toBe(200);

@@ -95,6 +95,12 @@ export const openOnboarding = (page: PageNavigator, note?: string) => {
   if (note) nav().showSnack(note);
 };
 
+/** After the server refused the session: the sign-in screen with the reason, on a phone above its first screen. */
+export const openSignInAgain = (watch: boolean, reason: string) => {
+  nav().replaceAll(watch ? <LoginScreen reason={reason} /> : <OnboardingScreen />);
+  if (!watch) nav().push(<LoginScreen reason={reason} />);
+};
+
 /** The lobby of a shared match. */
 export const openLobby = (page: PageNavigator, match: OnlineMatch, how: How = "push") => go(page, how, <LobbyScreen setup={match.setup} n={1} match={match} />);
 

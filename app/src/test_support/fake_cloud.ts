@@ -1,4 +1,5 @@
 import { AlreadyConfiguredError, type CloudPort, type GraphQLResponse } from "../core/backend/cloud";
+import type { SessionEnd } from "../core/backend/session_end";
 
 type Handler = (document: string, variables: Record<string, unknown> | null) => GraphQLResponse | Promise<GraphQLResponse>;
 
@@ -59,4 +60,15 @@ export class FakeCloud implements CloudPort {
     return [];
   }
   async remove() {}
+
+  private readonly ended = new Set<(reason: SessionEnd) => void>();
+  onSessionEnded(listener: (reason: SessionEnd) => void) {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+  /** The server refuses the session, as the real port reports it. */
+  endSession(reason: SessionEnd): void {
+    this.signedIn = false;
+    for (const listener of this.ended) listener(reason);
+  }
 }

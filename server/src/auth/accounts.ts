@@ -27,6 +27,8 @@ const fail = {
   tooManyTries: () => new ServiceError("LimitExceededException", "Attempt limit exceeded, please request a new code."),
   tooManySends: () => new ServiceError("LimitExceededException", "Attempt limit exceeded, please try after some time.", 429),
   notAuthorized: (message: string) => new ServiceError("NotAuthorizedException", message, 401),
+  /** A session refused because its account was deleted: the device says so to its player. */
+  accountGone: () => new ServiceError("UserNotFoundException", "User does not exist.", 401),
   invalid: (message: string) => new ServiceError("InvalidParameterException", message),
   disposable: () =>
     new ServiceError("UserLambdaValidationException", "PreSignUp failed with error correo_temporal: use a personal e-mail address."),
@@ -152,16 +154,27 @@ export class Accounts {
 
   // ---- Sessions ----
 
-  async refresh(refreshToken: string): Promise<TokenSet> {
+  /**
+   * New tokens for a kept session. `accessToken`, the device's last one (expired or not), only
+   * names why a refusal happens: an account deleted meanwhile is told apart from an ended session.
+   */
+  async refresh(refreshToken: string, accessToken?: string): Promise<TokenSet> {
     const row = await this.db
       .selectFrom("refresh_tokens")
       .selectAll()
       .where("tokenHash", "=", sha256(refreshToken))
       .executeTakeFirst();
-    if (!row || row.revoked || Number(row.expiresAt) < Date.now()) throw fail.notAuthorized("Invalid Refresh Token");
+    if (!row || row.revoked || Number(row.expiresAt) < Date.now()) throw await this.refusal(accessToken);
     const user = await this.db.selectFrom("users").selectAll().where("id", "=", row.userId).executeTakeFirst();
-    if (!user) throw fail.notAuthorized("Invalid Refresh Token");
+    if (!user) throw fail.accountGone();
     return this.tokens.issue(user as UserRow, refreshToken);
+  }
+
+  private async refusal(accessToken: string | undefined): Promise<ServiceError> {
+    const owner = accessToken ? await this.tokens.ownerOf(accessToken, REFRESH_TTL_MS / 1000) : null;
+    if (owner === null) return fail.notAuthorized("Invalid Refresh Token");
+    const exists = !this.deletedUsers.has(owner) && (await this.db.selectFrom("users").select("id").where("id", "=", owner).executeTakeFirst());
+    return exists ? fail.notAuthorized("Invalid Refresh Token") : fail.accountGone();
   }
 
   async signOut(refreshToken: string): Promise<void> {

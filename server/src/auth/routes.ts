@@ -50,8 +50,8 @@ export async function authRoutes(server: FastifyInstance, options: { accounts: A
     (req: Body<{ session: string; challengeResponse: string }>) =>
       accounts.confirmSignIn(req.body.session, req.body.challengeResponse, req.ip),
   );
-  server.post("/auth/refresh", { schema: body({ refreshToken: text }, ["refreshToken"]) }, (req: Body<{ refreshToken: string }>) =>
-    accounts.refresh(req.body.refreshToken),
+  server.post("/auth/refresh", { schema: body({ refreshToken: text, accessToken: text }, ["refreshToken"]) }, (req: Body<{ refreshToken: string; accessToken?: string }>) =>
+    accounts.refresh(req.body.refreshToken, req.body.accessToken),
   );
   server.post("/auth/sign-out", { schema: body({ refreshToken: text }, ["refreshToken"]) }, async (req: Body<{ refreshToken: string }>) => {
     await accounts.signOut(req.body.refreshToken);

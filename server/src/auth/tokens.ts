@@ -28,6 +28,19 @@ export class Tokens {
 
   constructor(private readonly secret: Uint8Array) {}
 
+  /**
+   * The user an access token of ours was issued to, even after it expired, up to `maxAgeS` ago: it
+   * tells a device whose session is refused whether its account is gone.
+   */
+  async ownerOf(token: string, maxAgeS: number): Promise<string | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, algorithms: ["HS256"], clockTolerance: maxAgeS });
+      return payload.token_use === "access" && typeof payload.sub === "string" ? payload.sub : null;
+    } catch {
+      return null;
+    }
+  }
+
   async issue(user: TokenUser, refreshToken: string): Promise<TokenSet> {
     const sign = (use: "access" | "id", extra: Record<string, unknown>) =>
       new SignJWT({ token_use: use, username: user.username, identityId: user.identityId, ...extra })

@@ -27,6 +27,7 @@ import { ServerCloud } from "./server_cloud";
 import { ScoreDelivery } from "./score_delivery";
 import { SharedMatches, type ScorePush } from "./shared_matches";
 import { LoginStep, SignIn } from "./sign_in";
+import type { SessionEnd } from "./session_end";
 
 export { LoginStep };
 export type { ScorePush };
@@ -72,6 +73,8 @@ export class Backend extends ChangeNotifier implements BackendContext {
   retrying = false;
   /** The signed-in user's profile, or null while none is loaded. */
   player: Player | null = null;
+  /** Why the last session ended on the server's word, until the next sign-in; null otherwise. */
+  sessionEnd: SessionEnd | null = null;
 
   readonly cloud: CloudPort;
   readonly gql: GraphqlClient;
@@ -120,6 +123,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
       if (event.type === "recordStored") void this.loadMatches().catch(() => {});
     });
     this.hearts = new HeartSessions(this);
+    this.cloud.onSessionEnded?.((reason) => this.sessionEnded(reason));
     this.photos = new Photos(this, async () => {
       if (this.playerId === null) await this.loadPlayer();
       if (this.playerId === null) await this.profile.savePlayer(this.me.name);
@@ -320,11 +324,14 @@ export class Backend extends ChangeNotifier implements BackendContext {
   private async afterSignIn(): Promise<void> {
     this.userId = (await this.cloud.currentUser()).userId;
     this.restoreCopy(this.userId);
+    this.sessionEnd = null;
     this.delivery.retryNow();
     try {
       await this.loadPlayer();
     } catch (error) {
       debug(`Perfil: ${String(error)}`);
+      // The server refused the session while it loaded: the user has left already.
+      if (this.userId === null) return;
       this.player ??= new Player({ name: "Jugador", position: "" });
       this.notifyListeners();
       void this.retryLoad();
@@ -356,6 +363,24 @@ export class Backend extends ChangeNotifier implements BackendContext {
   }
 
   private readonly leaveListeners = new Set<(userId: string, deleted: boolean) => void>();
+  private readonly sessionEndListeners = new Set<(reason: SessionEnd) => void>();
+  private deleting = false;
+
+  /** Told when the server refuses the signed-in user's session, after the user has left. */
+  onSessionEnded(listener: (reason: SessionEnd) => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /** The user leaves as at a sign-out; when the account is gone, as at its deletion. */
+  private sessionEnded(reason: SessionEnd): void {
+    // The player's own deletion refuses the session on its way: the deletion ends it itself.
+    if (this.userId === null || this.deleting) return;
+    debug(`Sesión terminada: ${reason}`);
+    this.sessionEnd = reason;
+    this.forgetUser(reason === "deleted");
+    for (const listener of this.sessionEndListeners) listener(reason);
+  }
 
   /** Told when a user signs out or their account is deleted; the returned function stops it. */
   onUserLeft(listener: (userId: string, deleted: boolean) => void): () => void {
@@ -513,7 +538,12 @@ export class Backend extends ChangeNotifier implements BackendContext {
       return;
     }
     if (this.userId === null) return this.signOut();
-    await eraseAccountData(this, this.userId, progress);
+    this.deleting = true;
+    try {
+      await eraseAccountData(this, this.userId, progress);
+    } finally {
+      this.deleting = false;
+    }
     this.forgetUser(true);
   }
 }

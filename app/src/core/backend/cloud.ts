@@ -1,6 +1,7 @@
 // What the app requires of its cloud: accounts, GraphQL, one subscription, photo storage.
 // `Backend` is its only caller; `server_cloud.ts` implements it for our server.
 import type { SignInStepName } from "../../../../wire/sign_in";
+import type { SessionEnd } from "./session_end";
 
 /** An authentication failure, named as the sign-in screen expects ("CodeMismatchException"…). */
 export class AuthError extends Error {
@@ -99,6 +100,8 @@ export interface CloudPort {
   subscribe(document: string, variables: Record<string, unknown>, observer: SubscriptionObserver): Subscription;
   /** Calls back each time the subscription connection is (re)established; returns the unsubscribe. */
   onConnected?(listener: () => void): () => void;
+  /** Calls back when the server refuses the session this device kept, which is then forgotten. */
+  onSessionEnded?(listener: (reason: SessionEnd) => void): () => void;
 
   /** Stores bytes under the key built from the caller's identity id; yields the stored key. */
   upload(keyFor: (identityId: string) => string, bytes: Uint8Array): Promise<string>;

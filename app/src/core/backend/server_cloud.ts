@@ -15,6 +15,7 @@ import {
   type Subscription,
   type SubscriptionObserver,
 } from "./cloud";
+import { refusalReason, SessionEndedError, type SessionEnd } from "./session_end";
 
 /** Where the session is kept; the index page's boot script looks for it too. */
 export const SESSION_KEY = "cloudSession";
@@ -29,6 +30,8 @@ function timedFetch(url: string, init: RequestInit): Promise<Response> {
   return fetch(url, { ...init, signal: controller.signal });
 }
 const REFRESH_MARGIN_MS = 60_000;
+/** The close code of a socket whose token the server no longer takes (expired, or its user deleted). */
+const SOCKET_REFUSED = 4403;
 
 interface StoredSession {
   accessToken: string;
@@ -59,6 +62,9 @@ export class ServerCloud implements CloudPort {
   private autoSignInTicket: string | null = null;
   private socket: Client | null = null;
   private readonly connectedListeners = new Set<() => void>();
+  private readonly endedListeners = new Set<(reason: SessionEnd) => void>();
+  /** The server closed the socket as refused: its next connection proves the session with a refresh. */
+  private socketRefused = false;
   private readonly prefs: Preferences;
 
   constructor(private readonly options: ServerCloudOptions = {}) {
@@ -82,7 +88,7 @@ export class ServerCloud implements CloudPort {
 
   // ---- HTTP ----
 
-  private async request<T = JsonObject>(method: string, path: string, body?: unknown, token?: string | null): Promise<T> {
+  private async request<T = JsonObject>(method: string, path: string, body?: unknown, token?: string | null, retried = false): Promise<T> {
     if (this.origin === null) throw new NetworkError("The cloud client is not configured");
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
@@ -99,6 +105,8 @@ export class ServerCloud implements CloudPort {
     } catch (error) {
       throw new NetworkError(`Unexpected answer from the server (HTTP ${res.status})`, error);
     }
+    // A refused access token is refreshed once, as for GraphQL; a refused refresh ends the session.
+    if (res.status === 401 && token && !retried) return this.request(method, path, body, (await this.accessToken(true)) ?? "", true);
     if (!res.ok) {
       if (path.startsWith("/storage/")) throw new StorageError(String(answer?.name ?? res.status), String(answer?.message ?? "Storage error"));
       throw new AuthError(String(answer?.name ?? "UnknownException"), String(answer?.message ?? `HTTP ${res.status}`));
@@ -130,13 +138,16 @@ export class ServerCloud implements CloudPort {
     if (!forceRefresh && session.expiresAt - REFRESH_MARGIN_MS > Date.now()) return session.accessToken;
     this.refreshing ??= (async () => {
       try {
-        const tokens = (await this.request("POST", "/auth/refresh", { refreshToken: session.refreshToken })) as Tokens;
+        // The last access token, expired or not, lets the server say when the account is gone.
+        const tokens = (await this.request("POST", "/auth/refresh", { refreshToken: session.refreshToken, accessToken: session.accessToken })) as Tokens;
         this.keep({ ...tokens, refreshToken: session.refreshToken });
         return this.session;
       } catch (error) {
         // A refused refresh ends the session; a network failure keeps it for later.
-        if (error instanceof AuthError) this.forget();
-        throw error;
+        if (!(error instanceof AuthError)) throw error;
+        const reason = refusalReason(error.exceptionName);
+        if (this.session === session) this.endSession(reason);
+        throw new SessionEndedError(reason, error);
       } finally {
         this.refreshing = null;
       }
@@ -144,8 +155,19 @@ export class ServerCloud implements CloudPort {
     return (await this.refreshing)?.accessToken ?? null;
   }
 
-  private async signedInToken(): Promise<string> {
-    const token = await this.accessToken();
+  /** Forgets the session the server refused, and tells whoever listens. */
+  private endSession(reason: SessionEnd): void {
+    this.forget();
+    for (const listener of this.endedListeners) listener(reason);
+  }
+
+  onSessionEnded(listener: (reason: SessionEnd) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private async signedInToken(forceRefresh = false): Promise<string> {
+    const token = await this.accessToken(forceRefresh);
     if (!token) throw new AuthError("UserUnAuthenticatedException", "User needs to be authenticated to call this API.");
     return token;
   }
@@ -252,7 +274,14 @@ export class ServerCloud implements CloudPort {
     } catch (error) {
       throw new NetworkError(`Unexpected answer from the server (HTTP ${res.status})`, error);
     }
-    if (res.status === 401) throw new AuthError("NotAuthorizedException", body.errors?.[0]?.message ?? "Not authorized");
+    if (res.status === 401) {
+      // A token refreshed a moment ago and still refused: this session opens nothing any more.
+      if (this.session) {
+        this.endSession("expired");
+        throw new SessionEndedError("expired");
+      }
+      throw new AuthError("NotAuthorizedException", body.errors?.[0]?.message ?? "Not authorized");
+    }
     const data = body.data && typeof body.data === "object" ? (body.data as JsonObject) : null;
     return { data, errors: body.errors ?? [] };
   }
@@ -271,8 +300,18 @@ export class ServerCloud implements CloudPort {
         const delay = Math.min(30_000, 1000 * 2 ** retries) * (0.5 + Math.random() / 2);
         await new Promise((resolve) => setTimeout(resolve, delay));
       },
-      connectionParams: async () => ({ Authorization: await this.signedInToken() }),
-      on: { connected: () => this.connectedListeners.forEach((listener) => listener()) },
+      connectionParams: async () => {
+        const force = this.socketRefused;
+        this.socketRefused = false;
+        return { Authorization: await this.signedInToken(force) };
+      },
+      on: {
+        connected: () => this.connectedListeners.forEach((listener) => listener()),
+        // The server closes a deleted account's sockets at once with this code, before any request fails.
+        closed: (event) => {
+          if ((event as { code?: number }).code === SOCKET_REFUSED) this.socketRefused = true;
+        },
+      },
     });
     return this.socket;
   }
@@ -304,16 +343,20 @@ export class ServerCloud implements CloudPort {
 
   async upload(keyFor: (identityId: string) => string, bytes: Uint8Array): Promise<string> {
     const key = keyFor(await this.identityId());
-    let res: Response;
-    try {
-      res = await timedFetch(`${this.origin}/storage/object?key=${encodeURIComponent(key)}`, {
-        method: "PUT",
-        headers: { authorization: `Bearer ${await this.signedInToken()}`, "content-type": "image/jpeg" },
-        body: bytes as BodyInit,
-      });
-    } catch (error) {
-      throw new NetworkError(`Network error: ${(error as Error).message}`, error);
-    }
+    const put = async (token: string) => {
+      try {
+        return await timedFetch(`${this.origin}/storage/object?key=${encodeURIComponent(key)}`, {
+          method: "PUT",
+          headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+          body: bytes as BodyInit,
+        });
+      } catch (error) {
+        throw new NetworkError(`Network error: ${(error as Error).message}`, error);
+      }
+    };
+    let res = await put(await this.signedInToken());
+    // As every other request: a refused token is refreshed once, and a refused refresh ends the session.
+    if (res.status === 401) res = await put((await this.accessToken(true)) ?? "");
     const answer = (await res.json().catch(() => ({}))) as { key?: string; name?: string; message?: string };
     if (!res.ok) throw new StorageError(answer.name ?? String(res.status), answer.message ?? "Upload failed");
     return answer.key ?? key;

@@ -35,3 +35,16 @@ describe("the sign-in screen's failures", () => {
     expect((await screen.findByText(text)).textContent).toBe(text);
   });
 });
+
+describe("the sign-in screen after a refused session", () => {
+  it("says why the player is here until the next attempt", async () => {
+    const backend = new Backend({ cloud: new FakeCloud(), config: backendConfig, preferences: new MemoryPreferences(), repository: new MatchRepository() });
+    Backend.setInstance(backend);
+    await backend.configure();
+    render(<LoginScreen reason="Tu sesión caducó. Vuelve a entrar." />);
+    expect(screen.getByRole("alert").textContent).toBe("Tu sesión caducó. Vuelve a entrar.");
+    fireEvent.change(screen.getByLabelText("nombre@correo.com"), { target: { value: "ana" } });
+    fireEvent.click(screen.getByRole("button", { name: "Enviar código" }));
+    expect(screen.getByRole("alert").textContent).toBe("Escribe un correo válido.");
+  });
+});

@@ -58,14 +58,14 @@ function _friendly(error: unknown): string {
 
 const capitaliseWords = (text: string) => text.replace(/(^|\s)(\p{L})/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
 
-/** Sign-in by e-mail code in three stages: address, code, name. */
-export function LoginScreen({ askName = false }: { askName?: boolean }) {
+/** Sign-in by e-mail code in three stages: address, code, name; `reason` says why the player is here again. */
+export function LoginScreen({ askName = false, reason }: { askName?: boolean; reason?: string }) {
   const backend = Backend.instance;
   const [stage, setStage] = useState<Stage>(askName ? "name" : "email");
   const [text, setText] = useState("");
   const [shownEmail, setShownEmail] = useState("");
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(reason ?? null);
   const [offeredFor, setOfferedFor] = useState<string | null>(null);
   const watch = isWatch();
 
@@ -127,12 +127,13 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
 
   const t = texts[stage];
   return (
-    <div className={`login${watch ? " watch" : ""}`}>
+    <div className={`login${watch ? " login-watch" : ""}`}>
       {!watch && <img className="login-photo" src={clubExterior} alt="" />}
       {!watch && <VTLogo height={36} light />}
       <h1>{t.title}</h1>
-      {(!watch || stage === "code") && <p className="login-subtitle">{t.subtitle(shownEmail)}</p>}
-      <div className="login-spacer" />
+      {/* A round face has room for one note: the code's address, unless a message takes its place. */}
+      {(!watch || (stage === "code" && !message)) && <p className="login-subtitle">{t.subtitle(shownEmail)}</p>}
+      {!watch && <div className="login-spacer" />}
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -157,8 +158,12 @@ export function LoginScreen({ askName = false }: { askName?: boolean }) {
             }}
           />
         </div>
-        {message && <p className="login-message">{message}</p>}
-        <VTButton label={busy ? "Un momento…" : t.button} onTap={busy ? null : submit} height={56} radius={16} size={16} />
+        {message && (
+          <p className="login-message" role="alert">
+            {message}
+          </p>
+        )}
+        <VTButton label={busy ? "Un momento…" : t.button} onTap={busy ? null : submit} height={watch ? 48 : 56} radius={watch ? 24 : 16} size={watch ? 15 : 16} />
         {stage === "code" && (
           <button type="button" className="login-back" disabled={busy} onClick={() => go("email")}>
             Cambiar correo o pedir otro código

@@ -8,6 +8,7 @@ import { useWhileShown } from "../../core/use_while_shown";
 import { useBoardInput } from "../live_score/use_board_input";
 import { openWatchRemote } from "../routes";
 import { useSharedMatch } from "../use_shared_match";
+import { searchFailure } from "./search_failure";
 import { WatchRemote } from "./watch_remote";
 
 /**
@@ -64,7 +65,7 @@ export function useWatchConnect(page: PageNavigator) {
       if (!match) setError("No hay sala con ese código");
       else openWatchRemote(page, match);
     } catch (failure) {
-      setError(`Sin conexión\n${String(failure instanceof Error ? failure.message : failure).slice(0, 160)}`);
+      setError(searchFailure(failure));
     }
     setBusy(false);
   };

@@ -63,14 +63,16 @@ function WatchBoard({ remote }: { remote: WatchRemote }) {
   const bottom = remote.note ?? (resting.length > 0 ? `Descansa ${resting.join(" y ")}` : null);
   return (
     <div className="watch watch-remote">
-      <h1 className="watch-top">
-        {`SALA ${m.code} · ${momentLabel(s, rules)}`}
-        <TopHeart />
-      </h1>
-      <p className="watch-score" aria-live="polite" data-testid="watch-score">
-        {`${s.pointsLabel(0, rules)} – ${s.pointsLabel(1, rules)}`}
-        {rules.format !== MatchFormat.americano && <small>{`   (${s.g[0]}-${s.g[1]})`}</small>}
-      </p>
+      <div className="watch-head">
+        <h1 className="watch-top">
+          {`SALA ${m.code} · ${momentLabel(s, rules)}`}
+          <TopHeart />
+        </h1>
+        <p className="watch-score" aria-live="polite" data-testid="watch-score">
+          {`${s.pointsLabel(0, rules)} – ${s.pointsLabel(1, rules)}`}
+          {rules.format !== MatchFormat.americano && <small>{`   (${s.g[0]}-${s.g[1]})`}</small>}
+        </p>
+      </div>
       {remote.perms.point !== false ? (
         <div className="watch-buttons">
           {[0, 1].map((side) => (
