@@ -230,7 +230,10 @@ describe.each(engines)("GraphQL API on %s", (engine) => {
       ["the owner", { owner: "someone::else" }, /owner/],
       ["a bad date-time", { finishedAt: "yesterday" }, /AWSDateTime/],
     ])("refuses %s and stores nothing", async (_name, extra, message) => {
-      const code = String(1000 + Math.floor(Math.random() * 8999));
+      // A code no other match in this database has, so that "nothing stored" is not confused with them.
+      let code: string;
+      do code = String(1000 + Math.floor(Math.random() * 8999));
+      while ((await gqlOk(base, ana, doc.matchesByCode, { code })).listMatchByCode.items.length > 0);
       const result = await gql(base, ana, doc.createMatch, { input: { ...doc.newMatchInput(ana.userId, "Ana", code), ...extra } });
       expect(result.errors?.[0].message).toMatch(message);
       expect(result.data ?? null).toBeNull();
