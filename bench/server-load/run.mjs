@@ -121,6 +121,10 @@ function report(name, results, wallSeconds, stats) {
     const cpu = stats.map((s) => `${((s.cpu / wallSeconds) * 100).toFixed(0)}%`).join(" ");
     const rss = stats.map((s) => `${s.rss.toFixed(0)}`).join(" ");
     console.log(`  server CPU     ${cpu} of one core per process (each instance's primary first)`);
+    // Steadier than the latencies on a shared machine: what each request costs the server, whatever it waited.
+    const served = requests.length + results.reduce((sum, r) => sum + r.deliveryMs.length, 0);
+    const cpuSeconds = stats.reduce((sum, s) => sum + s.cpu, 0) * (seconds / wallSeconds);
+    console.log(`  server cost    ${((cpuSeconds * 1000) / served).toFixed(2)} ms of CPU per request or delivery while measuring (all processes)`);
     const waited = stats.map((s) => `${((s.waited / wallSeconds) * 100).toFixed(0)}%`).join(" ");
     console.log(`  waiting core   ${waited} of the time per process, its threads together, ready to run but waiting for a core`);
     console.log(`  server memory  ${rss} MB per process`);
