@@ -7,6 +7,8 @@ type Handler = (document: string, variables: Record<string, unknown> | null) => 
 export class FakeCloud implements CloudPort {
   configured = false;
   signedIn = false;
+  /** Who signs in: another value lets a test sign in as another person. */
+  userId = "user-1";
   readonly requests: { document: string; variables: Record<string, unknown> | null }[] = [];
 
   constructor(
@@ -27,7 +29,7 @@ export class FakeCloud implements CloudPort {
     return { signedIn: this.signedIn, identityId: this.signedIn ? "identity" : null };
   }
   async currentUser() {
-    return { userId: "user-1", username: "ana@example.com" };
+    return { userId: this.userId, username: "ana@example.com" };
   }
   async signOut() {}
   async signUp(): Promise<{ nextStep: "CONFIRM_SIGN_UP" }> {

@@ -323,6 +323,8 @@ export class Backend extends ChangeNotifier implements BackendContext {
   /** Signed in is signed in: a profile or history that cannot load now comes later with the retry loop. */
   private async afterSignIn(): Promise<void> {
     this.userId = (await this.cloud.currentUser()).userId;
+    this.delivery.claim(this.userId);
+    for (const listener of this.arriveListeners) listener(this.userId);
     this.restoreCopy(this.userId);
     this.sessionEnd = null;
     this.delivery.retryNow();
@@ -359,10 +361,11 @@ export class Backend extends ChangeNotifier implements BackendContext {
 
   async signOut(): Promise<void> {
     await this.cloud.signOut();
-    this.forgetUser(false);
+    this.forgetUser("signedOut");
   }
 
-  private readonly leaveListeners = new Set<(userId: string, deleted: boolean) => void>();
+  private readonly leaveListeners = new Set<(userId: string, deleted: boolean, expired: boolean) => void>();
+  private readonly arriveListeners = new Set<(userId: string) => void>();
   private readonly sessionEndListeners = new Set<(reason: SessionEnd) => void>();
   private deleting = false;
 
@@ -372,27 +375,43 @@ export class Backend extends ChangeNotifier implements BackendContext {
     return () => this.sessionEndListeners.delete(listener);
   }
 
-  /** The user leaves as at a sign-out; when the account is gone, as at its deletion. */
+  /**
+   * The user leaves as at their account's deletion when it is gone; otherwise they never chose to
+   * leave, so what they left unsent stays on the device, theirs, until they sign in again.
+   */
   private sessionEnded(reason: SessionEnd): void {
     // The player's own deletion refuses the session on its way: the deletion ends it itself.
     if (this.userId === null || this.deleting) return;
     debug(`Sesión terminada: ${reason}`);
     this.sessionEnd = reason;
-    this.forgetUser(reason === "deleted");
+    this.forgetUser(reason);
     for (const listener of this.sessionEndListeners) listener(reason);
   }
 
-  /** Told when a user signs out or their account is deleted; the returned function stops it. */
-  onUserLeft(listener: (userId: string, deleted: boolean) => void): () => void {
+  /**
+   * Told when a user leaves: signs out, their account is deleted (`deleted`) or the server ends
+   * their session (`expired`: they did not choose to leave). The returned function stops it.
+   */
+  onUserLeft(listener: (userId: string, deleted: boolean, expired: boolean) => void): () => void {
     this.leaveListeners.add(listener);
     return () => this.leaveListeners.delete(listener);
   }
 
-  /** What is still unsent belongs to the user who leaves: it goes with them. */
-  private forgetUser(deleted: boolean): void {
+  /** Told when a user signs in (a restored session too), before anything of theirs loads. */
+  onUserArrived(listener: (userId: string) => void): () => void {
+    this.arriveListeners.add(listener);
+    return () => this.arriveListeners.delete(listener);
+  }
+
+  /**
+   * What is still unsent goes with a user who chose to leave or whose account is gone; a session
+   * that ran out keeps it for the same user's next sign-in (nothing is sent meanwhile).
+   */
+  private forgetUser(how: "signedOut" | SessionEnd): void {
     const left = this.userId;
-    if (left !== null) for (const listener of this.leaveListeners) listener(left, deleted);
-    this.delivery.clear();
+    const expired = how === "expired";
+    if (left !== null) for (const listener of this.leaveListeners) listener(left, how === "deleted", expired);
+    if (!expired) this.delivery.clear();
     new RecentChoices(this.prefs).clear();
     this.userId = null;
     this.matches.active = null;
@@ -544,6 +563,6 @@ export class Backend extends ChangeNotifier implements BackendContext {
     } finally {
       this.deleting = false;
     }
-    this.forgetUser(true);
+    this.forgetUser("deleted");
   }
 }

@@ -6,6 +6,8 @@ import type { ScoreStateJson } from "../scoring/score_engine";
 import type { ScoreEnvelope } from "./score_envelope";
 
 const KEY = "outbox";
+/** The user whose entries the outbox holds; kept apart so that the entries' form stays as it was. */
+const OWNER_KEY = "outboxOwner";
 
 /** The latest score of a shared match that the server does not have yet. */
 export interface ScoreEntry {
@@ -60,6 +62,24 @@ export class Outbox {
     }
   }
 
+  /** The user the entries belong to, or null when none is known. */
+  get owner(): string | null {
+    try {
+      return this.prefs.getString(OWNER_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  set owner(userId: string | null) {
+    try {
+      if (userId === null) this.prefs.remove(OWNER_KEY);
+      else this.prefs.setString(OWNER_KEY, userId);
+    } catch {
+      // a full or missing store: the owner stays unknown, as on a device that never had one
+    }
+  }
+
   get all(): OutboxEntry[] {
     return [...this.entries.values()];
   }
@@ -99,9 +119,11 @@ export class Outbox {
     this.save();
   }
 
+  /** Forgets the entries and whose they were. */
   clear(): void {
     this.entries.clear();
     this.save();
+    this.owner = null;
   }
 
   private save(): void {

@@ -137,6 +137,16 @@ export class ScoreDelivery extends ChangeNotifier {
     return this.running;
   }
 
+  /**
+   * The outbox now serves this user. What another user left unsent (their session ran out) goes
+   * unsent: it never reaches another account.
+   */
+  claim(userId: string): void {
+    const owner = this.outbox.owner;
+    if (owner !== null && owner !== userId) this.clear();
+    this.outbox.owner = userId;
+  }
+
   /** Forgets everything unsent (the user signed out or deleted the account). */
   clear(): void {
     this.outbox.clear();
@@ -148,6 +158,9 @@ export class ScoreDelivery extends ChangeNotifier {
 
   private async sendAll(): Promise<void> {
     if (!this.ctx.online || this.outbox.size === 0) return;
+    // Until the signed-in user claims the outbox, it may still hold another user's entries.
+    const owner = this.outbox.owner;
+    if (owner !== null && owner !== this.ctx.userId) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     for (const entry of this.outbox.all) {

@@ -96,11 +96,11 @@ describe("the gateway when the session ends", () => {
     const backend = new Backend({ cloud, config: backendConfig, preferences: new MemoryPreferences(), deviceInfo: { details: () => Promise.reject(new Error("none")) }, repository: new MatchRepository() });
     await backend.configure();
     const told: unknown[] = [];
-    backend.onUserLeft((userId, gone) => told.push([userId, gone]));
+    backend.onUserLeft((userId, gone, expired) => told.push([userId, gone, expired]));
     backend.onSessionEnded((why) => told.push(why));
 
     cloud.endSession(reason);
-    expect([backend.userId, backend.player, backend.sessionEnd, told]).toEqual([null, null, reason, [["user-1", deleted], reason]]);
+    expect([backend.userId, backend.player, backend.sessionEnd, told]).toEqual([null, null, reason, [["user-1", deleted, !deleted], reason]]);
     cloud.endSession(reason);
     expect(told).toHaveLength(2);
     await backend.confirmCode("123456");
@@ -118,5 +118,55 @@ describe("the gateway when the session ends", () => {
     backend.onSessionEnded((why) => told.push(why));
     await backend.deleteAccount(() => {});
     expect([backend.userId, backend.sessionEnd, told]).toEqual([null, null, [["user-1", true]]]);
+  });
+});
+
+describe("what the player left unsent when the session ends", () => {
+  /** A server that refuses the session at the first score write, as a token that ran out does. */
+  function refusingAtFirstWrite(cloud: FakeCloud, reason: "expired" | "deleted") {
+    let refused = false;
+    return (document: string) => {
+      if (!document.includes("updateMatch")) return { data: { listPlayers: { items: [] }, listMatches: { items: [], nextToken: null }, listHeartSessions: { items: [], nextToken: null } }, errors: [] };
+      if (!refused) {
+        refused = true;
+        cloud.endSession(reason);
+        throw new SessionEndedError(reason);
+      }
+      return { data: { updateMatch: { id: "m1", version: 1, score: "{}" } }, errors: [] };
+    };
+  }
+
+  const gateway = (cloud: FakeCloud, prefs: MemoryPreferences) =>
+    new Backend({ cloud, config: backendConfig, preferences: prefs, deviceInfo: { details: () => Promise.reject(new Error("none")) }, repository: new MatchRepository() });
+
+  it.each([
+    ["the session ran out; the same player signs in again: the score goes", "expired", false, "user-1", 1],
+    ["the session ran out, the app reloads; the same player signs in again: the score goes", "expired", true, "user-1", 1],
+    ["the session ran out; another player signs in: it never reaches their account", "expired", false, "user-2", 0],
+    ["the session ran out, the app reloads; another player signs in: it never reaches their account", "expired", true, "user-2", 0],
+    ["the account is gone: the score goes with it", "deleted", false, "user-1", 0],
+  ] as const)("%s", async (_name, reason, reload, next, sent) => {
+    const prefs = new MemoryPreferences();
+    const cloud = new FakeCloud();
+    cloud.handler = refusingAtFirstWrite(cloud, reason);
+    cloud.signedIn = true;
+    let backend = gateway(cloud, prefs);
+    await backend.configure();
+    backend.delivery.sendScore({ matchId: "m1", seq: 1, base: 0, envelope: { seq: 1 } as never, changes: { status: "live" } });
+    await backend.delivery.flush();
+    expect([backend.userId, backend.delivery.pendingScore("m1")?.seq]).toEqual([null, reason === "expired" ? 1 : undefined]);
+    // Nothing goes while no one is signed in.
+    await backend.delivery.flush();
+
+    cloud.userId = next;
+    cloud.requests.length = 0;
+    if (reload) {
+      backend = gateway(cloud, prefs);
+      await backend.configure();
+    }
+    await backend.confirmCode("123456");
+    await backend.delivery.flush();
+    const writes = cloud.requests.filter((r) => r.document.includes("updateMatch"));
+    expect([writes.length, backend.delivery.pendingScore("m1")]).toEqual([sent, null]);
   });
 });
