@@ -9,6 +9,8 @@ import { MatchRules, MatchSetup, ScoreState } from "../core/scoring/score_engine
 /** Where the running match is kept; the index page's boot script looks for it too. */
 export const RUNNING_MATCH_KEY = "runningMatch";
 const KEY = RUNNING_MATCH_KEY;
+/** The user a match was kept for when their session ran out; absent for a match of whoever uses the device. */
+const OWNER_KEY = "runningMatchOwner";
 
 export interface RunningMatch {
   setup: MatchSetup;
@@ -110,10 +112,38 @@ export class RunningMatchStore extends ChangeNotifier {
     }
   }
 
+  /** Keeps the match in play for this user alone (their session ran out mid-match). */
+  keepFor(userId: string): void {
+    if (this.load() === null) return;
+    try {
+      this.prefs.setString(OWNER_KEY, userId);
+    } catch {
+      // no room on the device: the match stays anyone's, as before the session ran out
+    }
+  }
+
+  /** A user signs in: a match kept for another one goes, so that it never ends in their account. */
+  userArrived(userId: string): void {
+    let owner: string | null = null;
+    try {
+      owner = this.prefs.getString(OWNER_KEY);
+    } catch {
+      // a store that cannot be read keeps no owner
+    }
+    if (owner === null) return;
+    if (owner !== userId) return this.clear();
+    try {
+      this.prefs.remove(OWNER_KEY);
+    } catch {
+      // nothing kept, nothing to remove
+    }
+  }
+
   clear(): void {
     this.cached = null;
     try {
       this.prefs.remove(KEY);
+      this.prefs.remove(OWNER_KEY);
     } catch {
       // nothing kept, nothing to clear
     }
