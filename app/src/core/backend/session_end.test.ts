@@ -122,13 +122,14 @@ describe("the gateway when the session ends", () => {
 });
 
 describe("what the player left unsent when the session ends", () => {
-  /** A server that refuses the session at the first score write, as a token that ran out does. */
-  function refusingAtFirstWrite(cloud: FakeCloud, reason: "expired" | "deleted") {
+  /** A server that refuses the session at the first score write, as a token that ran out does; or, before a sign-out, cannot be reached. */
+  function refusingAtFirstWrite(cloud: FakeCloud, reason: "expired" | "deleted" | "signedOut") {
     let refused = false;
     return (document: string) => {
       if (!document.includes("updateMatch")) return { data: { listPlayers: { items: [] }, listMatches: { items: [], nextToken: null }, listHeartSessions: { items: [], nextToken: null } }, errors: [] };
       if (!refused) {
         refused = true;
+        if (reason === "signedOut") throw new NetworkError("offline");
         cloud.endSession(reason);
         throw new SessionEndedError(reason);
       }
@@ -145,6 +146,7 @@ describe("what the player left unsent when the session ends", () => {
     ["the session ran out; another player signs in: it never reaches their account", "expired", false, "user-2", 0],
     ["the session ran out, the app reloads; another player signs in: it never reaches their account", "expired", true, "user-2", 0],
     ["the account is gone: the score goes with it", "deleted", false, "user-1", 0],
+    ["the player signs out: the score goes with them", "signedOut", false, "user-1", 0],
   ] as const)("%s", async (_name, reason, reload, next, sent) => {
     const prefs = new MemoryPreferences();
     const cloud = new FakeCloud();
@@ -154,6 +156,7 @@ describe("what the player left unsent when the session ends", () => {
     await backend.configure();
     backend.delivery.sendScore({ matchId: "m1", seq: 1, base: 0, envelope: { seq: 1 } as never, changes: { status: "live" } });
     await backend.delivery.flush();
+    if (reason === "signedOut") await backend.signOut();
     expect([backend.userId, backend.delivery.pendingScore("m1")?.seq]).toEqual([null, reason === "expired" ? 1 : undefined]);
     // Nothing goes while no one is signed in.
     await backend.delivery.flush();
