@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { VIEWS_PER_ADDRESS } from "../src/spectators/spectator_routes.js";
 import * as doc from "./support/documents.js";
-import { engines, gqlOk, signUp, startTestServer, type Session, type TestServer } from "./support/harness.js";
+import { engines, gqlOk, signUp, startTestServer, subscribeWs, type Session, type TestServer } from "./support/harness.js";
 import { readEvents } from "./support/event_stream.js";
 
 describe.each(engines)("a court's screen on %s", (engine) => {
@@ -61,9 +61,8 @@ describe.each(engines)("a court's screen on %s", (engine) => {
     await expect.poll(() => stream.events.length).toBe(2);
     await update(first, { status: "done", winner: "a", finishedAt: new Date().toISOString() });
     await expect.poll(() => stream.events.length).toBe(3);
-    // The next match shows from its first write after its creation (a player joins, it starts).
-    const next = await match({ club: ` ${where.club.toUpperCase()}`, court: "pista 1 " }, { code: "1111" });
-    await update(next, { a2Name: "Carla" });
+    // The next match shows as it is created.
+    await match({ club: ` ${where.club.toUpperCase()}`, court: "pista 1 " }, { code: "1111" });
     await expect.poll(() => stream.events.length).toBe(4);
     stream.close();
     expect(stream.events.map((e) => [(e.data as any).free, (e.data as any).match?.status, (e.data as any).match?.score?.p ?? null])).toEqual([
@@ -74,15 +73,44 @@ describe.each(engines)("a court's screen on %s", (engine) => {
     ]);
   });
 
+  it("shows a new match on its court at once, on this server and on another one of the same database, without a write after its creation", async () => {
+    const where = court();
+    const first = await match(where, { status: "done", winner: "a", finishedAt: new Date().toISOString() });
+    const token = await tokenOf(ana, first);
+    const others = engine === "postgres" ? [await t.sibling()] : [];
+    const streams = await Promise.all([t, ...others].map((s) => readEvents(`${s.url}/court-screen/${token}/events`, 2)));
+    for (const stream of streams) await expect.poll(() => stream.events.length).toBe(1);
+    await match(where, { code: "3333" });
+    for (const stream of streams) await expect.poll(() => stream.events.length).toBe(2);
+    for (const stream of streams) {
+      stream.close();
+      expect(stream.events.map((e) => [(e.data as any).free, (e.data as any).match?.status])).toEqual([
+        [true, "done"],
+        [false, "lobby"],
+      ]);
+    }
+  });
+
+  it("keeps a match's creation out of its update subscription", async () => {
+    const id = `created-${engine}-${Date.now()}`;
+    const changes = await subscribeWs(t.url, ana, doc.matchChanges, { id });
+    await match(court(), { id });
+    await update(id, { a2Name: "Carla" });
+    const [first] = await changes.waitFor(1);
+    changes.close();
+    expect(first).toMatchObject({ data: { onUpdateMatch: { id, a2Name: "Carla" } } });
+  });
+
   it("is renewed by any player on the court: the old link opens nothing and its screens end", async () => {
     const where = court();
     const id = await match(where);
     const old = await tokenOf(ana, id);
-    const stream = await readEvents(`${t.url}/court-screen/${old}/events`, 3);
+    const stream = await readEvents(`${t.url}/court-screen/${old}/events`, 4);
     await expect.poll(() => stream.events.length).toBe(1);
     const other = await match(where, { code: "2222" });
-    await update(other, { status: "live" });
     await expect.poll(() => stream.events.length).toBe(2);
+    await update(other, { status: "live" });
+    await expect.poll(() => stream.events.length).toBe(3);
     const fresh = await tokenOf(bea, other);
     await expect.poll(() => stream.events.at(-1)?.event).toBe("replaced");
     stream.close();

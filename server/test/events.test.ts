@@ -133,6 +133,29 @@ describe.each(engines)("an evening's records on %s", (engine) => {
     expect(player.getEventPlayer).toEqual({ name: "Marta", userId: null });
   });
 
+  it.each([
+    ["Event", (_eventId: string) => ({ name: "Noche", courts: "[]", format: "americano" }), { name: "Otra" }],
+    ["EventPlayer", (eventId: string) => ({ eventId, name: "Ana" }), { name: "Ana Sol" }],
+    ["EventRound", (eventId: string) => ({ eventId, index: 0 }), { status: "live" }],
+    ["EventSlot", (eventId: string) => ({ eventId, round: 0, court: "Pista 1", a1: "a", a2: "b", b1: "c", b2: "d" }), { court: "Pista 2" }],
+  ])("gives every %s a server-assigned revision that each write raises, above a deleted record of the same id", async (name, input, change) => {
+    const event = await newEvent();
+    const fields = "id revision";
+    const run = async (op: string, values: Record<string, unknown>) =>
+      (await gqlOk(t.url, organiser, `mutation($input: ${op}${name}Input!) { ${op.toLowerCase()}${name}(input: $input) { ${fields} } }`, { input: values }))[`${op.toLowerCase()}${name}`];
+    const id = `${name}-${engine}-${Date.now()}`;
+    const revisions = [(await run("Create", { id, ...input(event.id) })).revision];
+    for (let i = 0; i < 3; i++) revisions.push((await run("Update", { id, ...change })).revision);
+    revisions.push((await run("Delete", { id })).revision);
+    revisions.push((await run("Create", { id, ...input(event.id) })).revision);
+    expect(revisions.slice(0, 4)).toEqual([1, 2, 3, 4]);
+    expect(revisions[4]).toBe(4);
+    expect(revisions[5]).toBeGreaterThan(4);
+    // The client names no revision of its own.
+    const refused = await gql(t.url, organiser, `mutation($input: Update${name}Input!) { update${name}(input: $input) { id } }`, { input: { id, revision: 99 } });
+    expect(refused.errors?.length).toBeGreaterThan(0);
+  });
+
   it("bounds an event's texts like a match's", async () => {
     const refused = await gql(t.url, organiser, createEvent, { input: { name: "x".repeat(81), courts: "[]", format: "americano" } });
     expect(refused.errors?.[0].errorType).toBe("BadRequestException");

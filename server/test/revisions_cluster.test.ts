@@ -3,6 +3,7 @@ import SQLite from "better-sqlite3";
 import { Agent, request } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as doc from "./support/documents.js";
+import { readEvents } from "./support/event_stream.js";
 import { signUp, subscribeWs, type Session } from "./support/harness.js";
 import { startServer, type RunningServer } from "./support/process.js";
 import { eventually, getRevision, revisionChanges, strictlyIncreasing, updateRevision } from "./support/revisions.js";
@@ -103,6 +104,27 @@ describe("a WORKERS=4 cluster on one SQLite file", () => {
       socket.close();
     }
   }, 60_000);
+
+  it("shows a match created on one worker on the court screens of every worker at once", async () => {
+    const where = { club: "Club Cluster", court: "Pista 4" };
+    const post = (path: string, query: string | null, body: unknown) =>
+      fetch(`${server.url}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `${query === null ? "Bearer " : ""}${ana.accessToken}` },
+        body: JSON.stringify(query === null ? body : { query, variables: body }),
+      }).then((r) => r.json() as Promise<any>);
+    const input = (code: string) => ({ ...doc.newMatchInput(ana.userId, "Ana Ruiz"), ...where, code, status: "done" });
+    const first = (await post("/graphql", doc.createMatch, { input: input("5151") })).data.createMatch.id;
+    const { token } = await post("/court-screen/link", null, { matchId: first });
+    const screens = await Promise.all(Array.from({ length: CLIENTS }, () => readEvents(`${server.url}/court-screen/${token}/events`, 2)));
+    for (const screen of screens) await eventually(async () => expect(screen.events.length).toBe(1));
+    await post("/graphql", doc.createMatch, { input: { ...input("5252"), status: "lobby" } });
+    for (const screen of screens) {
+      await eventually(async () => expect(screen.events.length).toBe(2));
+      screen.close();
+      expect((screen.events[1].data as any).match.status).toBe("lobby");
+    }
+  });
 
   it("answers a write that no worker announced (a process that wrote and died) on every worker", async () => {
     const id = await newMatch();

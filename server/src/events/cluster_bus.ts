@@ -4,9 +4,10 @@ import type { Fanout } from "./match_events.js";
 
 /** What the worker processes of one machine tell each other, relayed by the primary process. */
 export type BusMessage =
-  | { vantiro: "match"; item: Item }
+  | { vantiro: "match"; item: Item; created?: boolean }
   | { vantiro: "matchDeleted"; id: string; revision: number }
   | { vantiro: "userDeleted"; userId: string }
+  | { vantiro: "eventChanged"; eventId: string }
   | { vantiro: "outbox"; message: OutboxMessage };
 
 export const isBusMessage = (value: unknown): value is BusMessage =>
@@ -18,15 +19,17 @@ export const isBusMessage = (value: unknown): value is BusMessage =>
  * deletions carry their revision: they may arrive in any order, and receivers keep only newer ones.
  */
 export class ClusterBus implements Fanout {
-  private deliver: (item: Item) => void = () => {};
+  private deliver: (item: Item, created?: boolean) => void = () => {};
   private deleted: (id: string, revision: number) => void = () => {};
   private userDeleted: (userId: string) => void = () => {};
+  private eventChanged: (eventId: string) => void = () => {};
   private outbox: (message: OutboxMessage) => void = () => {};
   private readonly received = (message: unknown) => {
     if (!isBusMessage(message)) return;
-    if (message.vantiro === "match") this.deliver(message.item);
+    if (message.vantiro === "match") this.deliver(message.item, message.created === true);
     else if (message.vantiro === "matchDeleted") this.deleted(message.id, message.revision);
     else if (message.vantiro === "userDeleted") this.userDeleted(message.userId);
+    else if (message.vantiro === "eventChanged") this.eventChanged(message.eventId);
     else this.outbox(message.message);
   };
 
@@ -34,10 +37,10 @@ export class ClusterBus implements Fanout {
     process.on("message", this.received);
   }
 
-  publish(item: Item): void {
-    this.send({ vantiro: "match", item });
+  publish(item: Item, created = false): void {
+    this.send(created ? { vantiro: "match", item, created } : { vantiro: "match", item });
   }
-  onRemote(deliver: (item: Item) => void): void {
+  onRemote(deliver: (item: Item, created?: boolean) => void): void {
     this.deliver = deliver;
   }
   publishDeleted(id: string, revision: number): void {
@@ -51,6 +54,13 @@ export class ClusterBus implements Fanout {
   }
   onUserDeleted(listener: (userId: string) => void): void {
     this.userDeleted = listener;
+  }
+  /** An evening's records changed here: the other workers' followers of it look again. */
+  publishEventChanged(eventId: string): void {
+    this.send({ vantiro: "eventChanged", eventId });
+  }
+  onEventChanged(listener: (eventId: string) => void): void {
+    this.eventChanged = listener;
   }
   publishOutbox(message: OutboxMessage): void {
     this.send({ vantiro: "outbox", message });

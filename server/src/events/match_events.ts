@@ -2,9 +2,10 @@ import type { Item } from "../store/items.js";
 
 /** Where match changes also travel, so that other server processes can deliver them. */
 export interface Fanout {
-  publish(item: Item): void;
+  /** `created`: the change is the record's creation. */
+  publish(item: Item, created?: boolean): void;
   /** Called with changes published by other processes. */
-  onRemote(deliver: (item: Item) => void): void;
+  onRemote(deliver: (item: Item, created?: boolean) => void): void;
   /** `revision`: the deleted record's last one. */
   publishDeleted(id: string, revision: number): void;
   onRemoteDeleted(listener: (id: string, revision: number) => void): void;
@@ -80,8 +81,11 @@ export class MatchEvents {
   private readonly deletionListeners = new Set<(id: string, revision: number) => void>();
   private readonly gapListeners = new Set<(phase: "lost" | "regained") => void>();
 
+  /** The records delivered as creations (an update subscription does not hear them). */
+  private readonly creations = new WeakSet<Item>();
+
   constructor(private readonly fanout: Fanout | null = null) {
-    fanout?.onRemote((item) => this.deliver(item));
+    fanout?.onRemote((item, created) => this.deliver(item, created));
     fanout?.onRemoteDeleted((id, revision) => this.deleted(id, revision));
     fanout?.onGap?.((phase) => this.gapListeners.forEach((l) => l(phase)));
   }
@@ -94,6 +98,18 @@ export class MatchEvents {
     if (!this.newest.advance(String(item.id), revisionOf(item))) return;
     this.fanout?.publish(item);
     this.dispatch(item);
+  }
+
+  /** A new match: heard by every listener (a court's screen shows it at once), though not as an update. */
+  publishCreated(item: Item): void {
+    if (!this.newest.advance(String(item.id), revisionOf(item))) return;
+    this.fanout?.publish(item, true);
+    this.dispatch(item, true);
+  }
+
+  /** Whether this record was delivered as its creation. */
+  isCreation(item: Item): boolean {
+    return this.creations.has(item);
   }
 
   /** A match was deleted: every process forgets what it kept of it. */
@@ -132,11 +148,12 @@ export class MatchEvents {
     if (this.newest.advance(id, revision + 0.5)) this.deletionListeners.forEach((l) => l(id, revision));
   }
 
-  private deliver(item: Item): void {
-    if (this.newest.advance(String(item.id), revisionOf(item))) this.dispatch(item);
+  private deliver(item: Item, created = false): void {
+    if (this.newest.advance(String(item.id), revisionOf(item))) this.dispatch(item, created);
   }
 
-  private dispatch(item: Item): void {
+  private dispatch(item: Item, created = false): void {
+    if (created) this.creations.add(item);
     this.changeListeners.forEach((l) => l(item));
     for (const listener of this.byId.get(String(item.id)) ?? []) listener(item);
     for (const listener of this.others) listener(item);

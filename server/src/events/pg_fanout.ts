@@ -9,6 +9,7 @@ import type { Fanout } from "./match_events.js";
 const CHANNEL = "vantiro_match_updated";
 const DELETED_CHANNEL = "vantiro_match_deleted";
 const USERS_CHANNEL = "vantiro_user_deleted";
+const EVENINGS_CHANNEL = "vantiro_event_changed";
 
 export interface PgFanoutOptions {
   /** A stored row (as a notification carries it) as a record. */
@@ -28,8 +29,9 @@ export interface PgFanoutOptions {
 export class PgFanout implements Fanout {
   private readonly origin = crypto.randomUUID();
   private client: pg.Client | null = null;
-  private deliver: (item: Item) => void = () => {};
+  private deliver: (item: Item, created?: boolean) => void = () => {};
   private userDeleted: (userId: string) => void = () => {};
+  private eveningChanged: (eventId: string) => void = () => {};
   private matchDeleted: (id: string, revision: number) => void = () => {};
   private gap: (phase: "lost" | "regained") => void = () => {};
   private lost = false;
@@ -52,7 +54,7 @@ export class PgFanout implements Fanout {
     client.on("end", () => this.reconnect(client));
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANNEL}; LISTEN ${DELETED_CHANNEL}; LISTEN ${USERS_CHANNEL}`);
+      await client.query(`LISTEN ${CHANNEL}; LISTEN ${DELETED_CHANNEL}; LISTEN ${USERS_CHANNEL}; LISTEN ${EVENINGS_CHANNEL}`);
     } catch (error) {
       client.removeAllListeners("end");
       await client.end().catch(() => {});
@@ -95,15 +97,18 @@ export class PgFanout implements Fanout {
       this.options.log.warn({ err: error }, "fan-out: unreadable notification");
       return;
     }
-    if (channel === USERS_CHANNEL) {
+    if (channel === EVENINGS_CHANNEL) {
+      if (typeof note.eventId === "string") this.eveningChanged(note.eventId);
+    } else if (channel === USERS_CHANNEL) {
       if (note.origin !== this.origin && typeof note.userId === "string") this.userDeleted(note.userId);
     } else if (channel === DELETED_CHANNEL) {
       if (typeof note.id === "string") this.matchDeleted(note.id, Number(note.revision));
     } else if (note.item && typeof note.item === "object") {
-      this.deliver(this.options.itemOf(note.item as Row));
+      this.deliver(this.options.itemOf(note.item as Row), note.created === true);
     } else if (typeof note.id === "string") {
       this.options.readMatch(note.id).then(
-        (item) => item && this.deliver(item),
+        // Read later than announced, it may be a newer state than the creation.
+        (item) => item && this.deliver(item, note.created === true && Number(item.revision) === Number(note.revision)),
         (error) => this.options.log.warn({ err: error }, "fan-out: reading an announced match failed"),
       );
     }
@@ -112,7 +117,7 @@ export class PgFanout implements Fanout {
   /** The database announces every change itself. */
   publish(): void {}
 
-  onRemote(deliver: (item: Item) => void): void {
+  onRemote(deliver: (item: Item, created?: boolean) => void): void {
     this.deliver = deliver;
   }
 
@@ -136,6 +141,13 @@ export class PgFanout implements Fanout {
 
   onUserDeleted(listener: (userId: string) => void): void {
     this.userDeleted = listener;
+  }
+
+  /** The database announces every change of an evening's records itself. */
+  publishEventChanged(): void {}
+
+  onEventChanged(listener: (eventId: string) => void): void {
+    this.eveningChanged = listener;
   }
 
   async close(): Promise<void> {

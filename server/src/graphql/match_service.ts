@@ -58,6 +58,7 @@ export class MatchService {
   async create(values: Item, condition: Filter | null | undefined): Promise<Item> {
     const item = await this.items.create(this.model, values, { condition });
     this.cache.set(item);
+    this.events.publishCreated(item);
     return item;
   }
 

@@ -6,6 +6,7 @@ import { checkInput, checkText } from "../model/text.js";
 import type { ModelService } from "./model_service.js";
 import type { MatchEvents } from "../events/match_events.js";
 import { AWSDateTime, AWSJSON } from "./scalars.js";
+import type { Item } from "../store/items.js";
 import { buildSdl } from "./sdl.js";
 import { eveningStandings } from "../evenings/evening_standings.js";
 import { releasing, type SocketSubscriptions, type SubscriptionLimits } from "./subscription_limits.js";
@@ -67,7 +68,9 @@ export function buildGraphQLSchema(service: ModelService, events: MatchEvents): 
   const match = modelByName.get("Match")!;
   const onUpdateMatch = schema.getSubscriptionType()!.getFields().onUpdateMatch;
   onUpdateMatch.subscribe = (_, { filter }: { filter?: Filter | null }, { subscriptions }: Context) => {
-    const test = compileFilter(match, filter);
+    const passes = compileFilter(match, filter);
+    // An update subscription hears updates only: a creation is news for court screens, not for it.
+    const test = (item: Item) => !events.isCreation(item) && passes(item);
     const id = followedId(filter);
     const release = subscriptions ? subscriptions.limits.take(subscriptions.socket, id !== undefined) : () => {};
     return releasing(events.stream(test, id), release);

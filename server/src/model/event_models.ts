@@ -12,8 +12,11 @@ const s = (name: string, max: number, required = false): FieldDef => ({ name, ty
 const int = (name: string, required = false): FieldDef => ({ name, type: "Int", required });
 const json = (name: string, max: number, required = false): FieldDef => ({ name, type: "AWSJSON", required, max });
 
-/** The organiser owns every record of an evening; any signed-in user may read them (boards, players' pages). */
-const organiser = { owner: ["create", "read", "update", "delete"], signedIn: ["read"] } as const;
+/**
+ * The organiser owns every record of an evening; any signed-in user may read them (boards, players'
+ * pages). Every record carries a server-assigned revision, as matches do.
+ */
+const organiser = { owner: ["create", "read", "update", "delete"], signedIn: ["read"], revisioned: true, tombstones: "event_tombstones" } as const;
 
 export const eventModels: readonly ModelDef[] = [
   {

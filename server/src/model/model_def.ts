@@ -25,4 +25,6 @@ export interface ModelDef {
   indexes: readonly { query: string; field: string }[];
   /** Records carry a server-assigned `revision`, raised by every write (read-only to clients). */
   revisioned?: boolean;
+  /** Where a revisioned model's deleted records leave their last revision (the matches' table unless named). */
+  tombstones?: string;
 }

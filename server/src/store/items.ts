@@ -145,7 +145,7 @@ export class ItemStore {
     const row: Row = this.toRow({ ...values, id: values.id ?? randomUUID(), createdAt: now, updatedAt: now });
     delete row.revision;
     // Above the revision a deleted record of the same id reached.
-    if (model.revisioned) row.revision = sql`coalesce((select revision from match_tombstones where id = ${row.id}), 0) + 1`;
+    if (model.revisioned) row.revision = sql`coalesce((select revision from ${sql.table(model.tombstones ?? "match_tombstones")} where id = ${row.id}), 0) + 1`;
     for (let attempt = 0; ; attempt++) {
       try {
         const created = await this.store.db
