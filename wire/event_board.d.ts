@@ -37,7 +37,7 @@
 //     standings: [EventStanding!]!
 //   }
 //   type EventStanding { playerId: ID! place: Int! points: Float! compensation: Float! played: Int! rested: Int! won: Int! diff: Int! }
-import type { SpectatorView } from "./spectator_view";
+import type { SpectatorView } from "./spectator_view.js";
 
 /** One line of the board's standings, best first. */
 export interface EventBoardStanding {

@@ -31,6 +31,12 @@ import { WrittenLabels, labelsOfWrite } from "./store/written_labels.js";
 import { Erasure, runErasures } from "./auth/erasure.js";
 import { openStore } from "./store/database.js";
 import { EveningRecords } from "./evenings/evening_records.js";
+import { EveningFeed } from "./evenings/evening_feed.js";
+import { EveningWrites } from "./evenings/evening_writes.js";
+import { EventLinks } from "./evenings/event_links.js";
+import { SlotMatches } from "./evenings/slot_matches.js";
+import { eventBoardRoutes } from "./evenings/board_routes.js";
+import { eventJoinRoutes } from "./evenings/join_routes.js";
 
 const HEALTH_WAIT_MS = 1000;
 
@@ -92,12 +98,18 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const matchDeleted = (id: string) => removeMatchRemnants(store.db, links, id);
   matches.afterDeleted = matchDeleted;
   const evenings = new EveningRecords(store.db);
+  const readMatch = (id: string) => matches.get(id);
+  const feed = new EveningFeed(items, readMatch, events, fanout, (error) => server.log.warn({ err: error }, "evenings: not derived"));
+  const eventLinks = new EventLinks(store.db);
+  const eveningWrites = new EveningWrites(items, evenings, new SlotMatches(items, matches), feed, eventLinks);
   models.beforeWrite = async (model, input, caller) => {
     await evenings.checkWrite(model, input, caller);
     await labels.note(caller.userId, labelsOfWrite(model.name, input));
   };
-  models.afterDeleted = (model, id) => evenings.removeParts(model, id);
-  const executor = new Executor(buildGraphQLSchema(models, events), server.log);
+  models.beforeCreate = (model, values) => eveningWrites.beforeCreate(model, values);
+  models.afterWrite = (model, item, before) => eveningWrites.afterWrite(model, item, before);
+  models.afterDeleted = (model, id, item) => eveningWrites.afterDeleted(model, id, item);
+  const executor = new Executor(buildGraphQLSchema(models, events, { items, readMatch, feed }), server.log);
   // With PostgreSQL there may be other instances: photos live where every instance reads them.
   const photoFolder = path.join(settings.dataDir, "storage");
   const objects = settings.databaseUrl ? new DatabaseObjects(store.db) : new DiskObjects(photoFolder);
@@ -118,10 +130,11 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   await server.register(authRoutes, { accounts, mailer, outboxAllowed: devOutboxAllowed(settings) });
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
-  const readMatch = (id: string) => matches.get(id);
   await server.register(spectatorRoutes, { links, events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
   registerLinkPreviews(server, { links, readMatch, publicUrl: settings.publicUrl, db: store.db });
   await server.register(courtScreenRoutes, { links: new CourtLinks(store.db), events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
+  await server.register(eventBoardRoutes, { links: eventLinks, feed, items, accounts, db: store.db, engine: store.engine });
+  await server.register(eventJoinRoutes, { links: eventLinks, items, writes: eveningWrites, accounts, db: store.db });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

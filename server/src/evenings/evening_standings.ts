@@ -1,10 +1,12 @@
-// An evening's standings, derived from its slots' match records each time they are asked for:
-// points per player, rest compensation, places shared by players level on points.
+// An evening's standings, derived from its slots' match records each time they are asked for, by
+// the rule the app applies too.
+import { matchPoints, movementOf, standingsOf, type StandingRound } from "../../../wire/event_standings.js";
 import type { Caller } from "../auth/caller.js";
-import { tooExpensive } from "../graphql/cost_limits.js";
 import type { ModelService } from "../graphql/model_service.js";
 import { modelByName } from "../model/models.js";
+import type { ItemStore } from "../store/items.js";
 import type { Item } from "../store/items.js";
+import { readEvening, readList, type EveningState } from "./evening_state.js";
 
 export interface StandingRow {
   playerId: string;
@@ -18,143 +20,61 @@ export interface StandingRow {
 }
 
 /** What a slot's match gave each team so far, and whether it is over. */
-export interface SlotPoints {
-  points: [number, number];
-  done: boolean;
+export const slotPoints = matchPoints;
+
+/** The rounds as the standings rule takes them; `before`: only the rounds of a lower index. */
+function standingRounds(state: EveningState, before = Infinity): StandingRound[] {
+  return state.rounds
+    .filter((round) => Number(round.index) < before)
+    .map((round) => ({
+      resting: readList(round.resting),
+      slots: state.slots
+        .filter((slot) => slot.round === round.index)
+        .map((slot) => {
+          const match = typeof slot.matchId === "string" ? state.matches.get(slot.matchId) : undefined;
+          return { teams: [[String(slot.a1), String(slot.a2)], [String(slot.b1), String(slot.b2)]], result: match ? matchPoints(match) : null };
+        }),
+    }));
 }
 
-/** Records of one kind an evening may hold for its standings to be derived: one page of the store. */
-const MOST_RECORDS = 1000;
-/** Slots whose matches one standings request reads: 8 courts over 64 rounds. */
-const MOST_SLOTS = 512;
-const LEVEL = 1e-9;
-
-/**
- * A match's points for its two teams: the finished rounds or sets (`sets`) plus, while it runs, the
- * current one (points of a race, games of a set).
- */
-export function slotPoints(match: Item): SlotPoints {
-  let score: { p?: unknown; g?: unknown; sets?: unknown; done?: unknown } = {};
-  try {
-    const parsed = typeof match.score === "string" ? JSON.parse(match.score) : null;
-    if (parsed && typeof parsed === "object") score = parsed;
-  } catch {
-    // An unreadable score counts as no points yet.
-  }
-  const pair = (value: unknown): [number, number] =>
-    Array.isArray(value) ? [Number(value[0]) || 0, Number(value[1]) || 0] : [0, 0];
-  const done = match.status === "done" || score.done === true;
-  const points: [number, number] = [0, 0];
-  for (const set of Array.isArray(score.sets) ? score.sets : []) {
-    const [a, b] = pair(set);
-    points[0] += a;
-    points[1] += b;
-  }
-  if (!done) {
-    const [a, b] = pair(match.format === "formal" ? score.g : score.p);
-    points[0] += a;
-    points[1] += b;
-  }
-  return { points, done };
+/** The standings, best first. */
+export function standingsOfEvening(state: EveningState): StandingRow[] {
+  return standingsOf(
+    state.players.map((p) => String(p.id)),
+    standingRounds(state),
+    typeof state.event.compensation === "string" ? state.event.compensation : "none",
+  ).map(({ id, ...row }) => ({ playerId: id, ...row }));
 }
 
-interface Tally {
-  points: number;
-  compensation: number;
-  played: number;
-  rested: number;
-  won: number;
-  diff: number;
+/** The index of the round being played: the highest started or with a match begun, else the first. */
+export function currentRoundIndex(state: EveningState): number | null {
+  let current: number | null = null;
+  for (const round of state.rounds) if ((round.status === "live" || round.status === "done") && (current === null || Number(round.index) > current)) current = Number(round.index);
+  for (const slot of state.slots) {
+    const match = typeof slot.matchId === "string" ? state.matches.get(slot.matchId) : undefined;
+    if (match && match.status !== "lobby" && (current === null || Number(slot.round) > current)) current = Number(slot.round);
+  }
+  return current ?? (state.rounds.length > 0 ? Number(state.rounds[0].index) : null);
 }
 
-/**
- * The standings from an evening's records, best first; among players level on points the order
- * is by point difference, matches won, then order of entry. Rests are compensated (the round's
- * average points a player, when the event says "average") once every match of the round is over.
- */
-export function standingsOf(event: Item, players: Item[], rounds: Item[], slots: Item[], matches: Map<string, Item>): StandingRow[] {
-  const order = new Map<string, number>();
-  const tallies = new Map<string, Tally>();
-  const tallyOf = (id: string) => {
-    if (!order.has(id)) order.set(id, order.size);
-    let tally = tallies.get(id);
-    if (!tally) tallies.set(id, (tally = { points: 0, compensation: 0, played: 0, rested: 0, won: 0, diff: 0 }));
-    return tally;
-  };
-  for (const p of [...players].sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)))) tallyOf(String(p.id));
-  for (const round of [...rounds].sort((a, b) => Number(a.index) - Number(b.index))) {
-    const own = slots.filter((s) => s.round === round.index);
-    let total = 0;
-    let complete = own.length > 0;
-    for (const slot of own) {
-      const match = typeof slot.matchId === "string" ? matches.get(slot.matchId) : undefined;
-      if (!match) {
-        complete = false;
-        continue;
-      }
-      const { points, done } = slotPoints(match);
-      if (!done) complete = false;
-      const teams = [
-        [slot.a1, slot.a2],
-        [slot.b1, slot.b2],
-      ];
-      teams.forEach((team, side) => {
-        total += points[side] * team.length;
-        for (const id of team) {
-          const tally = tallyOf(String(id));
-          tally.points += points[side];
-          tally.diff += points[side] - points[1 - side];
-          if (done) tally.played++;
-          if (done && points[side] > points[1 - side]) tally.won++;
-        }
-      });
-    }
-    if (!complete) continue;
-    const average = event.compensation === "average" ? total / (own.length * 4) : 0;
-    for (const id of readIds(round.resting)) {
-      const tally = tallyOf(id);
-      tally.rested++;
-      tally.points += average;
-      tally.compensation += average;
-    }
-  }
-  const rows = [...tallies.entries()].sort(([a, x], [b, y]) => y.points - x.points || y.diff - x.diff || y.won - x.won || order.get(a)! - order.get(b)!);
-  let place = 1;
-  return rows.map(([playerId, tally], i) => {
-    if (i > 0 && rows[i - 1][1].points - tally.points > LEVEL) place = i + 1;
-    return { playerId, place, ...tally };
-  });
-}
-
-function readIds(json: unknown): string[] {
-  try {
-    const value = typeof json === "string" ? JSON.parse(json) : [];
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
-  } catch {
-    return [];
-  }
+/** Places gained or lost by each player since the standings before the round being played; null in the first. */
+export function movementSinceLastRound(state: EveningState, now: StandingRow[]): Map<string, number | null> {
+  const current = currentRoundIndex(state);
+  const earlier = state.rounds.filter((round) => current !== null && Number(round.index) < current);
+  if (current === null || earlier.length === 0) return new Map(now.map((row) => [row.playerId, null]));
+  const before = standingsOf(
+    state.players.map((p) => String(p.id)),
+    standingRounds(state, current),
+    typeof state.event.compensation === "string" ? state.event.compensation : "none",
+  );
+  return movementOf(before, now.map((row) => ({ id: row.playerId, place: row.place })));
 }
 
 /** Reads an evening's records with the caller's read rights and derives its standings. */
-export async function eveningStandings(service: ModelService, eventId: string, caller: Caller): Promise<StandingRow[]> {
-  const model = (name: string) => modelByName.get(name)!;
-  const event = await service.get(model("Event"), eventId, caller, "eventStandings");
+export async function eveningStandings(service: ModelService, items: ItemStore, readMatch: (id: string) => Promise<Item | null>, eventId: string, caller: Caller): Promise<StandingRow[]> {
+  // The caller's read right on the event decides; its parts are read as the event's.
+  const event = await service.get(modelByName.get("Event")!, eventId, caller, "eventStandings");
   if (!event) return [];
-  const all = async (name: string, query: string) => {
-    const page = await service.list(model(name), { limit: MOST_RECORDS }, caller, query, { field: "eventId", value: eventId });
-    if (page.nextToken) throw tooExpensive(`An evening with more than ${MOST_RECORDS} records of ${name} has no standings`);
-    return page.items;
-  };
-  const [players, rounds, slots] = await Promise.all([
-    all("EventPlayer", "listEventPlayerByEventId"),
-    all("EventRound", "listEventRoundByEventId"),
-    all("EventSlot", "listEventSlotByEventId"),
-  ]);
-  if (slots.length > MOST_SLOTS) throw tooExpensive(`An evening with more than ${MOST_SLOTS} slots has no standings`);
-  const matches = new Map<string, Item>();
-  for (const id of new Set(slots.map((s) => s.matchId).filter((id): id is string => typeof id === "string"))) {
-    const match = await service.get(model("Match"), id, caller, "eventStandings");
-    if (match) matches.set(id, match);
-  }
-  return standingsOf(event, players, rounds, slots, matches);
+  const state = await readEvening(items, readMatch, eventId);
+  return state ? standingsOfEvening(state) : [];
 }

@@ -6,7 +6,8 @@ import { checkInput, checkText } from "../model/text.js";
 import type { ModelService } from "./model_service.js";
 import type { MatchEvents } from "../events/match_events.js";
 import { AWSDateTime, AWSJSON } from "./scalars.js";
-import type { Item } from "../store/items.js";
+import type { Item, ItemStore } from "../store/items.js";
+import type { EveningFeed, EveningSnapshot } from "../evenings/evening_feed.js";
 import { buildSdl } from "./sdl.js";
 import { eveningStandings } from "../evenings/evening_standings.js";
 import { releasing, type SocketSubscriptions, type SubscriptionLimits } from "./subscription_limits.js";
@@ -20,7 +21,14 @@ export interface Context {
 type Resolver = GraphQLFieldResolver<unknown, Context, any>;
 
 /** The executable schema: SDL plus thin resolvers that hand each operation to the model service. */
-export function buildGraphQLSchema(service: ModelService, events: MatchEvents): GraphQLSchema {
+/** What the evenings' operations read: their records, their matches, and the evenings followed here. */
+export interface EveningSources {
+  items: ItemStore;
+  readMatch(id: string): Promise<Item | null>;
+  feed: EveningFeed;
+}
+
+export function buildGraphQLSchema(service: ModelService, events: MatchEvents, evenings: EveningSources): GraphQLSchema {
   const schema = buildSchema(buildSdl());
   for (const scalar of [AWSJSON, AWSDateTime]) {
     Object.assign(schema.getType(scalar.name)!, {
@@ -62,7 +70,27 @@ export function buildGraphQLSchema(service: ModelService, events: MatchEvents): 
 
   on(query, "eventStandings", (_, { eventId }, { caller }) => {
     checkText("eventId", eventId, TEXT_BOUNDS.id);
-    return eveningStandings(service, eventId, caller);
+    return eveningStandings(service, evenings.items, evenings.readMatch, eventId, caller);
+  });
+
+  const onUpdateEvent = schema.getSubscriptionType()!.getFields().onUpdateEvent;
+  const eventModel = modelByName.get("Event")!;
+  onUpdateEvent.subscribe = async (_, { eventId }: { eventId: string }, { caller, subscriptions }: Context) => {
+    checkText("eventId", eventId, TEXT_BOUNDS.id);
+    // The caller's read right on the event decides, as for a read of it.
+    await service.get(eventModel, eventId, caller, "onUpdateEvent");
+    const release = subscriptions ? subscriptions.limits.take(subscriptions.socket, true) : () => {};
+    return releasing(evenings.feed.stream(eventId), release);
+  };
+  onUpdateEvent.resolve = (snapshot: EveningSnapshot) => ({
+    eventId: snapshot.eventId,
+    revision: snapshot.revision,
+    deleted: snapshot.deleted,
+    event: snapshot.state?.event ?? null,
+    players: snapshot.state?.players ?? [],
+    rounds: snapshot.state?.rounds ?? [],
+    slots: snapshot.state?.slots ?? [],
+    standings: snapshot.standings,
   });
 
   const match = modelByName.get("Match")!;

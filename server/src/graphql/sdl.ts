@@ -41,9 +41,12 @@ export function buildSdl(): string {
   out.push(filterInput("ModelSubscriptionMatchFilterInput", columnsOf(match)));
   out.push("type EventStanding { playerId: ID! place: Int! points: Float! compensation: Float! played: Int! rested: Int! won: Int! diff: Int! }");
   query.push("eventStandings(eventId: ID!): [EventStanding!]!");
+  out.push(
+    "type EventUpdate { eventId: ID! revision: Float! deleted: Boolean! event: Event players: [EventPlayer!]! rounds: [EventRound!]! slots: [EventSlot!]! standings: [EventStanding!]! }",
+  );
   out.push(`type Query { ${query.join(" ")} }`);
   out.push(`type Mutation { ${mutation.join(" ")} }`);
-  out.push("type Subscription { onUpdateMatch(filter: ModelSubscriptionMatchFilterInput): Match }");
+  out.push("type Subscription { onUpdateMatch(filter: ModelSubscriptionMatchFilterInput): Match onUpdateEvent(eventId: ID!): EventUpdate }");
   return out.join("\n");
 }
 

@@ -14,6 +14,7 @@ import { matchRevision } from "./0012_match_revision.js";
 import { courtScreens } from "./0015_court_screens.js";
 import { events } from "./0020_events.js";
 import { eventRevisions } from "./0022_event_revisions.js";
+import { eventLinks } from "./0023_event_links.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -32,5 +33,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0015_court_screens": courtScreens(engine),
     "0020_events": events(engine),
     "0022_event_revisions": eventRevisions(engine),
+    "0023_event_links": eventLinks(engine),
   };
 }

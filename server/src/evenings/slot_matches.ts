@@ -1,0 +1,125 @@
+// Each slot of an evening is scored as an ordinary shared match on its court, made by the server
+// when the slot's round starts (so a court's screen shows the round in play, never a later one),
+// owned by the organiser, with the four players in its seats. A slot moved or changed before its
+// match began changes the match too; a slot removed takes its unstarted match with it.
+import { randomInt, randomUUID } from "node:crypto";
+import type { MatchService } from "../graphql/match_service.js";
+import { modelByName } from "../model/models.js";
+import type { Item, ItemStore } from "../store/items.js";
+
+const SEATS = ["a1", "a2", "b1", "b2"] as const;
+
+/** A round whose slots are played now. */
+export const LIVE_ROUND = "live";
+
+/** The match fields that carry the evening's round scoring. */
+export function scoringFields(event: Item): Item {
+  let scoring: { kind?: unknown } = {};
+  try {
+    const parsed = typeof event.scoring === "string" ? JSON.parse(event.scoring) : null;
+    if (parsed && typeof parsed === "object") scoring = parsed;
+  } catch {
+    // No readable scoring: a race of points.
+  }
+  // A short set with a deciding point at deuce; a race of points (to a target or timed) otherwise.
+  if (scoring.kind === "set") return { format: "formal", golden: true, deuce: "goldenPoint", thirdSuper: false, size: 4 };
+  return { format: "americano", golden: false, deuce: "advantage", thirdSuper: false, size: 4 };
+}
+
+export class SlotMatches {
+  private readonly event = modelByName.get("Event")!;
+  private readonly player = modelByName.get("EventPlayer")!;
+  private readonly round = modelByName.get("EventRound")!;
+  private readonly slot = modelByName.get("EventSlot")!;
+
+  constructor(
+    private readonly items: ItemStore,
+    private readonly matches: MatchService,
+  ) {}
+
+  /** Whether the round of this index in the evening has started. */
+  async roundIsLive(eventId: string, index: unknown): Promise<boolean> {
+    const page = await this.items.list(this.round, { key: { field: "eventId", value: eventId }, filter: { index: { eq: Number(index) } }, limit: 10 });
+    return page.items.some((r) => r.status === LIVE_ROUND);
+  }
+
+  /** The match fields of a slot: its court, its players' names (and accounts). */
+  private async seatFields(event: Item, slot: Item): Promise<Item> {
+    const ids = SEATS.map((seat) => String(slot[seat] ?? ""));
+    const players = new Map((await this.items.getMany(this.player, ids)).filter((p) => p.eventId === event.id).map((p) => [String(p.id), p]));
+    const fields: Item = { club: event.club ?? null, court: slot.court };
+    SEATS.forEach((seat, i) => {
+      const player = players.get(ids[i]);
+      fields[`${seat}Name`] = typeof player?.name === "string" ? player.name : null;
+      fields[`${seat}Id`] = typeof player?.userId === "string" ? player.userId : null;
+    });
+    return fields;
+  }
+
+  /** Makes the shared match of a slot about to be stored; its id goes into the slot's values. */
+  async createFor(values: Item): Promise<void> {
+    if (typeof values.matchId === "string" || typeof values.eventId !== "string") return;
+    if (!(await this.roundIsLive(values.eventId, values.round))) return;
+    const event = await this.items.get(this.event, values.eventId);
+    if (!event) return;
+    values.matchId = (await this.create(event, values)).id;
+  }
+
+  /** A round just started: every slot of it without a match gets one. */
+  async roundStarted(round: Item): Promise<void> {
+    const event = await this.items.get(this.event, String(round.eventId));
+    if (!event) return;
+    const page = await this.items.list(this.slot, { key: { field: "eventId", value: event.id }, filter: { round: { eq: Number(round.index) } }, limit: 100 });
+    for (const slot of page.items) {
+      if (typeof slot.matchId === "string") continue;
+      const match = await this.create(event, slot);
+      await this.items.update(this.slot, String(slot.id), { matchId: match.id });
+    }
+  }
+
+  /** A slot changed: its unstarted match follows its court and players. */
+  async slotChanged(slot: Item, before: Item | null): Promise<void> {
+    if (typeof slot.matchId !== "string" || !before) return;
+    if (!["court", ...SEATS].some((key) => slot[key] !== before[key])) return;
+    const match = await this.matches.get(slot.matchId);
+    const event = await this.items.get(this.event, String(slot.eventId));
+    if (!match || !event || match.status !== "lobby") return;
+    await this.matches.update(String(match.id), await this.seatFields(event, slot), { condition: { status: { eq: "lobby" } } }, { userId: "", username: "", identityId: "" }).catch(() => {});
+  }
+
+  /** Slots removed (alone or with their evening): their matches that never began go too. */
+  async slotsRemoved(slots: Item[]): Promise<void> {
+    for (const slot of slots) {
+      if (typeof slot.matchId !== "string") continue;
+      const match = await this.matches.get(slot.matchId);
+      if (match?.status !== "lobby") continue;
+      // Begun meanwhile: it stays, as any played match does.
+      await this.matches.delete(String(match.id), { condition: { status: { eq: "lobby" } } }).catch(() => {});
+    }
+  }
+
+  /** A join code no match waiting or in play has now, as far as a few tries find. */
+  private async freeCode(): Promise<string> {
+    let code = "";
+    for (let i = 0; i < 6; i++) {
+      code = String(randomInt(9000) + 1000);
+      const page = await this.items.list(this.matches.model, { key: { field: "code", value: code }, filter: { status: { ne: "done" } }, limit: 1 });
+      if (page.items.length === 0) break;
+    }
+    return code;
+  }
+
+  private async create(event: Item, slot: Item): Promise<Item> {
+    const values: Item = {
+      id: randomUUID(),
+      owner: event.owner,
+      code: await this.freeCode(),
+      status: "lobby",
+      ...scoringFields(event),
+      ...(await this.seatFields(event, slot)),
+      perms: JSON.stringify({ point: true, undo: true, serve: true }),
+      version: 0,
+    };
+    return this.matches.create(values, null);
+  }
+}
