@@ -101,6 +101,8 @@ export async function eventBoardRoutes(
     };
     const stop = feed.follow(eventId, (snapshot) => {
       if (closed) return;
+      // A deleted evening takes its links with it: its boards are told it ended.
+      if (snapshot.deleted) return finish("ended");
       // A renewal is a write of the event: its records are read again, and the link with them.
       if (snapshot.reread) links.changed("board", eventId);
       links.currentHash("board", eventId).then(
