@@ -131,8 +131,9 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   await server.register(graphqlRoutes, { executor, accounts });
   await server.register(storageRoutes, { photos, accounts, publicUrl: settings.publicUrl });
   await server.register(spectatorRoutes, { links, events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
-  registerLinkPreviews(server, { links, readMatch, publicUrl: settings.publicUrl, db: store.db });
-  await server.register(courtScreenRoutes, { links: new CourtLinks(store.db), events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
+  const courtLinks = new CourtLinks(store.db);
+  registerLinkPreviews(server, { links, courts: courtLinks, readMatch, publicUrl: settings.publicUrl, db: store.db });
+  await server.register(courtScreenRoutes, { links: courtLinks, events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
   await server.register(eventBoardRoutes, { links: eventLinks, feed, items, accounts, db: store.db, engine: store.engine });
   await server.register(eventJoinRoutes, { links: eventLinks, items, writes: eveningWrites, accounts, db: store.db });
   await registerAppFiles(server, settings.appDir);

@@ -98,6 +98,29 @@ describe.each(engines)("link previews of public views on %s", (engine) => {
     expect(Buffer.from(changed).equals(Buffer.from(first))).toBe(false);
   });
 
+  it("previews a court's screen: the match in play, then the free court with its last result", async () => {
+    const res = await fetch(`${t.url}/court-screen/link`, { method: "POST", headers: { "content-type": "application/json", authorization: `Bearer ${ana.accessToken}` }, body: JSON.stringify({ matchId }) });
+    const court = ((await res.json()) as { token: string }).token;
+    const live = await (await page(WHATSAPP, `/p/${court}`)).text();
+    expect([metaOf(live, "og:title"), metaOf(live, "og:url")]).toEqual(["Ana contra Bea", `${t.url}/p/${court}`]);
+    for (const hidden of ["Ruiz", "Gil", ana.userId, matchId]) expect(live).not.toContain(hidden);
+    const image = metaOf(live, "og:image")!;
+    expect(image.startsWith(`${t.url}/p/${court}/preview.png?r=`)).toBe(true);
+    const png = await fetch(image);
+    expect(png.headers.get("content-type")).toBe("image/png");
+    const { width, height } = readPng(Buffer.from(await png.arrayBuffer()));
+    expect([width, height]).toEqual([1200, 630]);
+
+    const score = { p: [0, 0], g: [0, 0], sets: [[6, 3], [6, 4]], tb: false, server: 0, done: true, seq: 11, log: [] };
+    await gqlOk(t.url, ana, doc.updateMatch, { input: { id: matchId, status: "done", winner: "A", finishedAt: new Date().toISOString(), score: JSON.stringify(score) } });
+    const free = await (await page(WHATSAPP, `/p/${court}`)).text();
+    expect([metaOf(free, "og:title"), metaOf(free, "og:description")]).toEqual(["Pista libre · Pista 3", "Pantalla de la pista · Club Norte · Pista 3 · Último: Final · 6-3 6-4 · Club Norte · Pista 3"]);
+    expect(metaOf(free, "og:image")).not.toBe(image);
+    expect((await fetch(metaOf(free, "og:image")!)).status).toBe(200);
+    expect(await (await page(CHROME, `/p/${court}`)).text()).not.toContain("og:image");
+    expect((await fetch(`${t.url}/p/${"y".repeat(43)}/preview.png`)).status).toBe(404);
+  });
+
   it("previews nothing for an unknown link: the fetcher gets the app's page, the picture is not found", async () => {
     const unknown = "x".repeat(43);
     expect(await (await page(WHATSAPP, `/v/${unknown}`)).text()).not.toContain("og:image");

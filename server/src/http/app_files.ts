@@ -7,7 +7,8 @@ import fastifyStatic from "@fastify/static";
  * Serves the built app. Join links (`/j/<code>`) are a screen of the app, so they get its index
  * page and the app reads the code from the address; spectator links (`/v/<token>`) and a court's
  * screen (`/p/<token>`) get the public view's own small page where the build has one (else the
- * index page, which shows them too).
+ * index page, which shows them too). An evening's board (`/n/<token>`) and its join page
+ * (`/n/unirse/<token>`) are screens of the app.
  */
 export async function registerAppFiles(server: FastifyInstance, appDir: string): Promise<void> {
   const indexFile = path.join(appDir, "index.html");
@@ -39,4 +40,7 @@ export async function registerAppFiles(server: FastifyInstance, appDir: string):
   const publicPage = send(fs.existsSync(path.join(appDir, "spectator.html")) ? "spectator.html" : "index.html");
   server.get("/v/:token", publicPage);
   server.get("/p/:token", publicPage);
+  // An evening's board (a TV) and the page players join it from are screens of the app.
+  server.get("/n/:token", send("index.html"));
+  server.get("/n/unirse/:token", send("index.html"));
 }

@@ -1,11 +1,14 @@
 // Link previews of public views: chat apps and social sites fetch a link's page to show a card
 // (title, description, picture) and run no script, so the tags must be in the HTML itself. Their
 // fetchers get a small page with the tags; people keep getting the app's own page.
+import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { RateLimit } from "../auth/rate_limit.js";
 import type { Item } from "../store/items.js";
-import { PREVIEW_HEIGHT, PREVIEW_WIDTH, pairName, scoreImage } from "./score_image.js";
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH, freeCourtImage, pairName, scoreImage } from "./score_image.js";
+import type { CourtLinks } from "./court_links.js";
+import { courtMatchId } from "./court_match.js";
 import { READS_PER_MINUTE, ended } from "./spectator_routes.js";
 import type { SpectatorLinks } from "./spectator_links.js";
 import { spectatorView, type SpectatorView } from "./spectator_view.js";
@@ -20,9 +23,17 @@ export const isUnfurler = (userAgent: string | undefined) => typeof userAgent ==
 const CACHED_IMAGES = 200;
 
 const TOKEN_PATH = /^\/v\/([A-Za-z0-9_-]{20,100})\/?(?:\?.*)?$/;
+const COURT_PATH = /^\/p\/([A-Za-z0-9_-]{20,100})\/?(?:\?.*)?$/;
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch]!);
+
+/** What tells a court screen's pictures apart: the match shown, its revision, and whether the court is free. */
+const courtPictureKey = (match: Item | null, free: boolean) => {
+  const key = `${match ? `${String(match.id)}.${pictureRevision(match)}` : "none"}${free ? ".free" : ""}`;
+  // Hashed: a court's link names no match.
+  return createHash("sha256").update(key).digest("base64url").slice(0, 22);
+};
 
 /** What tells a match's versions apart: the server's revision when the record has one. */
 export function pictureRevision(match: Item): string {
@@ -39,9 +50,15 @@ function description(view: SpectatorView): string {
   return [state, [...sets, ...games].join(" "), [view.club, view.court].filter((t) => t.trim() !== "").join(" · ")].filter((t) => t !== "").join(" · ");
 }
 
-export function previewPage(view: SpectatorView, pageUrl: string, imageUrl: string): string {
-  const title = view.format === "americano" ? "Americano en Vantiro" : `${pairName(view.names, 0)} contra ${pairName(view.names, 1)}`;
-  const text = description(view);
+/** The page of tags; `free`: a court's screen with no match in play (its picture shows the last result, if any). */
+export function previewPage(view: SpectatorView | null, pageUrl: string, imageUrl: string, free: { club: string; court: string } | null = null): string {
+  const place = free ? [free.club, free.court].filter((t) => t.trim() !== "").join(" · ") : "";
+  const title = free
+    ? `Pista libre · ${free.court}`
+    : view!.format === "americano"
+      ? "Americano en Vantiro"
+      : `${pairName(view!.names, 0)} contra ${pairName(view!.names, 1)}`;
+  const text = free ? ["Pantalla de la pista", place, view ? `Último: ${description(view)}` : ""].filter((t) => t !== "").join(" · ") : description(view!);
   const meta = (attr: "property" | "name", key: string, value: string) => `<meta ${attr}="${key}" content="${escape(value)}">`;
   return [
     "<!doctype html>",
@@ -76,9 +93,9 @@ export function previewPage(view: SpectatorView, pageUrl: string, imageUrl: stri
  */
 export function registerLinkPreviews(
   server: FastifyInstance,
-  options: { links: SpectatorLinks; readMatch(id: string): Promise<Item | null>; publicUrl: string | null; db: Kysely<any> },
+  options: { links: SpectatorLinks; courts: CourtLinks; readMatch(id: string): Promise<Item | null>; publicUrl: string | null; db: Kysely<any> },
 ): void {
-  const { links, readMatch, publicUrl } = options;
+  const { links, courts, readMatch, publicUrl } = options;
   const reads = new RateLimit(options.db, "link-previews", READS_PER_MINUTE, 60_000);
   const images = new Map<string, Buffer>();
   const base = (request: FastifyRequest) => publicUrl ?? `${request.protocol}://${request.host}`;
@@ -90,8 +107,43 @@ export function registerLinkPreviews(
     return match && match.createdAt === link?.matchCreated && !ended(match) ? match : null;
   };
 
+  /** A court's screen as its preview shows it: the match in play, else the last result ("free"). */
+  const courtOf = async (token: string) => {
+    const court = await courts.courtOf(token);
+    if (!court) return null;
+    const found = await courtMatchId(options.db, court);
+    const match = found ? await readMatch(found.id) : null;
+    const free = !(match && found!.playing && match.status !== "done");
+    return { court, match, free };
+  };
+  const picture = (key: string, draw: () => Buffer) => {
+    let png = images.get(key);
+    if (!png) {
+      png = draw();
+      if (images.size >= CACHED_IMAGES) images.delete(images.keys().next().value!);
+      images.set(key, png);
+    }
+    return png;
+  };
+  const sendPicture = (request: FastifyRequest, reply: FastifyReply, key: string, draw: () => Buffer) => {
+    const png = picture(key, draw);
+    const etag = `"${Buffer.from(key).toString("base64url")}"`;
+    if (request.headers["if-none-match"] === etag) return reply.status(304).header("etag", etag).send();
+    return reply.header("content-type", "image/png").header("cache-control", "public, max-age=60").header("etag", etag).send(png);
+  };
+
   server.addHook("onRequest", async (request, reply) => {
     if ((request.method !== "GET" && request.method !== "HEAD") || !isUnfurler(request.headers["user-agent"])) return;
+    const courtToken = COURT_PATH.exec(request.url)?.[1];
+    if (courtToken) {
+      if (!(await reads.take(request.ip))) return;
+      const shown = await courtOf(courtToken);
+      if (!shown) return;
+      const page = `${base(request)}/p/${courtToken}`;
+      const image = `${page}/preview.png?r=${encodeURIComponent(courtPictureKey(shown.match, shown.free))}`;
+      const view = shown.match ? spectatorView(shown.match) : null;
+      return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(previewPage(view, page, image, shown.free ? shown.court : null));
+    }
     const token = TOKEN_PATH.exec(request.url)?.[1];
     if (!token || !(await reads.take(request.ip))) return;
     // An unknown or expired link gets the app's page as any browser would.
@@ -106,15 +158,14 @@ export function registerLinkPreviews(
     if (!(await reads.take(request.ip))) return reply.status(429).header("cache-control", "no-store").send({ name: "TooManyRequests", message: "Demasiadas lecturas: espera un minuto." });
     const match = await matchOf(request.params.token);
     if (!match) return reply.status(404).header("cache-control", "no-store").send({ name: "NotFound", message: "Este enlace no es de ningún partido." });
-    const key = `${String(match.id)}:${pictureRevision(match)}`;
-    let png = images.get(key);
-    if (!png) {
-      png = scoreImage(spectatorView(match));
-      if (images.size >= CACHED_IMAGES) images.delete(images.keys().next().value!);
-      images.set(key, png);
-    }
-    const etag = `"${Buffer.from(key).toString("base64url")}"`;
-    if (request.headers["if-none-match"] === etag) return reply.status(304).header("etag", etag).send();
-    return reply.header("content-type", "image/png").header("cache-control", "public, max-age=60").header("etag", etag).send(png);
+    return sendPicture(request, reply, `${String(match.id)}:${pictureRevision(match)}`, () => scoreImage(spectatorView(match)));
+  });
+
+  server.get("/p/:token/preview.png", async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
+    if (!(await reads.take(request.ip))) return reply.status(429).header("cache-control", "no-store").send({ name: "TooManyRequests", message: "Demasiadas lecturas: espera un minuto." });
+    const shown = await courtOf(request.params.token);
+    if (!shown) return reply.status(404).header("cache-control", "no-store").send({ name: "NotFound", message: "Este enlace no es de ninguna pista." });
+    const { match, free, court } = shown;
+    return sendPicture(request, reply, `${court.key}:${courtPictureKey(match, free)}`, () => (match && !free ? scoreImage(spectatorView(match)) : freeCourtImage(court, match ? spectatorView(match) : null)));
   });
 }

@@ -98,3 +98,20 @@ export function scoreImage(view: SpectatorView): Buffer {
   img.text(fit(footer, PREVIEW_WIDTH - 120, 4), 60, 560, 4, MUTED);
   return img.toPng();
 }
+
+/** A court's screen with no match in play: "PISTA LIBRE", the court, and the last result there if any. */
+export function freeCourtImage(where: { club: string; court: string }, last: SpectatorView | null): Buffer {
+  const img = new Raster(PREVIEW_WIDTH, PREVIEW_HEIGHT, NAVY);
+  img.text("VANTIRO", 60, 48, 6, ACCENT);
+  const title = "PISTA LIBRE";
+  img.text(title, (PREVIEW_WIDTH - Raster.textWidth(title, 14)) / 2, 190, 14, WHITE);
+  const place = fit([where.club, where.court].filter((t) => t.trim() !== "").join(" · ").toUpperCase(), PREVIEW_WIDTH - 120, 6);
+  img.text(place, (PREVIEW_WIDTH - Raster.textWidth(place, 6)) / 2, 360, 6, MUTED);
+  if (last) {
+    const sets = Array.isArray(last.score?.sets) ? last.score.sets.filter(Array.isArray).map((s) => `${ints(s, 2)[0]}-${ints(s, 2)[1]}`) : [];
+    const line = fit(`ÚLTIMO: ${pairName(last.names, 0)} ${sets.join(" ")} ${pairName(last.names, 1)}`.toUpperCase(), PREVIEW_WIDTH - 120, 4);
+    img.fillRect(40, 470, PREVIEW_WIDTH - 80, 90, PANEL);
+    img.text(line, 70, 500, 4, WHITE);
+  }
+  return img.toPng();
+}
