@@ -7,36 +7,52 @@
 //   GET  /event-board/:token/events   server-sent events: `data: EventBoard` on every change
 //                                     (`event: replaced` when the link was renewed, `event: ended`
 //                                     when the event was deleted or ended a day ago)
-//   The page lives at /n/<token> ("Noche americana" TV board) and has a link preview like /v/.
+//   The page lives at /n/<token> (the server answers it with the app's index.html).
 //
 // Joining by QR (the player's phone, signed in):
 //   POST /event-join/link       body { eventId }  organiser only  -> { token }      (renews: old links end)
 //   GET  /event-join/:token     signed in                         -> EventJoinPreview
 //   POST /event-join/:token     signed in, body { name? }         -> EventJoined   (joining twice returns the same player)
-//   The page lives at /n/unirse/<token>.
+//   The page lives at /n/unirse/<token> (index.html too). 401 when not signed in, 404 for an
+//   unknown or renewed link, 410 when the evening is over, 400 without a name (the account's
+//   profile name is used when none is given), 409 when 64 players are in.
 //
 // GraphQL (signed in) additions:
 //   type Event / EventPlayer / EventRound / EventSlot gain `revision: Int!` (server-assigned,
-//     strictly increasing per record, like Match's).
-//   createEvent(input) takes `joinOpen`-free inputs as before; the server writes `revision`.
-//   createEventSlot: when its `matchId` is unset the server creates the slot's shared match on the
-//     slot's court (club of the event, court of the slot, the four players' names in seats a1..b2,
-//     the event's scoring) owned by the organiser, and stores its id in the slot.
-//   Query  eventStandings(eventId: ID!): [EventStanding!]!          (as today)
+//     strictly increasing per record, like Match's; not in the inputs). Every write of a player,
+//     round or slot raises its event's revision too.
+//   Event.scoring (AWSJSON) is read by the server as one of
+//     { "kind": "points", "target": 24 } | { "kind": "timed", "minutes": 15 } | { "kind": "set" }
+//     ("set": a short set with a deciding point, the match is "formal" with golden point; else the
+//     match is an "americano" race of size 4). A timed round's clock runs from EventRound.startedAt.
+//   Slots' matches: the server makes a slot's shared match (club of the event, court of the slot,
+//     the four players' names in seats a1 a2 b1 b2 and their accounts' ids when they joined with
+//     one, owner the organiser, status "lobby", a free 4-digit code) when the slot's round has
+//     status "live": on createEventSlot in a live round, or on updateEventRound to status "live"
+//     (all its slots without a match). Never before: a court's screen shows the newest waiting
+//     match on its court, so later rounds' matches must not exist yet. The slot's `matchId` is set
+//     by the server then (read it back, or from onUpdateEvent). Moving a slot (court or players)
+//     before its match began changes the match too; deleting a slot (or the event) deletes its
+//     match if it never began. Round statuses: "pending" (or unset), "live", "done".
+//   Query  eventStandings(eventId: ID!): [EventStanding!]!          (as before)
 //   Subscription onUpdateEvent(eventId: ID!): EventUpdate
-//     pushed on every write of the event or its players, rounds or slots, and on every point of a
-//     slot's match (coalesced: at most a few per second per event); the first push follows at once.
+//     the first push comes at once, then one on every write of the evening's records and on every
+//     point of a slot's match (changes within 50 ms are pushed once); from any server process.
 //   type EventUpdate {
 //     eventId: ID!
-//     revision: Int!            # highest revision among the event's records and its slots' matches
+//     revision: Float!          # grows with every change of the evening (records and matches)
 //     deleted: Boolean!         # the event is gone: nothing else is set
 //     event: Event
-//     players: [EventPlayer!]!
-//     rounds: [EventRound!]!
-//     slots: [EventSlot!]!
+//     players: [EventPlayer!]!  # in order of entry
+//     rounds: [EventRound!]!    # by index
+//     slots: [EventSlot!]!      # by round, then the event's court order
 //     standings: [EventStanding!]!
 //   }
 //   type EventStanding { playerId: ID! place: Int! points: Float! compensation: Float! played: Int! rested: Int! won: Int! diff: Int! }
+//   The live score of each court: onUpdateMatch(filter: { id: { eq: slot.matchId } }) as for any match.
+//
+// The standings rule itself is shared: import { standingsOf, matchPoints, movementOf } from
+// "wire/event_standings.js" (app/src/core/events/event_standings.ts already wraps it).
 import type { SpectatorView } from "./spectator_view.js";
 
 /** One line of the board's standings, best first. */
