@@ -7,7 +7,9 @@
 //   GET  /event-board/:token/events   server-sent events: `data: EventBoard` on every change
 //                                     (`event: replaced` when the link was renewed, `event: ended`
 //                                     when the event was deleted or ended a day ago)
-//   The page lives at /n/<token> (the server answers it with the app's index.html).
+//   The page lives at /n/<token> (the server answers it with the app's index.html). A player's
+//   page can be the same board read for one entry number (their court, partner and rivals in
+//   `current`/`next`, their line in `standings`).
 //
 // Joining by QR (the player's phone, signed in):
 //   POST /event-join/link       body { eventId }  organiser only  -> { token }      (renews: old links end)
