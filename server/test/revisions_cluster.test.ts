@@ -126,6 +126,22 @@ describe("a WORKERS=4 cluster on one SQLite file", () => {
     }
   });
 
+  it("pushes an evening written on one worker to its subscribers on every worker", async () => {
+    const run = async (query: string, variables: Record<string, unknown>) => {
+      const res = await fetch(`${server.url}/graphql`, { method: "POST", headers: { "content-type": "application/json", authorization: ana.accessToken }, body: JSON.stringify({ query, variables }) });
+      return ((await res.json()) as any).data;
+    };
+    const { createEvent } = await run(`mutation($input: CreateEventInput!) { createEvent(input: $input) { id } }`, { input: { name: "Noche", courts: "[]", format: "americano" } });
+    const query = `subscription($e: ID!) { onUpdateEvent(eventId: $e) { players { name } } }`;
+    const sockets = await Promise.all(Array.from({ length: CLIENTS }, () => subscribeWs(server.url, ana, query, { e: createEvent.id })));
+    for (const socket of sockets) await socket.waitFor(1);
+    await run(`mutation($input: CreateEventPlayerInput!) { createEventPlayer(input: $input) { id } }`, { input: { eventId: createEvent.id, name: "Marta" } });
+    for (const socket of sockets) {
+      await eventually(async () => expect(socket.received.at(-1)?.data.onUpdateEvent.players).toEqual([{ name: "Marta" }]));
+      socket.close();
+    }
+  });
+
   it("answers a write that no worker announced (a process that wrote and died) on every worker", async () => {
     const id = await newMatch();
     await Promise.all(clients.map((c) => c.read(id)));
