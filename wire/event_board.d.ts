@@ -7,7 +7,8 @@
 //   GET  /event-board/:token/events   server-sent events: `data: EventBoard` on every change
 //                                     (`event: replaced` when the link was renewed, `event: ended`
 //                                     when the event was deleted or ended a day ago)
-//   The page lives at /n/<token> (the server answers it with the app's index.html). A player's
+//   The page lives at /n/<token> (the server answers it with the app's index.html; link-preview
+//   fetchers get Open Graph tags and /n/<token>/preview.png, 1200 × 630). A player's
 //   page can be the same board read for one entry number (their court, partner and rivals in
 //   `current`/`next`, their line in `standings`).
 //

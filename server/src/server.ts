@@ -37,6 +37,7 @@ import { EventLinks } from "./evenings/event_links.js";
 import { SlotMatches } from "./evenings/slot_matches.js";
 import { eventBoardRoutes } from "./evenings/board_routes.js";
 import { eventJoinRoutes } from "./evenings/join_routes.js";
+import { registerBoardPreviews } from "./evenings/board_preview.js";
 
 const HEALTH_WAIT_MS = 1000;
 
@@ -134,6 +135,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   const courtLinks = new CourtLinks(store.db);
   registerLinkPreviews(server, { links, courts: courtLinks, readMatch, publicUrl: settings.publicUrl, db: store.db });
   await server.register(courtScreenRoutes, { links: courtLinks, events, accounts, readMatch, announce: (id) => matches.announce(id), db: store.db, engine: store.engine });
+  registerBoardPreviews(server, { links: eventLinks, feed, publicUrl: settings.publicUrl, db: store.db });
   await server.register(eventBoardRoutes, { links: eventLinks, feed, items, accounts, db: store.db, engine: store.engine });
   await server.register(eventJoinRoutes, { links: eventLinks, items, writes: eveningWrites, accounts, db: store.db });
   await registerAppFiles(server, settings.appDir);

@@ -192,6 +192,20 @@ describe.each(engines)("a live evening on %s", (engine) => {
     expect(after.standings.map((s: any) => `${s.place} ${s.name} ${s.points} ${s.movement}`)).toEqual(["1 Eva 18 2", "2 Ana 14 2", "3 Dani 12 -2", "3 Ciro 12 -2", "5 Bea 4 -1"]);
   });
 
+  it("gives a link-preview fetcher of the board the standings' top and a 1200 × 630 picture", async () => {
+    const { event, slot } = await evening({ status: "live" });
+    await score(slot.matchId, [6, 2]);
+    const token = await tokenOf("/event-board/link", event.id);
+    const html = await (await fetch(`${t.url}/n/${token}`, { headers: { "user-agent": "WhatsApp/2.24.1 A" } })).text();
+    const meta = (key: string) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(html)?.[1] ?? null;
+    expect(meta("og:title")).toBe("Noche americana");
+    expect(meta("og:description")).toMatch(/^Ronda 1 · Club .* · 1\. Ana 6, 1\. Bea 6, 3\. Ciro 2$/);
+    for (const hidden of ["Ruiz", event.id, slot.matchId]) expect(html).not.toContain(hidden);
+    const png = Buffer.from(await (await fetch(meta("og:image")!)).arrayBuffer());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1200, 630]);
+    expect(await (await fetch(`${t.url}/n/${token}`)).text()).not.toContain("og:image");
+  });
+
   it("lets a signed-in player join by the evening's link, once, with their profile's name", async () => {
     const { event } = await evening();
     const token = await tokenOf("/event-join/link", event.id);

@@ -59,6 +59,11 @@ export function previewPage(view: SpectatorView | null, pageUrl: string, imageUr
       ? "Americano en Vantiro"
       : `${pairName(view!.names, 0)} contra ${pairName(view!.names, 1)}`;
   const text = free ? ["Pantalla de la pista", place, view ? `Último: ${description(view)}` : ""].filter((t) => t !== "").join(" · ") : description(view!);
+  return previewTags(title, text, pageUrl, imageUrl, `Marcador: ${title}. ${text}`, "Ver el marcador en Vantiro");
+}
+
+/** A small page of Open Graph and Twitter tags for a public link and its 1200 × 630 picture. */
+export function previewTags(title: string, text: string, pageUrl: string, imageUrl: string, alt: string, link = "Abrir en Vantiro"): string {
   const meta = (attr: "property" | "name", key: string, value: string) => `<meta ${attr}="${key}" content="${escape(value)}">`;
   return [
     "<!doctype html>",
@@ -76,13 +81,13 @@ export function previewPage(view: SpectatorView | null, pageUrl: string, imageUr
     meta("property", "og:image:type", "image/png"),
     meta("property", "og:image:width", String(PREVIEW_WIDTH)),
     meta("property", "og:image:height", String(PREVIEW_HEIGHT)),
-    meta("property", "og:image:alt", `Marcador: ${title}. ${text}`),
+    meta("property", "og:image:alt", alt),
     meta("name", "twitter:card", "summary_large_image"),
     meta("name", "twitter:title", title),
     meta("name", "twitter:description", text),
     meta("name", "twitter:image", imageUrl),
     "</head><body>",
-    `<p><a href="${escape(pageUrl)}">Ver el marcador en Vantiro</a></p>`,
+    `<p><a href="${escape(pageUrl)}">${escape(link)}</a></p>`,
     "</body></html>",
   ].join("\n");
 }
