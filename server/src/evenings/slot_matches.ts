@@ -3,11 +3,16 @@
 // owned by the organiser, with the four players in its seats. A slot moved or changed before its
 // match began changes the match too; a slot removed takes its unstarted match with it.
 import { randomInt, randomUUID } from "node:crypto";
+import { ServiceError } from "../errors.js";
 import type { MatchService } from "../graphql/match_service.js";
 import { modelByName } from "../model/models.js";
 import type { Item, ItemStore } from "../store/items.js";
 
 const SEATS = ["a1", "a2", "b1", "b2"] as const;
+
+const ignoreFailedCondition = (error: unknown) => {
+  if (!(error instanceof ServiceError)) throw error;
+};
 
 /** A round whose slots are played now. */
 export const LIVE_ROUND = "live";
@@ -84,7 +89,8 @@ export class SlotMatches {
     const match = await this.matches.get(slot.matchId);
     const event = await this.items.get(this.event, String(slot.eventId));
     if (!match || !event || match.status !== "lobby") return;
-    await this.matches.update(String(match.id), await this.seatFields(event, slot), { condition: { status: { eq: "lobby" } } }, { userId: "", username: "", identityId: "" }).catch(() => {});
+    // Begun meanwhile (the condition fails): it stays as it was played.
+    await this.matches.update(String(match.id), await this.seatFields(event, slot), { condition: { status: { eq: "lobby" } } }, { userId: "", username: "", identityId: "" }).catch(ignoreFailedCondition);
   }
 
   /** Slots removed (alone or with their evening): their matches that never began go too. */
@@ -93,8 +99,8 @@ export class SlotMatches {
       if (typeof slot.matchId !== "string") continue;
       const match = await this.matches.get(slot.matchId);
       if (match?.status !== "lobby") continue;
-      // Begun meanwhile: it stays, as any played match does.
-      await this.matches.delete(String(match.id), { condition: { status: { eq: "lobby" } } }).catch(() => {});
+      // Begun meanwhile (the condition fails): it stays, as any played match does.
+      await this.matches.delete(String(match.id), { condition: { status: { eq: "lobby" } } }).catch(ignoreFailedCondition);
     }
   }
 
