@@ -34,8 +34,8 @@
 //     status "live": on createEventSlot in a live round, or on updateEventRound to status "live"
 //     (all its slots without a match). Never before: a court's screen shows the newest waiting
 //     match on its court, so later rounds' matches must not exist yet. The slot's `matchId` is set
-//     by the server then (read it back, or from onUpdateEvent). Moving a slot (court or players)
-//     before its match began changes the match too; deleting a slot (or the event) deletes its
+//     by the server then (read it back, or from onUpdateEvent). A slot's new court moves its
+//     match until the match ends; new players change it until it begins; deleting a slot (or the event) deletes its
 //     match if it never began. Round statuses: "pending" (or unset), "live", "done".
 //   Query  eventStandings(eventId: ID!): [EventStanding!]!          (as before)
 //   Subscription onUpdateEvent(eventId: ID!): EventUpdate

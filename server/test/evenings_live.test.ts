@@ -58,14 +58,21 @@ describe.each(engines)("a live evening on %s", (engine) => {
     expect([match.a1Name, match.a2Name, match.b1Name, match.b2Name]).toEqual(NAMES.slice(0, 4));
   });
 
+  it("moves a match in play to its slot's new court but keeps its players", async () => {
+    const { ids, slot } = await evening({ status: "live" });
+    await score(slot.matchId, [1, 0]);
+    await gqlOk(t.url, organiser, updateSlot, { input: { id: slot.id, court: "Pista 3", b2: ids[4] } });
+    expect((await gqlOk(t.url, organiser, readMatch, { id: slot.matchId })).getMatch).toMatchObject({ status: "live", court: "Pista 3", b2Name: "Dani Paz" });
+  });
+
   it("makes a round's matches when it starts, moves an unstarted match with its slot and removes it with the slot", async () => {
     const { roundId, slot } = await evening();
     expect(slot.matchId).toBeNull();
     await gqlOk(t.url, organiser, updateRound, { input: { id: roundId, status: "live" } });
     const matchId = (await gqlOk(t.url, organiser, getSlot, { id: slot.id })).getEventSlot.matchId;
     expect(matchId).toBeTruthy();
-    await gqlOk(t.url, organiser, updateSlot, { input: { id: slot.id, court: "Pista 2" } });
-    expect((await gqlOk(t.url, organiser, readMatch, { id: matchId })).getMatch.court).toBe("Pista 2");
+    await gqlOk(t.url, organiser, updateSlot, { input: { id: slot.id, court: "Pista 2", b2: (await gqlOk(t.url, organiser, `query($id: ID!) { getEventSlot(id: $id) { a1 } }`, { id: slot.id })).getEventSlot.a1 } });
+    expect((await gqlOk(t.url, organiser, readMatch, { id: matchId })).getMatch).toMatchObject({ court: "Pista 2", b2Name: "Ana Ruiz" });
     await gqlOk(t.url, organiser, deleteSlot, { id: slot.id });
     expect((await gqlOk(t.url, organiser, readMatch, { id: matchId })).getMatch).toBeNull();
   });

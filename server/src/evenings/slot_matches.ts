@@ -82,15 +82,23 @@ export class SlotMatches {
     }
   }
 
-  /** A slot changed: its unstarted match follows its court and players. */
+  /** A slot changed: its match follows its court until it ends, and its players until it begins. */
   async slotChanged(slot: Item, before: Item | null): Promise<void> {
     if (typeof slot.matchId !== "string" || !before) return;
-    if (!["court", ...SEATS].some((key) => slot[key] !== before[key])) return;
+    const moved = slot.court !== before.court;
+    const recast = SEATS.some((key) => slot[key] !== before[key]);
+    if (!moved && !recast) return;
     const match = await this.matches.get(slot.matchId);
     const event = await this.items.get(this.event, String(slot.eventId));
-    if (!match || !event || match.status !== "lobby") return;
-    // Begun meanwhile (the condition fails): it stays as it was played.
-    await this.matches.update(String(match.id), await this.seatFields(event, slot), { condition: { status: { eq: "lobby" } } }, { userId: "", username: "", identityId: "" }).catch(ignoreFailedCondition);
+    if (!match || !event || match.status === "done") return;
+    const fields = await this.seatFields(event, slot);
+    const nobody = { userId: "", username: "", identityId: "" };
+    // A match in play keeps its players: only its court moves (its screens follow it there).
+    const changes = match.status === "lobby" ? fields : { court: fields.court };
+    if (match.status !== "lobby" && !moved) return;
+    // Ended (or begun, for its players) meanwhile: the condition fails and it stays as it was played.
+    const condition = match.status === "lobby" ? { status: { eq: "lobby" } } : { status: { ne: "done" } };
+    await this.matches.update(String(match.id), changes, { condition }, nobody).catch(ignoreFailedCondition);
   }
 
   /** Slots removed (alone or with their evening): their matches that never began go too. */
