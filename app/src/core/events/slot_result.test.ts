@@ -1,0 +1,19 @@
+import { describe, expect, it } from "vitest";
+import { pointsLeft, slotPoints, type SlotScore } from "./slot_result";
+
+const score = (fields: Partial<SlotScore>): SlotScore => ({ p: [0, 0], g: [0, 0], sets: [], closed: false, ...fields });
+const race = { kind: "points", target: 16 } as const;
+const set = { kind: "set" } as const;
+
+describe("a slot's points", () => {
+  it.each([
+    ["a race under way", score({ p: [5, 3] }), race, [5, 3], false, 8],
+    ["a race finished, the court went on", score({ sets: [[9, 7]], p: [1, 0] }), race, [9, 7], true, 0],
+    ["a race closed early", score({ p: [6, 4], closed: true }), race, [6, 4], true, 0],
+    ["a set under way counts games", score({ p: [2, 1], g: [3, 2] }), set, [3, 2], false, null],
+    ["a set finished", score({ sets: [[6, 4]] }), set, [6, 4], true, null],
+  ] as const)("%s", (_name, s, scoring, points, done, left) => {
+    expect(slotPoints(s, scoring)).toEqual({ points, done });
+    expect(pointsLeft(s, scoring)).toBe(left);
+  });
+});
