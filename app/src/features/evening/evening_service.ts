@@ -1,0 +1,308 @@
+// Owns one evening's state on this device: its records, its courts' scores, and the organiser's
+// intents (players, the schedule and its changes, rounds, corrections). Screens render what it
+// holds and call its methods; it notifies after every change.
+import type { Subscription } from "../../core/backend/cloud";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { planAmericano } from "../../core/events/americano_schedule";
+import type { Round } from "../../core/events/event_rounds";
+import { standingsRanking } from "../../core/events/event_standings";
+import { mexicanoRound } from "../../core/events/mexicano_round";
+import { replanAmericano } from "../../core/events/schedule_changes";
+import { rosterProblem } from "../../core/events/evening_setup";
+import type { SlotScore } from "../../core/events/slot_result";
+import { ChangeNotifier } from "../../core/notifier";
+import type { EveningMatches } from "./evening_matches";
+import { scoreOf } from "./evening_matches";
+import type { EveningRecords, NewPlayer } from "./evening_records";
+import { playedCount, presentAt, scheduleOf, type Evening, type EveningSlot } from "./evening_state";
+import { liveRound, nextRound, roundDone, slotResult, standings } from "./evening_view";
+
+/** A change of the evening's people or courts, applied to the rounds not yet played. */
+export type EveningChange =
+  | { readonly kind: "arrive"; readonly name: string }
+  | { readonly kind: "leave"; readonly id: string }
+  | { readonly kind: "swap"; readonly out: string; readonly name: string }
+  | { readonly kind: "addCourt"; readonly court: string }
+  | { readonly kind: "closeCourt"; readonly court: string };
+
+export interface EveningServiceOptions {
+  /** This device runs the evening: it finishes rounds and prepares the next mexicano round. */
+  readonly organiser: boolean;
+  /** How often the records are read again (the courts' scores come by subscription). */
+  readonly refreshMs?: number;
+}
+
+export class EveningService extends ChangeNotifier {
+  evening: Evening | null = null;
+  readonly scores = new Map<string, SlotScore>();
+  readonly matches = new Map<string, OnlineMatch>();
+  /** The last failure to load, in the player's words; cleared by the next success. */
+  problem: string | null = null;
+  busy = false;
+  private readonly watched = new Map<string, Subscription>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
+  private closing = new Set<string>();
+  private settling = false;
+
+  constructor(
+    readonly id: string,
+    private readonly records: EveningRecords,
+    private readonly courts: EveningMatches,
+    private readonly options: EveningServiceOptions,
+  ) {
+    super();
+  }
+
+  /** Loads the evening and keeps it current until `dispose`. */
+  start(): void {
+    void this.reload();
+    this.timer = setInterval(() => void this.reload(), this.options.refreshMs ?? 3000);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer) clearInterval(this.timer);
+    for (const s of this.watched.values()) s.unsubscribe();
+    this.watched.clear();
+  }
+
+  async reload(): Promise<void> {
+    try {
+      const evening = await this.records.load(this.id);
+      if (this.disposed) return;
+      this.evening = evening;
+      this.problem = null;
+      await this.follow(evening);
+    } catch {
+      if (this.disposed) return;
+      this.problem = "No se pudo leer la noche. Revisa la red.";
+    }
+    this.notifyListeners();
+    void this.settle();
+  }
+
+  /** Reads and follows the matches of every started round. */
+  private async follow(evening: Evening): Promise<void> {
+    const ids = evening.rounds.flatMap((r) => r.slots.map((s) => s.matchId)).filter((id): id is string => id !== null);
+    const unread = ids.filter((id) => !this.matches.has(id));
+    const read = await Promise.all(unread.map((id) => this.courts.get(id).catch(() => null)));
+    for (const match of read) if (match) this.take(match);
+    const live = new Set((liveRound(evening)?.slots ?? []).map((s) => s.matchId).filter((id): id is string => id !== null));
+    for (const id of live) if (!this.watched.has(id)) this.watched.set(id, this.courts.watch(id, (m) => this.receive(m)));
+    for (const [id, sub] of this.watched) {
+      if (!live.has(id)) {
+        sub.unsubscribe();
+        this.watched.delete(id);
+      }
+    }
+  }
+
+  private take(match: OnlineMatch): void {
+    const known = this.matches.get(match.id);
+    // An older copy never replaces a newer one.
+    if (known && (known.revision ?? 0) > (match.revision ?? 0)) return;
+    this.matches.set(match.id, match);
+    this.scores.set(match.id, scoreOf(match));
+  }
+
+  private receive(match: OnlineMatch): void {
+    if (this.disposed) return;
+    this.take(match);
+    this.notifyListeners();
+    void this.settle();
+  }
+
+  /**
+   * What follows from the courts' scores: a court whose race or set is over is closed, so its
+   * phones stop; once every court of the round is over the organiser's device ends the round and,
+   * in a mexicano, prepares the next one from the standings.
+   */
+  private async settle(): Promise<void> {
+    const evening = this.evening;
+    if (!evening || this.disposed || this.settling) return;
+    this.settling = true;
+    try {
+      const round = liveRound(evening);
+      if (!round) return;
+      for (const slot of round.slots) {
+        const match = slot.matchId ? this.matches.get(slot.matchId) : undefined;
+        if (!match || match.status === "done" || this.closing.has(match.id)) continue;
+        if (slotResult(slot, this.scores, evening)?.done) {
+          this.closing.add(match.id);
+          await this.courts
+            .close(match.id)
+            .then((m) => this.take(m))
+            .catch(() => {})
+            .finally(() => this.closing.delete(match.id));
+        }
+      }
+      if (!this.options.organiser || !roundDone(round, this.scores, evening)) return;
+      await this.records.updateRound(round.id, { status: "done" });
+      const fresh = await this.records.load(this.id);
+      if (fresh.event.format === "mexicano" && fresh.rounds.length < fresh.event.rounds && !nextRound(fresh)) await this.writeMexicanoRound(fresh);
+      const last = fresh.rounds.length >= fresh.event.rounds && fresh.rounds.every((r) => r.status === "done");
+      if (last) await this.records.updateEvent(fresh.event.id, { status: "done" });
+      this.evening = await this.records.load(this.id);
+      this.notifyListeners();
+    } catch {
+      this.problem = "No se pudo cerrar la ronda. Se reintenta.";
+      this.notifyListeners();
+    } finally {
+      this.settling = false;
+    }
+  }
+
+  // ---- The organiser's intents (each throws on failure; the screen that asked tells the player) ----
+
+  private async run<T>(work: () => Promise<T>): Promise<T> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      return await work();
+    } finally {
+      this.busy = false;
+      await this.reload();
+    }
+  }
+
+  private get current(): Evening {
+    if (!this.evening) throw new Error("the evening is not loaded");
+    return this.evening;
+  }
+
+  addPlayer(player: NewPlayer): Promise<unknown> {
+    return this.run(() => this.records.addPlayer(this.id, player));
+  }
+
+  removePlayer(id: string): Promise<void> {
+    return this.run(() => this.records.removePlayer(id));
+  }
+
+  setPreferences(id: string, side: "drive" | "revés" | null, notWith: readonly string[]): Promise<void> {
+    return this.run(() => this.records.updatePlayer(id, { side, notWith: notWith.length ? JSON.stringify(notWith) : null }));
+  }
+
+  /** Plans the evening: every round of an americano, the first one of a mexicano. */
+  plan(): Promise<void> {
+    return this.run(async () => {
+      const evening = this.current;
+      const problem = rosterProblem(presentAt(evening, 0).length, evening.event.courts.length);
+      if (problem) throw new Error(problem);
+      await this.records.dropRounds(evening.rounds.filter((r) => r.status === "planned"));
+      const planned = { ...evening, rounds: evening.rounds.filter((r) => r.status !== "planned") };
+      if (evening.event.format === "mexicano") await this.writeMexicanoRound(planned);
+      else await this.writeAmericano(planned, planned.rounds.length);
+    });
+  }
+
+  private async writeAmericano(evening: Evening, played: number): Promise<void> {
+    const { rounds, courtNumber, courtName } = scheduleOf(evening);
+    const plan = planAmericano({
+      players: presentAt(evening, played),
+      courts: evening.event.courts.map(courtNumber),
+      rounds: evening.event.rounds,
+      seed: evening.event.seed,
+      played: rounds.slice(0, played),
+    });
+    await this.records.writeRounds(this.id, plan, played, courtName);
+  }
+
+  private async writeMexicanoRound(evening: Evening): Promise<void> {
+    const index = evening.rounds.length;
+    const { rounds, courtNumber, courtName } = scheduleOf(evening);
+    const present = presentAt(evening, index);
+    const ids = present.map((p) => p.id);
+    const ranking = index === 0 ? ids : standingsRanking(standings(evening, this.scores), ids);
+    const round = mexicanoRound({ ranking, players: present, courts: evening.event.courts.map(courtNumber), played: rounds });
+    const all: Round[] = [...rounds, round];
+    await this.records.writeRounds(this.id, all, index, courtName);
+  }
+
+  /** Makes the next round's matches on their courts: every court's phones can score at once. */
+  startRound(): Promise<void> {
+    return this.run(async () => {
+      const evening = this.current;
+      if (liveRound(evening)) throw new Error("Termina antes la ronda en juego.");
+      const round = nextRound(evening);
+      if (!round) throw new Error("No quedan rondas.");
+      const byId = new Map(evening.players.map((p) => [p.id, p]));
+      const seat = (id: string) => ({ name: byId.get(id)?.name ?? "Jugador", userId: byId.get(id)?.userId ?? null });
+      await Promise.all(
+        round.slots.map(async (slot) => {
+          const match = await this.courts.create(evening.event.club, slot.court, [...slot.teams[0], ...slot.teams[1]].map(seat), evening.event.scoring);
+          this.take(match);
+          await this.records.updateSlot(slot.id, { matchId: match.id });
+        }),
+      );
+      await this.records.updateRound(round.id, { status: "live", startedAt: new Date().toISOString() });
+      if (evening.event.status !== "live") await this.records.updateEvent(evening.event.id, { status: "live" });
+    });
+  }
+
+  /** A late arrival, an early leaver, an injury swap, a court added or closed: only rounds not yet played change. */
+  change(change: EveningChange): Promise<void> {
+    return this.run(async () => {
+      const before = this.current;
+      const played = playedCount(before);
+      if (change.kind === "arrive") await this.records.addPlayer(this.id, { name: change.name, fromRound: played });
+      if (change.kind === "leave") await this.records.updatePlayer(change.id, { untilRound: played });
+      let swapIn: string | null = null;
+      if (change.kind === "swap") {
+        swapIn = (await this.records.addPlayer(this.id, { name: change.name, fromRound: played })).id;
+        await this.records.updatePlayer(change.out, { untilRound: played });
+      }
+      if (change.kind === "addCourt" && !before.event.courts.includes(change.court)) await this.records.updateEvent(this.id, { courts: JSON.stringify([...before.event.courts, change.court]) });
+      if (change.kind === "closeCourt") {
+        const open = before.event.courts.filter((c) => c !== change.court);
+        if (open.length < 1) throw new Error("Queda una sola pista.");
+        await this.records.updateEvent(this.id, { courts: JSON.stringify(open) });
+      }
+      const after = await this.records.load(this.id);
+      const planned = after.rounds.filter((r) => r.status === "planned");
+      await this.records.dropRounds(planned);
+      const kept = { ...after, rounds: after.rounds.filter((r) => r.status !== "planned") };
+      if (after.event.format === "mexicano") {
+        if (planned.length > 0) await this.writeMexicanoRound(kept);
+        return;
+      }
+      if (swapIn !== null && change.kind === "swap") {
+        // The newcomer takes the injured player's place: the rest of the schedule keeps its shape.
+        const { rounds, courtNumber, courtName } = scheduleOf(before);
+        const plan = { players: presentAt(before, played), courts: before.event.courts.map(courtNumber), rounds };
+        const next = replanAmericano(plan, played, { kind: "swap", out: change.out, in: { id: swapIn } });
+        await this.records.writeRounds(this.id, next.rounds, played, courtName);
+        return;
+      }
+      await this.writeAmericano(kept, played);
+    });
+  }
+
+  /** The organiser's correction of a court's result. */
+  correct(slot: EveningSlot, points: readonly [number, number]): Promise<void> {
+    return this.run(async () => {
+      const match = slot.matchId ? this.matches.get(slot.matchId) : undefined;
+      if (!match) throw new Error("Esa pista aún no tiene partido.");
+      this.take(await this.courts.correct(match, points));
+    });
+  }
+
+  /** Moves a slot of a round to another court; a slot already there takes the freed court. */
+  moveCourt(slot: EveningSlot, court: string): Promise<void> {
+    return this.run(async () => {
+      const round = this.current.rounds.find((r) => r.index === slot.round);
+      const other = round?.slots.find((s) => s.court === court && s.id !== slot.id);
+      await this.records.updateSlot(slot.id, { court });
+      if (other) await this.records.updateSlot(other.id, { court: slot.court });
+    });
+  }
+
+  /** Ends the evening now: no more rounds are played. */
+  finish(): Promise<void> {
+    return this.run(async () => {
+      const evening = this.current;
+      await this.records.dropRounds(evening.rounds.filter((r) => r.status === "planned"));
+      await this.records.updateEvent(this.id, { status: "done" });
+    });
+  }
+}
