@@ -27,7 +27,7 @@ export class EveningRecords {
       ...(setup.endsAt ? { endsAt: setup.endsAt } : {}),
       compensation: setup.compensation,
       seed,
-      status: "setup",
+      status: "draft",
     };
     return readEvent((await this.gql.run(docs.createEvent, { input })).createEvent as JsonObject);
   }
@@ -80,7 +80,7 @@ export class EveningRecords {
     const writes: Promise<unknown>[] = [];
     for (let index = from; index < rounds.length; index++) {
       const round = rounds[index];
-      writes.push(this.gql.run(docs.createRound, { input: { eventId, index, resting: JSON.stringify(round.resting), status: "planned" } }));
+      writes.push(this.gql.run(docs.createRound, { input: { eventId, index, resting: JSON.stringify(round.resting), status: "pending" } }));
       for (const slot of round.slots) {
         const [[a1, a2], [b1, b2]] = slot.teams;
         writes.push(this.gql.run(docs.createSlot, { input: { eventId, round: index, court: courtName(slot.court), a1, a2, b1, b2 } }));

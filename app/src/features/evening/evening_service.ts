@@ -189,8 +189,8 @@ export class EveningService extends ChangeNotifier {
       const evening = this.current;
       const problem = rosterProblem(presentAt(evening, 0).length, evening.event.courts.length);
       if (problem) throw new Error(problem);
-      await this.records.dropRounds(evening.rounds.filter((r) => r.status === "planned"));
-      const planned = { ...evening, rounds: evening.rounds.filter((r) => r.status !== "planned") };
+      await this.records.dropRounds(evening.rounds.filter((r) => r.status === "pending"));
+      const planned = { ...evening, rounds: evening.rounds.filter((r) => r.status !== "pending") };
       if (evening.event.format === "mexicano") await this.writeMexicanoRound(planned);
       else await this.writeAmericano(planned, planned.rounds.length);
     });
@@ -259,9 +259,9 @@ export class EveningService extends ChangeNotifier {
         await this.records.updateEvent(this.id, { courts: JSON.stringify(open) });
       }
       const after = await this.records.load(this.id);
-      const planned = after.rounds.filter((r) => r.status === "planned");
+      const planned = after.rounds.filter((r) => r.status === "pending");
       await this.records.dropRounds(planned);
-      const kept = { ...after, rounds: after.rounds.filter((r) => r.status !== "planned") };
+      const kept = { ...after, rounds: after.rounds.filter((r) => r.status !== "pending") };
       if (after.event.format === "mexicano") {
         if (planned.length > 0) await this.writeMexicanoRound(kept);
         return;
@@ -301,7 +301,7 @@ export class EveningService extends ChangeNotifier {
   finish(): Promise<void> {
     return this.run(async () => {
       const evening = this.current;
-      await this.records.dropRounds(evening.rounds.filter((r) => r.status === "planned"));
+      await this.records.dropRounds(evening.rounds.filter((r) => r.status === "pending"));
       await this.records.updateEvent(this.id, { status: "done" });
     });
   }

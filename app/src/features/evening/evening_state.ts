@@ -14,8 +14,8 @@ export interface EveningEvent {
   readonly endsAt: string | null;
   readonly compensation: "average" | "none";
   readonly seed: number;
-  /** "setup" while players gather, "live" once a round started, "done" at the end. */
-  readonly status: "setup" | "live" | "done";
+  /** "draft" while players gather, "live" once a round started, "done" at the end. */
+  readonly status: "draft" | "live" | "done";
   readonly owner: string;
   readonly createdAt: string;
 }
@@ -44,8 +44,8 @@ export interface EveningRound {
   readonly id: string;
   readonly index: number;
   readonly resting: readonly string[];
-  /** "planned", "live" (its matches made and under way) or "done". */
-  readonly status: "planned" | "live" | "done";
+  /** "pending", "live" (its matches made and under way) or "done". */
+  readonly status: "pending" | "live" | "done";
   readonly startedAt: string | null;
   readonly slots: readonly EveningSlot[];
 }
@@ -90,7 +90,7 @@ export function readEvent(raw: Json): EveningEvent {
     endsAt: typeof raw.endsAt === "string" ? raw.endsAt : null,
     compensation: raw.compensation === "none" ? "none" : "average",
     seed: num(raw.seed, 1),
-    status: status === "live" || status === "done" ? status : "setup",
+    status: status === "live" || status === "done" ? status : "draft",
     owner: str(raw.owner),
     createdAt: str(raw.createdAt),
   };
@@ -135,7 +135,7 @@ export function readRounds(rawRounds: readonly Json[], rawSlots: readonly Json[]
         id: str(r.id),
         index,
         resting: strings(r.resting),
-        status: status === "live" || status === "done" ? status : "planned",
+        status: status === "live" || status === "done" ? status : "pending",
         startedAt: typeof r.startedAt === "string" ? r.startedAt : null,
         slots: slots.filter((s) => s.round === index).sort((a, b) => rank(a.court) - rank(b.court) || a.court.localeCompare(b.court)),
       };
@@ -167,4 +167,4 @@ export function presentAt(evening: Evening, index: number): EventPlayer[] {
 }
 
 /** Rounds played or under way: a change of the schedule never touches them. */
-export const playedCount = (evening: Evening) => evening.rounds.filter((r) => r.status !== "planned").length;
+export const playedCount = (evening: Evening) => evening.rounds.filter((r) => r.status !== "pending").length;

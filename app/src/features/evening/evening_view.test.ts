@@ -49,7 +49,7 @@ describe("an evening's view", () => {
   });
 
   it("tells a player their next court, partner and rivals, or their rest", () => {
-    const e = evening([round(0, "done", ["m1", "m2"]), round(1, "planned", ["", ""])]);
+    const e = evening([round(0, "done", ["m1", "m2"]), round(1, "pending", ["", ""])]);
     expect(playerNext(e, "g")).toEqual({ round: 1, resting: false, court: "Pista 2", partner: "h", rivals: ["e", "f"], live: false });
     expect(playerNext(e, "i")).toEqual({ round: 1, resting: true });
   });

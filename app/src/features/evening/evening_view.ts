@@ -17,7 +17,7 @@ export function results(evening: Evening, scores: Scores, upTo = Infinity): Slot
   const { courtNumber } = scheduleOf(evening);
   const out: SlotResult[] = [];
   for (const round of evening.rounds) {
-    if (round.index >= upTo || round.status === "planned") continue;
+    if (round.index >= upTo || round.status === "pending") continue;
     for (const slot of round.slots) {
       const result = slotResult(slot, scores, evening);
       if (result) out.push({ round: round.index, court: courtNumber(slot.court), points: result.points, done: result.done });
@@ -38,7 +38,7 @@ export const roundDone = (round: EveningRound, scores: Scores, evening: Evening)
 /** The round under way, else null. */
 export const liveRound = (evening: Evening) => evening.rounds.find((r) => r.status === "live") ?? null;
 /** The next round to start, else null. */
-export const nextRound = (evening: Evening) => evening.rounds.find((r) => r.status === "planned") ?? null;
+export const nextRound = (evening: Evening) => evening.rounds.find((r) => r.status === "pending") ?? null;
 /** Rounds whose every match is over. */
 export const doneRounds = (evening: Evening) => evening.rounds.filter((r) => r.status === "done").length;
 
