@@ -7,6 +7,7 @@ import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
 import { CourtScreen, ScoreOverlay, SpectatorScreen, WatchHome, openScoreboard } from "./features/routes";
 import { boardAfterReload } from "./features/home/board_after_reload";
 import type { Navigator } from "./core/navigation";
+import { eveningFirstScreen, publicBoardScreen } from "./features/evening/evening_first_screen";
 import { courtToken, overlayWanted } from "./features/court_screen/court_feed";
 import { spectatorToken } from "./features/spectator/spectator_feed";
 import { sessionEndTexts } from "./core/backend/session_end";
@@ -21,6 +22,8 @@ export function firstScreen() {
   if ((spectating || court) && overlayWanted(location.search)) return <ScoreOverlay token={(spectating ?? court)!} court={!spectating} />;
   if (spectating) return <SpectatorScreen token={spectating} />;
   if (court) return <CourtScreen token={court} />;
+  const board = publicBoardScreen();
+  if (board) return board;
   const watch = isWatch();
   // On the device alone, a match interrupted by a reload is offered on the home at once.
   if (backend.userId === null && !backend.configured && RunningMatchStore.instance.load()) return <HomeShell />;
@@ -28,6 +31,8 @@ export function firstScreen() {
   if (backend.userId === null && backend.sessionEnd) return <LoginScreen reason={sessionEndTexts[backend.sessionEnd]} />;
   if (backend.userId === null) return watch ? <LoginScreen /> : <OnboardingScreen />;
   if (!meIsSet()) return <LoginScreen askName />;
+  const evening = eveningFirstScreen();
+  if (evening) return evening;
   return watch ? <WatchHome /> : <HomeShell />;
 }
 

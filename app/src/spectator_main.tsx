@@ -8,6 +8,8 @@ import { SpectatorScreen } from "./features/spectator/spectator_screen";
 import { CourtScreen } from "./features/court_screen/court_screen";
 import { courtToken, overlayWanted } from "./features/court_screen/court_feed";
 import { ScoreOverlay } from "./features/court_screen/score_overlay";
+import { boardToken } from "./features/evening/evening_links";
+import { PublicBoardScreen } from "./features/evening/public_board_screen";
 import "./core/palette.css";
 import "./app.css";
 
@@ -15,6 +17,8 @@ import "./app.css";
 // A court's screen (`/p/`) starts here too, and either link with `?capa=1` is the streaming overlay.
 const token = spectatorToken(location.pathname);
 const court = courtToken(location.pathname);
+// An evening's public TV board (`/n/`) starts here too.
+const board = boardToken(location.pathname);
 const root = createRoot(document.getElementById("root")!);
 if ((token || court) && overlayWanted(location.search)) root.render(<ScoreOverlay token={(token ?? court)!} court={!token} />);
 else if (token)
@@ -24,4 +28,5 @@ else if (token)
     </main>,
   );
 else if (court) root.render(<CourtScreen token={court} />);
+else if (board) root.render(<PublicBoardScreen token={board} />);
 else location.replace("/");

@@ -46,10 +46,18 @@ const WatchRemoteScreen = screen(() => import("./watch/watch_remote_screen").the
 const WatchHeartScreen = screen(() => import("./watch/watch_heart_screen").then((m) => m.WatchHeartScreen));
 const ProfileEditScreen = screen(() => import("./profile/profile_edit_screen").then((m) => m.ProfileEditScreen));
 const DeleteAccountScreen = screen(() => import("./profile/delete_account_screen").then((m) => m.DeleteAccountScreen));
-const LiveScoreScreen = screen(() => import("./live_score/live_score_screen").then((m) => m.LiveScoreScreen));
+export const LiveScoreScreen = screen(() => import("./live_score/live_score_screen").then((m) => m.LiveScoreScreen));
 const LobbyScreen = screen(() => import("./lobby/lobby_screen").then((m) => m.LobbyScreen));
 const JoinNext = screen(() => import("./home/join_next").then((m) => m.JoinNext));
 const JoinScreen = screen(() => import("./lobby/join_screen").then((m) => m.JoinScreen));
+const EveningNewScreen = screen(() => import("./evening/evening_new_screen").then((m) => m.EveningNewScreen));
+export const EveningConsoleScreen = screen(() => import("./evening/evening_console_screen").then((m) => m.EveningConsoleScreen));
+/** An evening's pages opened by their links: a court's phone, the TV board, a player's page, a club's series. */
+export const EveningCourtScreen = screen(() => import("./evening/evening_court_screen").then((m) => m.EveningCourtScreen));
+export const EveningTvScreen = screen(() => import("./evening/evening_tv_screen").then((m) => m.EveningTvScreen));
+export const EveningPlayerScreen = screen(() => import("./evening/evening_player_screen").then((m) => m.EveningPlayerScreen));
+export const EveningSeriesScreen = screen(() => import("./evening/evening_series_screen").then((m) => m.EveningSeriesScreen));
+export const PublicBoardScreen = screen(() => import("./evening/public_board_screen").then((m) => m.PublicBoardScreen));
 
 /** The home's "Histórico" and "Perfil" tabs. */
 export const HistoryTab = screen(() => import("./history/history_screen").then((m) => m.HistoryScreen));
@@ -86,6 +94,8 @@ export const openLicences = (page: PageNavigator) => page.push(<LicencesScreen /
 export const openMatchDetail = (page: PageNavigator, record: MatchRecord) => page.push(<MatchDetailScreen record={record} />);
 export const openProfileEdit = (page: PageNavigator) => page.push(<ProfileEditScreen />);
 export const openDeleteAccount = (page: PageNavigator) => page.push(<DeleteAccountScreen />);
+export const openNewEvening = (page: PageNavigator) => page.push(<EveningNewScreen />);
+export const openEveningConsole = (page: PageNavigator, id: string, how: How = "push") => go(page, how, <EveningConsoleScreen key={id} id={id} />);
 export const openHeartSetup = (page: PageNavigator) => page.push(<HeartSetupScreen />);
 /** After a sign-out or a deletion: the first screen alone, and a note on it when given. */
 export const openOnboarding = (page: PageNavigator, note?: string) => {

@@ -546,6 +546,13 @@ export class Backend extends ChangeNotifier implements BackendContext {
     return `${location.origin}/p/${await this.cloud.courtScreenLink(matchId)}`;
   }
 
+  /** A new public link of an evening's TV board (`/n/…`) or of its players' join page (`/n/unirse/…`). */
+  async eventLink(kind: "board" | "join", eventId: string): Promise<string> {
+    if (!this.configured || !this.cloud.eventLink) throw new Error("sin servidor");
+    const token = await this.cloud.eventLink(kind, eventId);
+    return `${location.origin}/n/${kind === "join" ? "unirse/" : ""}${token}`;
+  }
+
   // ---- Account deletion ----
 
   /** Erases the user's data step by step, reporting each, and then the account itself. */

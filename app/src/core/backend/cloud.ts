@@ -113,6 +113,8 @@ export interface CloudPort {
   spectatorLink?(matchId: string): Promise<string>;
   /** A new public link of the screen of the match's court (the old one stops working): its token. */
   courtScreenLink?(matchId: string): Promise<string>;
+  /** A new public link of an evening's TV board or of its players' join page (the old one stops working): its token. */
+  eventLink?(kind: "board" | "join", eventId: string): Promise<string>;
 }
 
 /** The backend configuration document (layout version "1.5"). */

@@ -383,6 +383,11 @@ export class ServerCloud implements CloudPort {
     return token;
   }
 
+  async eventLink(kind: "board" | "join", eventId: string): Promise<string> {
+    const { token } = await this.request<{ token: string }>("POST", kind === "board" ? "/event-board/link" : "/event-join/link", { eventId }, await this.signedInToken());
+    return token;
+  }
+
   async remove(key: string): Promise<void> {
     await this.request("DELETE", `/storage/object?key=${encodeURIComponent(key)}`, undefined, await this.signedInToken());
   }

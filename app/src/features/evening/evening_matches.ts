@@ -18,6 +18,8 @@ export interface EveningMatches {
   /** A live shared match on the court, its four seats the slot's players, team A first. */
   create(club: string, court: string, seats: readonly SlotMatchSeat[], scoring: RoundScoring): Promise<OnlineMatch>;
   get(id: string): Promise<OnlineMatch>;
+  /** Opens a match waiting in its lobby for scoring. */
+  start(id: string): Promise<OnlineMatch>;
   watch(id: string, next: (match: OnlineMatch) => void): Subscription;
   /** Ends the match everywhere: its courts' phones stop scoring it. */
   close(id: string): Promise<OnlineMatch>;
@@ -49,6 +51,11 @@ export class BackendEveningMatches implements EveningMatches {
 
   get(id: string): Promise<OnlineMatch> {
     return this.backend.getMatch(id);
+  }
+
+  async start(id: string): Promise<OnlineMatch> {
+    const match = await this.backend.getMatch(id);
+    return match.status === "lobby" ? this.backend.startMatch(match) : match;
   }
 
   watch(id: string, next: (match: OnlineMatch) => void): Subscription {

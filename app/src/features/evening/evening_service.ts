@@ -12,6 +12,7 @@ import { rosterProblem } from "../../core/events/evening_setup";
 import type { SlotScore } from "../../core/events/slot_result";
 import { ChangeNotifier } from "../../core/notifier";
 import type { EveningMatches } from "./evening_matches";
+import { EveningRefusal } from "./evening_refusal";
 import { scoreOf } from "./evening_matches";
 import type { EveningRecords, NewPlayer } from "./evening_records";
 import { playedCount, presentAt, scheduleOf, type Evening, type EveningSlot } from "./evening_state";
@@ -188,7 +189,7 @@ export class EveningService extends ChangeNotifier {
     return this.run(async () => {
       const evening = this.current;
       const problem = rosterProblem(presentAt(evening, 0).length, evening.event.courts.length);
-      if (problem) throw new Error(problem);
+      if (problem) throw new EveningRefusal(problem);
       await this.records.dropRounds(evening.rounds.filter((r) => r.status === "pending"));
       const planned = { ...evening, rounds: evening.rounds.filter((r) => r.status !== "pending") };
       if (evening.event.format === "mexicano") await this.writeMexicanoRound(planned);
@@ -223,13 +224,15 @@ export class EveningService extends ChangeNotifier {
   startRound(): Promise<void> {
     return this.run(async () => {
       const evening = this.current;
-      if (liveRound(evening)) throw new Error("Termina antes la ronda en juego.");
+      if (liveRound(evening)) throw new EveningRefusal("Termina antes la ronda en juego.");
       const round = nextRound(evening);
-      if (!round) throw new Error("No quedan rondas.");
+      if (!round) throw new EveningRefusal("No quedan rondas.");
       const byId = new Map(evening.players.map((p) => [p.id, p]));
       const seat = (id: string) => ({ name: byId.get(id)?.name ?? "Jugador", userId: byId.get(id)?.userId ?? null });
       await Promise.all(
         round.slots.map(async (slot) => {
+          // A slot whose match the server already made only needs it started.
+          if (slot.matchId) return this.take(await this.courts.start(slot.matchId));
           const match = await this.courts.create(evening.event.club, slot.court, [...slot.teams[0], ...slot.teams[1]].map(seat), evening.event.scoring);
           this.take(match);
           await this.records.updateSlot(slot.id, { matchId: match.id });
@@ -255,7 +258,7 @@ export class EveningService extends ChangeNotifier {
       if (change.kind === "addCourt" && !before.event.courts.includes(change.court)) await this.records.updateEvent(this.id, { courts: JSON.stringify([...before.event.courts, change.court]) });
       if (change.kind === "closeCourt") {
         const open = before.event.courts.filter((c) => c !== change.court);
-        if (open.length < 1) throw new Error("Queda una sola pista.");
+        if (open.length < 1) throw new EveningRefusal("Queda una sola pista.");
         await this.records.updateEvent(this.id, { courts: JSON.stringify(open) });
       }
       const after = await this.records.load(this.id);
@@ -282,7 +285,7 @@ export class EveningService extends ChangeNotifier {
   correct(slot: EveningSlot, points: readonly [number, number]): Promise<void> {
     return this.run(async () => {
       const match = slot.matchId ? this.matches.get(slot.matchId) : undefined;
-      if (!match) throw new Error("Esa pista aún no tiene partido.");
+      if (!match) throw new EveningRefusal("Esa pista aún no tiene partido.");
       this.take(await this.courts.correct(match, points));
     });
   }

@@ -6,14 +6,14 @@ import type { OnlineMatch } from "../../core/backend/online_match";
 import { useListenable } from "../../core/notifier";
 import { MatchFormat, type MatchRules, type ScoreState } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
-import { AddIcon, ChevronIcon, PlayIcon, QrIcon, ReplayIcon, WatchIcon } from "../../core/widgets/icons";
+import { AddIcon, ChevronIcon, PlayIcon, QrIcon, RacketIcon, ReplayIcon, WatchIcon } from "../../core/widgets/icons";
 import { SectionLabel } from "../../core/widgets/section_label";
 import { MatchRepository } from "../../data/match_repository";
 import { RecentChoices } from "../../data/recent_choices";
 import { firstWord } from "../../core/scoring/people";
 import { type MatchRecord } from "../../data/models";
 import { MatchCard } from "../history/match_card";
-import { openJoin, openJoinNext, openMatch, openNewMatch, openRemotePairing, openScoreboard } from "../routes";
+import { openJoin, openJoinNext, openMatch, openNewEvening, openNewMatch, openRemotePairing, openScoreboard } from "../routes";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { prepareBoard } from "../live_score/board_gesture";
 
@@ -185,6 +185,11 @@ export function MatchTab() {
       <div style={{ marginTop: 16 }}>
         <RowCard icon={<WatchIcon size={22} />} title="Control remoto" subtitle="Botón Bluetooth, reloj u otro teléfono" onTap={() => openRemotePairing(page)} />
       </div>
+      {backend.configured && backend.userId && (
+        <div style={{ marginTop: 12 }}>
+          <RowCard icon={<RacketIcon size={22} />} title="Noche americana" subtitle="Varias pistas, americano o mexicano" onTap={() => openNewEvening(page)} />
+        </div>
+      )}
     </div>
   );
 }

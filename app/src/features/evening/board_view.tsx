@@ -1,0 +1,69 @@
+import type { EventBoard, EventBoardRound } from "../../../../wire/event_board";
+import { boardScoring, courtPoints } from "./evening_board";
+
+const num = (n: number) => String(Math.round(n * 10) / 10).replace(".", ",");
+const arrow = (m: number | null) => (m === null || m === 0 ? "" : m > 0 ? `▲${m}` : `▼${-m}`);
+const team = (t: readonly { name: string }[]) => t.map((p) => p.name).join(" y ");
+
+function Courts({ round, board, title }: { round: EventBoardRound; board: EventBoard; title: string }) {
+  const scoring = boardScoring(board);
+  return (
+    <section className="tv-round" aria-label={title}>
+      <h2>{title}</h2>
+      <ul className="tv-courts">
+        {round.courts.map((c) => {
+          const points = courtPoints(c.match, scoring);
+          return (
+            <li key={c.court} className={points?.done ? "done" : undefined} data-testid={`tv-court-${c.court}`}>
+              <b className="tv-court-name">{c.court}</b>
+              <span className="tv-team">{team(c.teams[0])}</span>
+              <span className="tv-score" aria-label={points ? `${points.points[0]} a ${points.points[1]}` : "sin empezar"}>
+                {points ? `${points.points[0]}–${points.points[1]}` : "–"}
+              </span>
+              <span className="tv-team">{team(c.teams[1])}</span>
+            </li>
+          );
+        })}
+      </ul>
+      {round.resting.length > 0 && <p className="tv-resting">{`Descansan: ${round.resting.map((p) => p.name).join(", ")}`}</p>}
+    </section>
+  );
+}
+
+/** The evening's TV board, 1920 × 1080 from five metres: standings with movement, courts, rests, next round. */
+export function BoardView({ board, clock }: { board: EventBoard; clock: string | null }) {
+  const compensated = board.compensation === "average";
+  return (
+    <main className="tv-board">
+      <header className="tv-head">
+        <h1>{board.name}</h1>
+        <p>{[board.club, board.format === "mexicano" ? "Mexicano" : "Americano", board.round ? `Ronda ${board.round}${board.rounds ? ` de ${board.rounds}` : ""}` : board.status === "done" ? "Final" : "Antes de empezar"].filter(Boolean).join(" · ")}</p>
+        {clock && (
+          <p className="tv-clock" aria-label="Tiempo de la ronda">
+            {clock}
+          </p>
+        )}
+      </header>
+      <section className="tv-standings" aria-label="Clasificación">
+        <h2>Clasificación</h2>
+        <ol>
+          {board.standings.map((s) => (
+            <li key={s.entry} data-testid="tv-standing">
+              <span className="tv-place">{s.place}</span>
+              <span className="tv-name">{s.name}</span>
+              <span className="tv-points">{num(s.points)}</span>
+              <span className={`tv-move${s.movement && s.movement > 0 ? " up" : s.movement && s.movement < 0 ? " down" : ""}`} aria-label={s.movement ? (s.movement > 0 ? `sube ${s.movement}` : `baja ${-s.movement}`) : "sin cambio"}>
+                {arrow(s.movement)}
+              </span>
+            </li>
+          ))}
+        </ol>
+        <p className="tv-note">{compensated ? "Descansar suma la media de la ronda" : "Descansar no suma"}</p>
+      </section>
+      <div className="tv-rounds">
+        {board.current && <Courts round={board.current} board={board} title={board.current.status === "live" ? `Ronda ${board.current.n} en juego` : `Ronda ${board.current.n}`} />}
+        {board.next && <Courts round={board.next} board={board} title={`Próxima: ronda ${board.next.n}`} />}
+      </div>
+    </main>
+  );
+}

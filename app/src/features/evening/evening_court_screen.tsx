@@ -1,0 +1,70 @@
+import { useEffect, useRef } from "react";
+import { courtCall } from "../../core/events/player_call";
+import { createSpeechEngine } from "../../core/platform/speech";
+import { LiveScoreScreen } from "../routes";
+import { labelsOf, liveRound, nextRound, slotResult } from "./evening_view";
+import { useEvening } from "./use_evening";
+import "./evening.css";
+
+/**
+ * A court's phone for the whole evening: each round it calls the players to the court aloud and
+ * opens the court's match on the ordinary scoreboard; between rounds it shows the result and who comes next.
+ */
+export function EveningCourtScreen({ id, court }: { id: string; court: string }) {
+  const service = useEvening(id, false);
+  const evening = service.evening;
+  const called = useRef<string | null>(null);
+  const round = evening ? liveRound(evening) : null;
+  const slot = round?.slots.find((s) => s.court === court) ?? null;
+  const match = slot?.matchId ? service.matches.get(slot.matchId) : undefined;
+  const result = evening && slot ? slotResult(slot, service.scores, evening) : null;
+  const labels = evening ? labelsOf(evening) : new Map<string, string>();
+  const call =
+    round && slot
+      ? courtCall({
+          round: round.index + 1,
+          court,
+          teams: [
+            [labels.get(slot.teams[0][0]) ?? "", labels.get(slot.teams[0][1]) ?? ""],
+            [labels.get(slot.teams[1][0]) ?? "", labels.get(slot.teams[1][1]) ?? ""],
+          ],
+        })
+      : null;
+
+  useEffect(() => {
+    if (!call || !slot || called.current === slot.id) return;
+    called.current = slot.id;
+    const tts = createSpeechEngine();
+    void tts
+      .setLanguage("es-ES")
+      .then(() => tts.speak(call))
+      .catch(() => {});
+  }, [call, slot]);
+
+  if (match && !result?.done) return <LiveScoreScreen key={match.id} setup={match.setup} match={match} />;
+
+  const upcoming = evening ? nextRound(evening) : null;
+  const nextSlot = upcoming?.slots.find((s) => s.court === court);
+  const team = (t: readonly [string, string]) => `${labels.get(t[0])} y ${labels.get(t[1])}`;
+  return (
+    <main className="ev-page ev-court-phone" data-testid="court-phone">
+      <h1>{court}</h1>
+      {!evening && <p>{service.problem ?? "Cargando…"}</p>}
+      {evening && <p className="ev-court-evening">{evening.event.name}</p>}
+      {slot && result?.done && (
+        <section aria-label="Resultado" data-testid="court-result">
+          <h2>{`Ronda ${round!.index + 1} terminada`}</h2>
+          <p className="ev-big-score">{`${team(slot.teams[0])} ${result.points[0]}–${result.points[1]} ${team(slot.teams[1])}`}</p>
+        </section>
+      )}
+      {call && !match && <p className="ev-call">{call}</p>}
+      {nextSlot && (
+        <section aria-label="Próxima ronda">
+          <h2>{`Ronda ${upcoming!.index + 1}`}</h2>
+          <p className="ev-call">{`${team(nextSlot.teams[0])} contra ${team(nextSlot.teams[1])}`}</p>
+        </section>
+      )}
+      {evening && !slot && !nextSlot && <p>{evening.event.status === "done" ? "La noche terminó." : "Esta pista descansa esta ronda."}</p>}
+    </main>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect, useState } from "react";
+import type { EventBoard } from "../../../../wire/event_board";
+import { boardOf } from "./evening_board";
+import { BoardView } from "./board_view";
+import { useEvening } from "./use_evening";
+import "./evening.css";
+
+/** "MM:SS" left until the deadline, corrected by the server's clock; null without one. */
+export function roundClock(board: EventBoard, receivedAt: number, now: number): string | null {
+  if (!board.deadline) return null;
+  const skew = Date.parse(board.now) - receivedAt;
+  const left = Math.max(0, Math.round((Date.parse(board.deadline) - (now + skew)) / 1000));
+  return `${String(Math.floor(left / 60)).padStart(2, "0")}:${String(left % 60).padStart(2, "0")}`;
+}
+
+function useSecond(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** The TV board of a signed-in device, built from the evening's records. */
+export function EveningTvScreen({ id }: { id: string }) {
+  const service = useEvening(id, false);
+  const now = useSecond();
+  if (!service.evening) return <main className="tv-board">{service.problem ?? "Cargando…"}</main>;
+  const board = boardOf(service.evening, service.scores, service.matches, new Date(now));
+  return <BoardView board={board} clock={roundClock(board, now, now)} />;
+}
