@@ -17,7 +17,7 @@ function Courts({ round, board, title }: { round: EventBoardRound; board: EventB
             <li key={c.court} className={points?.done ? "done" : undefined} data-testid={`tv-court-${c.court}`}>
               <b className="tv-court-name">{c.court}</b>
               <span className="tv-team">{team(c.teams[0])}</span>
-              <span className="tv-score" aria-label={points ? `${points.points[0]} a ${points.points[1]}` : "sin empezar"}>
+              <span className="tv-score" data-testid="tv-score">
                 {points ? `${points.points[0]}–${points.points[1]}` : "–"}
               </span>
               <span className="tv-team">{team(c.teams[1])}</span>
@@ -52,8 +52,9 @@ export function BoardView({ board, clock }: { board: EventBoard; clock: string |
               <span className="tv-place">{s.place}</span>
               <span className="tv-name">{s.name}</span>
               <span className="tv-points">{num(s.points)}</span>
-              <span className={`tv-move${s.movement && s.movement > 0 ? " up" : s.movement && s.movement < 0 ? " down" : ""}`} aria-label={s.movement ? (s.movement > 0 ? `sube ${s.movement}` : `baja ${-s.movement}`) : "sin cambio"}>
-                {arrow(s.movement)}
+              <span className={`tv-move${s.movement && s.movement > 0 ? " up" : s.movement && s.movement < 0 ? " down" : ""}`}>
+                <span aria-hidden="true">{arrow(s.movement)}</span>
+                <span className="vt-sr-only">{s.movement ? (s.movement > 0 ? `sube ${s.movement}` : `baja ${-s.movement}`) : "sin cambio"}</span>
               </span>
             </li>
           ))}
@@ -61,7 +62,7 @@ export function BoardView({ board, clock }: { board: EventBoard; clock: string |
         <p className="tv-note">{compensated ? "Descansar suma la media de la ronda" : "Descansar no suma"}</p>
       </section>
       <div className="tv-rounds">
-        {board.current && <Courts round={board.current} board={board} title={board.current.status === "live" ? `Ronda ${board.current.n} en juego` : `Ronda ${board.current.n}`} />}
+        {board.current && <Courts round={board.current} board={board} title={board.current.status === "live" ? `Ronda ${board.current.n} en juego` : `Ronda ${board.current.n} terminada`} />}
         {board.next && <Courts round={board.next} board={board} title={`Próxima: ronda ${board.next.n}`} />}
       </div>
     </main>

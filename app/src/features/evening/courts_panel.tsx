@@ -28,7 +28,7 @@ export function CourtsPanel({ service }: { service: EveningService }) {
               <h3>{slot.court}</h3>
               <p className="ev-court-teams">
                 <span>{team(slot.teams[0])}</span>
-                <b className="ev-court-score" aria-label={`${result?.points[0] ?? 0} a ${result?.points[1] ?? 0}`}>{`${result?.points[0] ?? 0}–${result?.points[1] ?? 0}`}</b>
+                <b className="ev-court-score">{`${result?.points[0] ?? 0}–${result?.points[1] ?? 0}`}</b>
                 <span>{team(slot.teams[1])}</span>
               </p>
               <p className="ev-court-status">{status}</p>

@@ -59,7 +59,8 @@ export function boardOf(evening: Evening, scores: Scores, matches: ReadonlyMap<s
     };
   const live = liveRound(evening);
   const lastDone = [...evening.rounds].reverse().find((r) => r.status === "done") ?? null;
-  const current = live ?? (evening.event.status === "done" ? lastDone : null);
+  // Between rounds the board keeps the last round's results beside the next round's courts.
+  const current = live ?? lastDone;
   return {
     revision: 0,
     name: evening.event.name,

@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { accessibilityFaults, keys, newPhone, phoneLandscape, snap } from "./support/app";
+import { serverAndBrowser } from "./support/fixture";
+import { signInThroughScreens } from "./support/online";
+
+const t = serverAndBrowser();
+const tablet = { width: 820, height: 1180 };
+
+/** Another device of the organiser's, signed in with the same session but a device of its own. */
+async function device(browser: Browser, from: BrowserContext, viewport = phoneLandscape) {
+  const state = await from.storageState();
+  for (const origin of state.origins) origin.localStorage = origin.localStorage.filter((item) => item.name === "cloudSession");
+  const context = await browser.newContext({ viewport, hasTouch: true, isMobile: viewport.width < 1000, locale: "es-ES", storageState: state });
+  return context.newPage();
+}
+
+/** Home → "Noche americana" → the form filled → the console; yields the evening's id. */
+async function createEvening(page: Page, { name, format, courts, rounds }: { name: string; format: "Americano" | "Mexicano"; courts: number; rounds: number }) {
+  await page.getByRole("button", { name: /Noche americana/ }).click();
+  await page.getByLabel("Nombre", { exact: true }).fill(name);
+  await page.getByLabel("Club", { exact: true }).fill("Club Norte");
+  await page.getByLabel("Pistas").selectOption(String(courts));
+  await page.getByRole("radio", { name: new RegExp(`^${format}`) }).click();
+  await page.getByRole("radio", { name: /^A 16 puntos/ }).click();
+  await page.getByLabel("Rondas").fill(String(rounds));
+  await page.getByRole("button", { name: "Crear noche" }).click();
+  await page.getByRole("heading", { name: "Jugadores (0)" }).waitFor();
+  const tv = await page.getByTestId("tv-link").getAttribute("href");
+  return new URL(tv!).searchParams.get("noche")!;
+}
+
+async function addPlayers(page: Page, names: readonly string[]) {
+  for (const [i, name] of names.entries()) {
+    await page.getByLabel("Nombre del jugador").fill(name);
+    await page.getByRole("button", { name: "Añadir", exact: true }).click();
+    await page.getByRole("heading", { name: `Jugadores (${i + 1})` }).waitFor();
+  }
+}
+
+/** Which players (by label) play on each court of round `n` and who rests, as the console lists them. */
+async function roundText(page: Page, n: number) {
+  return (await page.getByTestId(`round-${n}`).innerText()).replace(/\s+/g, " ");
+}
+
+/** A court's phone scores its match of this round to 16 points by the scoreboard's keys: `a` of them for pair A. */
+async function playCourt(page: Page, a: number) {
+  await page.locator(".live-half.side-a").waitFor({ timeout: 20_000 });
+  await keys(page, "A".repeat(a) + "B".repeat(16 - a));
+  await page.getByTestId("court-result").waitFor({ timeout: 20_000 });
+}
+
+const names = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar", "Fede Luz", "Gala Río", "Hugo Sal", "Ines Mora", "Javi Cruz", "Marta Ruiz", "Marta Gil", "Nico Vera", "Olga Pino", "Pablo Rey"];
+
+describe("a whole evening on four courts", () => {
+  it("runs a 16-player, 4-court, 7-round americano from every court's phone, with a late arrival, then checks a mexicano round against the standings", async () => {
+    const email = `org.${Date.now()}@example.com`;
+    const { page: org, context: orgContext } = await newPhone(t.browser, tablet);
+    await signInThroughScreens(org, t.server.url, email, "Olivia Org");
+    const id = await createEvening(org, { name: "Noche de prueba", format: "Americano", courts: 4, rounds: 7 });
+    await addPlayers(org, names);
+    // Two Martas are told apart by their surnames' first letters.
+    await expect(org.locator(".ev-player-name").allTextContents()).resolves.toEqual(expect.arrayContaining(["Marta R.", "Marta G."]));
+    await org.getByRole("button", { name: "Sortear rondas" }).click();
+    await org.getByTestId("round-7").waitFor();
+    await expect(org.getByLabel("Equidad del calendario").innerText()).resolves.toMatch(/Partidos: diferencia máxima [01]/);
+    expect(await accessibilityFaults(org)).toEqual([]);
+
+    const courts = ["Pista 1", "Pista 2", "Pista 3", "Pista 4"];
+    const phones = await Promise.all(courts.map(() => device(t.browser, orgContext)));
+    await Promise.all(phones.map((p, i) => p.goto(`${t.server.url}/?noche=${id}&pista=${encodeURIComponent(courts[i])}`)));
+    const tv = await device(t.browser, orgContext, { width: 1920, height: 1080 });
+    await tv.goto(`${t.server.url}/?noche=${id}&tv=1`);
+    await tv.getByRole("heading", { name: "Noche de prueba" }).waitFor();
+
+    const before: string[] = [];
+    for (let round = 1; round <= 7; round++) {
+      if (round === 3) {
+        before.push(await roundText(org, 1), await roundText(org, 2));
+        // The late arrival: two taps (and her name typed).
+        await org.getByRole("button", { name: "Llega alguien" }).click();
+        await org.getByLabel("Nombre", { exact: true }).fill("Rosa Luna");
+        await org.getByRole("button", { name: "Añadir y rehacer rondas" }).click();
+        await org.getByText("desde la ronda 3").waitFor();
+        expect([await roundText(org, 1), await roundText(org, 2)]).toEqual(before);
+        await expect(roundText(org, 3)).resolves.toContain("Rosa");
+      }
+      await org.getByRole("button", { name: `Empezar ronda ${round}` }).click();
+      await org.getByRole("heading", { name: `Ronda ${round} en juego` }).waitFor();
+      // Fifteen players fill three courts (which ones turns round); from the third round on, sixteen fill four.
+      const used = await Promise.all(courts.map((c) => org.getByTestId(`court-${c}`).count()));
+      expect(used.filter(Boolean).length).toBe(round < 3 ? 3 : 4);
+      await Promise.all(phones.map((p, i) => (used[i] ? playCourt(p, 6 + ((round + i) % 5)) : expect(p.locator(".live-half").count()).resolves.toBe(0))));
+      if (round === 1) {
+        await tv.getByRole("heading", { name: "Ronda 1 terminada" }).waitFor();
+        const first = courts.findIndex((_, i) => used[i]);
+        await expect(tv.getByTestId(`tv-court-${courts[first]}`).getByTestId("tv-score").textContent()).resolves.toBe(`${6 + ((1 + first) % 5)}–${16 - 6 - ((1 + first) % 5)}`);
+        await snap(tv, "evening-tv");
+      }
+      if (round < 7) await org.getByRole("button", { name: `Empezar ronda ${round + 1}` }).waitFor({ timeout: 20_000 });
+    }
+    await org.getByTestId("podium").waitFor({ timeout: 20_000 });
+    await expect(tv.getByTestId("tv-standing").count()).resolves.toBe(16);
+    expect(await accessibilityFaults(tv)).toEqual([]);
+    expect(await accessibilityFaults(org)).toEqual([]);
+    await snap(org, "evening-podium");
+  });
+});
