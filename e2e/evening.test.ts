@@ -94,7 +94,7 @@ describe("a whole evening on four courts", () => {
       if (round === 1) {
         await tv.getByRole("heading", { name: "Ronda 1 terminada" }).waitFor();
         const first = courts.findIndex((_, i) => used[i]);
-        await expect(tv.getByTestId(`tv-court-${courts[first]}`).getByTestId("tv-score").textContent()).resolves.toBe(`${6 + ((1 + first) % 5)}–${16 - 6 - ((1 + first) % 5)}`);
+        await expect(tv.getByTestId(`tv-court-${courts[first]}`).getByTestId("tv-score").first().textContent()).resolves.toBe(`${6 + ((1 + first) % 5)}–${16 - 6 - ((1 + first) % 5)}`);
         await snap(tv, "evening-tv");
       }
       if (round < 7) await org.getByRole("button", { name: `Empezar ronda ${round + 1}` }).waitFor({ timeout: 20_000 });
