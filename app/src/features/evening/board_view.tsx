@@ -30,6 +30,15 @@ function Courts({ round, board, title }: { round: EventBoardRound; board: EventB
   );
 }
 
+/** Where the evening stands: the round under way, the last one finished, or the end. */
+function stage(board: EventBoard): string {
+  const of = board.rounds ? ` de ${board.rounds}` : "";
+  if (board.status === "done") return "Final";
+  if (board.round) return `Ronda ${board.round}${of}`;
+  if (board.current) return `Ronda ${board.current.n}${of} terminada`;
+  return "Antes de empezar";
+}
+
 /** The evening's TV board, 1920 × 1080 from five metres: standings with movement, courts, rests, next round. */
 export function BoardView({ board, clock }: { board: EventBoard; clock: string | null }) {
   const compensated = board.compensation === "average";
@@ -37,7 +46,7 @@ export function BoardView({ board, clock }: { board: EventBoard; clock: string |
     <main className="tv-board">
       <header className="tv-head">
         <h1>{board.name}</h1>
-        <p>{[board.club, board.format === "mexicano" ? "Mexicano" : "Americano", board.round ? `Ronda ${board.round}${board.rounds ? ` de ${board.rounds}` : ""}` : board.status === "done" ? "Final" : "Antes de empezar"].filter(Boolean).join(" · ")}</p>
+        <p>{[board.club, board.format === "mexicano" ? "Mexicano" : "Americano", stage(board)].filter(Boolean).join(" · ")}</p>
         {clock && (
           <p className="tv-clock" aria-label="Tiempo de la ronda">
             {clock}

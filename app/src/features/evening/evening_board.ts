@@ -46,7 +46,7 @@ export function boardOf(evening: Evening, scores: Scores, matches: ReadonlyMap<s
   const entry = new Map(evening.players.map((p, i) => [p.id, i + 1]));
   const who = (id: string): EventBoardPlayer => ({ name: labels.get(id) ?? "?", entry: entry.get(id) ?? 0 });
   const moved = movement(evening, scores);
-  const hasMoved = evening.rounds.some((r) => r.status === "done");
+  const hasMoved = evening.rounds.filter((r) => r.status === "done").length >= 2;
   const round = (r: EveningRound | null): EventBoardRound | null =>
     r && {
       n: r.index + 1,

@@ -43,9 +43,16 @@ describe("an evening's view", () => {
     expect(roundDone(e.rounds[0], scores, e)).toBe(true);
     expect(roundDone(e.rounds[1], scores, e)).toBe(false);
     expect(liveRound(e)?.index).toBe(1);
-    const moved = movement(e, scores);
-    expect(moved.get("g")).toBeGreaterThanOrEqual(0);
-    expect([...moved.keys()].sort()).toEqual(ids);
+  });
+
+  it("tells who moved since the end of the round before the last one finished, and nothing after the first", () => {
+    const one = evening([round(0, "done", ["m1", "m2"]), round(1, "live", ["m3", "m4"])]);
+    expect(movement(one, scores).size).toBe(0);
+    const two = evening([round(0, "done", ["m1", "m2"]), round(1, "done", ["m3", "m4"])]);
+    // After round 0: g h 12 (1st), a b 10 (3rd), i 8 (5th), c d 6 (6th), e f 4 (8th).
+    // After round 1: g h 19 (1st), i 14.5 (3rd), a b c d e f 13 (4th).
+    const moved = movement(two, new Map([...scores, ["m3", score([[3, 7]])]]));
+    expect(Object.fromEntries(moved)).toEqual({ g: 0, h: 0, i: 2, a: -1, b: -1, c: 2, d: 2, e: 4, f: 4 });
   });
 
   it("tells a player their next court, partner and rivals, or their rest", () => {

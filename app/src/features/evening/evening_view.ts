@@ -42,10 +42,10 @@ export const nextRound = (evening: Evening) => evening.rounds.find((r) => r.stat
 /** Rounds whose every match is over. */
 export const doneRounds = (evening: Evening) => evening.rounds.filter((r) => r.status === "done").length;
 
-/** Each player's places moved since the standings before the last finished round. */
+/** Each player's places moved over the last finished round; nothing until two rounds are finished. */
 export function movement(evening: Evening, scores: Scores): Map<string, number> {
   const finished = doneRounds(evening);
-  if (finished === 0) return new Map();
+  if (finished < 2) return new Map();
   return standingsMovement(standings(evening, scores, finished - 1), standings(evening, scores));
 }
 
