@@ -84,6 +84,13 @@ describe("a whole evening on four courts", () => {
         await org.getByText("desde la ronda 3").waitFor();
         expect([await roundText(org, 1), await roundText(org, 2)]).toEqual(before);
         await expect(roundText(org, 3)).resolves.toContain("Rosa");
+        // Her page tells her where she plays next, and with whom.
+        const rosa = await device(t.browser, orgContext, { width: 390, height: 844 });
+        const rosaId = await org.getByRole("row", { name: /Rosa/ }).getAttribute("data-player");
+        await rosa.goto(`${t.server.url}/?noche=${id}&jugador=${rosaId}`);
+        await expect(rosa.getByTestId("my-next").locator(".ev-call").textContent()).resolves.toMatch(/^Ronda 3: pista [1-4] con \S+/);
+        expect(await accessibilityFaults(rosa)).toEqual([]);
+        await rosa.context().close();
       }
       await org.getByRole("button", { name: `Empezar ronda ${round}` }).click();
       await org.getByRole("heading", { name: `Ronda ${round} en juego` }).waitFor();
@@ -104,5 +111,21 @@ describe("a whole evening on four courts", () => {
     expect(await accessibilityFaults(tv)).toEqual([]);
     expect(await accessibilityFaults(org)).toEqual([]);
     await snap(org, "evening-podium");
+
+    // A mexicano: the second round's top court is the standings' 1st and 4th against its 2nd and 3rd.
+    await org.goto(t.server.url);
+    const mex = await createEvening(org, { name: "Mexicano de prueba", format: "Mexicano", courts: 2, rounds: 2 });
+    await addPlayers(org, names.slice(0, 8));
+    await org.getByRole("button", { name: "Sortear rondas" }).click();
+    await org.getByTestId("round-1").waitFor();
+    await Promise.all(phones.slice(0, 2).map((p, i) => p.goto(`${t.server.url}/?noche=${mex}&pista=${encodeURIComponent(courts[i])}`)));
+    await org.getByRole("button", { name: "Empezar ronda 1" }).click();
+    await Promise.all([playCourt(phones[0], 10), playCourt(phones[1], 12)]);
+    await org.getByRole("button", { name: "Empezar ronda 2" }).waitFor({ timeout: 20_000 });
+    const ranking = await org.getByTestId("standings").locator("tbody th").allTextContents();
+    const topCourt = (await org.getByTestId("round-2").locator("li", { hasText: "Pista 1" }).textContent())!;
+    const [, a1, a2, b1, b2] = /Pista 1: (.+) y (.+) contra (.+) y (.+)$/.exec(topCourt)!;
+    const pairs = (x: string[][]) => x.map((p) => [...p].sort().join("+")).sort();
+    expect(pairs([[a1, a2], [b1, b2]])).toEqual(pairs([[ranking[0], ranking[3]], [ranking[1], ranking[2]]]));
   });
 });
