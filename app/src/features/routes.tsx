@@ -57,6 +57,7 @@ export const EveningCourtScreen = screen(() => import("./evening/evening_court_s
 export const EveningTvScreen = screen(() => import("./evening/evening_tv_screen").then((m) => m.EveningTvScreen));
 export const EveningPlayerScreen = screen(() => import("./evening/evening_player_screen").then((m) => m.EveningPlayerScreen));
 export const EveningSeriesScreen = screen(() => import("./evening/evening_series_screen").then((m) => m.EveningSeriesScreen));
+export const EveningJoinScreen = screen(() => import("./evening/evening_join_screen").then((m) => m.EveningJoinScreen));
 export const PublicBoardScreen = screen(() => import("./evening/public_board_screen").then((m) => m.PublicBoardScreen));
 
 /** The home's "Histórico" and "Perfil" tabs. */

@@ -8,6 +8,7 @@ import { onNetworkBack } from "../platform/network";
 import { preferences, type Preferences } from "../platform/preferences";
 import { Player } from "../scoring/people";
 import type { MatchRules, MatchSetup } from "../scoring/score_engine";
+import type { EventJoinPreview, EventJoined } from "../../../../wire/event_board";
 import { eraseAccountData } from "./account_deletion";
 import { debug, wait, type BackendContext } from "./backend_context";
 import { backendConfig } from "./backend_config";
@@ -551,6 +552,16 @@ export class Backend extends ChangeNotifier implements BackendContext {
     if (!this.configured || !this.cloud.eventLink) throw new Error("sin servidor");
     const token = await this.cloud.eventLink(kind, eventId);
     return `${location.origin}/n/${kind === "join" ? "unirse/" : ""}${token}`;
+  }
+
+  eventJoinPreview(token: string): Promise<EventJoinPreview> {
+    if (!this.configured || !this.cloud.eventJoinPreview) throw new Error("sin servidor");
+    return this.cloud.eventJoinPreview(token);
+  }
+
+  joinEvent(token: string, name?: string): Promise<EventJoined> {
+    if (!this.configured || !this.cloud.joinEvent) throw new Error("sin servidor");
+    return this.cloud.joinEvent(token, name);
   }
 
   // ---- Account deletion ----

@@ -1,5 +1,6 @@
 // What the app requires of its cloud: accounts, GraphQL, one subscription, photo storage.
 // `Backend` is its only caller; `server_cloud.ts` implements it for our server.
+import type { EventJoinPreview, EventJoined } from "../../../../wire/event_board";
 import type { SignInStepName } from "../../../../wire/sign_in";
 import type { SessionEnd } from "./session_end";
 
@@ -115,6 +116,10 @@ export interface CloudPort {
   courtScreenLink?(matchId: string): Promise<string>;
   /** A new public link of an evening's TV board or of its players' join page (the old one stops working): its token. */
   eventLink?(kind: "board" | "join", eventId: string): Promise<string>;
+  /** What a player's phone shows before joining an evening by its join link's token. */
+  eventJoinPreview?(token: string): Promise<EventJoinPreview>;
+  /** Enters the signed-in player in the evening (joining twice gives the same player). */
+  joinEvent?(token: string, name?: string): Promise<EventJoined>;
 }
 
 /** The backend configuration document (layout version "1.5"). */

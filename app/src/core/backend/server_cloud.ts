@@ -1,4 +1,5 @@
 import { createClient, type Client } from "graphql-ws";
+import type { EventJoinPreview, EventJoined } from "../../../../wire/event_board";
 import { preferences, type Preferences } from "../platform/preferences";
 import {
   AlreadyConfiguredError,
@@ -386,6 +387,14 @@ export class ServerCloud implements CloudPort {
   async eventLink(kind: "board" | "join", eventId: string): Promise<string> {
     const { token } = await this.request<{ token: string }>("POST", kind === "board" ? "/event-board/link" : "/event-join/link", { eventId }, await this.signedInToken());
     return token;
+  }
+
+  eventJoinPreview(token: string): Promise<EventJoinPreview> {
+    return this.signedInToken().then((auth) => this.request<EventJoinPreview>("GET", `/event-join/${encodeURIComponent(token)}`, undefined, auth));
+  }
+
+  async joinEvent(token: string, name?: string): Promise<EventJoined> {
+    return this.request<EventJoined>("POST", `/event-join/${encodeURIComponent(token)}`, name ? { name } : {}, await this.signedInToken());
   }
 
   async remove(key: string): Promise<void> {

@@ -1,6 +1,6 @@
 // The evening pages an address opens straight away, once the app knows who is signed in.
-import { EveningConsoleScreen, EveningCourtScreen, EveningPlayerScreen, EveningSeriesScreen, EveningTvScreen, PublicBoardScreen } from "../routes";
-import { boardToken, eveningPageOf } from "./evening_links";
+import { EveningConsoleScreen, EveningCourtScreen, EveningJoinScreen, EveningPlayerScreen, EveningSeriesScreen, EveningTvScreen, PublicBoardScreen } from "../routes";
+import { boardToken, eveningPageOf, joinToken } from "./evening_links";
 
 /** The public TV board (`/n/<token>`), for anyone. */
 export function publicBoardScreen() {
@@ -10,6 +10,8 @@ export function publicBoardScreen() {
 
 /** An evening's page for a signed-in device. */
 export function eveningFirstScreen() {
+  const join = joinToken(location.pathname);
+  if (join) return <EveningJoinScreen token={join} />;
   const page = eveningPageOf(location.search);
   if (!page) return null;
   switch (page.kind) {

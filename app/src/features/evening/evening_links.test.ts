@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boardToken, eveningPageOf, eveningUrl, type EveningPage } from "./evening_links";
+import { boardToken, eveningPageOf, eveningUrl, joinToken, type EveningPage } from "./evening_links";
 
 describe("an evening's addresses", () => {
   it.each<EveningPage>([
@@ -17,5 +17,7 @@ describe("an evening's addresses", () => {
     expect(boardToken("/n/abcdefghijklmnopqrstuvwxyz012345")).toBe("abcdefghijklmnopqrstuvwxyz012345");
     expect(boardToken("/n/unirse/abcdefghijklmnopqrstuvwxyz")).toBeNull();
     expect(eveningPageOf("?x=1")).toBeNull();
+    expect(joinToken("/n/unirse/abcdefghijklmnopqrstuvwxyz")).toBe("abcdefghijklmnopqrstuvwxyz");
+    expect(joinToken("/n/abcdefghijklmnopqrstuvwxyz")).toBeNull();
   });
 });

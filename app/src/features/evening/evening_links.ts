@@ -38,3 +38,9 @@ export function boardToken(pathname: string): string | null {
   const m = /^\/n\/([A-Za-z0-9_-]{16,})\/?$/.exec(pathname);
   return m ? m[1] : null;
 }
+
+/** The join link's token in `/n/unirse/<token>`, if the address is one. */
+export function joinToken(pathname: string): string | null {
+  const m = /^\/n\/unirse\/([A-Za-z0-9_-]{16,})\/?$/.exec(pathname);
+  return m ? m[1] : null;
+}
