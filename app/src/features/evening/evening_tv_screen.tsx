@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import type { EventBoard } from "../../../../wire/event_board";
 import { boardOf } from "./evening_board";
 import { BoardView } from "./board_view";
+import { liveRound } from "./evening_view";
 import { useEvening } from "./use_evening";
 import "./evening.css";
 
@@ -11,6 +12,14 @@ export function roundClock(board: EventBoard, receivedAt: number, now: number): 
   const skew = Date.parse(board.now) - receivedAt;
   const left = Math.max(0, Math.round((Date.parse(board.deadline) - (now + skew)) / 1000));
   return `${String(Math.floor(left / 60)).padStart(2, "0")}:${String(left % 60).padStart(2, "0")}`;
+}
+
+/** "MM:SS" since the round started; null without a start. */
+export function elapsedClock(startedAt: string | null, now: number): string | null {
+  const start = startedAt ? Date.parse(startedAt) : NaN;
+  if (Number.isNaN(start)) return null;
+  const seconds = Math.max(0, Math.floor((now - start) / 1000));
+  return `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
 function useSecond(): number {
@@ -28,5 +37,5 @@ export function EveningTvScreen({ id }: { id: string }) {
   const now = useSecond();
   if (!service.evening) return <main className="tv-board">{service.problem ?? "Cargando…"}</main>;
   const board = boardOf(service.evening, service.scores, service.matches, new Date(now));
-  return <BoardView board={board} clock={roundClock(board, now, now)} />;
+  return <BoardView board={board} clock={roundClock(board, now, now) ?? elapsedClock(liveRound(service.evening)?.startedAt ?? null, now)} />;
 }
