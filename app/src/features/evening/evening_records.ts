@@ -13,6 +13,9 @@ export interface NewPlayer {
   fromRound?: number;
 }
 
+/** What the evening's service needs of the records (the server's, or a test's). */
+export type EveningStore = Pick<EveningRecords, "load" | "updateEvent" | "addPlayer" | "updatePlayer" | "removePlayer" | "writeRounds" | "dropRounds" | "updateRound" | "updateSlot">;
+
 export class EveningRecords {
   constructor(private readonly gql: GraphqlClient) {}
 

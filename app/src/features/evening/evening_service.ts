@@ -14,7 +14,7 @@ import { ChangeNotifier } from "../../core/notifier";
 import type { EveningMatches } from "./evening_matches";
 import { EveningRefusal } from "./evening_refusal";
 import { scoreOf } from "./evening_matches";
-import type { EveningRecords, NewPlayer } from "./evening_records";
+import type { EveningStore, NewPlayer } from "./evening_records";
 import { playedCount, presentAt, scheduleOf, type Evening, type EveningSlot } from "./evening_state";
 import { liveRound, nextRound, roundDone, slotResult, standings } from "./evening_view";
 
@@ -48,7 +48,7 @@ export class EveningService extends ChangeNotifier {
 
   constructor(
     readonly id: string,
-    private readonly records: EveningRecords,
+    private readonly records: EveningStore,
     private readonly courts: EveningMatches,
     private readonly options: EveningServiceOptions,
   ) {

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from "vitest";
+import { MemoryCourts, MemoryEveningStore } from "../../test_support/evening_fakes";
+import { EveningService } from "./evening_service";
+import { standings } from "./evening_view";
+
+async function evening(format: "americano" | "mexicano", players: number, rounds: number) {
+  const store = new MemoryEveningStore({ format, rounds });
+  const courts = new MemoryCourts();
+  const service = new EveningService("ev", store, courts, { organiser: true });
+  await service.reload();
+  for (let i = 0; i < players; i++) await service.addPlayer({ name: `Jugador ${String.fromCharCode(65 + i)}` });
+  await service.plan();
+  return { store, courts, service };
+}
+
+/** Every court of the live round ends its race with pair A on `a[i]` points. */
+async function playRound(service: EveningService, courts: MemoryCourts, a: readonly number[]) {
+  const round = service.evening!.rounds.find((r) => r.status === "live")!;
+  round.slots.forEach((slot, i) => courts.score(slot.matchId!, { sets: [[a[i], 16 - a[i]]], p: [0, 0] }));
+  await vi.waitFor(() => expect(service.evening!.rounds.find((r) => r.index === round.index)!.status).toBe("done"));
+}
+
+describe("an evening's service", () => {
+  it("plans an americano, makes each round's matches, closes finished courts, ends the round and redoes only unplayed rounds for a late arrival", async () => {
+    const { store, courts, service } = await evening("americano", 9, 4);
+    expect(service.evening!.rounds.map((r) => [r.slots.length, r.resting.length])).toEqual([
+      [2, 1],
+      [2, 1],
+      [2, 1],
+      [2, 1],
+    ]);
+    await service.startRound();
+    const first = service.evening!.rounds[0];
+    expect(first.status).toBe("live");
+    expect(first.slots.every((s) => s.matchId)).toBe(true);
+    await playRound(service, courts, [10, 12]);
+    // Both courts were closed once their race was over, so their phones stop.
+    expect(courts.closed.sort()).toEqual(first.slots.map((s) => s.matchId!).sort());
+    const resting = first.resting[0];
+    // The rest is worth the round's average: (16 + 16) × 2 / 8 = 8.
+    expect(standings(service.evening!, service.scores).find((r) => r.id === resting)).toMatchObject({ points: 8, rested: 1 });
+
+    await service.startRound();
+    const played = service.evening!.rounds.slice(0, 2).map((r) => JSON.stringify([r.slots.map((s) => s.teams), r.resting]));
+    await service.change({ kind: "arrive", name: "Rosa Luna" });
+    const after = service.evening!;
+    expect(after.rounds.slice(0, 2).map((r) => JSON.stringify([r.slots.map((s) => s.teams), r.resting]))).toEqual(played);
+    const rosa = store.players.find((p) => p.name === "Rosa Luna")!;
+    expect(rosa.fromRound).toBe(2);
+    expect(after.rounds.slice(2).map((r) => [r.slots.length, r.resting.length])).toEqual([
+      [2, 2],
+      [2, 2],
+    ]);
+    expect(after.rounds.slice(2).some((r) => r.slots.some((s) => s.teams.flat().includes(rosa.id)))).toBe(true);
+    service.dispose();
+  });
+
+  it("prepares a mexicano's next round from the standings once the last court ends", async () => {
+    const { service, courts } = await evening("mexicano", 8, 2);
+    expect(service.evening!.rounds).toHaveLength(1);
+    await service.startRound();
+    await playRound(service, courts, [10, 12]);
+    await vi.waitFor(() => expect(service.evening!.rounds).toHaveLength(2));
+    const ranking = standings(service.evening!, service.scores).map((r) => r.id);
+    const [top] = service.evening!.rounds[1].slots;
+    const pair = (ids: readonly string[]) => [...ids].sort().join("+");
+    expect([pair(top.teams[0]), pair(top.teams[1])].sort()).toEqual([pair([ranking[0], ranking[3]]), pair([ranking[1], ranking[2]])].sort());
+    expect(top.court).toBe("Pista 1");
+    service.dispose();
+  });
+});
