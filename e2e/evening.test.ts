@@ -24,6 +24,7 @@ async function createEvening(page: Page, { name, format, courts, rounds }: { nam
   await page.getByRole("radio", { name: new RegExp(`^${format}`) }).click();
   await page.getByRole("radio", { name: /^A 16 puntos/ }).click();
   await page.getByLabel("Rondas").fill(String(rounds));
+  expect(await accessibilityFaults(page)).toEqual([]);
   await page.getByRole("button", { name: "Crear noche" }).click();
   await page.getByRole("heading", { name: "Jugadores (0)" }).waitFor();
   const tv = await page.getByTestId("tv-link").getAttribute("href");
@@ -127,5 +128,13 @@ describe("a whole evening on four courts", () => {
     const [, a1, a2, b1, b2] = /Pista 1: (.+) y (.+) contra (.+) y (.+)$/.exec(topCourt)!;
     const pairs = (x: string[][]) => x.map((p) => [...p].sort().join("+")).sort();
     expect(pairs([[a1, a2], [b1, b2]])).toEqual(pairs([[ranking[0], ranking[3]], [ranking[1], ranking[2]]]));
+
+    // The console on a phone's width reads and works as well.
+    const small = await device(t.browser, orgContext, { width: 390, height: 844 });
+    await small.goto(`${t.server.url}/?noche=${mex}`);
+    await small.getByRole("button", { name: "Empezar ronda 2" }).waitFor();
+    expect(await small.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(await accessibilityFaults(small)).toEqual([]);
+    await snap(small, "evening-console-phone");
   });
 });

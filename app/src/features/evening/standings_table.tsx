@@ -15,6 +15,7 @@ export function StandingsTable({ service }: { service: EveningService }) {
     <section className="ev-panel" aria-labelledby="ev-standings">
       <h2 id="ev-standings">Clasificación</h2>
       <p className="ev-hint">{compensated ? "Quien descansa suma la media de puntos de su ronda." : "Descansar no suma puntos."}</p>
+      <div className="ev-scroll">
       <table className="ev-table" data-testid="standings">
         <thead>
           <tr>
@@ -39,6 +40,7 @@ export function StandingsTable({ service }: { service: EveningService }) {
           ))}
         </tbody>
       </table>
+      </div>
     </section>
   );
 }
