@@ -55,6 +55,34 @@ describe("an evening's service", () => {
     service.dispose();
   });
 
+  it.each([
+    ["an injury swap", "swap"],
+    ["an early leaver", "leave"],
+    ["a court closed", "closeCourt"],
+    ["a court added", "addCourt"],
+  ] as const)("after %s keeps the played round and redoes the rest", async (_name, kind) => {
+    const { store, courts, service } = await evening("americano", 12, 3);
+    await service.startRound();
+    await playRound(service, courts, [9, 7]);
+    const shape = (e = service.evening!) => e.rounds.map((r) => JSON.stringify([r.slots.map((s) => [s.court, s.teams]).sort(), r.resting]));
+    const [played] = shape();
+    const out = service.evening!.players[0].id;
+    if (kind === "swap") await service.change({ kind, out, name: "Rosa Luna" });
+    if (kind === "leave") await service.change({ kind, id: out });
+    if (kind === "closeCourt") await service.change({ kind, court: "Pista 2" });
+    if (kind === "addCourt") await service.change({ kind, court: "Pista 3" });
+    const after = service.evening!;
+    expect(shape(after)[0]).toBe(played);
+    const later = after.rounds.slice(1);
+    expect(later).toHaveLength(2);
+    const onCourt = later.flatMap((r) => r.slots.flatMap((s) => s.teams.flat()));
+    if (kind === "swap" || kind === "leave") expect(onCourt).not.toContain(out);
+    if (kind === "swap") expect(onCourt).toContain(store.players.find((p) => p.name === "Rosa Luna")!.id);
+    if (kind === "closeCourt") expect(later.every((r) => r.slots.length === 1 && r.slots[0].court === "Pista 1")).toBe(true);
+    if (kind === "addCourt") expect(later.every((r) => r.slots.length === 3 && r.resting.length === 0)).toBe(true);
+    service.dispose();
+  });
+
   it("prepares a mexicano's next round from the standings once the last court ends", async () => {
     const { service, courts } = await evening("mexicano", 8, 2);
     expect(service.evening!.rounds).toHaveLength(1);
