@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { accessibilityFaults, keys, newPhone, phoneLandscape, snap } from "./support/app";
@@ -112,6 +113,17 @@ describe("a whole evening on four courts", () => {
     expect(await accessibilityFaults(tv)).toEqual([]);
     expect(await accessibilityFaults(org)).toEqual([]);
     await snap(org, "evening-podium");
+    const [download] = await Promise.all([org.waitForEvent("download"), org.getByRole("button", { name: "Descargar clasificación (CSV)" }).click()]);
+    const csv = fs.readFileSync((await download.path())!, "utf8").split("\r\n");
+    expect(csv[0]).toBe("Puesto;Jugador;Puntos;Compensación;Jugados;Descansos;Ganados;Diferencia");
+    expect(csv.filter(Boolean)).toHaveLength(17);
+    // The club's series: this evening's sixteen players, first the evening's winner.
+    await org.getByRole("link", { name: "Serie de Club Norte" }).click();
+    await org.getByTestId("series").waitFor();
+    const winner = csv[1].split(";")[1].split(" ")[0];
+    await expect(org.getByTestId("series").locator("tbody tr").count()).resolves.toBe(16);
+    await expect(org.getByTestId("series").locator("tbody tr").first().innerText()).resolves.toContain(winner);
+    expect(await accessibilityFaults(org)).toEqual([]);
 
     // A mexicano: the second round's top court is the standings' 1st and 4th against its 2nd and 3rd.
     await org.goto(t.server.url);
@@ -136,5 +148,5 @@ describe("a whole evening on four courts", () => {
     expect(await small.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     expect(await accessibilityFaults(small)).toEqual([]);
     await snap(small, "evening-console-phone");
-  });
+  }, 240_000);
 });
