@@ -12,7 +12,7 @@ export function renderFirstScreen(): string {
 
 /**
  * Runs in the page's head before anything paints: a device that will not open on the signed-out
- * screen (a session, a running match, a watch, a spectator link) sees the splash instead of it.
+ * screen (a session, a running match, a watch, a spectator link or an evening's board) sees the splash instead of it.
  */
 function chooseBoot(sessionKey: string, runningKey: string, watchSide: number): void {
   let stored = false;
@@ -22,7 +22,7 @@ function chooseBoot(sessionKey: string, runningKey: string, watchSide: number): 
     // no storage: a signed-out device
   }
   const watch = Math.min(screen.width, screen.height) < watchSide;
-  const spectating = /^\/v\//.test(location.pathname);
+  const spectating = /^\/v\//.test(location.pathname) || /^\/n\/[A-Za-z0-9_-]+\/?$/.test(location.pathname);
   const boot = stored || watch || spectating ? "splash" : "screen";
   document.documentElement.dataset.boot = boot;
   if (boot !== "screen") return;
