@@ -22,5 +22,6 @@ export const eveningDocuments = {
   slots: `query EventSlots($e: String!, $next: String) { listEventSlotByEventId(eventId: $e, limit: 1000, nextToken: $next) { items { ${S} } nextToken } }`,
   createSlot: `mutation CreateEventSlot($input: CreateEventSlotInput!) { createEventSlot(input: $input) { ${S} } }`,
   updateSlot: `mutation UpdateEventSlot($input: UpdateEventSlotInput!) { updateEventSlot(input: $input) { ${S} } }`,
+  changes: `subscription EveningChanges($e: ID!) { onUpdateEvent(eventId: $e) { eventId revision deleted event { ${E} } players { ${P} } rounds { ${R} } slots { ${S} } } }`,
   deleteSlot: `mutation DeleteEventSlot($id: ID!) { deleteEventSlot(input: { id: $id }) { id } }`,
 } as const;

@@ -11,6 +11,7 @@ import { replanAmericano } from "../../core/events/schedule_changes";
 import { rosterProblem } from "../../core/events/evening_setup";
 import type { SlotScore } from "../../core/events/slot_result";
 import { ChangeNotifier } from "../../core/notifier";
+import type { EveningFeed } from "./evening_feed";
 import type { EveningMatches } from "./evening_matches";
 import { EveningRefusal } from "./evening_refusal";
 import { scoreOf } from "./evening_matches";
@@ -27,6 +28,8 @@ export type EveningChange =
   | { readonly kind: "closeCourt"; readonly court: string };
 
 export interface EveningServiceOptions {
+  /** The server's pushes of the evening, when it makes them. */
+  readonly feed?: EveningFeed;
   /** This device runs the evening: it finishes rounds and prepares the next mexicano round. */
   readonly organiser: boolean;
   /** How often the records are read again (the courts' scores come by subscription). */
@@ -42,6 +45,9 @@ export class EveningService extends ChangeNotifier {
   busy = false;
   private readonly watched = new Map<string, Subscription>();
   private timer: ReturnType<typeof setInterval> | null = null;
+  private feed: Subscription | null = null;
+  private pushedAt = -Infinity;
+  private revision = -1;
   private disposed = false;
   private closing = new Set<string>();
   private settling = false;
@@ -57,21 +63,41 @@ export class EveningService extends ChangeNotifier {
 
   /** Loads the evening and keeps it current until `dispose`. */
   start(): void {
+    this.feed = this.options.feed?.follow(this.id, (evening, revision) => void this.pushed(evening, revision)) ?? null;
     void this.reload();
-    this.timer = setInterval(() => void this.reload(), this.options.refreshMs ?? 3000);
+    // While pushes come, reads are only a rare check (a push can be missed).
+    this.timer = setInterval(() => {
+      if (Date.now() - this.pushedAt > 15_000) void this.reload();
+    }, this.options.refreshMs ?? 3000);
+  }
+
+  private async pushed(evening: Evening, revision: number): Promise<void> {
+    if (this.disposed || revision < this.revision) return;
+    this.revision = revision;
+    this.pushedAt = Date.now();
+    this.evening = evening;
+    this.problem = null;
+    await this.follow(evening).catch(() => {});
+    if (this.disposed) return;
+    this.notifyListeners();
+    void this.settle();
   }
 
   dispose(): void {
     this.disposed = true;
     if (this.timer) clearInterval(this.timer);
+    this.feed?.unsubscribe();
     for (const s of this.watched.values()) s.unsubscribe();
     this.watched.clear();
   }
 
   async reload(): Promise<void> {
+    const since = this.pushedAt;
     try {
       const evening = await this.records.load(this.id);
       if (this.disposed) return;
+      // A push that arrived meanwhile is newer than this read.
+      if (this.pushedAt !== since) return;
       this.evening = evening;
       this.problem = null;
       await this.follow(evening);

@@ -2,12 +2,13 @@
 import { useEffect, useState } from "react";
 import { Backend } from "../../core/backend/backend";
 import { useListenable } from "../../core/notifier";
+import { BackendEveningFeed } from "./evening_feed";
 import { BackendEveningMatches } from "./evening_matches";
 import { EveningRecords } from "./evening_records";
 import { EveningService } from "./evening_service";
 
 export function useEvening(id: string, organiser: boolean): EveningService {
-  const [service] = useState(() => new EveningService(id, new EveningRecords(Backend.instance.gql), new BackendEveningMatches(), { organiser }));
+  const [service] = useState(() => new EveningService(id, new EveningRecords(Backend.instance.gql), new BackendEveningMatches(), { organiser, feed: new BackendEveningFeed() }));
   useEffect(() => {
     service.start();
     return () => service.dispose();
