@@ -14,7 +14,8 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
   const service = useEvening(id, false);
   const evening = service.evening;
   const called = useRef<string | null>(null);
-  const round = evening ? liveRound(evening) : null;
+  // Between rounds the court keeps showing its last result.
+  const round = evening ? (liveRound(evening) ?? [...evening.rounds].reverse().find((r) => r.status === "done") ?? null) : null;
   const slot = round?.slots.find((s) => s.court === court) ?? null;
   const match = slot?.matchId ? service.matches.get(slot.matchId) : undefined;
   const result = evening && slot ? slotResult(slot, service.scores, evening) : null;
@@ -32,16 +33,16 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
       : null;
 
   useEffect(() => {
-    if (!call || !slot || called.current === slot.id) return;
+    if (!call || !slot || round?.status !== "live" || called.current === slot.id) return;
     called.current = slot.id;
     const tts = createSpeechEngine();
     void tts
       .setLanguage("es-ES")
       .then(() => tts.speak(call))
       .catch(() => {});
-  }, [call, slot]);
+  }, [call, slot, round]);
 
-  if (match && !result?.done) return <LiveScoreScreen key={match.id} setup={match.setup} match={match} />;
+  if (match && round?.status === "live" && !result?.done) return <LiveScoreScreen key={match.id} setup={match.setup} match={match} />;
 
   const upcoming = evening ? nextRound(evening) : null;
   const nextSlot = upcoming?.slots.find((s) => s.court === court);
@@ -57,7 +58,7 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
           <p className="ev-big-score">{`${team(slot.teams[0])} ${result.points[0]}–${result.points[1]} ${team(slot.teams[1])}`}</p>
         </section>
       )}
-      {call && !match && <p className="ev-call">{call}</p>}
+      {call && round?.status === "live" && !match && <p className="ev-call">{call}</p>}
       {nextSlot && (
         <section aria-label="Próxima ronda">
           <h2>{`Ronda ${upcoming!.index + 1}`}</h2>
