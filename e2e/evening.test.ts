@@ -49,7 +49,9 @@ async function roundText(page: Page, n: number) {
 async function playCourt(page: Page, a: number) {
   await page.locator(".live-half.side-a").waitFor({ timeout: 20_000 });
   await keys(page, "A".repeat(a) + "B".repeat(16 - a));
-  await page.getByTestId("court-result").waitFor({ timeout: 20_000 });
+  await page.getByTestId("court-result").waitFor({ timeout: 20_000 }).catch(async (e) => {
+    throw new Error(`${String(e)}\n${await page.locator("body").innerText().catch(() => "?")}`);
+  });
 }
 
 const names = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar", "Fede Luz", "Gala Río", "Hugo Sal", "Ines Mora", "Javi Cruz", "Marta Ruiz", "Marta Gil", "Nico Vera", "Olga Pino", "Pablo Rey"];
@@ -120,9 +122,10 @@ describe("a whole evening on four courts", () => {
     // The club's series: this evening's sixteen players, first the evening's winner.
     await org.getByRole("link", { name: "Serie de Club Norte" }).click();
     await org.getByTestId("series").waitFor();
-    const winner = csv[1].split(";")[1].split(" ")[0];
+    const firsts = csv.filter((line) => line.startsWith("1;")).map((line) => line.split(";")[1]);
     await expect(org.getByTestId("series").locator("tbody tr").count()).resolves.toBe(16);
-    await expect(org.getByTestId("series").locator("tbody tr").first().innerText()).resolves.toContain(winner);
+    const seriesFirsts = (await org.getByTestId("series").locator("tbody tr").allInnerTexts()).filter((row) => row.startsWith("1\t")).map((row) => row.split("\t")[1]);
+    expect(seriesFirsts.sort()).toEqual(firsts.sort());
     expect(await accessibilityFaults(org)).toEqual([]);
 
     // A mexicano: the second round's top court is the standings' 1st and 4th against its 2nd and 3rd.
