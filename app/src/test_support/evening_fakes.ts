@@ -114,11 +114,11 @@ export class MemoryCourts implements EveningMatches {
   }
 
   /** A score arrives from the court, as the subscription delivers it. */
-  score(id: string, score: { p?: number[]; g?: number[]; sets?: number[][]; done?: boolean }): OnlineMatch {
+  score(id: string, score: { p?: number[]; g?: number[]; sets?: number[][]; done?: boolean }, pushed = true): OnlineMatch {
     const raw = this.matches.get(id)!;
     this.matches.set(id, { ...raw, revision: Number(raw.revision) + 1, score: JSON.stringify({ p: [0, 0], g: [0, 0], sets: [], tb: false, tbTarget: 7, server: 0, done: false, sp: 0, dc: 0, seq: 1, by: "x", log: [], ...score }) });
     const match = this.of(id);
-    this.watchers.get(id)?.(match);
+    if (pushed) this.watchers.get(id)?.(match);
     return match;
   }
 }

@@ -10,13 +10,14 @@ import { labelsOf, liveRound, slotResult } from "./evening_view";
 export function CourtsPanel({ service }: { service: EveningService }) {
   const page = usePage();
   const evening = service.evening!;
-  const round = liveRound(evening);
+  // Between rounds, the last round stays here for a correction.
+  const round = liveRound(evening) ?? [...evening.rounds].reverse().find((r) => r.status === "done") ?? null;
   if (!round) return null;
   const labels = labelsOf(evening);
   const team = (t: readonly [string, string]) => `${labels.get(t[0])} y ${labels.get(t[1])}`;
   return (
     <section className="ev-panel" aria-labelledby="ev-courts">
-      <h2 id="ev-courts">{`Ronda ${round.index + 1} en juego`}</h2>
+      <h2 id="ev-courts">{`Ronda ${round.index + 1} ${round.status === "live" ? "en juego" : "terminada"}`}</h2>
       <ul className="ev-courts">
         {round.slots.map((slot) => {
           const result = slotResult(slot, service.scores, evening);
@@ -44,6 +45,7 @@ export function CourtsPanel({ service }: { service: EveningService }) {
                 >
                   Corregir
                 </button>
+                {round.status === "live" && (
                 <button
                   type="button"
                   className="ev-link"
@@ -56,6 +58,7 @@ export function CourtsPanel({ service }: { service: EveningService }) {
                 >
                   Mover
                 </button>
+                )}
               </div>
             </li>
           );

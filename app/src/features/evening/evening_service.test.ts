@@ -40,6 +40,11 @@ describe("an evening's service", () => {
     // The rest is worth the round's average: (16 + 16) × 2 / 8 = 8.
     expect(standings(service.evening!, service.scores).find((r) => r.id === resting)).toMatchObject({ points: 8, rested: 1 });
 
+    // The organiser corrects a court's result: the standings follow.
+    const corrected = first.slots[0];
+    await service.correct(corrected, [4, 12]);
+    expect(standings(service.evening!, service.scores).find((r) => r.id === corrected.teams[1][0])).toMatchObject({ points: 12, diff: 8 });
+
     await service.startRound();
     const played = service.evening!.rounds.slice(0, 2).map((r) => JSON.stringify([r.slots.map((s) => s.teams), r.resting]));
     await service.change({ kind: "arrive", name: "Rosa Luna" });
@@ -81,6 +86,20 @@ describe("an evening's service", () => {
     if (kind === "closeCourt") expect(later.every((r) => r.slots.length === 1 && r.slots[0].court === "Pista 1")).toBe(true);
     if (kind === "addCourt") expect(later.every((r) => r.slots.length === 3 && r.resting.length === 0)).toBe(true);
     service.dispose();
+  });
+
+  it("reads a court's match again once its round is over, when its last points never came", async () => {
+    const { store, courts, service } = await evening("americano", 8, 2);
+    await service.startRound();
+    const watcher = new EveningService("ev", store, courts, { organiser: false });
+    await watcher.reload();
+    const round = service.evening!.rounds[0];
+    for (const slot of round.slots) courts.score(slot.matchId!, { sets: [[11, 5]] }, false);
+    await store.updateRound(round.id, { status: "done" });
+    await watcher.reload();
+    expect(standings(watcher.evening!, watcher.scores).map((r) => r.points)).toEqual([11, 11, 11, 11, 5, 5, 5, 5]);
+    service.dispose();
+    watcher.dispose();
   });
 
   it("prepares a mexicano's next round from the standings once the last court ends", async () => {

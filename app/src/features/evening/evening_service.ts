@@ -112,7 +112,9 @@ export class EveningService extends ChangeNotifier {
   /** Reads and follows the matches of every started round. */
   private async follow(evening: Evening): Promise<void> {
     const ids = evening.rounds.flatMap((r) => r.slots.map((s) => s.matchId)).filter((id): id is string => id !== null);
-    const unread = ids.filter((id) => !this.matches.has(id));
+    // A match not read yet, or one of a finished round still seen unfinished (its last push may have been missed).
+    const over = new Set(evening.rounds.filter((r) => r.status === "done").flatMap((r) => r.slots.map((s) => s.matchId)));
+    const unread = ids.filter((id) => !this.matches.has(id) || (over.has(id) && this.matches.get(id)!.status !== "done"));
     const read = await Promise.all(unread.map((id) => this.courts.get(id).catch(() => null)));
     for (const match of read) if (match) this.take(match);
     const live = new Set((liveRound(evening)?.slots ?? []).map((s) => s.matchId).filter((id): id is string => id !== null));
