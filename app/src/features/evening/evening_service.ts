@@ -3,11 +3,6 @@
 // holds and call its methods; it notifies after every change.
 import type { Subscription } from "../../core/backend/cloud";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { planAmericano } from "../../core/events/americano_schedule";
-import type { Round } from "../../core/events/event_rounds";
-import { standingsRanking } from "../../core/events/event_standings";
-import { mexicanoRound } from "../../core/events/mexicano_round";
-import { replanAmericano } from "../../core/events/schedule_changes";
 import { rosterProblem } from "../../core/events/evening_setup";
 import type { SlotScore } from "../../core/events/slot_result";
 import { ChangeNotifier } from "../../core/notifier";
@@ -16,16 +11,11 @@ import type { EveningMatches } from "./evening_matches";
 import { EveningRefusal } from "./evening_refusal";
 import { scoreOf } from "./evening_matches";
 import type { EveningStore, NewPlayer } from "./evening_records";
-import { playedCount, presentAt, scheduleOf, type Evening, type EveningSlot } from "./evening_state";
-import { liveRound, nextRound, roundDone, slotResult, standings } from "./evening_view";
+import { applyEveningChange, writeAmericano, writeMexicanoRound, type EveningChange } from "./evening_schedule_writes";
+import { presentAt, type Evening, type EveningSlot } from "./evening_state";
+import { liveRound, nextRound, roundDone, slotResult } from "./evening_view";
 
-/** A change of the evening's people or courts, applied to the rounds not yet played. */
-export type EveningChange =
-  | { readonly kind: "arrive"; readonly name: string }
-  | { readonly kind: "leave"; readonly id: string }
-  | { readonly kind: "swap"; readonly out: string; readonly name: string }
-  | { readonly kind: "addCourt"; readonly court: string }
-  | { readonly kind: "closeCourt"; readonly court: string };
+export type { EveningChange };
 
 export interface EveningServiceOptions {
   /** The server's pushes of the evening, when it makes them. */
@@ -169,7 +159,7 @@ export class EveningService extends ChangeNotifier {
       if (!this.options.organiser || !roundDone(round, this.scores, evening)) return;
       await this.records.updateRound(round.id, { status: "done" });
       const fresh = await this.records.load(this.id);
-      if (fresh.event.format === "mexicano" && fresh.rounds.length < fresh.event.rounds && !nextRound(fresh)) await this.writeMexicanoRound(fresh);
+      if (fresh.event.format === "mexicano" && fresh.rounds.length < fresh.event.rounds && !nextRound(fresh)) await writeMexicanoRound(this.records, fresh, this.scores);
       const last = fresh.rounds.length >= fresh.event.rounds && fresh.rounds.every((r) => r.status === "done");
       if (last) await this.records.updateEvent(fresh.event.id, { status: "done" });
       this.evening = await this.records.load(this.id);
@@ -220,32 +210,9 @@ export class EveningService extends ChangeNotifier {
       if (problem) throw new EveningRefusal(problem);
       await this.records.dropRounds(evening.rounds.filter((r) => r.status === "pending"));
       const planned = { ...evening, rounds: evening.rounds.filter((r) => r.status !== "pending") };
-      if (evening.event.format === "mexicano") await this.writeMexicanoRound(planned);
-      else await this.writeAmericano(planned, planned.rounds.length);
+      if (evening.event.format === "mexicano") await writeMexicanoRound(this.records, planned, this.scores);
+      else await writeAmericano(this.records, planned, planned.rounds.length);
     });
-  }
-
-  private async writeAmericano(evening: Evening, played: number): Promise<void> {
-    const { rounds, courtNumber, courtName } = scheduleOf(evening);
-    const plan = planAmericano({
-      players: presentAt(evening, played),
-      courts: evening.event.courts.map(courtNumber),
-      rounds: evening.event.rounds,
-      seed: evening.event.seed,
-      played: rounds.slice(0, played),
-    });
-    await this.records.writeRounds(this.id, plan, played, courtName);
-  }
-
-  private async writeMexicanoRound(evening: Evening): Promise<void> {
-    const index = evening.rounds.length;
-    const { rounds, courtNumber, courtName } = scheduleOf(evening);
-    const present = presentAt(evening, index);
-    const ids = present.map((p) => p.id);
-    const ranking = index === 0 ? ids : standingsRanking(standings(evening, this.scores), ids);
-    const round = mexicanoRound({ ranking, players: present, courts: evening.event.courts.map(courtNumber), played: rounds });
-    const all: Round[] = [...rounds, round];
-    await this.records.writeRounds(this.id, all, index, courtName);
   }
 
   /** Makes the next round's matches on their courts: every court's phones can score at once. */
@@ -273,40 +240,7 @@ export class EveningService extends ChangeNotifier {
 
   /** A late arrival, an early leaver, an injury swap, a court added or closed: only rounds not yet played change. */
   change(change: EveningChange): Promise<void> {
-    return this.run(async () => {
-      const before = this.current;
-      const played = playedCount(before);
-      if (change.kind === "arrive") await this.records.addPlayer(this.id, { name: change.name, fromRound: played });
-      if (change.kind === "leave") await this.records.updatePlayer(change.id, { untilRound: played });
-      let swapIn: string | null = null;
-      if (change.kind === "swap") {
-        swapIn = (await this.records.addPlayer(this.id, { name: change.name, fromRound: played })).id;
-        await this.records.updatePlayer(change.out, { untilRound: played });
-      }
-      if (change.kind === "addCourt" && !before.event.courts.includes(change.court)) await this.records.updateEvent(this.id, { courts: JSON.stringify([...before.event.courts, change.court]) });
-      if (change.kind === "closeCourt") {
-        const open = before.event.courts.filter((c) => c !== change.court);
-        if (open.length < 1) throw new EveningRefusal("Queda una sola pista.");
-        await this.records.updateEvent(this.id, { courts: JSON.stringify(open) });
-      }
-      const after = await this.records.load(this.id);
-      const planned = after.rounds.filter((r) => r.status === "pending");
-      await this.records.dropRounds(planned);
-      const kept = { ...after, rounds: after.rounds.filter((r) => r.status !== "pending") };
-      if (after.event.format === "mexicano") {
-        if (planned.length > 0) await this.writeMexicanoRound(kept);
-        return;
-      }
-      if (swapIn !== null && change.kind === "swap") {
-        // The newcomer takes the injured player's place: the rest of the schedule keeps its shape.
-        const { rounds, courtNumber, courtName } = scheduleOf(before);
-        const plan = { players: presentAt(before, played), courts: before.event.courts.map(courtNumber), rounds };
-        const next = replanAmericano(plan, played, { kind: "swap", out: change.out, in: { id: swapIn } });
-        await this.records.writeRounds(this.id, next.rounds, played, courtName);
-        return;
-      }
-      await this.writeAmericano(kept, played);
-    });
+    return this.run(() => applyEveningChange(this.records, this.current, change, this.scores));
   }
 
   /** The organiser's correction of a court's result. */
