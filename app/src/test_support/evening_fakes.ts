@@ -103,6 +103,11 @@ export class MemoryCourts implements EveningMatches {
     return { unsubscribe: () => this.watchers.delete(id) };
   }
 
+  async move(id: string, court: string) {
+    this.matches.set(id, { ...this.matches.get(id), court, revision: Number(this.matches.get(id)!.revision) + 1 });
+    return this.of(id);
+  }
+
   async close(id: string) {
     this.closed.push(id);
     this.matches.set(id, { ...this.matches.get(id), status: "done", revision: Number(this.matches.get(id)!.revision) + 1 });

@@ -485,6 +485,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
     if (this.userId !== null) this.copy.dropRecord(this.userId, matchId);
     return hidden;
   }
+  /** Moves a match to another court of its club (an evening's organiser moving a court). */
+  moveMatch(matchId: string, court: string): Promise<OnlineMatch> {
+    return this.matches.update(matchId, { court });
+  }
   /** The administrator closes the room: the match ends everywhere, with no result. */
   async closeRoom(matchId: string): Promise<OnlineMatch> {
     const closed = await this.matches.closeRoom(matchId);

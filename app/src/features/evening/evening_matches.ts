@@ -21,6 +21,8 @@ export interface EveningMatches {
   /** Opens a match waiting in its lobby for scoring. */
   start(id: string): Promise<OnlineMatch>;
   watch(id: string, next: (match: OnlineMatch) => void): Subscription;
+  /** The match is played on another court now. */
+  move(id: string, court: string): Promise<OnlineMatch>;
   /** Ends the match everywhere: its courts' phones stop scoring it. */
   close(id: string): Promise<OnlineMatch>;
   /** Replaces the match's result by these points (the organiser's correction). */
@@ -60,6 +62,10 @@ export class BackendEveningMatches implements EveningMatches {
 
   watch(id: string, next: (match: OnlineMatch) => void): Subscription {
     return this.backend.watch(id, { next });
+  }
+
+  move(id: string, court: string): Promise<OnlineMatch> {
+    return this.backend.moveMatch(id, court);
   }
 
   close(id: string): Promise<OnlineMatch> {

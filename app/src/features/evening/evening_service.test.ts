@@ -30,6 +30,14 @@ describe("an evening's service", () => {
       [2, 1],
     ]);
     await service.startRound();
+    const [one, two] = service.evening!.rounds[0].slots;
+    // Moving a court swaps it with the one there, records and matches alike.
+    await service.moveCourt(one, two.court);
+    expect(service.evening!.rounds[0].slots.map((s) => [s.id, s.court])).toEqual([
+      [two.id, one.court],
+      [one.id, two.court],
+    ]);
+    expect([courts.matches.get(one.matchId!)!.court, courts.matches.get(two.matchId!)!.court]).toEqual([two.court, one.court]);
     const first = service.evening!.rounds[0];
     expect(first.status).toBe("live");
     expect(first.slots.every((s) => s.matchId)).toBe(true);

@@ -259,6 +259,9 @@ export class EveningService extends ChangeNotifier {
       const other = round?.slots.find((s) => s.court === court && s.id !== slot.id);
       await this.records.updateSlot(slot.id, { court });
       if (other) await this.records.updateSlot(other.id, { court: slot.court });
+      // Matches under way follow their slots, so each court's screen shows the right one.
+      const moved: [EveningSlot | undefined, string][] = [[slot, court], [other, slot.court]];
+      for (const [s, to] of moved) if (s?.matchId) this.take(await this.courts.move(s.matchId, to));
     });
   }
 
