@@ -62,7 +62,21 @@ describe("a whole evening on four courts", () => {
     const { page: org, context: orgContext } = await newPhone(t.browser, tablet);
     await signInThroughScreens(org, t.server.url, email, "Olivia Org");
     const id = await createEvening(org, { name: "Noche de prueba", format: "Americano", courts: 4, rounds: 7 });
-    await addPlayers(org, names);
+    await addPlayers(org, names.slice(0, 14));
+    // The fifteenth joins from his own phone, by the evening's QR, with his account.
+    await org.getByRole("button", { name: "QR para que los jugadores se unan" }).click();
+    const joinLink = (await org.getByTestId("shown-link").textContent())!;
+    expect(joinLink).toMatch(new RegExp(`^${t.server.url}/n/unirse/[A-Za-z0-9_-]+$`));
+    await org.getByRole("img", { name: `Código QR de ${joinLink}` }).waitFor();
+    const { page: pablo } = await newPhone(t.browser);
+    await signInThroughScreens(pablo, t.server.url, `pablo.${Date.now()}@example.com`, "Pablo Rey");
+    await pablo.goto(joinLink);
+    await pablo.getByText("Entrarás como Pablo Rey.").waitFor();
+    expect(await accessibilityFaults(pablo)).toEqual([]);
+    await pablo.getByRole("button", { name: "Unirme" }).click();
+    await pablo.getByTestId("my-place").waitFor();
+    await org.getByRole("heading", { name: "Jugadores (15)" }).waitFor({ timeout: 10_000 });
+    await pablo.context().close();
     // Two Martas are told apart by their surnames' first letters.
     await expect(org.locator(".ev-player-name").allTextContents()).resolves.toEqual(expect.arrayContaining(["Marta R.", "Marta G."]));
     await org.getByRole("button", { name: "Sortear rondas" }).click();
@@ -73,8 +87,12 @@ describe("a whole evening on four courts", () => {
     const courts = ["Pista 1", "Pista 2", "Pista 3", "Pista 4"];
     const phones = await Promise.all(courts.map(() => device(t.browser, orgContext)));
     await Promise.all(phones.map((p, i) => p.goto(`${t.server.url}/?noche=${id}&pista=${encodeURIComponent(courts[i])}`)));
-    const tv = await device(t.browser, orgContext, { width: 1920, height: 1080 });
-    await tv.goto(`${t.server.url}/?noche=${id}&tv=1`);
+    // The TV opens the board's public link: no account there.
+    await org.getByRole("button", { name: "Enlace público de la pantalla TV" }).click();
+    const boardLink = (await org.getByTestId("shown-link").filter({ hasNotText: "unirse" }).textContent())!;
+    expect(boardLink).toMatch(new RegExp(`^${t.server.url}/n/[A-Za-z0-9_-]+$`));
+    const tv = await (await t.browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: "es-ES" })).newPage();
+    await tv.goto(boardLink);
     await tv.getByRole("heading", { name: "Noche de prueba" }).waitFor();
 
     const before: string[] = [];
