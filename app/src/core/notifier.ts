@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useRef, useSyncExternalStore } from "react";
 
 export type Listener = () => void;
 
@@ -45,4 +45,24 @@ export function useListenable(...notifiers: ChangeNotifier[]): void {
   const snapshot = () => notifiers.map((n) => n.version).join(",");
   // The same snapshot while the app takes over the prerendered first screen.
   useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+const sameItems = (a: unknown, b: unknown): boolean =>
+  Object.is(a, b) || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => Object.is(item, b[i])));
+
+/**
+ * What `select` reads from the notifier; the calling component re-renders only when that changes
+ * (a new array with the same items is the same). For the parts of a screen that one change
+ * leaves alone.
+ */
+export function useSelected<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
+  const held = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback((onChange: Listener) => notifier.addListener(onChange), [notifier]);
+  const snapshot = () => {
+    const value = select(notifier);
+    if (held.current !== null && sameItems(held.current.value, value)) return held.current.value;
+    held.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
