@@ -1,4 +1,5 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { afterPaint } from "./platform/after_paint";
 
 export type Listener = () => void;
 
@@ -65,4 +66,34 @@ export function useSelected<N extends ChangeNotifier, T>(notifier: N, select: (n
     return value;
   };
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Re-renders the calling component after the frame that follows a change: for what may come a
+ * frame late (cards over a screen, bookkeeping effects) so that it never delays what the change
+ * paints at once.
+ */
+export function useListenableAfterPaint(notifier: ChangeNotifier): void {
+  const [seen, setVersion] = useState(notifier.version);
+  useEffect(() => {
+    let alive = true;
+    let waiting = false;
+    const later = () => {
+      if (waiting) return;
+      waiting = true;
+      afterPaint(() => {
+        waiting = false;
+        if (alive) setVersion(notifier.version);
+      });
+    };
+    const dispose = notifier.addListener(later);
+    // A change between the render and this subscription.
+    if (notifier.version !== seen) later();
+    return () => {
+      alive = false;
+      dispose();
+    };
+    // Subscribed once per notifier; `seen` is only read for the change missed before it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifier]);
 }
