@@ -30,8 +30,14 @@ const browser = await launchBrowser();
 /** The slow taps (≥ 16 ms) the page saw, by the time their pointer went down. */
 const installObserver = () => {
   window.__slow = [];
+  window.__parts = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === "pointerdown") window.__slow.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      if (entry.name !== "pointerdown") continue;
+      window.__slow.push(entry.duration);
+      // Waiting to start, the handlers, and from their end to the paint.
+      window.__parts.push([entry.processingStart - entry.startTime, entry.processingEnd - entry.processingStart, entry.startTime + entry.duration - entry.processingEnd]);
+    }
   }).observe({ type: "event", durationThreshold: 16 });
 };
 
@@ -85,13 +91,18 @@ async function tapAway(page) {
     if (i === 0) first = (await page.evaluate(() => window.__slow.slice()))[0] ?? null;
   }
   const slow = await page.evaluate(() => window.__slow);
+  const parts = await page.evaluate(() => window.__parts);
+  const middle = (i) => {
+    const values = parts.map((p) => p[i]).sort((a, b) => a - b);
+    return values.length ? values[Math.floor(values.length / 2)] : 0;
+  };
   const sorted = [...slow].sort((a, b) => a - b);
   // Taps without an entry took under 16 ms: they fill the bottom of the distribution.
   const at = (q) => {
     const rank = Math.ceil(q * taps) - (taps - sorted.length);
     return rank <= 0 ? 16 : sorted[Math.min(rank, sorted.length) - 1];
   };
-  return { first: first ?? 16, p50: at(0.5), p99: at(0.99), over: slow.filter((d) => d > FRAME).length };
+  return { first: first ?? 16, p50: at(0.5), p99: at(0.99), over: slow.filter((d) => d > FRAME).length, parts: [0, 1, 2].map(middle) };
 }
 
 async function run(throttle) {
@@ -111,6 +122,7 @@ async function run(throttle) {
   return { throttle, board, floor };
 }
 
+const split = (r) => `(of the slow taps, median: waiting ${r.parts[0].toFixed(1)}, handlers ${r.parts[1].toFixed(1)}, to the paint ${r.parts[2].toFixed(1)})`;
 const ms = (v) => (v <= 16 ? "< 16" : v.toFixed(0));
 const ratio = (a, b) => `${(Math.max(a, 16) / Math.max(b, 16)).toFixed(2)}×`;
 try {
@@ -118,8 +130,8 @@ try {
   for (const throttle of throttles) rows.push(await run(throttle));
   console.log(`tap → paint over ${taps} taps, against the ${FRAME} ms frame (Event Timing, ms); floor: the same halves on a plain page`);
   for (const { throttle, board, floor } of rows) {
-    console.log(`  CPU ${throttle}×  board: first tap ${ms(board.first)}  p50 ${ms(board.p50)}  p99 ${ms(board.p99)}  over a frame ${board.over} of ${taps}`);
-    console.log(`          floor: first tap ${ms(floor.first)}  p50 ${ms(floor.p50)}  p99 ${ms(floor.p99)}  over a frame ${floor.over} of ${taps}`);
+    console.log(`  CPU ${throttle}×  board: first tap ${ms(board.first)}  p50 ${ms(board.p50)}  p99 ${ms(board.p99)}  over a frame ${board.over} of ${taps}  ${split(board)}`);
+    console.log(`          floor: first tap ${ms(floor.first)}  p50 ${ms(floor.p50)}  p99 ${ms(floor.p99)}  over a frame ${floor.over} of ${taps}  ${split(floor)}`);
     console.log(`          board / floor: first tap ${ratio(board.first, floor.first)}  p99 ${ratio(board.p99, floor.p99)}  (target ≤ 1.3×)`);
   }
 } finally {
