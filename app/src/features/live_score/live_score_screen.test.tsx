@@ -10,11 +10,11 @@ import { MatchRepository } from "../../data/match_repository";
 import { FakeSoundPlayer, FakeSpeechEngine } from "../../test_support/platform_fakes";
 import { LiveScoreScreen } from "./live_score_screen";
 
-// What each part of the board draws, counted: the header's rules line and the halves' names.
-const drawn = vi.hoisted(() => ({ rules: 0, names: [] as string[] }));
-vi.mock("../../core/voice/rule_labels", async (original) => {
-  const actual = await original<typeof import("../../core/voice/rule_labels")>();
-  return { ...actual, rulesLabel: (...args: Parameters<typeof actual.rulesLabel>) => (drawn.rules++, actual.rulesLabel(...args)) };
+// What each part of the board draws, counted: the header's phase and the halves' names.
+const drawn = vi.hoisted(() => ({ header: 0, names: [] as string[] }));
+vi.mock("./board_header", async (original) => {
+  const actual = await original<typeof import("./board_header")>();
+  return { ...actual, BoardHeader: (props: Parameters<typeof actual.BoardHeader>[0]) => (drawn.header++, actual.BoardHeader(props)) };
 });
 vi.mock("../../core/scoring/people", async (original) => {
   const actual = await original<typeof import("../../core/scoring/people")>();
@@ -36,21 +36,21 @@ afterEach(cleanup);
 const points = () => [0, 1].map((side) => screen.getByTestId(`points-${side}`).textContent);
 
 describe("the scoreboard's rendering", () => {
-  it("draws again only the half a point changed, and neither the header nor the other half", () => {
+  it("draws again only the half a point changed, and the header only when its note changes", () => {
     render(<LiveScoreScreen setup={setup} />);
-    // The first point also brings the undo: the header's one change.
+    // The first point also brings the undo and the first note.
     act(() => void fireEvent.keyDown(window, { key: "a" }));
-    const cases: [string, string[], string[]][] = [
-      ["a", ["30", "0"], ["Ana Ruiz", "Bea Sol"]],
-      ["b", ["30", "15"], ["Ciro Paz", "Dani Gil"]],
-      ["b", ["30", "30"], ["Ciro Paz", "Dani Gil"]],
+    const cases: [string, string[], { header: number; names: string[] }][] = [
+      ["a", ["30", "0"], { header: 0, names: ["Ana Ruiz", "Bea Sol"] }],
+      ["b", ["30", "15"], { header: 1, names: ["Ciro Paz", "Dani Gil"] }],
+      ["b", ["30", "30"], { header: 0, names: ["Ciro Paz", "Dani Gil"] }],
     ];
-    for (const [key, score, names] of cases) {
-      drawn.rules = 0;
+    for (const [key, score, expected] of cases) {
+      drawn.header = 0;
       drawn.names = [];
       act(() => void fireEvent.keyDown(window, { key }));
       expect(points()).toEqual(score);
-      expect(drawn).toEqual({ rules: 0, names });
+      expect(drawn).toEqual(expected);
     }
   });
 });

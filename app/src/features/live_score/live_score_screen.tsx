@@ -5,7 +5,7 @@ import { MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../core/scoring/people";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
-import { deuceBanner } from "../../core/voice/rule_labels";
+import { deuceBanner, setLabel } from "../../core/voice/rule_labels";
 import { joinBanners, stakeBanner } from "../../core/scoring/point_at_stake";
 import { describeScore } from "../../core/voice/score_words";
 import { usePage } from "../../core/page_scope";

@@ -231,7 +231,7 @@ export class MatchController extends ChangeNotifier {
     this.session.replace(nextServer(this.state, this.rules));
     const server = this.serverPlayer;
     const serving = this.teamOf(this.state.server);
-    this._flash(`${fromElsewhere(source)}Saca ${server ? firstWord(server.name) : serving.short}`));
+    this._flash(`${fromElsewhere(source)}Saca ${server ? firstWord(server.name) : serving.short}`);
     if (this.voice) this.announce((a) => a.say(`Cambio de saque. Saca ${server ? firstWord(server.name) : serving.spoken}`));
     this._changed();
   }
