@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from "react";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { useListenableAfterPaint, useSelected } from "../../core/notifier";
+import { useListenable, useListenableAfterPaint, useSelected } from "../../core/notifier";
 import { MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../core/scoring/people";
 import { MatchController } from "./match_controller";
@@ -112,7 +112,6 @@ interface CardsProps {
  * card drawn ahead): rendered after the paint of every change, cheap while no card is up.
  */
 function BoardCards({ c, match, coloured, setColoured, rematchBusy, onRematch, onLeave }: CardsProps) {
-  const page = usePage();
   useListenableAfterPaint(c);
   useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
   useCardWarmup(c.setup, c.state, c.log, c.startMs);
@@ -122,6 +121,21 @@ function BoardCards({ c, match, coloured, setColoured, rematchBusy, onRematch, o
     <>
         {c.banner && !s.done && <RoundCard c={c} />}
 
+        <BoardMenu c={c} coloured={coloured} setColoured={setColoured} />
+
+        {c.paused && !s.done && <PauseCard c={c} onLeave={onLeave} />}
+        {s.done && <EndCard c={c} rematchBusy={rematchBusy} onRematch={onRematch} onLeave={onLeave} />}
+        {c.conflict && <ConflictCard conflict={c.conflict} rules={rules} onSettle={(choice) => c.settleConflict(choice)} />}
+    </>
+  );
+}
+
+/** "Opciones": it answers its own switches at once, so it renders with every change. */
+function BoardMenu({ c, coloured, setColoured }: { c: MatchController; coloured: boolean; setColoured: Dispatch<SetStateAction<boolean>> }) {
+  const page = usePage();
+  useListenable(c);
+  return (
+    <>
         {c.menuOpen && (
           <div className="live-overlay dim" onClick={() => c.setMenu(false)}>
             <div className="live-menu" onClick={(e) => e.stopPropagation()} role="dialog" aria-label="Opciones">
@@ -190,10 +204,6 @@ function BoardCards({ c, match, coloured, setColoured, rematchBusy, onRematch, o
             </div>
           </div>
         )}
-
-        {c.paused && !s.done && <PauseCard c={c} onLeave={onLeave} />}
-        {s.done && <EndCard c={c} rematchBusy={rematchBusy} onRematch={onRematch} onLeave={onLeave} />}
-        {c.conflict && <ConflictCard conflict={c.conflict} rules={rules} onSettle={(choice) => c.settleConflict(choice)} />}
     </>
   );
 }
