@@ -1,11 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { entryImport } from "./build/entry_import";
 import { inlineStyles } from "./build/inline_styles";
 import { precompress } from "./build/precompress";
 import { preloadFonts } from "./build/preload_fonts";
 import { prerenderFirstScreen } from "./build/prerender_first_screen";
-import { scriptAfterPaint } from "./build/script_after_paint";
 
 export default defineConfig({
   plugins: [
@@ -39,8 +39,9 @@ export default defineConfig({
       },
     }),
     prerenderFirstScreen("/src/prerender.tsx"),
-    inlineStyles(),
-    scriptAfterPaint(),
+    entryImport(),
+    // The first screen paints with these two faces; the other weights load once the app runs.
+    inlineStyles({ firstFaces: [/dm-sans-[a-z-]+-400-normal/, /barlow-condensed-[a-z-]+-800-normal/] }),
     preloadFonts([/barlow-condensed-latin-800-normal-[^.]+\.woff2$/, /dm-sans-latin-400-normal-[^.]+\.woff2$/]),
     precompress(),
   ],

@@ -131,6 +131,26 @@ describe("the scoreboard's input", () => {
     await context.close();
   });
 
+  it("gives the point on pointer-down alone: the rest of a tap stops there, and a click without a pointer is a tap", async () => {
+    const { context, page } = await newPhone(t.browser, phoneLandscape);
+    await enterApp(page, t.server.url);
+    await startMatch(page);
+    const followers = ["pointerup", "gotpointercapture", "touchstart", "touchend", "mousedown", "mouseup", "click", "focusin"];
+    await page.evaluate((types) => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of types) document.addEventListener(type, () => seen.push(type), true);
+    }, followers);
+    await page.locator(".live-half.side-a").tap();
+    await page.waitForTimeout(100);
+    expect(await points(page)).toEqual(["15", "0"]);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+    // A screen reader activates a button with a click that no pointer made (detail 0).
+    await page.locator(".live-half.side-b").dispatchEvent("click", { detail: 0 });
+    expect(await points(page)).toEqual(["15", "15"]);
+    await context.close();
+  });
+
   it("scores with a clicker: one click for the left, two quick clicks for the right", async () => {
     const { context, page } = await newPhone(t.browser, phoneLandscape);
     await enterApp(page, t.server.url);

@@ -8,6 +8,7 @@ import "@fontsource/barlow-condensed/800.css";
 import { VantiroApp } from "./app";
 import { Navigator } from "./core/navigation";
 import { registerServiceWorker } from "./core/platform/service_worker";
+import { loadLaterStyles } from "./core/platform/later_styles";
 import { markServicesReady } from "./core/start_up";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
 import "./core/palette.css";
@@ -22,6 +23,7 @@ function replayEarlyTap(): void {
   const tapped = root.bootTap;
   delete root.bootTap;
   root.hydrated = "";
+  loadLaterStyles();
   if (tapped === undefined) return;
   // After any event React itself replays once it holds the markup.
   setTimeout(() => {
@@ -52,6 +54,7 @@ if (prerendered && boot === "screen") {
   // Anyone else waits on the splash for the services, which say what the first screen is; it is
   // in the stack before the first render, so it renders once.
   prerendered?.remove();
+  loadLaterStyles();
   const [{ startServices }, { openFirstScreens }] = await Promise.all([services, import("./first_screen")]);
   await startServices();
   openFirstScreens(Navigator.instance);

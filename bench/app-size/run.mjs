@@ -18,11 +18,11 @@ const dist = path.join(root, "app", "dist");
 const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
 
 // What the first page loads before anything else: the entry script, its preloads and stylesheets
-// (named in the index page's tags, or in the loader that starts the script after the first paint).
+// (named in the index page's tags, or in the inline import that starts the script).
 const refs = [...new Set([...html.matchAll(/"(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length;
 const js = refs.filter((r) => r.endsWith(".js")).reduce((sum, r) => sum + gz(r), 0);
-// The styles travel inside the index page.
+// The styles travel inside the index page (the first screen's part, and the whole sheet for later).
 const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
 const css = refs.filter((r) => r.endsWith(".css")).reduce((sum, r) => sum + gz(r), 0) + zlib.gzipSync(inline).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1);

@@ -1,6 +1,6 @@
 // Lighthouse's mobile audit (its default: a mid-range phone, 4× CPU slowdown, a slow 4G link
-// simulated) of the first screen, a join link and a live match's public view, served by the real
-// server; median of the runs.
+// simulated) of the first screen, a join link, a live match's public view and its court's screen,
+// served by the real server; median of the runs.
 //
 //   npm run build && node bench/lighthouse/run.mjs [--runs 3]
 import fs from "node:fs";
@@ -11,7 +11,7 @@ import lighthouse from "lighthouse";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { startServer } from "../server-load/server_process.mjs";
 import { numberArg } from "../support/args.mjs";
-import { publicViewPath } from "../support/public_view.mjs";
+import { courtScreenPath, publicViewPath } from "../support/public_view.mjs";
 
 const runs = numberArg("runs", 3);
 
@@ -19,7 +19,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-lighthouse-"));
 const server = await startServer(dataDir);
-const pages = ["/", "/j/1234", await publicViewPath(server)];
+const pages = ["/", "/j/1234", await publicViewPath(server), await courtScreenPath(server)];
 
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -44,7 +44,7 @@ try {
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative" && a.scoreDisplayMode !== "notApplicable")
       .map((a) => a.id);
     console.log(
-      `${(page.startsWith("/v/") ? "/v/<token>" : page).padEnd(10)} performance ${score("performance")}  accessibility ${score("accessibility")}  ` +
+      `${page.replace(/^\/([vp])\/.*/, "/$1/<token>").padEnd(10)} performance ${score("performance")}  accessibility ${score("accessibility")}  ` +
         `FCP ${metric("first-contentful-paint").toFixed(0)} ms  LCP ${metric("largest-contentful-paint").toFixed(0)} ms  ` +
         `TBT ${metric("total-blocking-time").toFixed(0)} ms  CLS ${metric("cumulative-layout-shift").toFixed(3)}  (median of ${runs})`,
     );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier, useListenable } from "./notifier";
+import { ChangeNotifier, useListenable, useSelected } from "./notifier";
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -45,5 +45,48 @@ describe("useListenable", () => {
     unmount();
     expect(spy).toHaveBeenCalled();
     expect(() => a.increment()).not.toThrow();
+  });
+});
+
+describe("useSelected", () => {
+  class Pair extends ChangeNotifier {
+    left = 0;
+    right = 0;
+    set(left: number, right: number) {
+      this.left = left;
+      this.right = right;
+      this.notifyListeners();
+    }
+  }
+
+  it("re-renders only when what it reads changes, items of an array compared one by one", () => {
+    const pair = new Pair();
+    const renders = { left: 0, both: 0 };
+    function Left() {
+      renders.left += 1;
+      return <p>{`L${useSelected(pair, (p) => p.left)}`}</p>;
+    }
+    function Both() {
+      renders.both += 1;
+      const [l, r] = useSelected(pair, (p) => [p.left, p.right]);
+      return <p>{`B${l}/${r}`}</p>;
+    }
+    render(
+      <>
+        <Left />
+        <Both />
+      </>,
+    );
+    const cases: [number, number, { left: number; both: number }][] = [
+      [0, 1, { left: 1, both: 2 }],
+      [0, 1, { left: 1, both: 2 }],
+      [2, 1, { left: 2, both: 3 }],
+    ];
+    for (const [l, r, expected] of cases) {
+      act(() => pair.set(l, r));
+      expect(renders).toEqual(expected);
+      expect(screen.getByText(`L${l}`)).toBeTruthy();
+      expect(screen.getByText(`B${l}/${r}`)).toBeTruthy();
+    }
   });
 });

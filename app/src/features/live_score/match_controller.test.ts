@@ -155,6 +155,18 @@ describe("undo", () => {
   });
 });
 
+describe("the warm-up before the first point", () => {
+  it("keeps, says and shows nothing", async () => {
+    const c = await controller();
+    const listener = vi.fn();
+    c.addListener(listener);
+    const before = [c.state.toJson(), c.log.length, c.history.length];
+    c.warmUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.state.toJson(), c.log.length, c.history.length, listener.mock.calls.length, h.tts.spoken.length, c.flash]).toEqual([...before, 0, 0, null]);
+  });
+});
+
 describe("a local match kept through a reload", () => {
   it("is kept after every change, comes back with its undo, and is forgotten once it ends or is left", async () => {
     providePreferences(new MemoryPreferences());
@@ -165,10 +177,14 @@ describe("a local match kept through a reload", () => {
     await play(c, "AAB");
     const kept = store.load()!;
     expect([kept.state.toJson(), kept.history.length, kept.log.length, kept.startMs]).toEqual([c.state.toJson(), 3, 3, c.startMs]);
+    c.point(0);
     c.dispose();
-    expect(store.load()).toBeNull(); // left before its end: abandoned
+    await vi.advanceTimersByTimeAsync(300);
+    expect(store.load()).toBeNull(); // left before its end, even with a point not yet kept: abandoned
 
-    await play(c, "A");
+    const other = await controller();
+    other.toggleVoice();
+    await play(other, "AABA");
     const again = await controller(setupOf(), { resume: store.load() });
     again.toggleVoice();
     again.undo();

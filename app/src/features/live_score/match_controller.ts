@@ -7,12 +7,13 @@ import { ScoreSession, type ScoreConflict, type SessionChange } from "../../core
 import type { UndoEntry } from "../../core/backend/undo_history";
 import { ChangeNotifier } from "../../core/notifier";
 import { TimedNote } from "../../core/timed_note";
-import type { PointLog } from "../../core/scoring/match_stats";
-import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
+import { logPoint, type PointLog } from "../../core/scoring/match_stats";
+import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, applyPoint, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
 import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, winnerSentence } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
 import { firstWord } from "../../core/scoring/people";
+import { afterPaint } from "../../core/platform/after_paint";
 
 const FLASH_MS = 1600;
 
@@ -69,6 +70,8 @@ export class MatchController extends ChangeNotifier {
   /** The next write settles a conflict (the administrator chose). */
   private settling = false;
   private readonly running = RunningMatchStore.instance;
+  private keepPending = false;
+  private disposed = false;
 
   constructor({ setup, state = null, match = null, seq = 0, resume = null }: MatchControllerOptions) {
     super();
@@ -191,8 +194,22 @@ export class MatchController extends ChangeNotifier {
     this._flash(`${fromElsewhere(source)}+1 ${team.short}`);
     // The end of an americano round brings up the next round's card.
     if (this.rules.format === MatchFormat.americano && outcome.setEnded && !outcome.state.done) this.banner = nextRoundSentence(outcome.state, this.setup);
-    if (this.voice) this.announcer.point(side, pointSentence(outcome, team, old, this.setup));
+    if (this.voice) this.announce((a) => a.point(side, pointSentence(outcome, team, old, this.setup)));
     this._changed();
+  }
+
+  /**
+   * Runs what a point runs, for either side, keeping nothing: the first real point then finds
+   * that code ready instead of paying for its first run while the player waits for the score.
+   */
+  warmUp(): void {
+    const old = this.state;
+    for (const side of [0, 1]) {
+      const outcome = applyPoint(old, side, this.rules);
+      logPoint(old, side, this.rules, 0, -1);
+      pointSentence(outcome, this.teamOf(side), old, this.setup);
+      outcome.state.pointsLabel(side, this.rules);
+    }
   }
 
   undo(source: Source = "Pantalla"): void {
@@ -203,7 +220,7 @@ export class MatchController extends ChangeNotifier {
     if (reopened) this.reopened(true);
     this.banner = null;
     this._flash(`${fromElsewhere(source)}Punto deshecho`);
-    if (this.voice) this.announcer.say(`Punto deshecho. ${scoreSentence(state, this.setup)}`);
+    if (this.voice) this.announce((a) => a.say(`Punto deshecho. ${scoreSentence(state, this.setup)}`));
     this._changed();
     if (reopened && this.id !== null) this.reopenSeq = this.session.seq;
   }
@@ -215,7 +232,7 @@ export class MatchController extends ChangeNotifier {
     const server = this.serverPlayer;
     const serving = this.teamOf(this.state.server);
     this._flash(`${fromElsewhere(source)}Saca ${server ? firstWord(server.name) : serving.short}`);
-    if (this.voice) this.announcer.say(`Cambio de saque. Saca ${server ? firstWord(server.name) : serving.spoken}`);
+    if (this.voice) this.announce((a) => a.say(`Cambio de saque. Saca ${server ? firstWord(server.name) : serving.spoken}`));
     this._changed();
   }
 
@@ -263,7 +280,7 @@ export class MatchController extends ChangeNotifier {
     }
     this.settling = this.isAdmin;
     this._flash(conflict.refused.length === 1 ? "Tu punto, añadido" : `Tus ${conflict.refused.length} puntos, añadidos`);
-    if (this.voice) this.announcer.say(scoreSentence(this.state, this.setup));
+    if (this.voice) this.announce((a) => a.say(scoreSentence(this.state, this.setup)));
     this._changed();
   }
 
@@ -299,6 +316,7 @@ export class MatchController extends ChangeNotifier {
   }
 
   dispose(): void {
+    this.disposed = true;
     // A local match left before its end is abandoned: it is not offered again.
     if (this.id === null && !this.state.done) this.running.clear();
     for (const dispose of this.disposers.splice(0)) dispose();
@@ -336,15 +354,15 @@ export class MatchController extends ChangeNotifier {
       this.banner = null;
       // With points refused the conflict card tells; without, a note is enough.
       if (!this.conflict) this._flash("Otro dispositivo anotó antes: marcador actualizado");
-      if (this.voice && changed) this.announcer.say(scoreSentence(received, this.setup));
+      if (this.voice && changed) this.announce((a) => a.say(scoreSentence(received, this.setup)));
     } else {
       if (change.settled) this._flash("El administrador decidió el marcador");
       const newRound = this.rules.format === MatchFormat.americano && received.sets.length > old.sets.length;
       if (changed) this.banner = newRound && !received.done ? nextRoundSentence(received, this.setup) : null;
       if (this.voice && changed) {
         const { side, text } = remoteSentence(old, received, this.setup);
-        if (side === null) this.announcer.say(text);
-        else this.announcer.point(side, text);
+        if (side === null) this.announce((a) => a.say(text));
+        else this.announce((a) => a.point(side, text));
       }
     }
     if (old.done && !received.done) this.reopened(false);
@@ -425,10 +443,26 @@ export class MatchController extends ChangeNotifier {
     if (!here) void Backend.instance.loadMatches().catch(() => {});
   }
 
-  /** Keeps a local match on the device after every change, until it ends. */
+  /** Beeps and words wait for the change's paint, in the order they were asked for. */
+  private announce(say: (announcer: Announcer) => void): void {
+    afterPaint(() => {
+      if (this.voice && !this.disposed) say(this.announcer);
+    });
+  }
+
+  /**
+   * Keeps a local match on the device after every change, until it ends: once the change has
+   * painted (at once if the page is left first), the latest score only.
+   */
   private keepRunning(): void {
     if (this.state.done) return this.running.clear();
-    this.running.save({ setup: this.setup, state: this.state, history: this.history, log: this.log, startMs: this.startMs, startedAt: this.startedAt });
+    if (this.keepPending) return;
+    this.keepPending = true;
+    afterPaint(() => {
+      this.keepPending = false;
+      if (this.disposed || this.state.done) return;
+      this.running.save({ setup: this.setup, state: this.state, history: this.history, log: this.log, startMs: this.startMs, startedAt: this.startedAt });
+    });
   }
 
   /** Publishes the current state; the delivery keeps trying until the server has it. */

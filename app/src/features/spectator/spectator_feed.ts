@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../core/notifier";
 import { OnlineMatch } from "../../core/backend/online_match";
 import { seatKeys } from "../../core/backend/match_fields";
 import type { SpectatorView } from "../../../../wire/spectator_view";
+import { takeEarlyRead } from "../../core/platform/early_read";
 
 
 export type FeedState = "loading" | "live" | "reconnecting" | "ended" | "replaced" | "unknown";
@@ -71,7 +72,8 @@ export class SpectatorFeed extends ChangeNotifier {
 
   private async read(): Promise<void> {
     try {
-      const res = await fetch(`${this.base}/${this.token}`, { cache: "no-store" });
+      const url = `${this.base}/${this.token}`;
+      const res = await (takeEarlyRead(url) ?? fetch(url, { cache: "no-store" }));
       if (this.closed) return;
       if (res.status === 404) return this.end(this.match ? "replaced" : "unknown");
       if (res.status === 410) return this.end("ended");
