@@ -13,6 +13,7 @@ import { erasures } from "./0011_erasures.js";
 import { matchRevision } from "./0012_match_revision.js";
 import { courtScreens } from "./0015_court_screens.js";
 import { events } from "./0020_events.js";
+import { bookingClock } from "./0021_booking_clock.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -30,5 +31,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0012_match_revision": matchRevision(engine),
     "0015_court_screens": courtScreens(engine),
     "0020_events": events(engine),
+    "0021_booking_clock": bookingClock,
   };
 }
