@@ -1,5 +1,6 @@
 // The public view of one match by its link: a first read, then the server's live stream, which
 // the browser reconnects by itself (a server restart included). Knows nothing of sign-in.
+import { ServerClock } from "../../core/backend/server_clock";
 import { ChangeNotifier } from "../../core/notifier";
 import { OnlineMatch } from "../../core/backend/online_match";
 import { seatKeys } from "../../core/backend/match_fields";
@@ -15,7 +16,8 @@ export function spectatorToken(pathname: string): string | null {
 }
 
 /** The server's view, of which the page needs the match's own fields (an older server may send no revision). */
-export type View = Omit<SpectatorView, "revision" | "winner" | "finishedAt"> & Partial<Pick<SpectatorView, "revision" | "winner" | "finishedAt">>;
+type Optional = "revision" | "winner" | "finishedAt" | "bookedUntil" | "endRule" | "endedBy";
+export type View = Omit<SpectatorView, Optional> & Partial<Pick<SpectatorView, Optional>>;
 
 /** A spectator view read as a match, so that the scoreboard's own rules and names apply. */
 export function matchOfView(view: View): OnlineMatch {
@@ -31,6 +33,9 @@ export function matchOfView(view: View): OnlineMatch {
     thirdSuper: view.thirdSuper,
     size: view.size,
     score: view.score ? JSON.stringify(view.score) : null,
+    bookedUntil: view.bookedUntil ?? null,
+    endRule: view.endRule ?? null,
+    endedBy: view.endedBy ?? null,
     ...seats,
   });
 }
@@ -71,7 +76,8 @@ export class SpectatorFeed extends ChangeNotifier {
 
   private async read(): Promise<void> {
     try {
-      const res = await fetch(`${this.base}/${this.token}`, { cache: "no-store" });
+      // The read also sets this page's clock by the server's, for a booking's countdown.
+      const res = await ServerClock.instance.fetch(`${this.base}/${this.token}`, { cache: "no-store" });
       if (this.closed) return;
       if (res.status === 404) return this.end(this.match ? "replaced" : "unknown");
       if (res.status === 410) return this.end("ended");

@@ -1,0 +1,55 @@
+// The server's time as this device can tell it: the offset of the device's clock, learnt from the
+// time the server writes on its answers. Every device counts a booking down by it alike.
+
+/** The header every server answer carries: its time in ms since the epoch. */
+export const SERVER_TIME_HEADER = "x-server-time";
+
+/** How many recent answers are weighed: the quickest of them tells the offset best. */
+const SAMPLES = 8;
+
+interface Sample {
+  offsetMs: number;
+  roundTripMs: number;
+}
+
+export class ServerClock {
+  static instance = new ServerClock();
+  private samples: Sample[] = [];
+
+  constructor(private readonly localNow: () => number = () => Date.now()) {}
+
+  /**
+   * One answer: sent and received at these local times, stamped `serverMs` by the server. The
+   * server stamped it somewhere in between: its midpoint is the best guess.
+   */
+  sample(sentMs: number, receivedMs: number, serverMs: number): void {
+    const roundTripMs = receivedMs - sentMs;
+    if (!Number.isFinite(serverMs) || roundTripMs < 0) return;
+    this.samples = [...this.samples, { offsetMs: serverMs - (sentMs + receivedMs) / 2, roundTripMs }].slice(-SAMPLES);
+  }
+
+  /** Reads the stamp of a response's headers (none from an older server). */
+  sampleHeaders(sentMs: number, receivedMs: number, headers: { get(name: string): string | null }): void {
+    const stamp = headers.get(SERVER_TIME_HEADER);
+    if (stamp !== null && stamp !== "") this.sample(sentMs, receivedMs, Number(stamp));
+  }
+
+  /** Server minus device, in ms; 0 before any answer. */
+  get offsetMs(): number {
+    if (this.samples.length === 0) return 0;
+    return this.samples.reduce((best, s) => (s.roundTripMs < best.roundTripMs ? s : best)).offsetMs;
+  }
+
+  /** The server's time now. */
+  now(): number {
+    return this.localNow() + this.offsetMs;
+  }
+
+  /** A fetch of `url` that stamps this clock with its answer. */
+  async fetch(url: string, init?: RequestInit): Promise<Response> {
+    const sent = this.localNow();
+    const res = await fetch(url, init);
+    this.sampleHeaders(sent, this.localNow(), res.headers);
+    return res;
+  }
+}
