@@ -216,6 +216,11 @@ export class OnlineMatch {
     return readDecision(this.raw.endedBy);
   }
 
+  /** The stored winner of a formal match: 0 for "A", 1 for "B", else null. */
+  get winnerSide(): 0 | 1 | null {
+    return this.raw.winner === "A" ? 0 : this.raw.winner === "B" ? 1 : null;
+  }
+
   /** Time is up with the pairs level: the next point decides. */
   get decider(): boolean {
     return this.envelope?.decider ?? false;

@@ -49,7 +49,7 @@ export class ServerClock {
   async fetch(url: string, init?: RequestInit): Promise<Response> {
     const sent = this.localNow();
     const res = await fetch(url, init);
-    this.sampleHeaders(sent, this.localNow(), res.headers);
+    if (res.headers) this.sampleHeaders(sent, this.localNow(), res.headers);
     return res;
   }
 }
