@@ -15,6 +15,8 @@ export interface BookingSnapshot {
   paused: boolean;
   /** Points played, and the first one's time (device time), for the pace. */
   points: number;
+  /** Changes with every point (the score's text): a point just ended. */
+  pointKey: string;
   startMs: number | null;
 }
 
@@ -61,8 +63,7 @@ export class BookingClockService extends ChangeNotifier {
   /** The match as it is now; a change of its points marks the end of a point. */
   update(next: BookingSnapshot): void {
     const old = this.snapshot;
-    if (old && next.points !== old.points) this.lastPointMs = this.now();
-    if (!old && next.points > 0) this.lastPointMs = this.now();
+    if (old && next.pointKey !== old.pointKey) this.lastPointMs = this.now();
     this.snapshot = next;
     this.tick();
   }

@@ -19,6 +19,7 @@ import { useLiveMatch } from "./use_live_match";
 import { useKeptBoard } from "./use_kept_board";
 import { useCardWarmup } from "../result_card/card_warmup";
 import { openCourtScreen } from "../court_screen/court_screen_dialog";
+import { BookingClockBoard } from "./booking_clock_board";
 import "./live_score_screen.css";
 
 /** A second tap on the same half within this time is the same tap (wet glass bounces). */
@@ -56,6 +57,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
           {half(0)}
           {half(1)}
           {banner && <div className="live-deuce" role="status">{banner}</div>}
+          <BookingClockBoard c={c} />
         </div>
         {/* Each new score, said politely to a screen reader as the voice says it. */}
         <p className="vt-sr-only" aria-live="polite">

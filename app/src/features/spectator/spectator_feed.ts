@@ -36,6 +36,7 @@ export function matchOfView(view: View): OnlineMatch {
     bookedUntil: view.bookedUntil ?? null,
     endRule: view.endRule ?? null,
     endedBy: view.endedBy ?? null,
+    winner: view.winner ?? null,
     ...seats,
   });
 }
