@@ -199,6 +199,7 @@ export class ScoreSession {
       settled,
       decider,
       timed,
+      day: this.setup.day,
     });
     const logLengths = [...this.marks].map(([seq, mark]): [number, number] => [seq, mark.log]);
     backend.delivery.sendScore({ ...entry, base: this.serverSeq, logLengths });

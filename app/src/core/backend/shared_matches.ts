@@ -2,7 +2,7 @@
 // presence and the change stream.
 import type { PointLog } from "../scoring/match_stats";
 import type { EndRule, TimedEnd } from "../scoring/booking_clock";
-import { dayValue } from "../../data/day";
+import { dayValue, onDay } from "../../data/day";
 import { Deuce, MatchFormat, MatchSetup, ThirdSet, americanoRanking, type MatchRules, type ScoreState } from "../scoring/score_engine";
 import { randomInt } from "../platform/random";
 import type { BackendContext } from "./backend_context";
@@ -43,6 +43,8 @@ export interface ScorePush {
   decider?: boolean;
   /** The match ended by time: what decided it, its winner and the sets it stores. */
   timed?: TimedEnd | null;
+  /** The day the match was set up for: a finished one is dated on it. */
+  day?: Date | null;
 }
 
 /** A court booking chosen for a new match: its end (server time) and the rule that ends the match then. */
@@ -262,13 +264,13 @@ export class SharedMatches {
  * The outbox entry of a score: its envelope, its version, and the fields a finished score writes
  * with it (sets, winner, time), cleared again when an undo reopens the match.
  */
-export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused, settled, decider, timed }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
+export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused, settled, decider, timed, day }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
   const envelope = encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, decider: decider && !state.done, log });
   const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null, endedBy: null };
   if (state.done) {
     changes.sets = JSON.stringify(timed ? timed.sets : state.sets);
     changes.winner = timed ? (timed.winner === null ? null : timed.winner === 0 ? "A" : "B") : winnerOf(state, rules, names);
-    changes.finishedAt = new Date().toISOString();
+    changes.finishedAt = onDay(new Date(), day ?? null).toISOString();
     if (timed) changes.endedBy = timed.by;
   }
   return { matchId, base: base ?? null, seq, envelope, changes };
