@@ -6,6 +6,7 @@ import {
   bookingDeadline,
   countdownText,
   dueWarning,
+  finishedSet,
   freeEnd,
   lastGameDue,
   offerSuperTiebreak,
@@ -98,6 +99,18 @@ describe("games over the whole match", () => {
 const formal = new MatchRules();
 const stepOf = (rule: EndRule, before: ScoreState, side: number, timeUp: boolean, decider = false): TimeStep =>
   afterPoint(rule, before, side, applyPoint(before, side, formal), timeUp, decider);
+
+describe("a set played out", () => {
+  it.each([
+    [[6, 4], true],
+    [[7, 6], true],
+    [[5, 7], true],
+    [[6, 5], false],
+    [[3, 2], false],
+    [[10, 8], true],
+    [[9, 8], false],
+  ])("%j → %s", (set, done) => expect(finishedSet(set)).toBe(done));
+});
 
 describe("what the end rule decides after a point", () => {
   const cases: [name: string, rule: EndRule, before: ScoreState, side: number, timeUp: boolean, decider: boolean, step: TimeStep][] = [

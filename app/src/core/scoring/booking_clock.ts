@@ -86,6 +86,13 @@ export function countdownText(remainingMs: number): string {
 /** A set stored as a super tie-break's points (10–8) rather than games. */
 const superTiebreakSet = (set: readonly number[]) => Math.max(set[0], set[1]) > 7;
 
+/** Whether a stored set was played out (6–4, 7–6, 10–8), not left unfinished by the booking's end (3–2). */
+export function finishedSet(set: readonly number[]): boolean {
+  const [hi, lo] = set[0] >= set[1] ? [set[0], set[1]] : [set[1], set[0]];
+  if (superTiebreakSet(set)) return hi >= 10 && hi - lo >= 2;
+  return hi === 7 || (hi === 6 && hi - lo >= 2);
+}
+
 /** Games won by each side over the whole match; a super tie-break counts as one game. */
 export function totalGames(state: ScoreState): [number, number] {
   const games: [number, number] = [state.g[0], state.g[1]];
