@@ -15,6 +15,13 @@ describe("the server's clock", () => {
     expect(clock.now()).toBe(15_000);
   });
 
+  it("leaves out an answer stamped while a clock jumped, however quick", () => {
+    const clock = new ServerClock();
+    for (let i = 0; i < 4; i++) clock.sample(i * 1000, i * 1000 + 80, i * 1000 + 40 + 2_000);
+    clock.sample(5000, 5001, 5000 + 3_600_000);
+    expect(clock.offsetMs).toBe(2_000);
+  });
+
   it("forgets old answers, so a device whose clock was changed follows", () => {
     const clock = new ServerClock();
     clock.sample(0, 10, 1_000_005);

@@ -6,6 +6,8 @@ export const SERVER_TIME_HEADER = "x-server-time";
 
 /** How many recent answers are weighed: the quickest of them tells the offset best. */
 const SAMPLES = 8;
+/** Answers whose offsets differ by less than this agree. */
+const AGREEING_MS = 1000;
 
 interface Sample {
   offsetMs: number;
@@ -34,10 +36,16 @@ export class ServerClock {
     if (stamp !== null && stamp !== "") this.sample(sentMs, receivedMs, Number(stamp));
   }
 
-  /** Server minus device, in ms; 0 before any answer. */
+  /**
+   * Server minus device, in ms; 0 before any answer. The quickest answer tells it best, among
+   * those that agree with most: one stamped while either clock jumped is an outlier, left out.
+   */
   get offsetMs(): number {
     if (this.samples.length === 0) return 0;
-    return this.samples.reduce((best, s) => (s.roundTripMs < best.roundTripMs ? s : best)).offsetMs;
+    const sorted = this.samples.map((s) => s.offsetMs).sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    const agreeing = this.samples.filter((s) => Math.abs(s.offsetMs - median) <= AGREEING_MS);
+    return agreeing.reduce((best, s) => (s.roundTripMs < best.roundTripMs ? s : best)).offsetMs;
   }
 
   /** The server's time now. */
