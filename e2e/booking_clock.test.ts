@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { keys, newPhone, phoneLandscape, snap } from "./support/app";
+import { keys, newPhone, phoneLandscape, phonePortrait, snap } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 import { gqlAs, joinByCode, signInThroughScreens, waitForPoints } from "./support/online";
 import { newWatch, signInOnWatch } from "./support/watch";
@@ -31,7 +31,7 @@ async function serverClock(ms: number): Promise<number> {
 const alertOf = (page: Page) => page.getByTestId("booking-alert");
 
 describe("the booking clock", () => {
-  it("warns on both phones and the watch between points only, and ends the match by its rule when the court's time is up", async () => {
+  it("warns on both phones, the watch and the public view between points only, and ends the match by its rule when the court's time is up", async () => {
     const [ana, bea] = await Promise.all([newPhone(t.browser, phoneLandscape), newPhone(t.browser, phoneLandscape)]);
     const watch = await newWatch(t.browser, 300);
     await Promise.all([fakeTime(ana.page), fakeTime(bea.page), fakeTime(watch.page, true)]);
@@ -59,14 +59,23 @@ describe("the booking clock", () => {
     await watch.page.locator(".watch-plus.side-0").waitFor({ timeout: 10_000 });
 
     const stored = async () => {
-      const data = await gqlAs(ana.page, `query { listMatches(limit: 20) { items { code status bookedUntil endRule endedBy winner sets } } }`);
+      const data = await gqlAs(ana.page, `query { listMatches(limit: 20) { items { id code status bookedUntil endRule endedBy winner sets } } }`);
       return data.listMatches.items.find((m: { code: string }) => m.code === code);
     };
     const booking = await stored();
     const deadline = Date.parse(booking.bookedUntil);
     expect(booking.endRule).toBe("finishGame");
     expect(deadline - (await serverClock(0))).toBeGreaterThan(89 * MIN);
-    const devices = [ana.page, bea.page, watch.page];
+    // The public view, on a fourth screen.
+    const token = await ana.page.evaluate(async (matchId) => {
+      const session = JSON.parse(localStorage.getItem("cloudSession") ?? "{}");
+      const res = await fetch("/spectate/link", { method: "POST", headers: { "content-type": "application/json", authorization: `Bearer ${session.accessToken}` }, body: JSON.stringify({ matchId }) });
+      return ((await res.json()) as { token: string }).token;
+    }, booking.id);
+    const screen = await newPhone(t.browser, phonePortrait);
+    await fakeTime(screen.page);
+    await screen.page.goto(`${t.server.url}/v/${token}`);
+    const devices = [ana.page, bea.page, watch.page, screen.page];
     for (const page of devices) await expect.poll(() => page.getByTestId("booking-countdown").textContent()).toMatch(/^Pista 1:(29|30):\d\d$/);
 
     /** Every clock, the server's and the three pages', moved forward together. */
@@ -124,7 +133,10 @@ describe("the booking clock", () => {
     for (const phone of [ana.page, bea.page]) await phone.getByTestId("booking-ended").filter({ hasText: "Terminado por tiempo · más juegos" }).waitFor({ timeout: 5000 });
     await ana.page.getByText("GANA ANA", { exact: true }).waitFor();
     await watch.page.getByText("TERMINADO").waitFor({ timeout: 10_000 });
+    await screen.page.getByTestId("booking-ended").filter({ hasText: "Terminado por tiempo · más juegos" }).waitFor({ timeout: 5000 });
+    await screen.page.getByTestId("spectator-end").getByText("GANA ANA").waitFor();
     await snap(ana.page, "booking-ended-phone");
+    await snap(screen.page, "booking-ended-public");
     await expect.poll(async () => (await stored()).status, { timeout: 10_000 }).toBe("done");
     expect(await stored()).toMatchObject({ endRule: "finishGame", endedBy: "games", winner: "A", sets: "[[2,0]]" });
   });

@@ -251,7 +251,8 @@ export class MatchController extends ChangeNotifier {
       this.deciding = false;
       this.timed = step.end;
       this.paused = false;
-      this.session.replace(this.state.copyWith({ done: true }));
+      // The final score holds the sets as the end rule counted them, so every screen shows them.
+      this.session.replace(new ScoreState({ ...this.state.toJson(), sets: step.end.sets, g: [0, 0], p: [0, 0], tb: false, tbTarget: 7, done: true }));
       if (this.voice) this.announcer.say(`Se acabó el tiempo. ${this.winnerText}.`);
     }
     this._changed();

@@ -49,6 +49,8 @@ describe("a booked match on the administrator's device", () => {
     c.point(0);
     expect(written()).toMatchObject({ done: true, status: "done", endedBy: "games", winner: "A", sets: "[[6,4],[4,2]]" });
     expect(c.winnerText).toBe("Ganan Ana y Bea");
+    // Every screen shows the sets as the end rule counted them.
+    expect(c.state.sets).toEqual([[6, 4], [4, 2]]);
   });
 
   it("with the pairs level plays one deciding point, told to every device, which decides", async () => {
