@@ -27,8 +27,12 @@ describe("the warning due", () => {
     [9, ["10"], false, null],
     [5, ["10"], false, "5"],
     // A late start skips what is past: only the most urgent is given.
-    [4, [], false, "5"],
+    [4.5, [], false, "5"],
+    // Minutes that are no longer true are not said.
+    [4, [], false, null],
+    [5.1, [], false, null],
     [1.5, [], false, "2"],
+    [0.5, [], false, null],
     [1.5, ["2"], false, null],
     [0, ["10", "5", "2"], true, "last"],
     [0, ["last"], true, null],

@@ -50,13 +50,18 @@ export function lastGameDue(rule: EndRule, remainingMs: number, state: ScoreStat
   return remainingMs <= 0;
 }
 
+/** A minutes' warning more than this late would tell a wrong time: it is left out. */
+const STALE_AFTER_MS = MINUTE;
+
 /**
  * The warning to give now, or null: the most urgent whose time has come, unless it (or a more
- * urgent one) was given already. Less urgent ones that were skipped are never given afterwards.
+ * urgent one) was given already, or it is so late that its minutes are no longer true. Less
+ * urgent ones that were skipped are never given afterwards.
  */
 export function dueWarning(remainingMs: number, given: readonly Warning[], last: boolean): Warning | null {
   const due = last ? "last" : remainingMs <= 2 * MINUTE ? "2" : remainingMs <= 5 * MINUTE ? "5" : remainingMs <= 10 * MINUTE ? "10" : null;
   if (due === null) return null;
+  if (due !== "last" && remainingMs <= Number(due) * MINUTE - STALE_AFTER_MS) return null;
   const rank = warnings.indexOf(due);
   return given.some((w) => warnings.indexOf(w) >= rank) ? null : due;
 }
