@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Backend } from "../../core/backend/backend";
 import { OnlineMatch } from "../../core/backend/online_match";
 import type { ScoreEnvelope } from "../../core/backend/score_envelope";
-import { MatchRules, MatchSetup, Player, ScoreState, Team, applyPoint } from "../../core/scoring/score_engine";
+import { MatchRules, MatchSetup, Player, ScoreState, Team, ThirdSet, applyPoint } from "../../core/scoring/score_engine";
 import { controllerHarness } from "../../test_support/controller_harness";
 
 const names = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil"].map((name) => new Player({ name }));
@@ -95,5 +95,24 @@ describe("a booked match on the administrator's device", () => {
     other.point(0);
     other.checkDeadline();
     expect([other.state.done, other.decider]).toEqual([false, false]);
+  });
+});
+
+describe("the pace's offer", () => {
+  const full = new MatchSetup({ teamA: setup.teamA, teamB: setup.teamB, code: "4821", rules: new MatchRules({ thirdSet: ThirdSet.fullSet }) });
+  it("once accepted, plays the third set as a super tie-break on every device", async () => {
+    const state = new ScoreState({ sets: [[6, 4], [3, 6]] });
+    const match = booked(state, 3, { thirdSuper: false });
+    const c = await h.open({ setup: full, state, match, seq: 3 });
+    const accepted = booked(state, 3, { thirdSuper: true });
+    const setThirdSet = vi.spyOn(backend, "setThirdSet").mockResolvedValue(accepted);
+    await c.acceptSuperTiebreak();
+    expect(setThirdSet).toHaveBeenCalledWith("m1", ThirdSet.superTiebreak);
+    expect([c.setup.rules.thirdSet, c.state.tb, c.state.tbTarget]).toEqual([ThirdSet.superTiebreak, true, 10]);
+    expect((lastWrite().envelope as ScoreEnvelope).tbTarget).toBe(10);
+    // Another device takes the new rule from the match.
+    const other = await h.open({ setup: full, state, match: booked(state, 3, { id: "m2", thirdSuper: false, hostDevice: "another-device" }), seq: 3 });
+    other.applyRemote(booked(new ScoreState({ ...state.toJson(), tb: true, tbTarget: 10 }), 4, { id: "m2", thirdSuper: true, hostDevice: "another-device" }));
+    expect([other.setup.rules.thirdSet, other.state.tbTarget]).toEqual([ThirdSet.superTiebreak, 10]);
   });
 });
