@@ -139,5 +139,10 @@ describe("the booking clock", () => {
     await snap(screen.page, "booking-ended-public");
     await expect.poll(async () => (await stored()).status, { timeout: 10_000 }).toBe("done");
     expect(await stored()).toMatchObject({ endRule: "finishGame", endedBy: "games", winner: "A", sets: "[[2,0]]" });
+
+    // Bea's history counts it as lost by time.
+    await bea.page.getByRole("button", { name: "Volver" }).click();
+    await bea.page.getByRole("button", { name: "Histórico", exact: true }).click();
+    await expect.poll(() => bea.page.locator(".result-tag").first().textContent(), { timeout: 15_000 }).toBe("Perdido · por tiempo");
   });
 });
