@@ -154,7 +154,8 @@ describe("a match's court booking", () => {
     ["an unreadable booking", { bookedUntil: "soon", endRule: "free" }, { bookedUntilMs: null, endRule: null }],
     ["an end by time", { endedBy: "point", winner: "B" }, { endedBy: "point", winnerSide: 1 }],
     ["an unknown decision", { endedBy: "luck" }, { endedBy: null }],
-    ["the deciding point", { score: JSON.stringify({ p: [0, 0], g: [3, 3], seq: 4, dp: true, log: [] }) }, { decider: true }],
+    ["the deciding point", { score: JSON.stringify({ p: [0, 0], g: [3, 3], seq: 4, dp: true, log: [] }) }, { decider: true, paused: false }],
+    ["the administrator's pause", { score: JSON.stringify({ p: [1, 0], seq: 4, pz: true, log: [] }) }, { paused: true }],
   ] as const)("%s", (_name, fields, expected) => {
     const m = OnlineMatch.fromJson({ id: "m1", ...fields });
     const seen = Object.fromEntries(Object.keys(expected).map((k) => [k, m[k as keyof OnlineMatch]]));

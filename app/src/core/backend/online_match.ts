@@ -221,6 +221,11 @@ export class OnlineMatch {
     return this.raw.winner === "A" ? 0 : this.raw.winner === "B" ? 1 : null;
   }
 
+  /** The administrator paused the match (written with the score). */
+  get paused(): boolean {
+    return this.envelope?.paused ?? false;
+  }
+
   /** Time is up with the pairs level: the next point decides. */
   get decider(): boolean {
     return this.envelope?.decider ?? false;

@@ -5,6 +5,6 @@ import { useBookingClock } from "./use_booking_clock";
 
 export function BookingClockPublic({ match }: { match: OnlineMatch }) {
   const [state] = match.score;
-  const clock = useBookingClock({ untilMs: match.bookedUntilMs, rule: match.endRule, rules: match.rules, state, pointKey: JSON.stringify(state.toJson()), paused: false, points: match.pointLog.length, startMs: match.startMs });
+  const clock = useBookingClock({ untilMs: match.bookedUntilMs, rule: match.endRule, rules: match.rules, state, pointKey: JSON.stringify(state.toJson()), paused: match.paused, points: match.pointLog.length, startMs: match.startMs });
   return <BookingClockView clock={clock} decider={match.decider && !state.done} endedBy={state.done ? match.endedBy : null} className="booking-public" />;
 }

@@ -7,7 +7,7 @@ import { useBookingClock } from "./use_booking_clock";
 export function BookingClockWatch({ remote }: { remote: WatchRemote }) {
   const m = remote.m;
   const clock = useBookingClock(
-    { untilMs: m.bookedUntilMs, rule: m.endRule, rules: m.rules, state: remote.s, pointKey: JSON.stringify(remote.s.toJson()), paused: false, points: remote.log.length, startMs: remote.session.startMs },
+    { untilMs: m.bookedUntilMs, rule: m.endRule, rules: m.rules, state: remote.s, pointKey: JSON.stringify(remote.s.toJson()), paused: m.paused, points: remote.log.length, startMs: remote.session.startMs },
     { buzz: () => haptic("strong") },
   );
   return <BookingClockView clock={clock} decider={m.decider && !remote.s.done} endedBy={remote.s.done ? m.endedBy : null} className="booking-watch" />;
