@@ -15,8 +15,14 @@ export interface SpectatorView {
   size: number;
   /** First names in seat order a1, a2, b1, b2, c1 ("" for an empty seat). */
   names: string[];
-  /** The score's own fields (points, games, sets, serve, tie-break, done) and the pause; no device or author. */
+  /** The score's own fields (points, games, sets, serve, tie-break, done), the pause and the deciding point; no device or author. */
   score: Record<string, unknown> | null;
   winner: string | null;
   finishedAt: string | null;
+  /** The court's booking ends then (ISO-8601); every page counts down by the server's time, sent as the `x-server-time` header. */
+  bookedUntil: string | null;
+  /** What ends the match then: "finishGame", "voidGame" or "free". */
+  endRule: string | null;
+  /** What decided a match ended by time: "games", "point" or "free"; null when it was played out. */
+  endedBy: string | null;
 }

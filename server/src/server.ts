@@ -16,6 +16,7 @@ import { buildGraphQLSchema } from "./graphql/schema.js";
 import { registerAppFiles } from "./http/app_files.js";
 import { loadTokenSecret } from "./secrets.js";
 import { devOutboxAllowed, type Settings } from "./settings.js";
+import { registerServerTime, ServerTime } from "./http/server_time.js";
 import { DatabaseObjects } from "./storage/database_objects.js";
 import { DiskObjects, PhotoStore } from "./storage/photo_store.js";
 import { storageRoutes } from "./storage/routes.js";
@@ -60,6 +61,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
     // Unknown properties are refused, not silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
   });
+  registerServerTime(server, new ServerTime(), { devClock: settings.devClock === true && devOutboxAllowed(settings) });
   // Worker processes leave SQLite's checkpoints to the primary process.
   const store = await openStore({
     ...settings,

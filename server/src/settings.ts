@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: number;
   /** Server processes sharing the port (and the SQLite file, or PostgreSQL). */
   workers: number;
+  /** `DEV_CLOCK=1`: on a developer's own server, `POST /dev/clock` moves the server's time forward (tests of long bookings). */
+  devClock?: boolean;
 }
 
 /** The loopback addresses: 127.0.0.0/8 and ::1 (IPv4-mapped too), and the name localhost. */
@@ -94,5 +96,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenSecret: env.TOKEN_SECRET || null,
     trustProxy: trustProxy(env.TRUST_PROXY),
     workers: workers(env.WORKERS, databaseUrl !== null),
+    devClock: env.DEV_CLOCK === "1",
   };
 }

@@ -228,3 +228,23 @@ describe("a photo write that fails", () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 });
+
+describe("the server's clock", () => {
+  let dev: TestServer;
+  let plain: TestServer;
+  beforeAll(async () => {
+    [dev, plain] = await Promise.all([startTestServer("sqlite", { DEV_CLOCK: "1" }), startTestServer("sqlite")]);
+  });
+  afterAll(async () => {
+    await Promise.all([dev?.stop(), plain?.stop()]);
+  });
+  const timeOf = async (url: string) => Number((await fetch(`${url}/healthz`)).headers.get("x-server-time"));
+
+  it("is told on every answer, and moves forward on a developer's test server only", async () => {
+    expect(Math.abs((await timeOf(plain.url)) - Date.now())).toBeLessThan(1000);
+    const move = (url: string) => fetch(`${url}/dev/clock`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ advanceMs: 3_600_000 }) });
+    expect((await move(plain.url)).status).toBe(404);
+    expect((await move(dev.url)).status).toBe(200);
+    expect((await timeOf(dev.url)) - Date.now()).toBeGreaterThan(3_599_000);
+  });
+});

@@ -36,7 +36,7 @@ describe.each(engines)("the spectator view on %s", (engine) => {
     const { token } = (await (await link(ana)).json()) as { token: string };
     const res = await fetch(`${t.url}/spectate/${token}`);
     const view = (await res.json()) as Record<string, unknown>;
-    expect(Object.keys(view).sort()).toEqual(["club", "court", "deuce", "finishedAt", "format", "golden", "names", "revision", "score", "size", "status", "thirdSuper", "winner"]);
+    expect(Object.keys(view).sort()).toEqual(["bookedUntil", "club", "court", "deuce", "endRule", "endedBy", "finishedAt", "format", "golden", "names", "revision", "score", "size", "status", "thirdSuper", "winner"]);
     expect(view.names).toEqual(["Ana", "", "Bea", "", ""]);
     expect(view.score).toEqual({ p: [1, 0], g: [0, 0], sets: [], tb: false, server: 0, done: false, pz: true });
     const text = JSON.stringify(view);
@@ -45,6 +45,21 @@ describe.each(engines)("the spectator view on %s", (engine) => {
     const refused = await gql(t.url, { ...ana, accessToken: token }, doc.getMatch, { id: matchId });
     expect(refused.errors?.[0].errorType).toBe("UnauthorizedException");
     expect((await fetch(`${t.url}/spectate/not-a-token-at-all-000000`)).status).toBe(404);
+  });
+
+  it("carries the court's booking, its end rule, what decided an end by time and the deciding point, with the server's time", async () => {
+    const bookedUntil = "2026-12-20T19:30:00.000Z";
+    const input = { ...doc.newMatchInput(ana.userId, "Ana Ruiz"), status: "done", bookedUntil, endRule: "finishGame", endedBy: "point", score: JSON.stringify({ p: [0, 0], g: [3, 3], sets: [[6, 4]], done: true, dp: true, seq: 9 }) };
+    const id = (await gqlOk(t.url, ana, doc.createMatch, { input })).createMatch.id;
+    const { token } = (await (await link(ana, id)).json()) as { token: string };
+    const before = Date.now();
+    const res = await fetch(`${t.url}/spectate/${token}`);
+    const view = (await res.json()) as Record<string, unknown>;
+    expect(view).toMatchObject({ bookedUntil, endRule: "finishGame", endedBy: "point" });
+    expect((view.score as { dp?: boolean }).dp).toBe(true);
+    const serverTime = Number(res.headers.get("x-server-time"));
+    expect(serverTime).toBeGreaterThanOrEqual(before - 1000);
+    expect(serverTime).toBeLessThanOrEqual(Date.now() + 1000);
   });
 
   it("follows every change live, and a renewed link ends the old views", async () => {

@@ -15,3 +15,11 @@ export function dayOf(value: string): Date | null {
   const date = new Date(year, month, day);
   return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day ? date : null;
 }
+
+/** The finishing time on the day the match was set up for: the history dates it on that day. */
+export function onDay(time: Date, day: Date | null): Date {
+  if (!day) return time;
+  const at = new Date(time.getTime());
+  at.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+  return at;
+}

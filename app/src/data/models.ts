@@ -1,6 +1,7 @@
 import { Player, Team } from "../core/scoring/people";
 import type { PointLog } from "../core/scoring/match_stats";
 import { ThirdSet, sharedPlaces, type Deuce } from "../core/scoring/score_engine";
+import type { TimeDecision } from "../core/scoring/booking_clock";
 
 export type MatchResult = "won" | "lost" | "unfinished";
 
@@ -23,6 +24,10 @@ export interface MatchRecordFields {
   extras?: readonly Player[];
   deuce?: Deuce | null;
   thirdSet?: ThirdSet;
+  /** What decided a match ended by time; none for one played out. */
+  endedBy?: TimeDecision | null;
+  /** The winner of a match ended by time, from team A's side: 0 team A, 1 team B, null none. */
+  timedWinner?: 0 | 1 | null;
 }
 
 /** One finished match of the history, seen from the user's side (team A is the user's pair). */
@@ -43,6 +48,8 @@ export class MatchRecord {
   /** The deuce rule the match was played with; null when its record does not say. */
   readonly deuce: Deuce | null;
   readonly thirdSet: ThirdSet;
+  readonly endedBy: TimeDecision | null;
+  readonly timedWinner: 0 | 1 | null;
 
   constructor(fields: MatchRecordFields) {
     this.date = new Date(fields.date.getTime());
@@ -60,6 +67,8 @@ export class MatchRecord {
     this.extras = Object.freeze([...(fields.extras ?? [])]);
     this.deuce = fields.deuce ?? null;
     this.thirdSet = fields.thirdSet ?? ThirdSet.superTiebreak;
+    this.endedBy = fields.endedBy ?? null;
+    this.timedWinner = fields.timedWinner ?? null;
     Object.freeze(this);
   }
 
@@ -69,13 +78,15 @@ export class MatchRecord {
 
   /**
    * The user's result: an americano is won on the first place (shared on equal points); a match is
-   * won or lost on two sets, and one ended before either pair had them is unfinished.
+   * won or lost on two sets, and one ended before either pair had them is unfinished; one ended
+   * by time is won by the side its end rule named (none when free play ended level).
    */
   get result(): MatchResult {
     if (this.standings !== null) {
       if (this.rank === null) return "lost";
       return sharedPlaces(this.standings.map(([, points]) => points))[this.rank] === 0 ? "won" : "lost";
     }
+    if (this.endedBy !== null) return this.timedWinner === 0 ? "won" : this.timedWinner === 1 ? "lost" : "unfinished";
     if (this.sets.filter((s) => s[0] > s[1]).length >= 2) return "won";
     if (this.sets.filter((s) => s[1] > s[0]).length >= 2) return "lost";
     return "unfinished";

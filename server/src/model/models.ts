@@ -67,6 +67,12 @@ export const models: readonly ModelDef[] = [
       s("winner", B.name),
       { name: "finishedAt", type: "AWSDateTime" },
       s("next", B.id),
+      // The court's booking: its end, the rule that ends the match then, and what decided an end by time.
+      { name: "bookedUntil", type: "AWSDateTime" },
+      s("endRule", B.word),
+      s("endedBy", B.word),
+      // The day a room is played on, "YYYY-MM-DD"; none for the day it ends.
+      s("playDay", B.word),
     ],
     owner: ["create", "read", "update", "delete"],
     signedIn: ["create", "read", "update"],

@@ -5,7 +5,7 @@ import { SEATS } from "../model/seats.js";
 
 export type { SpectatorView };
 
-const SCORE_FIELDS = ["p", "g", "sets", "tb", "tbTarget", "server", "done", "sp", "dc", "pz"];
+const SCORE_FIELDS = ["p", "g", "sets", "tb", "tbTarget", "server", "done", "sp", "dc", "pz", "dp"];
 
 const firstName = (value: unknown) => (typeof value === "string" ? value.trim().split(/\s+/)[0] ?? "" : "");
 
@@ -37,5 +37,8 @@ export function spectatorView(match: Item): SpectatorView {
     score: scoreOf(match.score),
     winner: text("winner"),
     finishedAt: text("finishedAt"),
+    bookedUntil: text("bookedUntil"),
+    endRule: text("endRule"),
+    endedBy: text("endedBy"),
   };
 }

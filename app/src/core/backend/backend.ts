@@ -7,7 +7,7 @@ import { deviceInfo, type DeviceInfo } from "../platform/device_info";
 import { onNetworkBack } from "../platform/network";
 import { preferences, type Preferences } from "../platform/preferences";
 import { Player } from "../scoring/people";
-import type { MatchRules, MatchSetup } from "../scoring/score_engine";
+import { ThirdSet, type MatchRules, type MatchSetup } from "../scoring/score_engine";
 import type { EventJoinPreview, EventJoined } from "../../../../wire/event_board";
 import { eraseAccountData } from "./account_deletion";
 import { debug, wait, type BackendContext } from "./backend_context";
@@ -26,7 +26,7 @@ import { Photos } from "./photos";
 import { Profile, type ProfileFields } from "./profile";
 import { ServerCloud } from "./server_cloud";
 import { ScoreDelivery } from "./score_delivery";
-import { SharedMatches, type ScorePush } from "./shared_matches";
+import { SharedMatches, type Booking, type ScorePush } from "./shared_matches";
 import { LoginStep, SignIn } from "./sign_in";
 import type { SessionEnd } from "./session_end";
 
@@ -432,7 +432,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
   getMatch(id: string): Promise<OnlineMatch> {
     return this.matches.getMatch(id);
   }
-  createMatch(setup: MatchSetup, options: { seats?: readonly Seat[] } = {}): Promise<OnlineMatch> {
+  createMatch(setup: MatchSetup, options: { seats?: readonly Seat[]; booking?: Booking | null } = {}): Promise<OnlineMatch> {
     return this.matches.createMatch(setup, options);
   }
   takeSeat(match: OnlineMatch, index: number, options: { guestName?: string } = {}): Promise<OnlineMatch> {
@@ -460,8 +460,12 @@ export class Backend extends ChangeNotifier implements BackendContext {
   setHost(matchId: string, device: string, label: string, expected: string | null): Promise<OnlineMatch> {
     return this.matches.setHost(matchId, device, label, expected);
   }
-  rematch(match: OnlineMatch, rules: MatchRules): Promise<OnlineMatch> {
-    return this.matches.rematch(match, rules);
+  rematch(match: OnlineMatch, rules: MatchRules, booking: Booking | null = null): Promise<OnlineMatch> {
+    return this.matches.rematch(match, rules, booking);
+  }
+  /** The deciding set's rule, changed while the match is played (the administrator accepted the forecast). */
+  setThirdSet(matchId: string, thirdSet: ThirdSet): Promise<OnlineMatch> {
+    return this.matches.update(matchId, { thirdSuper: thirdSet === ThirdSet.superTiebreak });
   }
   async loadActive(): Promise<void> {
     const userId = this.userId;

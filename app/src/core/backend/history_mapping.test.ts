@@ -61,3 +61,22 @@ describe("recordFromMatch", () => {
     expect([record.log, record.sets, record.teamA.players, record.club, record.seat]).toEqual([[], [], [], "", null]);
   });
 });
+
+describe("a match ended by time", () => {
+  const timed: MatchFields = { ...formal, sets: "[[6,4],[2,3]]", winner: "B", endedBy: "games" };
+  it.each([
+    ["the winners' side", "ciro", "won"],
+    ["the other side", "ana", "lost"],
+  ] as const)("counts for %s by its stored winner, not its sets", (_side, user, result) => {
+    const record = recordFromMatch(timed, user);
+    expect([record.result, record.endedBy]).toEqual([result, "games"]);
+  });
+
+  it("is no result when free play ended level", () => {
+    expect(recordFromMatch({ ...timed, winner: null, endedBy: "free" }, "ana").result).toBe("unfinished");
+  });
+
+  it("is dated on the day it was set up for", () => {
+    expect(recordFromMatch({ ...formal, playDay: "2026-12-12" }, "ana").date.getDate()).toBe(12);
+  });
+});

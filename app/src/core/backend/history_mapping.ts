@@ -4,6 +4,8 @@ import { Player, Team, firstWord } from "../scoring/people";
 import { parseLog, PointLog } from "../scoring/match_stats";
 import { ScoreState, ThirdSet, americanoRanking } from "../scoring/score_engine";
 import { deuceOfFields } from "./online_match";
+import { readDecision } from "../scoring/booking_clock";
+import { dayOf, onDay } from "../../data/day";
 import { seatIdField, seatKeys, seatNameField, type MatchFields, type SeatKey } from "./match_fields";
 
 export function recordFromMatch(item: MatchFields, userId: string): MatchRecord {
@@ -17,7 +19,10 @@ function normalRecord(item: MatchFields, userId: string): MatchRecord {
   let teamB = players("b1", "b2");
   let sets = readSets(item.sets);
   let log = logOf(item);
+  const endedBy = readDecision(item.endedBy);
+  let timedWinner: 0 | 1 | null = item.winner === "A" ? 0 : item.winner === "B" ? 1 : null;
   if (item.b1Id === userId || item.b2Id === userId) {
+    if (timedWinner !== null) timedWinner = timedWinner === 0 ? 1 : 0;
     [teamA, teamB] = [teamB, teamA];
     sets = sets.map(([x, y]) => [y, x]);
     log = log.map(
@@ -30,7 +35,7 @@ function normalRecord(item: MatchFields, userId: string): MatchRecord {
         }),
     );
   }
-  return new MatchRecord({ ...recordBasics(item, userId), teamA, teamB, sets, log });
+  return new MatchRecord({ ...recordBasics(item, userId), teamA, teamB, sets, log, endedBy, timedWinner: endedBy ? timedWinner : null });
 }
 
 function americanoRecord(item: MatchFields, userId: string): MatchRecord {
@@ -103,11 +108,12 @@ function readSets(value: unknown): number[][] {
 }
 
 function recordDate(item: MatchFields): Date {
+  const day = typeof item.playDay === "string" ? dayOf(item.playDay) : null;
   for (const value of [item.finishedAt, item.createdAt]) {
     if (typeof value === "string") {
       const date = new Date(value);
-      if (!Number.isNaN(date.getTime())) return date;
+      if (!Number.isNaN(date.getTime())) return onDay(date, day);
     }
   }
-  return new Date();
+  return onDay(new Date(), day);
 }

@@ -6,6 +6,7 @@ import { MatchFormat, type MatchSetup, type ScoreState } from "../scoring/score_
 import { seatChanges, seatKeys, type MatchFields } from "./match_fields";
 import { ruleFields, winnerOf } from "./shared_matches";
 import { encodeEnvelope } from "./score_envelope";
+import { onDay } from "../../data/day";
 
 export interface LocalMatch {
   /** Chosen on the device; the cloud keeps the same id. */
@@ -45,10 +46,4 @@ export function localMatchFields({ id, setup, state, log, startMs, finishedAt, u
   return fields;
 }
 
-/** The finishing time on the day the match was set up for: the history dates it on that day. */
-export function onDay(time: Date, day: Date | null): Date {
-  if (!day) return time;
-  const at = new Date(time.getTime());
-  at.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
-  return at;
-}
+export { onDay };

@@ -43,6 +43,14 @@ export type MatchFields = {
   updatedAt?: string;
   next?: string | null;
   owner?: string;
+  /** The court is booked until then (ISO-8601): one deadline for every device. */
+  bookedUntil?: string | null;
+  /** What ends the match when the booking's time is up (an `EndRule`). */
+  endRule?: string | null;
+  /** What decided a match ended by time (a `TimeDecision`); none when it was played out. */
+  endedBy?: string | null;
+  /** The day a room is played on, "YYYY-MM-DD"; none for the day it ends. */
+  playDay?: string | null;
 } & Partial<Record<SeatIdField | SeatNameField, string | null>>;
 
 /** The fields of an update: the id and whatever changes (null removes a field). */
@@ -55,4 +63,4 @@ export function seatChanges(key: SeatKey, seat: { id: string | null; name: strin
 
 /** The fields every match operation asks for, in this order. */
 export const matchSelection =
-  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next version revision owner";
+  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next version revision owner bookedUntil endRule endedBy playDay";

@@ -144,3 +144,27 @@ describe("Presence", () => {
     expect([at(59_900), at(60_000), at(61_000)]).toEqual([true, false, false]);
   });
 });
+
+describe("a match's court booking", () => {
+  const at = "2026-12-20T19:30:00.000Z";
+  it.each([
+    ["no booking", {}, { bookedUntilMs: null, endRule: null, endedBy: null, decider: false, playDay: null }],
+    ["a booking without a rule finishes the game", { bookedUntil: at }, { bookedUntilMs: Date.parse(at), endRule: "finishGame" }],
+    ["a booking and its rule", { bookedUntil: at, endRule: "voidGame" }, { endRule: "voidGame" }],
+    ["an unreadable booking", { bookedUntil: "soon", endRule: "free" }, { bookedUntilMs: null, endRule: null }],
+    ["an end by time", { endedBy: "point", winner: "B" }, { endedBy: "point", winnerSide: 1 }],
+    ["an unknown decision", { endedBy: "luck" }, { endedBy: null }],
+    ["the deciding point", { score: JSON.stringify({ p: [0, 0], g: [3, 3], seq: 4, dp: true, log: [] }) }, { decider: true, paused: false }],
+    ["the administrator's pause", { score: JSON.stringify({ p: [1, 0], seq: 4, pz: true, log: [] }) }, { paused: true }],
+  ] as const)("%s", (_name, fields, expected) => {
+    const m = OnlineMatch.fromJson({ id: "m1", ...fields });
+    const seen = Object.fromEntries(Object.keys(expected).map((k) => [k, m[k as keyof OnlineMatch]]));
+    expect(seen).toEqual(expected);
+  });
+
+  it("reads the day a room is played on", () => {
+    const day = OnlineMatch.fromJson({ id: "m1", playDay: "2026-12-12" }).playDay!;
+    expect([day.getFullYear(), day.getMonth(), day.getDate()]).toEqual([2026, 11, 12]);
+    expect(OnlineMatch.fromJson({ id: "m1", playDay: "2026-02-30" }).setup.day).toBeNull();
+  });
+});

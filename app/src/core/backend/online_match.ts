@@ -1,3 +1,5 @@
+import { endRuleOf, readDecision, type EndRule, type TimeDecision } from "../scoring/booking_clock";
+import { dayOf } from "../../data/day";
 import { personOf } from "./device_label";
 import { Player, Team } from "../scoring/people";
 import type { PointLog } from "../scoring/match_stats";
@@ -108,6 +110,7 @@ export class OnlineMatch {
       court: this.court,
       code: this.code,
       rules: this.rules,
+      day: this.playDay,
     });
   }
 
@@ -194,6 +197,43 @@ export class OnlineMatch {
 
   get startMs(): number | null {
     return this.envelope?.startMs ?? null;
+  }
+
+  /** The court's booking's end in ms since the epoch (server time); null without a booking. */
+  get bookedUntilMs(): number | null {
+    const value = this.raw.bookedUntil;
+    const ms = typeof value === "string" ? Date.parse(value) : NaN;
+    return Number.isNaN(ms) ? null : ms;
+  }
+
+  /** The rule that ends the match when the booking's time is up; "finishGame" for a booking that names none. */
+  get endRule(): EndRule | null {
+    return this.bookedUntilMs === null ? null : (endRuleOf(this.raw.endRule) ?? "finishGame");
+  }
+
+  /** What decided a match ended by time; null for one played out (or not ended). */
+  get endedBy(): TimeDecision | null {
+    return readDecision(this.raw.endedBy);
+  }
+
+  /** The stored winner of a formal match: 0 for "A", 1 for "B", else null. */
+  get winnerSide(): 0 | 1 | null {
+    return this.raw.winner === "A" ? 0 : this.raw.winner === "B" ? 1 : null;
+  }
+
+  /** The administrator paused the match (written with the score). */
+  get paused(): boolean {
+    return this.envelope?.paused ?? false;
+  }
+
+  /** Time is up with the pairs level: the next point decides. */
+  get decider(): boolean {
+    return this.envelope?.decider ?? false;
+  }
+
+  /** The day a room is played on (local midnight); null for the day it ends. */
+  get playDay(): Date | null {
+    return typeof this.raw.playDay === "string" ? dayOf(this.raw.playDay) : null;
   }
 
   get pointLog(): PointLog[] {

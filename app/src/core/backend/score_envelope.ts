@@ -22,6 +22,8 @@ export interface ScoreEnvelope extends ScoreStateJson {
   pz?: true;
   /** The administrator settled a conflict with this write: every device's open conflict closes. */
   rs?: true;
+  /** The booking's time is up with the pairs level: the next point decides the match. */
+  dp?: true;
   /** The point log, eight integers per point. */
   log: number[][];
 }
@@ -36,6 +38,7 @@ export interface ReadScore {
   startMs: number | null;
   paused: boolean;
   settled: boolean;
+  decider: boolean;
   log: PointLog[];
 }
 
@@ -52,10 +55,11 @@ export interface EnvelopeFields {
   startMs?: number | null;
   paused?: boolean;
   settled?: boolean;
+  decider?: boolean;
   log: readonly PointLog[];
 }
 
-export function encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, log }: EnvelopeFields): ScoreEnvelope {
+export function encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, decider, log }: EnvelopeFields): ScoreEnvelope {
   return {
     ...state.toJson(),
     seq,
@@ -64,6 +68,7 @@ export function encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, s
     ...(typeof startMs === "number" ? { st: startMs } : {}),
     ...(paused ? { pz: true as const } : {}),
     ...(settled ? { rs: true as const } : {}),
+    ...(decider ? { dp: true as const } : {}),
     log: log.map((l) => l.toJson()),
   };
 }
@@ -85,6 +90,7 @@ export function readEnvelope(value: unknown): ReadScore | null {
     startMs: typeof o.st === "number" ? Math.trunc(o.st) : null,
     paused: o.pz === true,
     settled: o.rs === true,
+    decider: o.dp === true,
     log: parseLog(o.log ?? null),
   };
 }

@@ -2,6 +2,7 @@
 // and undo, the versions and writes it remembers, publishing through the delivery, taking the
 // server's score, and a conflict kept until the player settles it.
 import { logPoint, PointLog } from "../scoring/match_stats";
+import type { TimedEnd } from "../scoring/booking_clock";
 import { firstWord } from "../scoring/people";
 import { applyPoint, ScoreState, type MatchSetup, type PointOutcome } from "../scoring/score_engine";
 import type { Backend } from "./backend";
@@ -176,7 +177,7 @@ export class ScoreSession {
   }
 
   /** Publishes the current state through the delivery, which keeps trying until the server has it. */
-  publish({ paused = false, settled = false }: { paused?: boolean; settled?: boolean } = {}): void {
+  publish({ paused = false, settled = false, decider = false, timed = null }: { paused?: boolean; settled?: boolean; decider?: boolean; timed?: TimedEnd | null } = {}): void {
     const id = this.matchId;
     if (id === null) return;
     this.seq += 1;
@@ -196,6 +197,9 @@ export class ScoreSession {
       rules: this.setup.rules,
       paused,
       settled,
+      decider,
+      timed,
+      day: this.setup.day,
     });
     const logLengths = [...this.marks].map(([seq, mark]): [number, number] => [seq, mark.log]);
     backend.delivery.sendScore({ ...entry, base: this.serverSeq, logLengths });

@@ -1,3 +1,4 @@
+import { ServerClock } from "./server_clock";
 import { createClient, type Client } from "graphql-ws";
 import type { EventJoinPreview, EventJoined } from "../../../../wire/event_board";
 import { preferences, type Preferences } from "../platform/preferences";
@@ -257,11 +258,14 @@ export class ServerCloud implements CloudPort {
   async graphql(document: string, variables: Record<string, unknown> | null, requestId: string): Promise<GraphQLResponse> {
     const send = async (token: string) => {
       try {
-        return await timedFetch(this.graphqlUrl, {
+        const sent = Date.now();
+        const res = await timedFetch(this.graphqlUrl, {
           method: "POST",
           headers: { "content-type": "application/json", authorization: token, "x-request-id": requestId },
           body: JSON.stringify({ query: document, variables: variables ?? undefined }),
         });
+        if (res.headers) ServerClock.instance.sampleHeaders(sent, Date.now(), res.headers);
+        return res;
       } catch (error) {
         throw new NetworkError(`Network error: ${(error as Error).message}`, error);
       }

@@ -1,6 +1,8 @@
 // Shared matches: find, create, seats, start, score, permissions, host, rematch, the active match,
 // presence and the change stream.
 import type { PointLog } from "../scoring/match_stats";
+import type { EndRule, TimedEnd } from "../scoring/booking_clock";
+import { dayValue, onDay } from "../../data/day";
 import { Deuce, MatchFormat, MatchSetup, ThirdSet, americanoRanking, type MatchRules, type ScoreState } from "../scoring/score_engine";
 import { randomInt } from "../platform/random";
 import type { BackendContext } from "./backend_context";
@@ -37,6 +39,18 @@ export interface ScorePush {
   paused?: boolean;
   /** The administrator settled a conflict with this score. */
   settled?: boolean;
+  /** The booking's time is up with the pairs level: the next point decides. */
+  decider?: boolean;
+  /** The match ended by time: what decided it, its winner and the sets it stores. */
+  timed?: TimedEnd | null;
+  /** The day the match was set up for: a finished one is dated on it. */
+  day?: Date | null;
+}
+
+/** A court booking chosen for a new match: its end (server time) and the rule that ends the match then. */
+export interface Booking {
+  untilMs: number;
+  rule: EndRule;
 }
 
 export class SharedMatches {
@@ -84,7 +98,7 @@ export class SharedMatches {
     return this.saw(OnlineMatch.fromJson(data.getMatch as MatchFields));
   }
 
-  async createMatch(setup: MatchSetup, options: { seats?: readonly Seat[] } = {}): Promise<OnlineMatch> {
+  async createMatch(setup: MatchSetup, options: { seats?: readonly Seat[]; booking?: Booking | null } = {}): Promise<OnlineMatch> {
     let code = "";
     for (let i = 0; i < 6; i++) {
       code = String(randomInt(9000) + 1000);
@@ -97,6 +111,8 @@ export class SharedMatches {
       court: setup.court,
       ...ruleFields(setup.rules),
       version: 0,
+      ...(setup.day ? { playDay: dayValue(setup.day) } : {}),
+      ...(options.booking ? { bookedUntil: new Date(options.booking.untilMs).toISOString(), endRule: options.booking.rule } : {}),
     };
     if (!options.seats) {
       Object.assign(input, seatChanges("a1", { id: this.ctx.userId, name: this.ctx.me.name }));
@@ -172,11 +188,11 @@ export class SharedMatches {
   }
 
   /** One rematch per match, whichever device asks first; the others follow the link. */
-  async rematch(match: OnlineMatch, rules: MatchRules): Promise<OnlineMatch> {
+  async rematch(match: OnlineMatch, rules: MatchRules, booking: Booking | null = null): Promise<OnlineMatch> {
     if (match.next) return this.getMatch(match.next);
     const old = match.setup;
-    const setup = new MatchSetup({ teamA: old.teamA, teamB: old.teamB, club: old.club, court: old.court, rules });
-    const created = await this.createMatch(setup, { seats: match.seats });
+    const setup = new MatchSetup({ teamA: old.teamA, teamB: old.teamB, club: old.club, court: old.court, rules, day: old.day });
+    const created = await this.createMatch(setup, { seats: match.seats, booking });
     try {
       await this.conditional(match.id, { next: created.id }, { next: { attributeExists: false } });
       return created;
@@ -248,13 +264,14 @@ export class SharedMatches {
  * The outbox entry of a score: its envelope, its version, and the fields a finished score writes
  * with it (sets, winner, time), cleared again when an undo reopens the match.
  */
-export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused, settled }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
-  const envelope = encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, log });
-  const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null };
+export function scoreEntry({ matchId, state, seq, by, dev, writes, base, log, names, startMs, rules, paused, settled, decider, timed, day }: ScorePush): Omit<ScoreEntry, "kind" | "base"> & { base: number | null } {
+  const envelope = encodeEnvelope({ state, seq, by, dev, writes, startMs, paused, settled, decider: decider && !state.done, log });
+  const changes: MatchChanges = { status: state.done ? "done" : "live", sets: null, winner: null, finishedAt: null, endedBy: null };
   if (state.done) {
-    changes.sets = JSON.stringify(state.sets);
-    changes.winner = winnerOf(state, rules, names);
-    changes.finishedAt = new Date().toISOString();
+    changes.sets = JSON.stringify(timed ? timed.sets : state.sets);
+    changes.winner = timed ? (timed.winner === null ? null : timed.winner === 0 ? "A" : "B") : winnerOf(state, rules, names);
+    changes.finishedAt = onDay(new Date(), day ?? null).toISOString();
+    if (timed) changes.endedBy = timed.by;
   }
   return { matchId, base: base ?? null, seq, envelope, changes };
 }

@@ -27,6 +27,9 @@ export function spectatorViewOf(match: OnlineMatch): SpectatorView {
     score: state.toJson() as unknown as Record<string, unknown>,
     winner: typeof raw.winner === "string" ? raw.winner : null,
     finishedAt: typeof raw.finishedAt === "string" ? raw.finishedAt : null,
+    bookedUntil: typeof raw.bookedUntil === "string" ? raw.bookedUntil : null,
+    endRule: typeof raw.endRule === "string" ? raw.endRule : null,
+    endedBy: typeof raw.endedBy === "string" ? raw.endedBy : null,
   };
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { TimeDecision } from "../../core/scoring/booking_clock";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { PointLog } from "../../core/scoring/match_stats";
@@ -38,8 +39,11 @@ describe("the match card", () => {
     [[[2, 6], [4, 6]], "Perdido"],
     [[[6, 4]], "Sin terminar"],
     [[[6, 4], [4, 6]], "Sin terminar"],
-  ])("tags the match %j %s", (sets, tag) => {
-    const record = new MatchRecord({ date: new Date(2026, 10, 19), teamA: team("Nilo Varela"), teamB: team("Telmo Sauce"), sets });
+    [[[6, 4], [2, 3]], "Ganado · por tiempo", { endedBy: "games", timedWinner: 0 }],
+    [[[6, 4], [2, 6], [1, 2]], "Perdido · por tiempo", { endedBy: "point", timedWinner: 1 }],
+    [[[3, 3]], "Empate · por tiempo", { endedBy: "free", timedWinner: null }],
+  ] as const)("tags the match %j %s", (sets, tag, timed?: { endedBy: TimeDecision; timedWinner: 0 | 1 | null }) => {
+    const record = new MatchRecord({ date: new Date(2026, 10, 19), teamA: team("Nilo Varela"), teamB: team("Telmo Sauce"), sets, ...timed });
     const { container } = render(<MatchCard record={record} />);
     expect(container.querySelector(".result-tag")?.textContent).toBe(tag);
   });

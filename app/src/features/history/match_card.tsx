@@ -61,7 +61,7 @@ export function MatchCard({ record }: { record: MatchRecord }) {
     <article className="match-card" style={{ borderLeftColor: unfinished ? VT.neutral : won ? VT.accent : VT.error }}>
       <div className="match-card-top">
         <span className="match-card-meta">{meta}</span>
-        <ResultTag text={unfinished ? "Sin terminar" : won ? "Ganado" : "Perdido"} won={won} neutral={unfinished} />
+        <ResultTag text={`${unfinished ? (record.endedBy ? "Empate" : "Sin terminar") : won ? "Ganado" : "Perdido"}${record.endedBy ? " · por tiempo" : ""}`} won={won} neutral={unfinished} />
       </div>
       {row(0)}
       {row(1)}

@@ -21,6 +21,7 @@ import { useKeptBoard } from "./use_kept_board";
 import { useCardWarmup } from "../result_card/card_warmup";
 import { openCourtScreen } from "../court_screen/court_screen_dialog";
 import { afterPaint } from "../../core/platform/after_paint";
+import { BookingClockBoard } from "./booking_clock_board";
 import "./live_score_screen.css";
 
 const sideClass = ["side-a", "side-b"] as const;
@@ -51,6 +52,7 @@ export function LiveScoreScreen({ setup, match = null, resume = null }: { setup:
           <ScoreHalf c={c} side={0} />
           <ScoreHalf c={c} side={1} />
           <DeuceBanner c={c} />
+          <BookingClockBoard c={c} />
         </div>
         <SpokenScore c={c} />
         <BoardCards c={c} match={match} coloured={coloured} setColoured={setColoured} rematchBusy={rematchBusy} onRematch={() => void rematch()} onLeave={() => page.pop()} />

@@ -8,11 +8,13 @@ import type { UndoEntry } from "../../core/backend/undo_history";
 import { ChangeNotifier } from "../../core/notifier";
 import { TimedNote } from "../../core/timed_note";
 import { logPoint, type PointLog } from "../../core/scoring/match_stats";
-import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, applyPoint, nextServer, servingPosition, type Player } from "../../core/scoring/score_engine";
+import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, ThirdSet, applyPoint, nextServer, servingPosition, type Player, type PointOutcome } from "../../core/scoring/score_engine";
+import { afterPoint, atDeadline, freeEnd, type EndRule, type TimeDecision, type TimeStep, type TimedEnd } from "../../core/scoring/booking_clock";
+import { ServerClock } from "../../core/backend/server_clock";
 import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, winnerSentence } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
 import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
-import { firstWord } from "../../core/scoring/people";
+import { firstWord, winnersSentence } from "../../core/scoring/people";
 import { afterPaint } from "../../core/platform/after_paint";
 
 const FLASH_MS = 1600;
@@ -46,7 +48,6 @@ export interface MatchControllerOptions {
  * finished match to the history.
  */
 export class MatchController extends ChangeNotifier {
-  readonly setup: MatchSetup;
   readonly session: ScoreSession;
   startedAt = new Date();
   readonly announcer = new Announcer();
@@ -69,13 +70,16 @@ export class MatchController extends ChangeNotifier {
   private readonly disposers: (() => void)[] = [];
   /** The next write settles a conflict (the administrator chose). */
   private settling = false;
+  /** Time is up with the pairs level (this device decided it). */
+  private deciding = false;
+  /** The end by time this device decided. */
+  private timed: TimedEnd | null = null;
   private readonly running = RunningMatchStore.instance;
   private keepPending = false;
   private disposed = false;
 
   constructor({ setup, state = null, match = null, seq = 0, resume = null }: MatchControllerOptions) {
     super();
-    this.setup = setup;
     this.match = match;
     this.id = match?.id ?? null;
     const kept = match === null ? resume : null;
@@ -97,6 +101,11 @@ export class MatchController extends ChangeNotifier {
       this.session.onChange((change) => this.onSession(change)),
       Backend.instance.delivery.addListener(() => this.notifyListeners()),
     );
+  }
+
+  /** Names and rules; the rules of the deciding set may change when the administrator accepts the forecast. */
+  get setup(): MatchSetup {
+    return this.session.setup;
   }
 
   get state(): ScoreState {
@@ -174,7 +183,83 @@ export class MatchController extends ChangeNotifier {
   }
 
   get winnerText(): string {
+    const timed = this.timedEnd;
+    if (timed && this.state.done) return timed.winner === null ? "Partido guardado" : winnersSentence(timed.winner === 0 ? this.setup.teamA : this.setup.teamB);
     return winnerSentence(this.state, this.setup);
+  }
+
+  // ---- The court's booking ----
+
+  /** The booking's end (server time) and its end rule; null without a booking. */
+  get booking(): { untilMs: number; rule: EndRule } | null {
+    const untilMs = this.match?.bookedUntilMs ?? null;
+    const rule = this.match?.endRule ?? null;
+    return untilMs === null || rule === null ? null : { untilMs, rule };
+  }
+
+  /** Time is up with the pairs level: the next point decides. */
+  get decider(): boolean {
+    return !this.state.done && (this.deciding || (this.match?.decider ?? false));
+  }
+
+  /** How the match ended by time: here when this device ended it, else as stored. */
+  get timedEnd(): { by: TimeDecision; winner: 0 | 1 | null } | null {
+    if (this.timed) return this.timed;
+    const by = this.match?.endedBy ?? null;
+    return by === null || !this.state.done ? null : { by, winner: this.match?.winnerSide ?? null };
+  }
+
+  private get timeUp(): boolean {
+    const booking = this.booking;
+    return booking !== null && ServerClock.instance.now() >= booking.untilMs;
+  }
+
+  /** The administrator's device, each second: at the deadline an unfinished game may be void. */
+  checkDeadline(): void {
+    const booking = this.booking;
+    if (!booking || !this.isAdmin || this.state.done || this.conflict || !this.timeUp) return;
+    this.takeTimeStep(atDeadline(booking.rule, this.state, this.decider));
+  }
+
+  /** The players end free play ("Terminar"): most games wins. */
+  finishByTime(): void {
+    if (!this.isAdmin) return this._deny("terminar el partido");
+    if (this.state.done) return;
+    this.takeTimeStep({ kind: "end", end: freeEnd(this.state) });
+  }
+
+  /** The administrator accepts the forecast: the deciding set is a super tie-break. */
+  async acceptSuperTiebreak(): Promise<void> {
+    if (!this.isAdmin || !this.id) return;
+    const match = await Backend.instance.setThirdSet(this.id, ThirdSet.superTiebreak);
+    this._setMatch(match);
+  }
+
+  /** After a point given here or received: once time is up the end rule may end the match. */
+  private afterTimedPoint(before: ScoreState, side: number, outcome: PointOutcome): boolean {
+    const booking = this.booking;
+    if (!booking || !this.isAdmin) return false;
+    return this.takeTimeStep(afterPoint(booking.rule, before, side, outcome, this.timeUp, this.decider));
+  }
+
+  /** Applies what the end rule decided; true when it changed the match. */
+  private takeTimeStep(step: TimeStep): boolean {
+    if (step.kind === "play") return false;
+    if (step.kind === "decider") {
+      if (this.decider) return false;
+      this.deciding = true;
+      this._flash("Tiempo: punto decisivo");
+      if (this.voice) this.announcer.say("Se acabó el tiempo con empate. Punto decisivo.");
+    } else {
+      this.deciding = false;
+      this.timed = step.end;
+      this.paused = false;
+      // The final score holds the sets as the end rule counted them, so every screen shows them.
+      this.session.replace(new ScoreState({ ...this.state.toJson(), sets: step.end.sets, g: [0, 0], p: [0, 0], tb: false, tbTarget: 7, done: true }));
+      if (this.voice) this.announcer.say(`Se acabó el tiempo. ${this.winnerText}.`);
+    }
+    this._changed();
+    return true;
   }
 
   /** Scoring waits while paused, after the end, and while a conflict waits for the player. */
@@ -195,6 +280,7 @@ export class MatchController extends ChangeNotifier {
     // The end of an americano round brings up the next round's card.
     if (this.rules.format === MatchFormat.americano && outcome.setEnded && !outcome.state.done) this.banner = nextRoundSentence(outcome.state, this.setup);
     if (this.voice) this.announce((a) => a.point(side, pointSentence(outcome, team, old, this.setup)));
+    if (this.afterTimedPoint(old, side, outcome)) return;
     this._changed();
   }
 
@@ -218,6 +304,8 @@ export class MatchController extends ChangeNotifier {
     const reopened = this.state.done;
     const { state } = this.session.undo()!;
     if (reopened) this.reopened(true);
+    if (this.timed?.by === "point") this.deciding = true;
+    this.timed = null;
     this.banner = null;
     this._flash(`${fromElsewhere(source)}Punto deshecho`);
     if (this.voice) this.announce((a) => a.say(`Punto deshecho. ${scoreSentence(state, this.setup)}`));
@@ -366,6 +454,7 @@ export class MatchController extends ChangeNotifier {
       }
     }
     if (old.done && !received.done) this.reopened(false);
+    if (change.kind === "taken" && changed && !received.done) this.afterReceivedPoint(old, received, change.match);
     if (received.done) {
       this.saved = true;
       this.paused = false;
@@ -374,9 +463,18 @@ export class MatchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A point another device gave: the administrator's device applies the end rule to it too. */
+  private afterReceivedPoint(old: ScoreState, received: ScoreState, match: OnlineMatch): void {
+    const last = match.pointLog.at(-1);
+    if (!last || !this.booking || !this.isAdmin) return;
+    const outcome = applyPoint(old, last.winner, this.rules);
+    if (stateText(outcome.state) === stateText(received)) this.afterTimedPoint(old, last.winner, outcome);
+  }
+
   private _setMatch(match: OnlineMatch): void {
     const wasAdmin = this.isAdmin;
     this.match = match;
+    this.followRules(match);
     if (wasAdmin !== this.isAdmin) {
       this.voice = this.isAdmin;
       if (!this.isAdmin) this.announcer.stop();
@@ -386,6 +484,22 @@ export class MatchController extends ChangeNotifier {
   }
 
   // ---- Steps ----
+
+  /** The stored rules of the deciding set win: the administrator may have accepted a super tie-break. */
+  private followRules(match: OnlineMatch): void {
+    const rules = this.setup.rules;
+    const stored = match.rules.thirdSet;
+    if (match.id === "" || rules.format !== MatchFormat.formal || stored === rules.thirdSet) return;
+    const setup = this.setup;
+    this.session.setup = new MatchSetup({ teamA: setup.teamA, teamB: setup.teamB, extras: setup.extras, club: setup.club, court: setup.court, code: setup.code, day: setup.day, rules: rules.copyWith({ thirdSet: stored }) });
+    // One set each and the third not begun: it starts again as the chosen one.
+    const s = this.state;
+    if (this.isAdmin && s.sets.length === 2 && s.setsWon(0) === 1 && !s.done && s.g[0] + s.g[1] === 0 && s.p[0] + s.p[1] === 0) {
+      const superTb = stored === ThirdSet.superTiebreak;
+      this.session.replace(new ScoreState({ ...s.toJson(), tb: superTb, tbTarget: superTb ? 10 : 7 }));
+      this._push();
+    }
+  }
 
   private controlled(): SharedControl {
     return new SharedControl({
@@ -467,7 +581,7 @@ export class MatchController extends ChangeNotifier {
 
   /** Publishes the current state; the delivery keeps trying until the server has it. */
   private _push(): void {
-    this.session.publish({ paused: this.paused, settled: this.settling });
+    this.session.publish({ paused: this.paused, settled: this.settling, decider: this.decider, timed: this.state.done ? this.timed : null });
     this.settling = false;
   }
 }

@@ -20,6 +20,9 @@ import { deuceLabels } from "../../core/voice/rule_labels";
 import { PlaceFields } from "./place_fields";
 import { dayOf, dayValue } from "../../data/day";
 import { PhonePlayers } from "./phone_players";
+import { BookingFields, type BookingChoice } from "./booking_fields";
+import { bookingDeadline, type EndRule } from "../../core/scoring/booking_clock";
+import { ServerClock } from "../../core/backend/server_clock";
 import "./new_match_screen.css";
 
 const deuceChoices = [Deuce.goldenPoint, Deuce.advantage, Deuce.starPoint, Deuce.silverPoint];
@@ -71,6 +74,14 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The booking a rematch starts from: the old match's, while its time has not passed. */
+function keptBooking(old: OnlineMatch | null): BookingChoice {
+  const until = old?.bookedUntilMs ?? null;
+  if (until === null || until <= ServerClock.instance.now()) return { kind: "none" };
+  const at = new Date(until - ServerClock.instance.offsetMs);
+  return { kind: "time", time: `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}` };
+}
+
 /** How many names a match on this phone needs: four, or five in a five-player americano. */
 const seatsNeeded = (rules: MatchRules) => (rules.format === MatchFormat.americano && rules.players === 5 ? 5 : 4);
 
@@ -93,6 +104,9 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
   const [names, setNames] = useState<string[]>(() => [meIsSet() ? me().name : "", "", "", "", ""]);
   const [partners] = useState(() => nameChoices(recent.names, history, me().name));
   const [day, setDay] = useState(() => dayOf(dayValue(new Date()))!);
+  // A rematch keeps the court's booking while it lasts.
+  const [bookingChoice, setBookingChoice] = useState<BookingChoice>(() => keptBooking(old));
+  const [endRule, setEndRule] = useState<EndRule>(() => old?.endRule ?? "finishGame");
   const online = backend.online;
   const phone = mode === "phone" && !old;
   const teamA = old ? old.setup.teamA : online ? new Team([me()]) : new Team([me(), samplePartner]);
@@ -135,8 +149,13 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
       return;
     }
     setCreating(true);
+    // The court's booking counts by the server's clock, the same on every device.
+    const now = ServerClock.instance.now();
+    const untilMs = bookingChoice.kind === "none" ? null : bookingDeadline(bookingChoice.kind === "minutes" ? { minutes: bookingChoice.minutes } : { time: bookingChoice.time }, now);
+    const booking = untilMs === null ? null : { untilMs, rule: endRule };
+    const playDay = dayValue(day) === dayValue(new Date()) ? null : day;
     try {
-      const match = old ? await backend.rematch(old, rules) : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), ...place, code: demoCode, rules }));
+      const match = old ? await backend.rematch(old, rules, booking) : await backend.createMatch(new MatchSetup({ teamA: new Team([me()]), ...place, code: demoCode, rules, day: playDay }), { booking });
       openLobby(page, match, "replace");
     } catch {
       setCreating(false);
@@ -174,7 +193,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             <InfoRow label="Fecha" value="Hoy" />
           </div>
         ) : (
-          <PlaceFields club={club} court={court} clubs={clubs} day={phone ? day : null} onClub={chooseClub} onCourt={setCourt} onDay={setDay} />
+          <PlaceFields club={club} court={court} clubs={clubs} day={phone || online ? day : null} onClub={chooseClub} onCourt={setCourt} onDay={setDay} />
         )}
         <SectionLabel text="Formato" style={{ margin: "18px 0 8px" }} />
         <Segmented
@@ -216,6 +235,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             <p className="nm-fixed">Mejor de 3 sets · tie-break en 6–6</p>
           </>
         )}
+        {!phone && online && <BookingFields choice={bookingChoice} rule={endRule} onChoice={setBookingChoice} onRule={setEndRule} />}
         <button type="button" className="nm-remote" onClick={() => openRemotePairing(page)}>
           <span>Control remoto</span>
           <span className="nm-link">Cómo conectar</span>

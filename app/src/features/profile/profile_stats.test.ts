@@ -21,6 +21,8 @@ describe("the profile's figures", () => {
     ["1 of 8 rounds 12.5 up", [won, ...Array(7).fill(lost)], { victories: "13%" }],
     ["6-4 3-6 10-8", [match([[6, 4], [3, 6], [10, 8]])], { setsPlayed: 3, setsWon: 2, games: "19-18" }],
     ["an equal set counts for neither", [match([[6, 6], [6, 4]])], { setsPlayed: 2, setsWon: 1 }],
+    // Ended by time: won on games; the set left unfinished is no set, its games count.
+    ["ended by time", [new MatchRecord({ date: new Date(2026, 10, 1), teamA: new Team([me]), teamB: new Team([p("Telmo Sauce")]), sets: [[6, 4], [2, 3]], endedBy: "games", timedWinner: 0 })], { matches: 1, victories: "100%", setsPlayed: 1, setsWon: 1, games: "8-7", streak: "1G" }],
     ["americano only", [americano(0), americano(2)], { matches: 2, wins: 1, sets: "—", games: "0-0", streak: "1G", partner: null, rival: null }],
   ] as const)("%s", (_name, records, expected) => {
     const stats = ProfileStats.from(records as readonly MatchRecord[], me);

@@ -1,4 +1,5 @@
 // The profile's figures, computed from the history (newest first) and the current player. Pure.
+import { finishedSet } from "../../core/scoring/booking_clock";
 import { firstWord, isAnonymous, type Player, type Team } from "../../core/scoring/people";
 import type { MatchRecord, MatchResult } from "../../data/models";
 
@@ -88,9 +89,11 @@ export class ProfileStats {
     for (const record of records) {
       if (record.standings !== null) continue;
       for (const [mine, theirs] of record.sets) {
-        setsPlayed += 1;
         gamesFor += mine;
         gamesAgainst += theirs;
+        // The set a booking's end left unfinished is no set won or lost.
+        if (record.endedBy !== null && !finishedSet([mine, theirs])) continue;
+        setsPlayed += 1;
         if (mine > theirs) setsWon += 1;
       }
       const result = record.result;

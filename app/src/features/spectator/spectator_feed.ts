@@ -1,5 +1,6 @@
 // The public view of one match by its link: a first read, then the server's live stream, which
 // the browser reconnects by itself (a server restart included). Knows nothing of sign-in.
+import { ServerClock } from "../../core/backend/server_clock";
 import { ChangeNotifier } from "../../core/notifier";
 import { OnlineMatch } from "../../core/backend/online_match";
 import { seatKeys } from "../../core/backend/match_fields";
@@ -16,7 +17,8 @@ export function spectatorToken(pathname: string): string | null {
 }
 
 /** The server's view, of which the page needs the match's own fields (an older server may send no revision). */
-export type View = Omit<SpectatorView, "revision" | "winner" | "finishedAt"> & Partial<Pick<SpectatorView, "revision" | "winner" | "finishedAt">>;
+type Optional = "revision" | "winner" | "finishedAt" | "bookedUntil" | "endRule" | "endedBy";
+export type View = Omit<SpectatorView, Optional> & Partial<Pick<SpectatorView, Optional>>;
 
 /** A spectator view read as a match, so that the scoreboard's own rules and names apply. */
 export function matchOfView(view: View): OnlineMatch {
@@ -32,6 +34,10 @@ export function matchOfView(view: View): OnlineMatch {
     thirdSuper: view.thirdSuper,
     size: view.size,
     score: view.score ? JSON.stringify(view.score) : null,
+    bookedUntil: view.bookedUntil ?? null,
+    endRule: view.endRule ?? null,
+    endedBy: view.endedBy ?? null,
+    winner: view.winner ?? null,
     ...seats,
   });
 }
@@ -72,8 +78,12 @@ export class SpectatorFeed extends ChangeNotifier {
 
   private async read(): Promise<void> {
     try {
+      // The read also sets this page's clock by the server's, for a booking's countdown.
       const url = `${this.base}/${this.token}`;
-      const res = await (takeEarlyRead(url) ?? fetch(url, { cache: "no-store" }));
+      const early = takeEarlyRead(url);
+      const res = await (early?.sentMs != null
+        ? ServerClock.instance.stamped(early.sentMs, early.response)
+        : (early?.response ?? ServerClock.instance.fetch(url, { cache: "no-store" })));
       if (this.closed) return;
       if (res.status === 404) return this.end(this.match ? "replaced" : "unknown");
       if (res.status === 410) return this.end("ended");

@@ -1,3 +1,4 @@
+import { BookingClockPublic } from "../live_score/booking_clock_public";
 import { useEffect, useState } from "react";
 import { useListenable } from "../../core/notifier";
 import { KeepAwake } from "../../core/platform/wake_lock";
@@ -60,7 +61,9 @@ export function SpectatorScreen({ token, feed: given }: { token: string; feed?: 
   const names = setup.players.map((p) => firstWord(p.name));
   const ranking = americano ? americanoRanking(s, m.size === 5 ? 5 : 4) : [];
   const won = [0, 1].map((side) => s.sets.filter((set) => set[side] > set[1 - side]).length);
-  const winner = s.done ? (americano ? namesWin(firstPlace(ranking).map((i) => names[i] ?? "")) : won[0] === won[1] ? "Partido terminado" : winnersSentence(teams[won[0] > won[1] ? 0 : 1])) : null;
+  // A match ended by time is won by its stored winner, whatever its sets say.
+  const winnerSide = m.endedBy ? m.winnerSide : won[0] === won[1] ? null : won[0] > won[1] ? 0 : 1;
+  const winner = s.done ? (americano ? namesWin(firstPlace(ranking).map((i) => names[i] ?? "")) : winnerSide === null ? "Partido terminado" : winnersSentence(teams[winnerSide])) : null;
 
   const place = [m.club, m.court].filter(Boolean).join(" · ");
   const end = winner && (
@@ -87,6 +90,7 @@ export function SpectatorScreen({ token, feed: given }: { token: string; feed?: 
       <h1 className="vt-sr-only">{`Marcador en directo: ${teams[0].spoken} contra ${teams[1].spoken}`}</h1>
       {/* The result comes first, so that a phone upright sees it without scrolling. */}
       {end}
+      <BookingClockPublic key={m.bookedUntilMs ?? "none"} match={m} />
       {!(s.done && americano) && (
         <div className="spectator-board" aria-live="polite">
           {[0, 1].map((side) => (

@@ -1,5 +1,7 @@
 // The remote of a shared match on the wrist: two "+1" halves, the score, undo, and the cards of
 // the lobby, the end and a conflict.
+import { BookingClockWatch } from "../live_score/booking_clock_watch";
+import { timedWinnerText } from "../live_score/booking_clock_view";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import type { ScoreConflict } from "../../core/backend/score_session";
 import { HeartMonitor } from "../../core/heart/heart_monitor";
@@ -32,7 +34,7 @@ export function WatchRemoteScreen({ match }: { match: OnlineMatch }) {
     return (
       <div className="watch watch-message">
         <span className="watch-label">TERMINADO</span>
-        <h1 className="watch-winner">{winnerSentence(s, m.setup).toUpperCase()}</h1>
+        <h1 className="watch-winner">{(timedWinnerText(m) ?? winnerSentence(s, m.setup)).toUpperCase()}</h1>
         <span className="watch-sets">{s.sets.map(([a, b]) => `${a}-${b}`).join("  ")}</span>
         {other}
       </div>
@@ -68,6 +70,7 @@ function WatchBoard({ remote }: { remote: WatchRemote }) {
           {`SALA ${m.code} · ${momentLabel(s, rules)}`}
           <TopHeart />
         </h1>
+        <BookingClockWatch remote={remote} />
         <p className="watch-score" aria-live="polite" data-testid="watch-score">
           {`${s.pointsLabel(0, rules)} – ${s.pointsLabel(1, rules)}`}
           {rules.format !== MatchFormat.americano && <small>{`   (${s.g[0]}-${s.g[1]})`}</small>}

@@ -13,6 +13,7 @@ import { erasures } from "./0011_erasures.js";
 import { matchRevision } from "./0012_match_revision.js";
 import { courtScreens } from "./0015_court_screens.js";
 import { events } from "./0020_events.js";
+import { bookingClock } from "./0021_booking_clock.js";
 import { eventRevisions } from "./0022_event_revisions.js";
 import { eventLinks } from "./0023_event_links.js";
 
@@ -32,6 +33,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0012_match_revision": matchRevision(engine),
     "0015_court_screens": courtScreens(engine),
     "0020_events": events(engine),
+    "0021_booking_clock": bookingClock,
     "0022_event_revisions": eventRevisions(engine),
     "0023_event_links": eventLinks(engine),
   };
