@@ -1,5 +1,5 @@
 import { AlreadyConfiguredError, type CloudPort, type GraphQLResponse } from "../core/backend/cloud";
-import type { SessionEnd } from "../core/backend/session_end";
+import type { SessionEnd } from "../core/backend/cloud";
 
 type Handler = (document: string, variables: Record<string, unknown> | null) => GraphQLResponse | Promise<GraphQLResponse>;
 

@@ -28,7 +28,7 @@ import { ServerCloud } from "./server_cloud";
 import { ScoreDelivery } from "./score_delivery";
 import { SharedMatches, type Booking, type ScorePush } from "./shared_matches";
 import { LoginStep, SignIn } from "./sign_in";
-import type { SessionEnd } from "./session_end";
+import type { SessionEnd } from "./cloud";
 
 export { LoginStep };
 export type { ScorePush };

@@ -2,7 +2,9 @@
 // `Backend` is its only caller; `server_cloud.ts` implements it for our server.
 import type { EventJoinPreview, EventJoined } from "../../../../wire/event_board";
 import type { SignInStepName } from "../../../../wire/sign_in";
-import type { SessionEnd } from "./session_end";
+
+/** Why the server no longer takes a session: "expired" (it ran out or was ended) or "deleted" (its account is gone). */
+export type SessionEnd = "expired" | "deleted";
 
 /** An authentication failure, named as the sign-in screen expects ("CodeMismatchException"…). */
 export class AuthError extends Error {

@@ -17,7 +17,8 @@ import {
   type Subscription,
   type SubscriptionObserver,
 } from "./cloud";
-import { refusalReason, SessionEndedError, type SessionEnd } from "./session_end";
+import type { SessionEnd } from "./cloud";
+import { refusalReason, SessionEndedError } from "./session_end";
 
 /** Where the session is kept; the index page's boot script looks for it too. */
 export const SESSION_KEY = "cloudSession";

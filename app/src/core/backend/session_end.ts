@@ -1,8 +1,5 @@
 // A session the server no longer takes: why it ended, and the words the player reads about it.
-import { AuthError } from "./cloud";
-
-/** "expired": the session ran out or was ended; "deleted": its account no longer exists. */
-export type SessionEnd = "expired" | "deleted";
+import { AuthError, type SessionEnd } from "./cloud";
 
 /** The server refused the session this device kept: the player must sign in again. */
 export class SessionEndedError extends AuthError {
