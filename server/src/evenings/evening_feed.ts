@@ -6,6 +6,7 @@ import type { MatchEvents } from "../events/match_events.js";
 import type { Item, ItemStore } from "../store/items.js";
 import { readEvening, type EveningState } from "./evening_state.js";
 import { standingsOfEvening, type StandingRow } from "./evening_standings.js";
+import { pushedStream } from "../events/pushed_stream.js";
 
 /** Changes heard within this long are derived once: a burst of points on several courts costs one push. */
 export const COALESCE_MS = 50;
@@ -102,42 +103,8 @@ export class EveningFeed {
 
   /** The evening as an async iterator of its snapshots, ended by `return()`. */
   stream(eventId: string): AsyncIterableIterator<EveningSnapshot> {
-    const queue: EveningSnapshot[] = [];
-    let wake: ((r: IteratorResult<EveningSnapshot>) => void) | null = null;
-    let done = false;
-    const stop = this.follow(eventId, (snapshot) => {
-      if (done) return;
-      if (wake) {
-        const w = wake;
-        wake = null;
-        w({ value: snapshot, done: false });
-        // A slow reader needs only the newest state of the evening.
-      } else queue.splice(0, queue.length, snapshot);
-    });
-    const finish = async (): Promise<IteratorResult<EveningSnapshot>> => {
-      done = true;
-      stop();
-      queue.length = 0;
-      wake?.({ value: undefined, done: true });
-      wake = null;
-      return { value: undefined, done: true };
-    };
-    return {
-      next: () =>
-        queue.length > 0
-          ? Promise.resolve({ value: queue.shift()!, done: false })
-          : done
-            ? Promise.resolve({ value: undefined, done: true })
-            : new Promise((resolve) => (wake = resolve)),
-      return: finish,
-      throw: async (error) => {
-        await finish();
-        throw error;
-      },
-      [Symbol.asyncIterator]() {
-        return this;
-      },
-    };
+    // A slow reader needs only the newest state of the evening.
+    return pushedStream<EveningSnapshot>((push) => this.follow(eventId, push), true);
   }
 
   private recordsChanged(eventId: string): void {

@@ -1,4 +1,5 @@
 import type { Item } from "../store/items.js";
+import { pushedStream } from "./pushed_stream.js";
 
 /** Where match changes also travel, so that other server processes can deliver them. */
 export interface Fanout {
@@ -177,41 +178,7 @@ export class MatchEvents {
 
   /** An async iterator of the matching changes, ended (and unregistered) by `return()`. */
   stream(test: (item: Item) => boolean, id?: string): AsyncIterableIterator<Item> {
-    const queue: Item[] = [];
-    let wake: ((r: IteratorResult<Item>) => void) | null = null;
-    let done = false;
-    const stop = this.listen((item) => {
-      if (done || !test(item)) return;
-      if (wake) {
-        const w = wake;
-        wake = null;
-        w({ value: item, done: false });
-      } else queue.push(item);
-    }, id);
-    const finish = async (): Promise<IteratorResult<Item>> => {
-      done = true;
-      stop();
-      queue.length = 0;
-      wake?.({ value: undefined, done: true });
-      wake = null;
-      return { value: undefined, done: true };
-    };
-    return {
-      next: () =>
-        queue.length > 0
-          ? Promise.resolve({ value: queue.shift()!, done: false })
-          : done
-            ? Promise.resolve({ value: undefined, done: true })
-            : new Promise((resolve) => (wake = resolve)),
-      return: finish,
-      throw: async (error) => {
-        await finish();
-        throw error;
-      },
-      [Symbol.asyncIterator]() {
-        return this;
-      },
-    };
+    return pushedStream<Item>((push) => this.listen((item) => test(item) && push(item), id));
   }
 
   async close(): Promise<void> {
