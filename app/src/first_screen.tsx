@@ -4,8 +4,8 @@ import { RunningMatchStore } from "./data/running_match";
 import { LoginScreen } from "./features/auth/login_screen";
 import { HomeShell } from "./features/home/home_shell";
 import { OnboardingScreen } from "./features/onboarding/onboarding_screen";
-import { CourtScreen, ScoreOverlay, SpectatorScreen, WatchHome, openScoreboard } from "./features/routes";
-import { boardAfterReload } from "./features/home/board_after_reload";
+import { CourtScreen, ScoreOverlay, SpectatorScreen, WatchHome, openScoreboard, openWatchRemote } from "./features/routes";
+import { boardAfterReload, sharedBoardAfterReload } from "./features/home/board_after_reload";
 import type { Navigator } from "./core/navigation";
 import { eveningFirstScreen, publicBoardScreen } from "./features/evening/evening_first_screen";
 import { courtToken, overlayWanted } from "./features/court_screen/court_feed";
@@ -36,10 +36,15 @@ export function firstScreen() {
   return watch ? <WatchHome /> : <HomeShell />;
 }
 
-/** Opens the first screen; above the home, the board of a match that a reload interrupted. */
+/** Opens the first screen; above the home, the board (on a watch, the remote) of a match that a reload interrupted. */
 export function openFirstScreens(navigator: Navigator): void {
   const first = firstScreen();
   navigator.replaceAll(first);
+  if (first.type === WatchHome) {
+    const match = sharedBoardAfterReload(Backend.instance);
+    if (match) openWatchRemote(navigator, match);
+    return;
+  }
   if (first.type !== HomeShell) return;
   const board = boardAfterReload(Backend.instance, RunningMatchStore.instance);
   if (board?.kind === "local") openScoreboard(navigator, board.running.setup, null, "push", board.running);

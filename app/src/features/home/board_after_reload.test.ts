@@ -9,16 +9,16 @@ import { Player, Team } from "../../core/scoring/people";
 import { MatchSetup, ScoreState } from "../../core/scoring/score_engine";
 import { MatchRepository } from "../../data/match_repository";
 import { RunningMatchStore } from "../../data/running_match";
-import { boardAfterReload } from "./board_after_reload";
+import { boardAfterReload, sharedBoardAfterReload } from "./board_after_reload";
 
 const envelope = (state: ScoreState, seq: number) => encodeEnvelope({ state, seq, by: "Ana", log: [], startMs: null });
 const shared = (status: string, state = new ScoreState({ p: [2, 1] })) =>
   OnlineMatch.fromJson({ id: "m1", code: "4321", status, a1Id: "user-1", a1Name: "Ana", b1Name: "Ciro", version: 3, revision: 3, score: JSON.stringify(envelope(state, 3)) });
 const done = new ScoreState({ sets: [[6, 0], [6, 0]], done: true });
 
-type Setting = { board: OnlineMatch | null; closed?: boolean; unsentEnd?: boolean; local?: boolean };
+type Setting = { board: OnlineMatch | null; closed?: boolean; unsentEnd?: boolean; local?: boolean; watch?: boolean };
 
-async function deviceWith({ board, closed = false, unsentEnd = false, local = false }: Setting) {
+async function deviceWith({ board, closed = false, unsentEnd = false, local = false, watch = false }: Setting) {
   const prefs = new MemoryPreferences();
   const cloud = new FakeCloud(() => {
     throw new Error("sin red");
@@ -32,7 +32,10 @@ async function deviceWith({ board, closed = false, unsentEnd = false, local = fa
   const running = new RunningMatchStore(prefs);
   const setup = new MatchSetup({ teamA: new Team([new Player({ name: "Ana" })]), teamB: new Team([new Player({ name: "Ciro" })]) });
   if (local) running.save({ setup, state: new ScoreState({ p: [1, 0] }), history: [], log: [], startMs: 0, startedAt: new Date(0) });
-  return boardAfterReload(backend, running);
+  if (!watch) return boardAfterReload(backend, running);
+  // A watch scores no match of its own: only a shared match's remote comes back.
+  const match = sharedBoardAfterReload(backend);
+  return match && { kind: "shared" as const, match };
 }
 
 describe("the board a reload interrupted", () => {
@@ -43,6 +46,9 @@ describe("the board a reload interrupted", () => {
     ["none for a room still gathering players", { board: shared("lobby") }, null],
     ["none once the match ended", { board: shared("live", done) }, null],
     ["none when the point that ended it waits to be sent", { board: shared("live"), unsentEnd: true }, null],
+    ["on a watch, the shared match whose remote was open", { board: shared("live"), watch: true }, "shared m1 2-1"],
+    ["on a watch, the shared match above a match kept alone", { board: shared("live"), local: true, watch: true }, "shared m1 2-1"],
+    ["on a watch, none once the match ended", { board: shared("live", done), watch: true }, null],
   ])("%s", async (_name, setting, expected) => {
     const board = await deviceWith(setting);
     const shown = board === null ? null : board.kind === "local" ? "local" : `shared ${board.match.id} ${board.match.score[0].p.join("-")}`;

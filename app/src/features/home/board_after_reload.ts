@@ -12,6 +12,12 @@ export type InterruptedBoard = { kind: "local"; running: RunningMatch } | { kind
 export function boardAfterReload(backend: Backend, running: RunningMatchStore): InterruptedBoard | null {
   const kept = running.load();
   if (kept) return { kind: "local", running: kept };
+  const match = sharedBoardAfterReload(backend);
+  return match ? { kind: "shared", match } : null;
+}
+
+/** The shared match whose board (or a watch's remote) a reload interrupted while it is played; null when none was. */
+export function sharedBoardAfterReload(backend: Backend): OnlineMatch | null {
   const userId = backend.userId;
   const id = userId === null ? null : backend.copy.board(userId);
   if (userId === null || id === null) return null;
@@ -20,5 +26,5 @@ export function boardAfterReload(backend: Backend, running: RunningMatchStore): 
   // The point that ended the match may still wait to be sent: then the match is over here.
   const pending = backend.delivery.pendingScore(id);
   if (pending && readEnvelope(pending.envelope)?.state.done) return null;
-  return { kind: "shared", match };
+  return match;
 }

@@ -6,6 +6,7 @@ import { useListenable } from "../../core/notifier";
 import { ScoreAction } from "../../core/scoring/score_engine";
 import { useWhileShown } from "../../core/use_while_shown";
 import { useBoardInput } from "../live_score/use_board_input";
+import { useKeptBoard } from "../live_score/use_kept_board";
 import { openWatchRemote } from "../routes";
 import { useSharedMatch } from "../use_shared_match";
 import { searchFailure } from "./search_failure";
@@ -25,6 +26,8 @@ export function useWatchRemote(match: OnlineMatch, page: PageNavigator): WatchRe
     remote.open();
     return () => remote.close();
   }, [remote]);
+  // A reload while the remote is open (watches reload pages often) opens it again.
+  useKeptBoard(match);
 
   useSharedMatch(
     match.id,
