@@ -51,6 +51,8 @@ describe("the booking clock", () => {
     await joinByCode(bea.page, code);
     await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
     await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+    // Every phone in the lobby sees the booking.
+    for (const phone of [ana, bea]) await expect.poll(() => phone.page.getByTestId("lobby-booking").textContent()).toMatch(/^Pista hasta \d\d:\d\d · Acabar el juego$/);
     await ana.page.getByRole("button", { name: "Empezar partido" }).click();
     for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
     await signInOnWatch(watch.page, t.server.url, anaEmail);

@@ -1,6 +1,8 @@
 // What the lobby shows and what its controls do, the same for a shared match and for the
 // demonstration; two hooks fill it in.
+import type { EndRule } from "../../core/scoring/booking_clock";
 import type { MatchSetup } from "../../core/scoring/score_engine";
+import { endRuleName } from "../match/booking_fields";
 
 /** One seat as the lobby draws it. */
 export interface LobbySeat {
@@ -35,6 +37,8 @@ export interface LobbyModel {
   admin: boolean;
   ready: boolean;
   status: string;
+  /** "Pista hasta 20:30 · Juego nulo" when the match has a booking. */
+  booking: string | null;
   actions: LobbyAdminActions | null;
   tapSeat(index: number): void;
   start(): void;
@@ -52,4 +56,12 @@ export function lobbyStatus({ admin, ready, missing, seated, hostLabel }: { admi
   if (missing > 0 && !seated) return missing === 1 ? "Falta 1 jugador" : `Faltan ${missing} jugadores`;
   if (missing > 0) return `${missing === 1 ? "Falta 1. Invítalo" : `Faltan ${missing}. Invítalos`} o toca un hueco para agregar un invitado.`;
   return "Están los cuatro. ¡A jugar!";
+}
+
+/** The booking's line: its end as this phone's time of day and the rule that ends the match then. */
+export function bookingLine(untilMs: number | null, rule: EndRule | null): string | null {
+  if (untilMs === null || rule === null) return null;
+  const at = new Date(untilMs);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `Pista hasta ${two(at.getHours())}:${two(at.getMinutes())} · ${endRuleName(rule)}`;
 }

@@ -91,6 +91,11 @@ function LobbyView({ lobby, sharedMatchId }: { lobby: LobbyModel; sharedMatchId:
         {actions?.hint && <p className="lobby-hint">Toca a un jugador para moverlo de pareja.</p>}
         <footer className="lobby-footer">
           <p className="lobby-rules">{lobbyRulesLine(setup.rules)}</p>
+          {lobby.booking && (
+            <p className="lobby-rules" data-testid="lobby-booking">
+              {lobby.booking}
+            </p>
+          )}
           <p className="lobby-status">{lobby.status}</p>
           <VTButton label={busy ? "Un momento…" : "Empezar partido"} onTap={lobby.ready && lobby.admin && !busy ? lobby.start : null} />
           {actions?.close && (

@@ -25,6 +25,8 @@ export function useDemoLobby(setup: MatchSetup, n: number, page: PageNavigator):
     admin: true,
     ready,
     status: lobbyStatus({ admin: true, ready, missing: size - shown, seated: false, hostLabel: "" }),
+    // A booking's clock runs on the shared match only.
+    booking: null,
     actions: null,
     tapSeat: (index) => setShown(index < shown ? (index === 0 ? shown : index) : index + 1),
     start: () => {

@@ -9,7 +9,7 @@ import { useWhileShown } from "../../core/use_while_shown";
 import { useSharedMatch } from "../use_shared_match";
 import { askChoice } from "../../core/widgets/choice_dialog";
 import { askGuest, confirmRemoval, seatMenu } from "./lobby_dialogs";
-import { lobbyStatus, type LobbyModel } from "./lobby_model";
+import { bookingLine, lobbyStatus, type LobbyModel } from "./lobby_model";
 
 /**
  * The lobby of a shared match: the seats as the backend holds them, one seat or start request at
@@ -118,6 +118,7 @@ export function useSharedLobby(match: OnlineMatch, page: PageNavigator): LobbyMo
     admin,
     ready,
     status: lobbyStatus({ admin, ready, missing: size - m.filled, seated: mySeat !== null, hostLabel: m.hostPerson }),
+    booking: bookingLine(m.bookedUntilMs, m.endRule),
     actions: admin
       ? {
           matchId: m.id,

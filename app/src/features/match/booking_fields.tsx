@@ -14,6 +14,9 @@ const ruleLabels: Record<EndRule, [choice: string, explain: string]> = {
   free: ["Libre", "Se sigue jugando hasta tocar «Terminar»; los avisos se dan igual."],
 };
 
+/** The rule's name as the set-up offers it: "Acabar el juego", "Juego nulo", "Libre". */
+export const endRuleName = (rule: EndRule): string => ruleLabels[rule][0];
+
 export function BookingFields({ choice, rule, onChoice, onRule }: { choice: BookingChoice; rule: EndRule; onChoice: (choice: BookingChoice) => void; onRule: (rule: EndRule) => void }) {
   const id = useId();
   const selected = choice.kind === "none" ? 0 : choice.kind === "minutes" ? lengths.indexOf(choice.minutes) + 1 : -1;

@@ -26,7 +26,8 @@ function liveHeart(startMs: number): HeartSummary | null {
   return summary.samples.length > 0 ? summary : null;
 }
 
-export function liveCardInput(setup: MatchSetup, state: ScoreState, log: readonly PointLog[], startMs: number): ResultCardInput {
+/** `timed`: how the booking's time ended the match, when it did. */
+export function liveCardInput(setup: MatchSetup, state: ScoreState, log: readonly PointLog[], startMs: number, timed: { winner: Side | null } | null = null): ResultCardInput {
   const summary = liveHeart(startMs);
   return {
     teams: [setup.teamA.players.map((p) => p.name), setup.teamB.players.map((p) => p.name)],
@@ -39,6 +40,7 @@ export function liveCardInput(setup: MatchSetup, state: ScoreState, log: readonl
     durationSec: MatchStats.from(log).duration,
     date: new Date(),
     heart: summary && { avg: summary.avg, max: summary.max, highMinutes: summary.highMinutes },
+    timed: timed && { winner: timed.winner },
   };
 }
 
@@ -55,5 +57,6 @@ export function recordCardInput(record: MatchRecord, heart: HeartSummary | null)
     durationSec: MatchStats.from(record.log).duration,
     date: record.date,
     heart: heart && { avg: heart.avg, max: heart.max, highMinutes: heart.highMinutes },
+    timed: record.endedBy ? { winner: record.timedWinner } : null,
   };
 }

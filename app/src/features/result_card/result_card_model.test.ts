@@ -19,6 +19,7 @@ const base: ResultCardInput = {
   durationSec: 3720,
   date: new Date(2026, 0, 5),
   heart: { avg: 141, max: 178, highMinutes: 12 },
+  timed: null,
 };
 
 describe("resultCard", () => {
@@ -68,5 +69,15 @@ describe("resultCard", () => {
   it("leaves the badge and deciding points out when the record does not say its rules", () => {
     const card = resultCard({ ...base, rules: null, club: "", court: "" }, false);
     expect([card.badge, card.highlights, card.place]).toEqual([null, [], ""]);
+  });
+
+  it.each([
+    ["played out", null, [[0, 6], [6, 0], [10, 0]], null, [true, false]],
+    ["won by time", { winner: 1 }, [[6, 4], [2, 3]], "Por tiempo", [false, true]],
+    ["level at the end of free play", { winner: null }, [[3, 3]], "Empate por tiempo", [false, false]],
+  ] as const)("says a match %s", (_name, timed, sets, line, won) => {
+    const card = resultCard({ ...base, sets, timed }, false);
+    expect(card.timedEnd).toBe(line);
+    expect(card.pairs.map((p) => p.won)).toEqual(won);
   });
 });

@@ -22,6 +22,8 @@ export interface ResultCardInput {
   date: Date;
   /** This player's heart over the match, when a strap recorded it. */
   heart: { avg: number; max: number; highMinutes: number } | null;
+  /** A match the booking's time ended, with its stored winner (null when level); null for one played out. */
+  timed: { winner: Side | null } | null;
 }
 
 export interface CardPair {
@@ -39,6 +41,8 @@ export interface ResultCard {
   place: string;
   highlights: readonly string[];
   heart: string | null;
+  /** "Por tiempo", or "Empate por tiempo" when time ended it level; null for a match played out. */
+  timedEnd: string | null;
 }
 
 const badges: Partial<Record<Deuce, string>> = {
@@ -64,7 +68,8 @@ const ordinal = (n: number) => `${n + 1}.º`;
 /** The card of a match; with `hideOthers`, everyone but the player is named by role only. */
 export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultCard {
   const setsWon = (side: number) => input.sets.filter((s) => s[side] > s[1 - side]).length;
-  const winner: Side | null = setsWon(0) > setsWon(1) ? 0 : setsWon(1) > setsWon(0) ? 1 : null;
+  // Time may end a match mid-set: then the stored winner counts, not the sets.
+  const winner: Side | null = input.timed ? input.timed.winner : setsWon(0) > setsWon(1) ? 0 : setsWon(1) > setsWon(0) ? 1 : null;
   const shown = (side: Side, index: number, name: string) => {
     const me = input.me !== null && input.me[0] === side && input.me[1] === index;
     if (me || !hideOthers) return firstWord(name);
@@ -111,5 +116,6 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
     place: [input.club, input.court].filter((t) => t.trim() !== "").join(" · "),
     highlights,
     heart: input.heart ? `Pulso medio ${input.heart.avg} · máximo ${input.heart.max} · ${input.heart.highMinutes} min en zona alta` : null,
+    timedEnd: input.timed ? (input.timed.winner === null ? "Empate por tiempo" : "Por tiempo") : null,
   };
 }

@@ -45,6 +45,8 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
     ctx.fill();
     text(ctx, card.badge, MARGIN + 28, y + 47, `800 40px ${DISPLAY}`, NAVY);
   }
+  // Beside the badge: a match the booking's time ended says so, in both formats.
+  if (card.timedEnd) text(ctx, card.timedEnd.toUpperCase(), width - MARGIN, y + 47, `800 40px ${DISPLAY}`, LIGHT_SECONDARY, "right");
   y += story ? 180 : 100;
 
   const rowHeight = story ? 320 : 190;

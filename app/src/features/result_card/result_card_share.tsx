@@ -45,7 +45,7 @@ export function ResultCardShare({ make }: { make: () => ResultCardInput }) {
 export function describeCard(card: ResultCard): string {
   const pairs = card.pairs.map((p) => p.names.join(" y ")).join(" contra ");
   const sets = card.sets.map((s) => s.games.join("–") + (s.tieBreak ? ` (${s.tieBreak.join("–")})` : "")).join(", ");
-  return [pairs, sets, card.badge, card.duration, card.place, ...card.highlights, card.heart].filter((t) => t).join(". ");
+  return [pairs, sets, card.timedEnd, card.badge, card.duration, card.place, ...card.highlights, card.heart].filter((t) => t).join(". ");
 }
 
 /** An address for the picture while it is shown, released when it changes or the card goes. */
