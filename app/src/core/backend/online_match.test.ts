@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, afterEach } from "vitest";
 import { Deuce, MatchFormat, ThirdSet } from "../scoring/score_engine";
 import { OnlineMatch, Presence, Seat } from "./online_match";
+import { ServerClock } from "./server_clock";
 
 const m = (raw: Record<string, unknown>) => OnlineMatch.fromJson(raw);
 
@@ -128,7 +129,10 @@ describe("who administers", () => {
 });
 
 describe("Presence", () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    ServerClock.instance = new ServerClock();
+  });
 
   it("reads the device from the id and defaults the rest", () => {
     expect(Presence.fromJson({ id: "match:dev123" })).toMatchObject({ device: "dev123", label: "?", kind: "phone" });
@@ -136,12 +140,19 @@ describe("Presence", () => {
     expect(Presence.fromJson({ id: "a:b:c", updatedAt: "garbage" }).updatedAt.getFullYear()).toBe(2000);
   });
 
-  it("is fresh below 60 whole seconds", () => {
+  it.each([
+    ["a device on time", 0],
+    ["a device 5 minutes behind", -5 * 60_000],
+    ["a device 5 minutes ahead", 5 * 60_000],
+  ])("is fresh below 60 whole seconds by the server's clock, on %s", (_name, skewMs) => {
     vi.useFakeTimers();
-    const now = new Date("2026-12-19T12:00:00.000Z");
-    vi.setSystemTime(now);
-    const at = (ms: number) => Presence.fromJson({ id: "m:d", updatedAt: new Date(now.getTime() - ms).toISOString() }).fresh;
-    expect([at(59_900), at(60_000), at(61_000)]).toEqual([true, false, false]);
+    const serverNow = Date.parse("2026-12-19T12:00:00.000Z");
+    vi.setSystemTime(serverNow + skewMs);
+    ServerClock.instance = new ServerClock();
+    ServerClock.instance.sample(Date.now(), Date.now(), serverNow);
+    // The server stamps `updatedAt` by its own clock.
+    const at = (ms: number) => Presence.fromJson({ id: "m:d", updatedAt: new Date(serverNow - ms).toISOString() }).fresh;
+    expect([at(0), at(59_900), at(60_000), at(61_000)]).toEqual([true, true, false, false]);
   });
 });
 

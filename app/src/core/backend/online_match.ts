@@ -1,3 +1,4 @@
+import { ServerClock } from "./server_clock";
 import { endRuleOf, readDecision, type EndRule, type TimeDecision } from "../scoring/booking_clock";
 import { dayOf } from "../../data/day";
 import { personOf } from "./device_label";
@@ -292,8 +293,8 @@ export class Presence {
     );
   }
 
-  /** Heard from in the last minute. */
+  /** Heard from in the last minute, by the server's clock: the server stamped `updatedAt`. */
   get fresh(): boolean {
-    return Math.floor((Date.now() - this.updatedAt.getTime()) / 1000) < 60;
+    return Math.floor((ServerClock.instance.now() - this.updatedAt.getTime()) / 1000) < 60;
   }
 }
