@@ -23,12 +23,26 @@ describe("the running match kept on the device", () => {
     const state = new ScoreState({ p: [4, 2], sets: [[16, 10]] });
     const log = [new PointLog({ winner: 0, server: 1, sec: 12, atDeuce: true, setIndex: 1, serverIndex: 3 })];
     const startedAt = new Date("2026-12-19T18:00:00Z");
-    store.save({ setup, state, history: [{ state: before, logLength: 0 }], log, startMs: startedAt.getTime(), startedAt });
+    const booking = { untilMs: startedAt.getTime() + 90 * 60_000, rule: "voidGame" as const };
+    store.save({ setup, state, history: [{ state: before, logLength: 0 }], log, startMs: startedAt.getTime(), startedAt, booking, decider: true });
     // As after a reload: another store reads what this one kept.
     const back = new RunningMatchStore(prefs).load()!;
+    expect([back.booking, back.decider]).toEqual([booking, true]);
     expect(back.setup).toEqual(setup);
     expect([back.state.toJson(), back.history[0].state.toJson(), back.history[0].logLength]).toEqual([state.toJson(), before.toJson(), 0]);
     expect([back.log, back.startMs, back.startedAt]).toEqual([log, startedAt.getTime(), startedAt]);
+  });
+
+  it.each([
+    ["no booking", undefined],
+    ["an unknown rule", { untilMs: 1, rule: "luck" }],
+    ["an unreadable end", { untilMs: "soon", rule: "free" }],
+  ])("keeps no booking for %s", (_, booking) => {
+    const prefs = new MemoryPreferences();
+    new RunningMatchStore(prefs).save({ setup, state: new ScoreState(), history: [], log: [], startMs: 0, startedAt: new Date(0) });
+    const kept = JSON.parse(prefs.getString("runningMatch")!);
+    prefs.setString("runningMatch", JSON.stringify({ ...kept, booking }));
+    expect(new RunningMatchStore(prefs).load()).toMatchObject({ booking: null, decider: false });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { preferences, type Preferences } from "../core/platform/preferences";
 import { parseLog, type PointLog } from "../core/scoring/match_stats";
 import { Player, Team } from "../core/scoring/people";
 import { MatchRules, MatchSetup, ScoreState } from "../core/scoring/score_engine";
+import { endRuleOf, type EndRule } from "../core/scoring/booking_clock";
 
 /** Where the running match is kept; the index page's boot script looks for it too. */
 export const RUNNING_MATCH_KEY = "runningMatch";
@@ -20,6 +21,23 @@ export interface RunningMatch {
   log: readonly PointLog[];
   startMs: number;
   startedAt: Date;
+  /** The court's booking: its end by this device's clock, and the rule that ends the match then. */
+  booking?: LocalBooking | null;
+  /** Time ran out with the pairs level: the next point decides. */
+  decider?: boolean;
+}
+
+export interface LocalBooking {
+  untilMs: number;
+  rule: EndRule;
+}
+
+/** A kept booking, or none when it is missing or unreadable. */
+function bookingOf(j: unknown): LocalBooking | null {
+  if (!j || typeof j !== "object") return null;
+  const { untilMs, rule } = j as { untilMs?: unknown; rule?: unknown };
+  const end = endRuleOf(rule);
+  return typeof untilMs === "number" && Number.isFinite(untilMs) && end !== null ? { untilMs, rule: end } : null;
 }
 
 type PlayerJson = { name: string; position: string; club: string; photo: string | null };
@@ -66,6 +84,8 @@ export class RunningMatchStore extends ChangeNotifier {
       log: match.log.map((l) => l.toJson()),
       startMs: match.startMs,
       startedAt: match.startedAt.toISOString(),
+      booking: match.booking ?? null,
+      decider: match.decider ?? false,
     };
     try {
       this.prefs.setString(KEY, JSON.stringify(json));
@@ -106,6 +126,8 @@ export class RunningMatchStore extends ChangeNotifier {
         log: parseLog(j.log),
         startMs: Number(j.startMs),
         startedAt: new Date(j.startedAt),
+        booking: bookingOf(j.booking),
+        decider: j.decider === true,
       };
     } catch {
       return null;

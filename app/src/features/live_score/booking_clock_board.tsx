@@ -27,6 +27,7 @@ function BookedBoardClock({ c }: { c: MatchController }) {
     {
       speak: (text) => speaking.current.push(setTimeout(() => c.voice && c.announcer.say(text), AFTER_POINT_SENTENCE_MS)),
       onTick: () => c.checkDeadline(),
+      clock: c.clock,
     },
   );
   const [declined, setDeclined] = useState(false);

@@ -7,6 +7,8 @@ import { seatKeys } from "../../core/backend/match_fields";
 import { uuid } from "../../core/platform/random";
 import type { PointLog } from "../../core/scoring/match_stats";
 import type { MatchSetup, ScoreState } from "../../core/scoring/score_engine";
+import type { TimedEnd } from "../../core/scoring/booking_clock";
+import type { LocalBooking } from "../../data/running_match";
 import { MatchRecord } from "../../data/models";
 import { MatchRepository } from "../../data/match_repository";
 
@@ -19,6 +21,9 @@ export interface FinishedLocalMatch {
   log: readonly PointLog[];
   startMs: number;
   finishedAt: Date;
+  booking?: LocalBooking | null;
+  /** How the booking's end rule ended it, when it did. */
+  timed?: TimedEnd | null;
 }
 
 /** A record written into the history, for taking it back when the match is reopened. */
@@ -28,7 +33,7 @@ export interface WrittenRecord {
   id: string | null;
 }
 
-export function recordLocalMatch({ setup, state, log, startMs, finishedAt }: FinishedLocalMatch): WrittenRecord {
+export function recordLocalMatch({ setup, state, log, startMs, finishedAt, booking = null, timed = null }: FinishedLocalMatch): WrittenRecord {
   const backend = Backend.instance;
   const seat = mySeat(setup);
   const fields = localMatchFields({
@@ -42,6 +47,8 @@ export function recordLocalMatch({ setup, state, log, startMs, finishedAt }: Fin
     mySeat: seat,
     by: backend.deviceLabel,
     dev: backend.deviceId,
+    booking,
+    timed,
   });
   // The record reads the stored match as the history will, from the player's own seat.
   const record = recordFromMatch({ ...fields, [`${seatKeys[seat]}Id`]: LOCAL_PLAYER }, LOCAL_PLAYER);

@@ -13,11 +13,13 @@ import { afterPoint, atDeadline, freeEnd, type EndRule, type TimeDecision, type 
 import { ServerClock } from "../../core/backend/server_clock";
 import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, winnerSentence } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
-import { RunningMatchStore, type RunningMatch } from "../../data/running_match";
+import { RunningMatchStore, type LocalBooking, type RunningMatch } from "../../data/running_match";
 import { firstWord, winnersSentence } from "../../core/scoring/people";
 import { afterPaint } from "../../core/platform/after_paint";
 
 const FLASH_MS = 1600;
+/** A clock that has heard no server: the device's own, which a match on this phone alone counts by. */
+const deviceClock = new ServerClock();
 
 /** Where an action came from; shown in notes. */
 export type Source = "Pantalla" | "Botón remoto" | "Teclado" | (string & {});
@@ -38,7 +40,7 @@ export interface MatchControllerOptions {
   match?: OnlineMatch | null;
   /** The version of `state`. */
   seq?: number;
-  /** A match on this phone alone, as it was kept before a reload. */
+  /** A match on this phone alone, as it was kept before a reload (or as set up, with its booking). */
   resume?: RunningMatch | null;
 }
 
@@ -75,6 +77,8 @@ export class MatchController extends ChangeNotifier {
   /** The end by time this device decided. */
   private timed: TimedEnd | null = null;
   private readonly running = RunningMatchStore.instance;
+  /** The booking of a match on this phone alone; a shared match's lives in its record. */
+  private readonly localBooking: LocalBooking | null;
   private keepPending = false;
   private disposed = false;
 
@@ -96,6 +100,8 @@ export class MatchController extends ChangeNotifier {
       Backend.instance,
     );
     if (kept) this.startedAt = kept.startedAt;
+    this.localBooking = kept?.booking ?? null;
+    this.deciding = kept?.decider ?? false;
     this.voice = this.isAdmin;
     this.disposers.push(
       this.session.onChange((change) => this.onSession(change)),
@@ -190,8 +196,9 @@ export class MatchController extends ChangeNotifier {
 
   // ---- The court's booking ----
 
-  /** The booking's end (server time) and its end rule; null without a booking. */
+  /** The booking's end (by `clock`) and its end rule; null without a booking. */
   get booking(): { untilMs: number; rule: EndRule } | null {
+    if (this.id === null) return this.localBooking;
     const untilMs = this.match?.bookedUntilMs ?? null;
     const rule = this.match?.endRule ?? null;
     return untilMs === null || rule === null ? null : { untilMs, rule };
@@ -209,9 +216,17 @@ export class MatchController extends ChangeNotifier {
     return by === null || !this.state.done ? null : { by, winner: this.match?.winnerSide ?? null };
   }
 
+  /**
+   * What the booking counts by: for a shared match the server's clock, one for every device; on
+   * this phone alone the device's, which no answer from a server can move in mid-match.
+   */
+  get clock(): ServerClock {
+    return this.id === null ? deviceClock : ServerClock.instance;
+  }
+
   private get timeUp(): boolean {
     const booking = this.booking;
-    return booking !== null && ServerClock.instance.now() >= booking.untilMs;
+    return booking !== null && this.clock.now() >= booking.untilMs;
   }
 
   /** The administrator's device, each second: at the deadline an unfinished game may be void. */
@@ -230,7 +245,11 @@ export class MatchController extends ChangeNotifier {
 
   /** The administrator accepts the forecast: the deciding set is a super tie-break. */
   async acceptSuperTiebreak(): Promise<void> {
-    if (!this.isAdmin || !this.id) return;
+    if (!this.isAdmin) return;
+    if (this.id === null) {
+      this.playThirdSet(ThirdSet.superTiebreak);
+      return this._changed();
+    }
     const match = await Backend.instance.setThirdSet(this.id, ThirdSet.superTiebreak);
     this._setMatch(match);
   }
@@ -348,6 +367,8 @@ export class MatchController extends ChangeNotifier {
   reset(): void {
     this.session.restart(new ScoreState());
     this.startedAt = new Date();
+    this.deciding = false;
+    this.timed = null;
     this.paused = false;
     this.saved = false;
     this._changed();
@@ -487,18 +508,21 @@ export class MatchController extends ChangeNotifier {
 
   /** The stored rules of the deciding set win: the administrator may have accepted a super tie-break. */
   private followRules(match: OnlineMatch): void {
+    if (match.id !== "" && this.playThirdSet(match.rules.thirdSet)) this._push();
+  }
+
+  /** Plays the deciding set as `thirdSet`; true when the score in play changed with it. */
+  private playThirdSet(thirdSet: ThirdSet): boolean {
     const rules = this.setup.rules;
-    const stored = match.rules.thirdSet;
-    if (match.id === "" || rules.format !== MatchFormat.formal || stored === rules.thirdSet) return;
+    if (rules.format !== MatchFormat.formal || thirdSet === rules.thirdSet) return false;
     const setup = this.setup;
-    this.session.setup = new MatchSetup({ teamA: setup.teamA, teamB: setup.teamB, extras: setup.extras, club: setup.club, court: setup.court, code: setup.code, day: setup.day, rules: rules.copyWith({ thirdSet: stored }) });
+    this.session.setup = new MatchSetup({ teamA: setup.teamA, teamB: setup.teamB, extras: setup.extras, club: setup.club, court: setup.court, code: setup.code, day: setup.day, rules: rules.copyWith({ thirdSet }) });
     // One set each and the third not begun: it starts again as the chosen one.
     const s = this.state;
-    if (this.isAdmin && s.sets.length === 2 && s.setsWon(0) === 1 && !s.done && s.g[0] + s.g[1] === 0 && s.p[0] + s.p[1] === 0) {
-      const superTb = stored === ThirdSet.superTiebreak;
-      this.session.replace(new ScoreState({ ...s.toJson(), tb: superTb, tbTarget: superTb ? 10 : 7 }));
-      this._push();
-    }
+    if (!this.isAdmin || s.sets.length !== 2 || s.setsWon(0) !== 1 || s.done || s.g[0] + s.g[1] !== 0 || s.p[0] + s.p[1] !== 0) return false;
+    const superTb = thirdSet === ThirdSet.superTiebreak;
+    this.session.replace(new ScoreState({ ...s.toJson(), tb: superTb, tbTarget: superTb ? 10 : 7 }));
+    return true;
   }
 
   private controlled(): SharedControl {
@@ -534,7 +558,7 @@ export class MatchController extends ChangeNotifier {
     if (this.saved || this.state.sets.length === 0) return;
     this.saved = true;
     // A shared match is recorded by its final push.
-    if (this.id === null) this.written = recordLocalMatch({ setup: this.setup, state: this.state, log: this.log, startMs: this.startMs, finishedAt: this.startedAt });
+    if (this.id === null) this.written = recordLocalMatch({ setup: this.setup, state: this.state, log: this.log, startMs: this.startMs, finishedAt: this.startedAt, booking: this.localBooking, timed: this.timed });
   }
 
   /**
@@ -575,7 +599,7 @@ export class MatchController extends ChangeNotifier {
     afterPaint(() => {
       this.keepPending = false;
       if (this.disposed || this.state.done) return;
-      this.running.save({ setup: this.setup, state: this.state, history: this.history, log: this.log, startMs: this.startMs, startedAt: this.startedAt });
+      this.running.save({ setup: this.setup, state: this.state, history: this.history, log: this.log, startMs: this.startMs, startedAt: this.startedAt, booking: this.localBooking, decider: this.decider });
     });
   }
 

@@ -1,6 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Backend } from "../../core/backend/backend";
 import { OnlineMatch } from "../../core/backend/online_match";
+import { ServerClock } from "../../core/backend/server_clock";
+import { MemoryPreferences, providePreferences } from "../../core/platform/preferences";
+import type { EndRule } from "../../core/scoring/booking_clock";
+import { MatchRepository } from "../../data/match_repository";
+import { RunningMatchStore } from "../../data/running_match";
 import type { ScoreEnvelope } from "../../core/backend/score_envelope";
 import { MatchRules, MatchSetup, Player, ScoreState, Team, ThirdSet, applyPoint } from "../../core/scoring/score_engine";
 import { controllerHarness } from "../../test_support/controller_harness";
@@ -114,5 +119,82 @@ describe("the pace's offer", () => {
     const other = await h.open({ setup: full, state, match: booked(state, 3, { id: "m2", thirdSuper: false, hostDevice: "another-device" }), seq: 3 });
     other.applyRemote(booked(new ScoreState({ ...state.toJson(), tb: true, tbTarget: 10 }), 4, { id: "m2", thirdSuper: true, hostDevice: "another-device" }));
     expect([other.setup.rules.thirdSet, other.state.tbTarget]).toEqual([ThirdSet.superTiebreak, 10]);
+  });
+});
+
+describe("a booked match on this phone alone", () => {
+  const MIN = 60_000;
+  const DEADLINE = NOW + 10 * MIN;
+  beforeEach(() => {
+    providePreferences(new MemoryPreferences());
+    RunningMatchStore.resetInstance();
+    vi.spyOn(backend, "saveMatch");
+    // A server heard earlier runs half an hour ahead: this phone's match counts by the phone.
+    ServerClock.instance = new ServerClock();
+    ServerClock.instance.sample(NOW, NOW, NOW + 30 * MIN);
+  });
+  afterEach(() => {
+    ServerClock.instance = new ServerClock();
+  });
+
+  const local = (state: ScoreState, rule: EndRule, on = setup) =>
+    h.open({ setup: on, resume: { setup: on, state, history: [], log: [], startMs: NOW, startedAt: new Date(NOW), booking: { untilMs: DEADLINE, rule } } });
+  /** What the history and the cloud are given of the finished match. */
+  const stored = () => {
+    const record = MatchRepository.instance.matches[0];
+    const { endedBy, endRule, bookedUntil, winner, sets } = vi.mocked(backend.saveMatch).mock.calls.at(-1)![0];
+    return { endedBy, endRule, bookedUntil, winner, sets, record: [record.endedBy, record.timedWinner] };
+  };
+
+  // a, b: a point to each side; d: the deadline's check; t: the clock a minute past the deadline; f: "Terminar".
+  it.each([
+    ["finishes the game in play once time is up, and most games wins", "finishGame", { sets: [[6, 4]], g: [3, 2], p: [1, 0] }, "adtdaa", { endedBy: "games", winner: "A", sets: "[[6,4],[4,2]]" }],
+    ["voids the unfinished game at the deadline", "voidGame", { g: [4, 2], p: [0, 1] }, "bdtd", { endedBy: "games", winner: "A", sets: "[[4,2]]" }],
+    ["plays one deciding point with the pairs level", "finishGame", { g: [2, 3], p: [3, 0] }, "tab", { endedBy: "point", winner: "B", sets: "[[3,3]]" }],
+    ["ends free play on the players' word only", "free", { g: [3, 1] }, "tadf", { endedBy: "free", winner: "A", sets: "[[3,1]]" }],
+  ] as const)("%s, and stores the end by time with its rule", async (_name, rule, score, steps, expected) => {
+    const c = await local(new ScoreState(score), rule);
+    c.toggleVoice();
+    const run: Record<string, () => unknown> = {
+      a: () => c.point(0),
+      b: () => c.point(1),
+      d: () => c.checkDeadline(),
+      t: () => vi.advanceTimersByTimeAsync(11 * MIN),
+      f: () => c.finishByTime(),
+    };
+    for (const [i, step] of [...steps].entries()) {
+      expect(c.state.done, `before step ${i + 1}`).toBe(false);
+      await run[step]();
+    }
+    expect(c.state.done).toBe(true);
+    const winner = expected.winner === "A" ? 0 : 1;
+    expect(stored()).toEqual({ ...expected, endRule: rule, bookedUntil: new Date(DEADLINE).toISOString(), record: [expected.endedBy, winner] });
+    expect(c.winnerText).toBe(winner === 0 ? "Ganan Ana y Bea" : "Ganan Ciro y Dani");
+  });
+
+  it("keeps its deadline, rule and deciding point through a reload", async () => {
+    const c = await local(new ScoreState({ g: [2, 3], p: [3, 0] }), "finishGame");
+    c.toggleVoice();
+    await vi.advanceTimersByTimeAsync(11 * MIN);
+    c.point(0);
+    await vi.advanceTimersByTimeAsync(300);
+    // As after a reload: the kept match is read again from the device.
+    RunningMatchStore.resetInstance();
+    const again = await h.open({ setup, resume: RunningMatchStore.instance.load() });
+    again.toggleVoice();
+    expect([again.booking, again.decider]).toEqual([{ untilMs: DEADLINE, rule: "finishGame" }, true]);
+    again.point(1);
+    expect(stored()).toMatchObject({ endedBy: "point", winner: "B" });
+  });
+
+  it("plays the third set as a super tie-break once the pace's offer is accepted, and keeps it", async () => {
+    const full = new MatchSetup({ teamA: setup.teamA, teamB: setup.teamB, code: "4821", rules: new MatchRules({ thirdSet: ThirdSet.fullSet }) });
+    const c = await local(new ScoreState({ sets: [[6, 4], [3, 6]] }), "finishGame", full);
+    await c.acceptSuperTiebreak();
+    expect([c.setup.rules.thirdSet, c.state.tb, c.state.tbTarget]).toEqual([ThirdSet.superTiebreak, true, 10]);
+    await vi.advanceTimersByTimeAsync(300);
+    RunningMatchStore.resetInstance();
+    const kept = RunningMatchStore.instance.load()!;
+    expect([kept.setup.rules.thirdSet, kept.state.tbTarget]).toEqual([ThirdSet.superTiebreak, 10]);
   });
 });

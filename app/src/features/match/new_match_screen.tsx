@@ -2,7 +2,7 @@ import { useState } from "react";
 import { usePage } from "../../core/page_scope";
 import { Backend, me, meIsSet } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
-import { Deuce, MatchFormat, MatchRules, MatchSetup, Team, ThirdSet } from "../../core/scoring/score_engine";
+import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, Team, ThirdSet } from "../../core/scoring/score_engine";
 import { VT } from "../../core/theme";
 import { Avatar } from "../../core/widgets/avatar";
 import { ScreenHeader } from "../../core/widgets/screen_header";
@@ -82,6 +82,12 @@ function keptBooking(old: OnlineMatch | null): BookingChoice {
   return { kind: "time", time: `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}` };
 }
 
+/** The booking's end as chosen, counted from `nowMs`; null without one. */
+function bookingUntil(choice: BookingChoice, nowMs: number): number | null {
+  if (choice.kind === "none") return null;
+  return bookingDeadline(choice.kind === "minutes" ? { minutes: choice.minutes } : { time: choice.time }, nowMs);
+}
+
 /** How many names a match on this phone needs: four, or five in a five-player americano. */
 const seatsNeeded = (rules: MatchRules) => (rules.format === MatchFormat.americano && rules.players === 5 ? 5 : 4);
 
@@ -131,8 +137,12 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     const setup = new MatchSetup({ teamA: new Team(players.slice(0, 2)), teamB: new Team(players.slice(2, 4)), extras: players.slice(4), club: club.trim(), court: court.trim(), code: demoCode, rules, day: dayValue(day) === dayValue(new Date()) ? null : day });
     recent.rememberPlace(club, court);
     recent.rememberNames(typed.filter((n) => !meIsSet() || n !== mine.name));
+    // A match on this phone alone counts its booking by the device's clock.
+    const startedAt = new Date();
+    const untilMs = bookingUntil(bookingChoice, startedAt.getTime());
+    const booked = untilMs === null ? null : { setup, state: new ScoreState(), history: [], log: [], startMs: startedAt.getTime(), startedAt, booking: { untilMs, rule: endRule } };
     prepareBoard();
-    openScoreboard(page, setup, null, "replace");
+    openScoreboard(page, setup, null, "replace", booked);
   };
   // A rematch keeps the seats: the player's pair is where they sat.
   const mySeat = old ? old.seatOf(backend.userId) : 0;
@@ -150,8 +160,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
     }
     setCreating(true);
     // The court's booking counts by the server's clock, the same on every device.
-    const now = ServerClock.instance.now();
-    const untilMs = bookingChoice.kind === "none" ? null : bookingDeadline(bookingChoice.kind === "minutes" ? { minutes: bookingChoice.minutes } : { time: bookingChoice.time }, now);
+    const untilMs = bookingUntil(bookingChoice, ServerClock.instance.now());
     const booking = untilMs === null ? null : { untilMs, rule: endRule };
     const playDay = dayValue(day) === dayValue(new Date()) ? null : day;
     try {
@@ -235,7 +244,7 @@ export function NewMatchScreen({ old = null }: { old?: OnlineMatch | null }) {
             <p className="nm-fixed">Mejor de 3 sets · tie-break en 6–6</p>
           </>
         )}
-        {!phone && online && <BookingFields choice={bookingChoice} rule={endRule} onChoice={setBookingChoice} onRule={setEndRule} />}
+        {(phone || online) && <BookingFields choice={bookingChoice} rule={endRule} onChoice={setBookingChoice} onRule={setEndRule} />}
         <button type="button" className="nm-remote" onClick={() => openRemotePairing(page)}>
           <span>Control remoto</span>
           <span className="nm-link">Cómo conectar</span>
