@@ -14,14 +14,14 @@ afterEach(() => {
 });
 
 /** A clock whose server runs `offset` ms ahead of this device, booked `minutes` from now. */
-function booked(minutes: number, offset = 0) {
+function booked(minutes: number, offset = 0, lastPointMs: number | null = null) {
   const clock = new ServerClock();
   clock.sample(Date.now(), Date.now(), Date.now() + offset);
   const spoken: string[] = [];
   const service = new BookingClockService({ clock, speak: (text) => spoken.push(text) });
   let state = new ScoreState();
   let points = 0;
-  const snapshot = (): BookingSnapshot => ({ untilMs: START + offset + minutes * MIN, rule: "finishGame", rules: new MatchRules(), state, pointKey: String(points), paused: false, points, startMs: START });
+  const snapshot = (): BookingSnapshot => ({ untilMs: START + offset + minutes * MIN, rule: "finishGame", rules: new MatchRules(), state, pointKey: String(points), paused: false, points, startMs: START, lastPointMs });
   service.update(snapshot());
   const point = (next: ScoreState = state) => {
     state = next;
@@ -52,6 +52,18 @@ describe("the booking clock on a device", () => {
     expect(service.alert).toBe("5");
     expect(spoken).toEqual(["Quedan 5 minutos de pista"]);
     expect(Math.round(service.remainingMs! / 1000)).toBe(5.1 * 60 - 7);
+  });
+
+  it.each([
+    ["long ago, in a rally that may be in play: the warning waits for its end", 5 * MIN, [null, "10"]],
+    ["a moment ago: the warning is given at once", 5000, ["10", "10"]],
+  ] as const)("opened mid-match with the last point %s", async (_name, agoMs, [opened, afterPoint]) => {
+    // A screen opened again (a reload) learns the last point's time from the match's log.
+    const { service, point } = booked(9.5, 0, START - agoMs);
+    expect(service.alert).toBe(opened);
+    point();
+    expect(service.alert).toBe(afterPoint);
+    service.dispose();
   });
 
   it("says the last game once time is up under the rule that finishes it", async () => {

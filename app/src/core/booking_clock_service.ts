@@ -18,6 +18,11 @@ export interface BookingSnapshot {
   /** Changes with every point (the score's text): a point just ended. */
   pointKey: string;
   startMs: number | null;
+  /**
+   * The last point's time (device time) as the point log tells it: a screen opened mid-match (a
+   * reload) knows from it whether a rally may be in play.
+   */
+  lastPointMs: number | null;
 }
 
 /** A warning stays on screen this long. */
@@ -63,7 +68,8 @@ export class BookingClockService extends ChangeNotifier {
   /** The match as it is now; a change of its points marks the end of a point. */
   update(next: BookingSnapshot): void {
     const old = this.snapshot;
-    if (old && next.pointKey !== old.pointKey) this.lastPointMs = this.now();
+    if (!old) this.lastPointMs = next.lastPointMs === null ? null : next.lastPointMs + (this.now() - Date.now());
+    else if (next.pointKey !== old.pointKey) this.lastPointMs = this.now();
     this.snapshot = next;
     this.tick();
   }

@@ -9,6 +9,7 @@ import {
   finishedSet,
   freeEnd,
   lastGameDue,
+  lastPointAt,
   offerSuperTiebreak,
   totalGames,
   type EndRule,
@@ -67,6 +68,14 @@ describe("between points", () => {
     [26_000, 10_000, true, true],
   ] as const)("at %s after a point at %s, paused %s → %s", (now, last, paused, quiet) => {
     expect(betweenPoints(now, last, paused)).toBe(quiet);
+  });
+
+  it.each([
+    [null, [{ sec: 0 }], null],
+    [5000, [], null],
+    [5000, [{ sec: 0 }, { sec: 42 }], 47_000],
+  ] as const)("the last point of a log that starts at %s: %j → %s", (startMs, log, at) => {
+    expect(lastPointAt(startMs, log)).toBe(at);
   });
 });
 

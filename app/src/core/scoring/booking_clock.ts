@@ -71,6 +71,12 @@ export function betweenPoints(nowMs: number, lastPointMs: number | null, paused:
   return paused || lastPointMs === null || nowMs - lastPointMs <= BETWEEN_POINTS_MS;
 }
 
+/** When the last point was played (its scorer's clock), from the match's start and point log; null before the first. */
+export function lastPointAt(startMs: number | null, log: readonly { sec: number }[]): number | null {
+  const last = log.at(-1);
+  return startMs === null || last === undefined ? null : startMs + last.sec * 1000;
+}
+
 /** What a warning says aloud, and shows. */
 export function warningSentence(warning: Warning): string {
   return warning === "last" ? "Último juego" : `Quedan ${warning} minutos de pista`;

@@ -2,7 +2,7 @@
 // administrator the deadline's end rule, free play's "Terminar" and the pace's offer.
 import { useEffect, useRef, useState } from "react";
 import { useListenable, useSelected } from "../../core/notifier";
-import { FORECAST_TEXT } from "../../core/scoring/booking_clock";
+import { FORECAST_TEXT, lastPointAt } from "../../core/scoring/booking_clock";
 import type { MatchController } from "./match_controller";
 import { BookingClockView } from "./booking_clock_view";
 import { useBookingClock } from "./use_booking_clock";
@@ -23,7 +23,7 @@ function BookedBoardClock({ c }: { c: MatchController }) {
   const speaking = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => speaking.current.forEach(clearTimeout), []);
   const clock = useBookingClock(
-    { untilMs: booking?.untilMs ?? null, rule: booking?.rule ?? null, rules: c.setup.rules, state: c.state, pointKey: JSON.stringify(c.state.toJson()), paused: c.paused, points: c.log.length, startMs: c.log.length > 0 ? c.startMs : null },
+    { untilMs: booking?.untilMs ?? null, rule: booking?.rule ?? null, rules: c.setup.rules, state: c.state, pointKey: JSON.stringify(c.state.toJson()), paused: c.paused, points: c.log.length, startMs: c.log.length > 0 ? c.startMs : null, lastPointMs: lastPointAt(c.log.length > 0 ? c.startMs : null, c.log) },
     {
       speak: (text) => speaking.current.push(setTimeout(() => c.voice && c.announcer.say(text), AFTER_POINT_SENTENCE_MS)),
       onTick: () => c.checkDeadline(),
