@@ -78,7 +78,7 @@ export class MatchController extends ChangeNotifier {
   private timed: TimedEnd | null = null;
   private readonly running = RunningMatchStore.instance;
   /** The booking of a match on this phone alone; a shared match's lives in its record. */
-  private readonly localBooking: LocalBooking | null;
+  private localBooking: LocalBooking | null;
   private keepPending = false;
   private disposed = false;
 
@@ -369,6 +369,8 @@ export class MatchController extends ChangeNotifier {
     this.startedAt = new Date();
     this.deciding = false;
     this.timed = null;
+    // The next match on the court keeps its booking while its time lasts.
+    if (this.timeUp) this.localBooking = null;
     this.paused = false;
     this.saved = false;
     this._changed();

@@ -172,6 +172,19 @@ describe("a booked match on this phone alone", () => {
     expect(c.winnerText).toBe(winner === 0 ? "Ganan Ana y Bea" : "Ganan Ciro y Dani");
   });
 
+  it.each([
+    ["keeps the booking for the next match while its time lasts", 0, { untilMs: DEADLINE, rule: "voidGame" }],
+    ["drops the booking for the next match once its time is over", 11 * MIN, null],
+  ])("%s", async (_name, laterMs, booking) => {
+    const c = await local(new ScoreState({ g: [5, 0], p: [3, 0] }), "voidGame");
+    c.toggleVoice();
+    c.point(0);
+    await vi.advanceTimersByTimeAsync(laterMs);
+    c.checkDeadline();
+    c.reset();
+    expect([c.booking, c.state.done, c.timedEnd]).toEqual([booking, false, null]);
+  });
+
   it("keeps its deadline, rule and deciding point through a reload", async () => {
     const c = await local(new ScoreState({ g: [2, 3], p: [3, 0] }), "finishGame");
     c.toggleVoice();
