@@ -21,6 +21,13 @@ describe("the booking clock of a match on this phone alone", () => {
       if (globalThis.speechSynthesis) speechSynthesis.speak = (utterance) => void said.push(utterance.text);
     });
     await enterApp(page, t.server.url);
+    const wins = async () => {
+      await page.getByRole("button", { name: "Perfil", exact: true }).tap();
+      const results = await page.locator(".profile-squares li").evaluateAll((squares) => squares.map((s) => s.getAttribute("aria-label")));
+      await page.getByRole("button", { name: "Partido", exact: true }).tap();
+      return results.filter((r) => r === "Ganado").length;
+    };
+    const winsBefore = await wins();
     await page.getByRole("button", { name: "Nuevo partido" }).tap();
     await page.getByRole("radio", { name: /Partido en este teléfono/ }).tap();
     const fields = ["Pareja A, jugador 1", "Pareja A, jugador 2", "Pareja B, jugador 1", "Pareja B, jugador 2"];
@@ -94,6 +101,8 @@ describe("the booking clock of a match on this phone alone", () => {
     await page.getByRole("button", { name: "Histórico", exact: true }).tap();
     const newest = page.locator(".history .match-card").first();
     await expect.poll(() => newest.locator(".result-tag").textContent()).toBe("Ganado · por tiempo");
+    // The profile counts it as won.
+    await expect(wins()).resolves.toBe(winsBefore + 1);
     expect((page as typeof page & { errors: string[] }).errors).toEqual([]);
     await context.close();
   }, 90_000);
