@@ -12,6 +12,11 @@
 //   page can be the same board read for one entry number (their court, partner and rivals in
 //   `current`/`next`, their line in `standings`).
 //
+// Announcements (the organiser, signed in):
+//   POST /event-announce        body { eventId, text }  organiser only -> { seq, at }
+//   Kept on the Event as announcement / announcedAt / announcementSeq (read-only to GraphQL
+//   writes) and pushed with the evening's next change; 400 without text or over 200 characters.
+//
 // Joining by QR (the player's phone, signed in):
 //   POST /event-join/link       body { eventId }  organiser only  -> { token }      (renews: old links end)
 //   GET  /event-join/:token     signed in                         -> EventJoinPreview
@@ -132,6 +137,17 @@ export interface EventBoard {
   current: EventBoardRound | null;
   /** The next round's courts once drawn, else null. */
   next: EventBoardRound | null;
+  /** The organiser's latest announcement, or null: pages show it a while after `at`. */
+  announcement: EventAnnouncement | null;
+}
+
+/** An announcement of the organiser's, numbered by the server: a device says each number once. */
+export interface EventAnnouncement {
+  text: string;
+  /** The server's time of it (ISO). */
+  at: string;
+  /** 1 for the evening's first, then one more with each. */
+  seq: number;
 }
 
 /** What a phone shows before joining. */

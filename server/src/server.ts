@@ -34,6 +34,7 @@ import { openStore } from "./store/database.js";
 import { EveningRecords } from "./evenings/evening_records.js";
 import { EveningFeed } from "./evenings/evening_feed.js";
 import { EveningWrites } from "./evenings/evening_writes.js";
+import { eventAnnounceRoutes } from "./evenings/announce_routes.js";
 import { EventLinks } from "./evenings/event_links.js";
 import { SlotMatches } from "./evenings/slot_matches.js";
 import { eventBoardRoutes } from "./evenings/board_routes.js";
@@ -140,6 +141,7 @@ export async function buildServer(settings: Settings, logger: boolean | object =
   registerBoardPreviews(server, { links: eventLinks, feed, publicUrl: settings.publicUrl, db: store.db });
   await server.register(eventBoardRoutes, { links: eventLinks, feed, items, accounts, db: store.db, engine: store.engine });
   await server.register(eventJoinRoutes, { links: eventLinks, items, writes: eveningWrites, accounts, db: store.db });
+  await server.register(eventAnnounceRoutes, { items, feed, accounts, db: store.db });
   await registerAppFiles(server, settings.appDir);
   return server;
 }

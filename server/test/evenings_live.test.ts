@@ -213,6 +213,46 @@ describe.each(engines)("a live evening on %s", (engine) => {
     expect(await (await fetch(`${t.url}/n/${token}`)).text()).not.toContain("og:image");
   });
 
+  it.each([
+    ["nobody signed in", "nobody", { text: "Hola" }, 401],
+    ["someone else", "other", { text: "Hola" }, 403],
+    ["an evening that does not exist", "missing", { text: "Hola" }, 404],
+    ["no words", "organiser", { text: "  \n " }, 400],
+    ["too many words", "organiser", { text: "a".repeat(201) }, 400],
+  ] as const)("refuses an announcement by %s", async (_case, who, body, status) => {
+    const { event } = await evening();
+    const caller = who === "nobody" ? null : who === "other" ? other : organiser;
+    expect((await post("/event-announce", caller, { eventId: who === "missing" ? "no-such-event" : event.id, ...body })).status).toBe(status);
+  });
+
+  it("numbers each announcement, keeps it on the event and pushes it to the evening's subscribers and boards", async () => {
+    const { event } = await evening({ status: "live" });
+    const token = await tokenOf("/event-board/link", event.id);
+    const socket = await subscribeWs(t.url, other, `subscription($eventId: ID!) { onUpdateEvent(eventId: $eventId) { event { announcement announcedAt announcementSeq } } }`, { eventId: event.id });
+    await socket.waitFor(1);
+    const stream = await readEvents(`${t.url}/event-board/${token}/events`, 3);
+    await expect.poll(() => stream.events.length).toBe(1);
+    expect((stream.events[0].data as any).announcement).toBeNull();
+    const answers = await Promise.all(["Última ronda", "Hay  pizza\n en la barra"].map(async (text) => (await (await post("/event-announce", organiser, { eventId: event.id, text })).json()) as any));
+    expect(answers.map((a) => a.seq).sort()).toEqual([1, 2]);
+    const last = answers.find((a) => a.seq === 2);
+    await expect.poll(() => socket.received.at(-1)?.data.onUpdateEvent.event.announcementSeq).toBe(2);
+    const pushed = socket.received.at(-1)!.data.onUpdateEvent.event;
+    expect(pushed.announcedAt).toBe(last.at);
+    expect(["Última ronda", "Hay pizza en la barra"]).toContain(pushed.announcement);
+    await expect.poll(() => (stream.events.at(-1)?.data as any)?.announcement?.seq).toBe(2);
+    expect((stream.events.at(-1)!.data as any).announcement).toEqual({ text: pushed.announcement, at: last.at, seq: 2 });
+    stream.close();
+    socket.close();
+    // Only the server writes them: a copied number would be said twice, or never.
+    const written = await fetch(`${t.url}/graphql`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${organiser.accessToken}` },
+      body: JSON.stringify({ query: `mutation($input: UpdateEventInput!) { updateEvent(input: $input) { id } }`, variables: { input: { id: event.id, announcementSeq: 1 } } }),
+    });
+    expect(((await written.json()) as any).errors?.[0]?.message).toMatch(/event-announce/);
+  });
+
   it("lets a signed-in player join by the evening's link, once, with their profile's name", async () => {
     const { event } = await evening();
     const token = await tokenOf("/event-join/link", event.id);

@@ -1,7 +1,7 @@
 // What an evening's public board shows: the standings with their movement, the courts of the
 // round in play and of the next one, who rests, the round clock. First names only, no ids: the
 // privacy of a match's public view.
-import type { EventBoard, EventBoardCourt, EventBoardPlayer, EventBoardRound } from "../../../wire/event_board.js";
+import type { EventAnnouncement, EventBoard, EventBoardCourt, EventBoardPlayer, EventBoardRound } from "../../../wire/event_board.js";
 import { spectatorView } from "../spectators/spectator_view.js";
 import type { Item } from "../store/items.js";
 import { currentRoundIndex, movementSinceLastRound } from "./evening_standings.js";
@@ -67,6 +67,12 @@ function deadlineOf(scoring: Record<string, unknown> | null, round: Item | undef
   return Number.isFinite(start) ? new Date(start + minutes * 60_000).toISOString() : null;
 }
 
+/** The event's latest announcement as boards show it. */
+export function announcementOf(event: Item): EventAnnouncement | null {
+  const { announcement: text, announcedAt: at, announcementSeq: seq } = event;
+  return typeof text === "string" && text !== "" && typeof at === "string" && typeof seq === "number" ? { text, at, seq } : null;
+}
+
 export function eventBoard(snapshot: EveningSnapshot, now = new Date()): EventBoard | null {
   const state = snapshot.state;
   if (!state) return null;
@@ -109,5 +115,6 @@ export function eventBoard(snapshot: EveningSnapshot, now = new Date()): EventBo
     }),
     current,
     next: nextRound ? roundOf(state, nextRound, names) : null,
+    announcement: announcementOf(event),
   };
 }

@@ -7,6 +7,8 @@ import type { FieldDef, ModelDef } from "./model_def.js";
 const ID = 128;
 const NAME = 80;
 const WORD = 16;
+/** An announcement's words, as the console takes them. */
+export const ANNOUNCEMENT = 200;
 
 const s = (name: string, max: number, required = false): FieldDef => ({ name, type: "String", required, max });
 const int = (name: string, required = false): FieldDef => ({ name, type: "Int", required });
@@ -38,6 +40,10 @@ export const eventModels: readonly ModelDef[] = [
       s("compensation", WORD),
       int("seed"),
       s("status", WORD),
+      // The latest announcement, its time and number: written by the server only (POST /event-announce).
+      s("announcement", ANNOUNCEMENT),
+      { name: "announcedAt", type: "AWSDateTime" },
+      int("announcementSeq"),
     ],
     ...organiser,
     indexes: [],
