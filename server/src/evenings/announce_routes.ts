@@ -17,6 +17,14 @@ const ANNOUNCEMENTS_PER_MINUTE = 20;
 /** Two announcements at once: each takes its own number, the later one retrying. */
 const ATTEMPTS = 5;
 
+/** The words as said aloud and shown: control characters and runs of spaces become one space. */
+const spoken = (text: string) =>
+  [...text]
+    .map((c) => (c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 ? " " : c))
+    .join("")
+    .replace(/\s+/g, " ")
+    .trim();
+
 /** What the organiser is answered: the announcement's number and the server's time of it. */
 export interface Announced {
   seq: number;
@@ -40,7 +48,7 @@ export async function eventAnnounceRoutes(server: FastifyInstance, options: { it
     const caller = callerOf(request);
     if (!(await limit.take(caller.userId))) return fail(reply, 429, "TooManyRequests", "Demasiados anuncios: espera un minuto.");
     const eventId = typeof request.body?.eventId === "string" ? request.body.eventId : "";
-    const text = typeof request.body?.text === "string" ? request.body.text.replace(/[\s\u0000-\u001f\u007f]+/g, " ").trim() : "";
+    const text = typeof request.body?.text === "string" ? spoken(request.body.text) : "";
     if (!text) return fail(reply, 400, "InvalidRequest", "Escribe el anuncio.");
     if (text.length > ANNOUNCEMENT || !wellFormed(text)) return fail(reply, 400, "InvalidRequest", `Un anuncio tiene como mucho ${ANNOUNCEMENT} caracteres.`);
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {

@@ -572,6 +572,12 @@ export class Backend extends ChangeNotifier implements BackendContext {
     return this.cloud.joinEvent(token, name);
   }
 
+  /** Announces to the evening's court phones, boards and players' pages. */
+  announce(eventId: string, text: string): Promise<number> {
+    if (!this.configured || !this.cloud.announce) throw new Error("sin servidor");
+    return this.cloud.announce(eventId, text);
+  }
+
   // ---- Account deletion ----
 
   /** Erases the user's data step by step, reporting each, and then the account itself. */

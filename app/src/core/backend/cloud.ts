@@ -122,6 +122,8 @@ export interface CloudPort {
   eventJoinPreview?(token: string): Promise<EventJoinPreview>;
   /** Enters the signed-in player in the evening (joining twice gives the same player). */
   joinEvent?(token: string, name?: string): Promise<EventJoined>;
+  /** The organiser's announcement to the evening's courts, boards and players: its number. */
+  announce?(eventId: string, text: string): Promise<number>;
 }
 
 /** The backend configuration document (layout version "1.5"). */

@@ -402,6 +402,11 @@ export class ServerCloud implements CloudPort {
     return this.request<EventJoined>("POST", `/event-join/${encodeURIComponent(token)}`, name ? { name } : {}, await this.signedInToken());
   }
 
+  async announce(eventId: string, text: string): Promise<number> {
+    const { seq } = await this.request<{ seq: number }>("POST", "/event-announce", { eventId, text }, await this.signedInToken());
+    return seq;
+  }
+
   async remove(key: string): Promise<void> {
     await this.request("DELETE", `/storage/object?key=${encodeURIComponent(key)}`, undefined, await this.signedInToken());
   }

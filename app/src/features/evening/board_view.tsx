@@ -1,4 +1,4 @@
-import type { EventBoard, EventBoardRound } from "../../../../wire/event_board";
+import type { EventAnnouncement, EventBoard, EventBoardRound } from "../../../../wire/event_board";
 import { boardScoring, courtPoints } from "./evening_board";
 
 const num = (n: number) => String(Math.round(n * 10) / 10).replace(".", ",");
@@ -40,10 +40,10 @@ function stage(board: EventBoard): string {
 }
 
 /** The evening's TV board, 1920 × 1080 from five metres: standings with movement, courts, rests, next round. */
-export function BoardView({ board, clock }: { board: EventBoard; clock: string | null }) {
+export function BoardView({ board, clock, announcement = null }: { board: EventBoard; clock: string | null; announcement?: EventAnnouncement | null }) {
   const compensated = board.compensation === "average";
   return (
-    <main className="tv-board">
+    <main className={`tv-board${announcement ? " announcing" : ""}`}>
       <header className="tv-head">
         <h1>{board.name}</h1>
         <p>{[board.club, board.format === "mexicano" ? "Mexicano" : "Americano", stage(board)].filter(Boolean).join(" · ")}</p>
@@ -53,6 +53,11 @@ export function BoardView({ board, clock }: { board: EventBoard; clock: string |
           </p>
         )}
       </header>
+      {announcement && (
+        <p className="tv-announcement" role="status" data-testid="tv-announcement">
+          {announcement.text}
+        </p>
+      )}
       <section className="tv-standings" aria-label="Clasificación">
         <h2>Clasificación</h2>
         <ol>

@@ -91,5 +91,6 @@ export function boardOf(evening: Evening, scores: Scores, matches: ReadonlyMap<s
     })),
     current: round(current),
     next: round(nextRound(evening)),
+    announcement: evening.event.announcement ?? null,
   };
 }

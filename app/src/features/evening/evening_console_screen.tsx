@@ -64,7 +64,7 @@ export function EveningConsoleScreen({ id }: { id: string }) {
       {!done && !draft && <ChangesPanel service={service} />}
       <PlayersPanel service={service} editable={draft} />
       <SchedulePanel service={service} />
-      {!done && <AnnouncePanel />}
+      {!done && <AnnouncePanel service={service} />}
       <LinksPanel service={service} />
     </main>
   );

@@ -1,19 +1,29 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useState } from "react";
 import { courtCall } from "../../core/events/player_call";
 import { createSpeechEngine } from "../../core/platform/speech";
 import { LiveScoreScreen } from "../routes";
+import { CourtVoice } from "./court_voice";
 import { labelsOf, liveRound, nextRound, slotResult } from "./evening_view";
 import { useEvening } from "./use_evening";
 import "./evening.css";
 
+/** Says words aloud in Spanish on this phone; a phone without speech stays silent. */
+function say(text: string): void {
+  const tts = createSpeechEngine();
+  void tts
+    .setLanguage("es-ES")
+    .then(() => tts.speak(text))
+    .catch(() => {});
+}
+
 /**
  * A court's phone for the whole evening: each round it calls the players to the court aloud and
  * opens the court's match on the ordinary scoreboard; between rounds it shows the result and who comes next.
+ * The organiser's announcements are said here too, between points.
  */
 export function EveningCourtScreen({ id, court }: { id: string; court: string }) {
   const service = useEvening(id, false);
   const evening = service.evening;
-  const called = useRef<string | null>(null);
   // Between rounds the court keeps showing its last result.
   const round = evening ? (liveRound(evening) ?? [...evening.rounds].reverse().find((r) => r.status === "done") ?? null) : null;
   const slot = round?.slots.find((s) => s.court === court) ?? null;
@@ -32,15 +42,15 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
         })
       : null;
 
+  const [voice] = useState(() => new CourtVoice(id, { speak: say }));
+  useEffect(() => () => voice.dispose(), [voice]);
   useEffect(() => {
-    if (!call || !slot || round?.status !== "live" || called.current === slot.id) return;
-    called.current = slot.id;
-    const tts = createSpeechEngine();
-    void tts
-      .setLanguage("es-ES")
-      .then(() => tts.speak(call))
-      .catch(() => {});
-  }, [call, slot, round]);
+    if (call && slot && round?.status === "live") voice.call(slot.id, call);
+  }, [voice, call, slot, round]);
+  useEffect(() => voice.hear(evening?.event.announcement), [voice, evening?.event.announcement]);
+  const playing = !!match && match.status === "live" && round?.status === "live" && !result?.done;
+  const pointKey = slot?.matchId ? JSON.stringify(service.scores.get(slot.matchId) ?? null) : "";
+  useEffect(() => voice.update({ playing, paused: match?.paused ?? false, pointKey }), [voice, playing, match?.paused, pointKey]);
 
   if (match && round?.status === "live" && !result?.done) return <LiveScoreScreen key={match.id} setup={match.setup} match={match} />;
 

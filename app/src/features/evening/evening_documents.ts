@@ -1,6 +1,6 @@
 // The GraphQL documents of an evening's records: the event, its players, rounds and slots.
 
-const E = "id name club courts format scoring rounds endsAt compensation seed status owner createdAt";
+const E = "id name club courts format scoring rounds endsAt compensation seed status owner createdAt announcement announcedAt announcementSeq";
 const P = "id eventId name userId side notWith fromRound untilRound createdAt";
 const R = "id eventId index resting status startedAt";
 const S = "id eventId round court a1 a2 b1 b2 matchId";

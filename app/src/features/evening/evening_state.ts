@@ -1,6 +1,8 @@
 // An evening as the app holds it, read from its records, and the schedule values the rules take.
 import type { EventPlayer, Round, Side, Team } from "../../core/events/event_rounds";
 import type { EveningFormat, RoundScoring } from "../../core/events/evening_setup";
+import type { EventAnnouncement } from "../../../../wire/event_board";
+import { readAnnouncement } from "./announcements";
 
 export interface EveningEvent {
   readonly id: string;
@@ -18,6 +20,8 @@ export interface EveningEvent {
   readonly status: "draft" | "live" | "done";
   readonly owner: string;
   readonly createdAt: string;
+  /** The organiser's latest announcement, numbered by the server. */
+  readonly announcement?: EventAnnouncement | null;
 }
 
 export interface EveningPlayer {
@@ -93,6 +97,7 @@ export function readEvent(raw: Json): EveningEvent {
     status: status === "live" || status === "done" ? status : "draft",
     owner: str(raw.owner),
     createdAt: str(raw.createdAt),
+    announcement: readAnnouncement(raw),
   };
 }
 

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
 import type { EventBoard } from "../../../../wire/event_board";
+import { ServerClock } from "../../core/backend/server_clock";
+import { BOARD_SHOWS_MS, shownAnnouncement } from "./announcements";
 import { boardOf } from "./evening_board";
 import { BoardView } from "./board_view";
 import { liveRound } from "./evening_view";
@@ -37,5 +39,6 @@ export function EveningTvScreen({ id }: { id: string }) {
   const now = useSecond();
   if (!service.evening) return <main className="tv-board">{service.problem ?? "Cargando…"}</main>;
   const board = boardOf(service.evening, service.scores, service.matches, new Date(now));
-  return <BoardView board={board} clock={roundClock(board, now, now) ?? elapsedClock(liveRound(service.evening)?.startedAt ?? null, now)} />;
+  const announcement = shownAnnouncement(board.announcement, ServerClock.instance.now(), BOARD_SHOWS_MS);
+  return <BoardView board={board} clock={roundClock(board, now, now) ?? elapsedClock(liveRound(service.evening)?.startedAt ?? null, now)} announcement={announcement} />;
 }

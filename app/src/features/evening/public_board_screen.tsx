@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import type { EventBoard } from "../../../../wire/event_board";
+import { BOARD_SHOWS_MS, shownAnnouncement } from "./announcements";
 import { BoardView } from "./board_view";
 import { roundClock } from "./evening_tv_screen";
 import "./evening.css";
@@ -26,5 +27,8 @@ export function PublicBoardScreen({ token }: { token: string }) {
   }, [token]);
   if (gone && !board) return <main className="tv-board">{gone}</main>;
   if (!board) return <main className="tv-board">Conectando…</main>;
-  return <BoardView board={board.board} clock={roundClock(board.board, board.at, now)} />;
+  // The server's time now, by the board's own stamp.
+  const serverNow = now + Date.parse(board.board.now) - board.at;
+  const announcement = shownAnnouncement(board.board.announcement, serverNow, BOARD_SHOWS_MS);
+  return <BoardView board={board.board} clock={roundClock(board.board, board.at, now)} announcement={announcement} />;
 }
