@@ -1,48 +1,23 @@
 import { describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
 import { accessibilityFaults, keys, newPhone, phoneLandscape } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
+import { addPlayers, createEvening, organiserDevice, said } from "./support/evening";
 import { signInThroughScreens } from "./support/online";
 
 const t = serverAndBrowser();
 
-/** A court's phone signed in with the organiser's session, its voice kept in `window.said` instead of spoken. */
-async function courtPhone(browser: Browser, from: BrowserContext): Promise<Page> {
-  const state = await from.storageState();
-  for (const origin of state.origins) origin.localStorage = origin.localStorage.filter((item) => item.name === "cloudSession");
-  const context = await browser.newContext({ viewport: phoneLandscape, hasTouch: true, isMobile: true, locale: "es-ES", storageState: state });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const said: string[] = [];
-    (window as unknown as { said: string[] }).said = said;
-    if (globalThis.speechSynthesis) speechSynthesis.speak = (utterance) => void said.push(utterance.text);
-  });
-  return page;
-}
-
-const said = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
 const times = (list: readonly string[], text: string) => list.filter((s) => s === text).length;
 
 describe("the organiser's announcement", () => {
   it("is said once on a court's phone between points, and shown on the TV board and a player's page", async () => {
     const { page: org, context } = await newPhone(t.browser, { width: 820, height: 1180 });
     await signInThroughScreens(org, t.server.url, `org.${Date.now()}@example.com`, "Olivia Org");
-    await org.getByRole("button", { name: /Noche americana/ }).click();
-    await org.getByLabel("Nombre", { exact: true }).fill("Noche del anuncio");
-    await org.getByLabel("Pistas").selectOption("2");
-    await org.getByRole("radio", { name: /^A 16 puntos/ }).click();
-    await org.getByLabel("Rondas").fill("1");
-    await org.getByRole("button", { name: "Crear noche" }).click();
-    const id = new URL((await org.getByTestId("tv-link").getAttribute("href"))!).searchParams.get("noche")!;
-    for (const [i, name] of ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar", "Fede Luz", "Gala Río", "Hugo Sal"].entries()) {
-      await org.getByLabel("Nombre del jugador").fill(name);
-      await org.getByRole("button", { name: "Añadir", exact: true }).click();
-      await org.getByRole("heading", { name: `Jugadores (${i + 1})` }).waitFor();
-    }
+    const id = await createEvening(org, { name: "Noche del anuncio", courts: 2, rounds: 1 });
+    await addPlayers(org, ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar", "Fede Luz", "Gala Río", "Hugo Sal"]);
     await org.getByRole("button", { name: "Sortear rondas" }).click();
     await org.getByTestId("round-1").waitFor();
 
-    const phone = await courtPhone(t.browser, context);
+    const phone = await organiserDevice(t.browser, context, phoneLandscape);
     await phone.goto(`${t.server.url}/?noche=${id}&pista=${encodeURIComponent("Pista 1")}`);
     await org.getByRole("button", { name: "Enlace público de la pantalla TV" }).click();
     const boardLink = (await org.getByTestId("shown-link").textContent())!;
@@ -55,7 +30,7 @@ describe("the organiser's announcement", () => {
     await phone.locator(".live-half.side-a").waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await said(phone)).filter((s) => s.startsWith("Ronda 1: pista 1. ")).length).toBe(1);
     const anaId = await org.getByRole("row", { name: /Ana/ }).getAttribute("data-player");
-    const ana = await courtPhone(t.browser, context);
+    const ana = await organiserDevice(t.browser, context, { width: 390, height: 844 });
     await ana.goto(`${t.server.url}/?noche=${id}&jugador=${anaId}`);
     await ana.getByTestId("my-next").waitFor();
 

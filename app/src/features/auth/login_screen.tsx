@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import clubExterior from "./club-exterior.svg";
 import { usePage } from "../../core/page_scope";
 import { Backend, LoginStep, meIsSet } from "../../core/backend/backend";
@@ -6,7 +6,8 @@ import { ApiError, AuthError, NetworkError } from "../../core/backend/cloud";
 import { VTButton } from "../../core/widgets/vt_button";
 import { VTLogo } from "../../core/widgets/vt_logo";
 import { emailTypoFix } from "../../core/email_typos";
-import { openStart } from "../routes";
+import { EveningJoinScreen, openStart } from "../routes";
+import { keepReturnLink, returnPath, takeReturnLink } from "./return_link";
 import { isWatch } from "../../core/platform/screen_size";
 import "./login_screen.css";
 
@@ -70,7 +71,14 @@ export function LoginScreen({ askName = false, reason }: { askName?: boolean; re
   const watch = isWatch();
 
   const page = usePage();
-  const enter = () => openStart(page, watch);
+  // Opened by an evening's join link: the player lands there once signed in.
+  useEffect(() => keepReturnLink(location.pathname), []);
+  const enter = () => {
+    const back = watch ? null : takeReturnLink();
+    if (!back) return openStart(page, watch);
+    history.replaceState(history.state, "", returnPath(back));
+    page.replaceAll(<EveningJoinScreen token={back.token} />);
+  };
   const go = (next: Stage) => {
     setStage(next);
     setText("");
