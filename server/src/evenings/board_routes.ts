@@ -1,16 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Accounts } from "../auth/accounts.js";
-import { RateLimit } from "../auth/rate_limit.js";
 import { callerOf, signedIn } from "../auth/signed_in.js";
 import { ServiceError } from "../errors.js";
 import { ownerOf } from "../graphql/authorization.js";
 import { useErrorReply } from "../http/error_reply.js";
 import { modelByName } from "../model/models.js";
-import { OpenViews, RENEW_EVERY_MS } from "../spectators/open_views.js";
 import { SpectatorLinks } from "../spectators/spectator_links.js";
-import { READS_PER_MINUTE, VIEWS_PER_ADDRESS } from "../spectators/spectator_routes.js";
-import { ViewStream } from "../spectators/view_stream.js";
+import { PublicStreams } from "../spectators/stream_route.js";
 import type { Engine } from "../store/engine.js";
 import type { Item, ItemStore } from "../store/items.js";
 import { eventBoard } from "./board_view.js";
@@ -19,10 +16,8 @@ import type { EventLinks } from "./event_links.js";
 
 /** A finished evening's board stays readable this long. */
 const ENDED_BOARD_MS = 24 * 3600_000;
-const KEEPALIVE_MS = 15_000;
 
 type TokenRequest = FastifyRequest<{ Params: { token: string } }>;
-type Ending = "closed" | "replaced" | "ended" | "dropped";
 
 /** An evening over for a day: its board is no longer shown. */
 export const eveningEnded = (event: Item) => event.status === "done" && typeof event.updatedAt === "string" && Date.now() - Date.parse(event.updatedAt) > ENDED_BOARD_MS;
@@ -37,22 +32,13 @@ export async function eventBoardRoutes(
   options: { links: EventLinks; feed: EveningFeed; items: ItemStore; accounts: Accounts; db: Kysely<any>; engine: Engine },
 ) {
   const { links, feed, items, accounts, db } = options;
-  const reads = new RateLimit(db, "spectator-reads", READS_PER_MINUTE, 60_000);
-  const views = new OpenViews(db, options.engine, VIEWS_PER_ADDRESS);
-  const renewal = setInterval(() => views.renew().catch((error: unknown) => server.log.warn({ err: error }, "event boards: lease not renewed")), RENEW_EVERY_MS);
-  renewal.unref();
-  const open = new Set<(how: Ending) => void>();
-  server.addHook("preClose", async () => {
-    clearInterval(renewal);
-    for (const finish of [...open]) finish("closed");
-    await views.closeAll().catch(() => {});
-  });
   useErrorReply(server, { area: "event-board", body: (name, message) => ({ name, message }), badRequest: () => "InvalidRequest", internal: "InternalError" });
   const fail = (reply: FastifyReply, status: number, name: string, message: string) => reply.status(status).header("cache-control", "no-store").send({ name, message });
+  const streams = new PublicStreams(server, { db, engine: options.engine, area: "event boards" }, fail);
 
   /** The evening behind a token as it is now, or the reply that says why there is none. */
   const opened = async (request: TokenRequest, reply: FastifyReply): Promise<EveningSnapshot | null> => {
-    if (!(await reads.take(request.ip))) return (fail(reply, 429, "TooManyRequests", "Demasiadas lecturas: espera un minuto."), null);
+    if (!(await streams.read(request, reply))) return null;
     const link = await links.eventOf("board", request.params.token);
     const snapshot = link ? await feed.read(link.eventId) : null;
     // The same id created anew is another evening: the old link opens nothing of it.
@@ -70,53 +56,31 @@ export async function eventBoardRoutes(
   server.get("/event-board/:token/events", async (request: TokenRequest, reply) => {
     const first = await opened(request, reply);
     if (!first) return reply;
-    const viewId = await views.open(request.ip);
-    if (!viewId) return fail(reply, 429, "TooManyViews", "Demasiadas pantallas abiertas desde esta dirección.");
     const eventId = first.eventId;
     const own = SpectatorLinks.hash(request.params.token);
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-store", connection: "keep-alive", "x-accel-buffering": "no" });
-    const stream = new ViewStream(raw);
-    let closed = false;
+    const live = await streams.stream(request, reply, { check: async () => ((await links.currentHash("board", eventId).catch(() => own)) !== own ? "replaced" : null) });
+    if (!live) return reply;
     let sent = -1;
 
-    const finish = (how: Ending) => {
-      if (closed) return;
-      closed = true;
-      open.delete(finish);
-      stop();
-      clearInterval(keepalive);
-      views.close(viewId).catch(() => {});
-      if (how === "dropped") return void raw.destroy();
-      if (how === "replaced" || how === "ended") stream.write(`event: ${how}\ndata: {}\n\n`);
-      raw.end();
-    };
     const show = (snapshot: EveningSnapshot) => {
-      if (closed) return;
-      if (snapshot.deleted || !snapshot.state || eveningEnded(snapshot.state.event)) return finish("ended");
+      if (live.closed) return;
+      if (snapshot.deleted || !snapshot.state || eveningEnded(snapshot.state.event)) return live.finish("ended");
       if (snapshot.revision <= sent) return;
       sent = snapshot.revision;
-      if (!stream.write(`data: ${JSON.stringify(eventBoard(snapshot))}\n\n`)) finish("dropped");
+      if (!live.stream.write(`data: ${JSON.stringify(eventBoard(snapshot))}\n\n`)) live.finish("dropped");
     };
     const stop = feed.follow(eventId, (snapshot) => {
-      if (closed) return;
+      if (live.closed) return;
       // A deleted evening takes its links with it: its boards are told it ended.
-      if (snapshot.deleted) return finish("ended");
+      if (snapshot.deleted) return live.finish("ended");
       // A renewal is a write of the event: its records are read again, and the link with them.
       if (snapshot.reread) links.changed("board", eventId);
       links.currentHash("board", eventId).then(
-        (current) => (current !== own ? finish("replaced") : show(snapshot)),
+        (current) => (current !== own ? live.finish("replaced") : show(snapshot)),
         () => show(snapshot),
       );
     });
-    const keepalive = setInterval(async () => {
-      if ((await links.currentHash("board", eventId).catch(() => own)) !== own) return finish("replaced");
-      if (closed) return;
-      if (!stream.write(": keepalive\n\n")) finish("dropped");
-    }, KEEPALIVE_MS);
-    open.add(finish);
-    raw.on("close", () => finish("closed"));
+    live.onEnd(stop);
     show(first);
   });
 

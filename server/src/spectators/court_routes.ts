@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Accounts } from "../auth/accounts.js";
-import { RateLimit } from "../auth/rate_limit.js";
 import { callerOf, signedIn } from "../auth/signed_in.js";
 import { ServiceError } from "../errors.js";
 import { useErrorReply } from "../http/error_reply.js";
@@ -10,13 +9,12 @@ import type { Engine } from "../store/engine.js";
 import type { Item } from "../store/items.js";
 import { CourtLinks, courtKeyOf, type Court } from "./court_links.js";
 import { courtMatchId } from "./court_match.js";
-import { OpenViews, RENEW_EVERY_MS } from "./open_views.js";
 import { SpectatorLinks } from "./spectator_links.js";
-import { READS_PER_MINUTE, seatsOf, VIEWS_PER_ADDRESS } from "./spectator_routes.js";
+import { seatsOf } from "./spectator_routes.js";
 import { spectatorView, type SpectatorView } from "./spectator_view.js";
-import { revisionOf, ViewStream } from "./view_stream.js";
+import { KEEPALIVE_MS, PublicStreams, type Ending } from "./stream_route.js";
+import { revisionOf } from "./view_stream.js";
 
-const KEEPALIVE_MS = 15_000;
 /** An open screen looks for its court's match again this often even when nothing was heard (an abandoned lobby frees the court). */
 const RECHECK_MS = 60_000;
 
@@ -36,7 +34,7 @@ interface OpenScreen {
   /** The match shown now, to follow it even when it leaves the court. */
   matchId: string | null;
   heard(item: Item | null): void;
-  finish(how: "closed" | "replaced" | "dropped"): void;
+  finish(how: Ending): void;
 }
 
 /**
@@ -58,17 +56,7 @@ export async function courtScreenRoutes(
   },
 ) {
   const { links, events, accounts, readMatch, announce, db } = options;
-  const reads = new RateLimit(db, "spectator-reads", READS_PER_MINUTE, 60_000);
-  const views = new OpenViews(db, options.engine, VIEWS_PER_ADDRESS);
-  const renewal = setInterval(() => views.renew().catch((error: unknown) => server.log.warn({ err: error }, "court screens: lease not renewed")), RENEW_EVERY_MS);
-  renewal.unref();
-  const screens = new Set<OpenScreen>();
   const byCourt = new Map<string, Set<OpenScreen>>();
-  server.addHook("preClose", async () => {
-    clearInterval(renewal);
-    for (const screen of [...screens]) screen.finish("closed");
-    await views.closeAll().catch(() => {});
-  });
   const byMatch = new Map<string, Set<OpenScreen>>();
   const add = <K>(map: Map<K, Set<OpenScreen>>, key: K, screen: OpenScreen) => {
     let set = map.get(key);
@@ -99,6 +87,7 @@ export async function courtScreenRoutes(
     internal: "InternalError",
   });
   const fail = (reply: FastifyReply, status: number, name: string, message: string) => reply.status(status).header("cache-control", "no-store").send({ name, message });
+  const streams = new PublicStreams(server, { db, engine: options.engine, area: "court screens" }, fail);
 
   /** The screen's whole view now, read from the match records. */
   const viewOf = async (where: Court): Promise<{ view: CourtScreenView; item: Item | null }> => {
@@ -109,7 +98,7 @@ export async function courtScreenRoutes(
   };
 
   const open = async (request: TokenRequest, reply: FastifyReply) => {
-    if (!(await reads.take(request.ip))) return (fail(reply, 429, "TooManyRequests", "Demasiadas lecturas: espera un minuto."), null);
+    if (!(await streams.read(request, reply))) return null;
     const court = await links.courtOf(request.params.token);
     if (!court) return (fail(reply, 404, "NotFound", "Este enlace no es de ninguna pista."), null);
     return court;
@@ -124,14 +113,16 @@ export async function courtScreenRoutes(
   server.get("/court-screen/:token/events", async (request: TokenRequest, reply) => {
     const court = await open(request, reply);
     if (!court) return reply;
-    const viewId = await views.open(request.ip);
-    if (!viewId) return fail(reply, 429, "TooManyViews", "Demasiadas pantallas abiertas desde esta dirección.");
     const own = SpectatorLinks.hash(request.params.token);
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-store", connection: "keep-alive", "x-accel-buffering": "no" });
-    const stream = new ViewStream(raw);
-    let closed = false;
+    let ticks = 0;
+    const live = await streams.stream(request, reply, {
+      check: async () => ((await links.currentHash(court.key).catch(() => own)) !== own ? "replaced" : null),
+      afterKeepalive: () => {
+        if (++ticks % (RECHECK_MS / KEEPALIVE_MS) === 0) refresh();
+      },
+    });
+    if (!live) return reply;
+    const stream = live.stream;
     /** What was sent last: the match and its revision, and whether the court was free. */
     let sent: { id: string | null; revision: number; free: boolean } | null = null;
 
@@ -140,7 +131,7 @@ export async function courtScreenRoutes(
       const revision = item ? revisionOf(item) : 0;
       // The same match is sent again only when newer, or when the court became free or busy.
       if (sent && sent.id === id && sent.free === view.free && (revision <= sent.revision && revision !== 0)) return;
-      if (!stream.write(`data: ${JSON.stringify(view)}\n\n`)) return screen.finish("dropped");
+      if (!stream.write(`data: ${JSON.stringify(view)}\n\n`)) return live.finish("dropped");
       sent = { id, revision, free: view.free };
       if (screen.matchId !== id) {
         if (screen.matchId) remove(byMatch, screen.matchId, screen);
@@ -152,9 +143,9 @@ export async function courtScreenRoutes(
     let queue: Promise<void> = Promise.resolve();
     const refresh = () => {
       queue = queue.then(async () => {
-        if (closed) return;
+        if (live.closed) return;
         const { view, item } = await viewOf(court);
-        if (!closed) send(view, item);
+        if (!live.closed) send(view, item);
       }).catch((error: unknown) => server.log.warn({ err: error }, "court screens: match not read"));
     };
 
@@ -162,15 +153,15 @@ export async function courtScreenRoutes(
       key: court.key,
       matchId: null,
       heard: (item) => {
-        if (closed) return;
+        if (live.closed) return;
         links.currentHash(court.key).then(
           (current) => {
-            if (closed) return;
+            if (live.closed) return;
             if (current !== own) return screen.finish("replaced");
             // A change of the match in play, still in play on this court: shown as it is.
             if (item && sent && !sent.free && String(item.id) === sent.id && item.status !== "done" && courtKeyOf(item) === court.key) {
               return void (queue = queue.then(() => {
-                if (!closed) send({ club: court.club, court: court.court, free: false, match: spectatorView(item) }, item);
+                if (!live.closed) send({ club: court.club, court: court.court, free: false, match: spectatorView(item) }, item);
               }));
             }
             refresh();
@@ -178,29 +169,13 @@ export async function courtScreenRoutes(
           () => refresh(),
         );
       },
-      finish: (how) => {
-        if (closed) return;
-        closed = true;
-        screens.delete(screen);
-        remove(byCourt, court.key, screen);
-        if (screen.matchId) remove(byMatch, screen.matchId, screen);
-        clearInterval(keepalive);
-        views.close(viewId).catch(() => {});
-        if (how === "dropped") return void raw.destroy();
-        if (how === "replaced") stream.write(`event: replaced\ndata: {}\n\n`);
-        raw.end();
-      },
+      finish: (how) => live.finish(how),
     };
-    let ticks = 0;
-    const keepalive = setInterval(async () => {
-      if ((await links.currentHash(court.key).catch(() => own)) !== own) return screen.finish("replaced");
-      if (closed) return;
-      if (!stream.write(": keepalive\n\n")) return screen.finish("dropped");
-      if (++ticks % (RECHECK_MS / KEEPALIVE_MS) === 0) refresh();
-    }, KEEPALIVE_MS);
-    screens.add(screen);
     add(byCourt, court.key, screen);
-    raw.on("close", () => screen.finish("closed"));
+    live.onEnd(() => {
+      remove(byCourt, court.key, screen);
+      if (screen.matchId) remove(byMatch, screen.matchId, screen);
+    });
     refresh();
   });
 
