@@ -2,6 +2,8 @@ import { useEffect, useState } from "react";
 import { courtCall } from "../../core/events/player_call";
 import { createSpeechEngine } from "../../core/platform/speech";
 import { LiveScoreScreen } from "../routes";
+import { ServerClock } from "../../core/backend/server_clock";
+import { BOARD_SHOWS_MS, shownAnnouncement } from "./announcements";
 import { CourtVoice } from "./court_voice";
 import { labelsOf, liveRound, nextRound, slotResult } from "./evening_view";
 import { useEvening } from "./use_evening";
@@ -56,12 +58,18 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
 
   const upcoming = evening ? nextRound(evening) : null;
   const nextSlot = upcoming?.slots.find((s) => s.court === court);
+  const shown = shownAnnouncement(evening?.event.announcement, ServerClock.instance.now(), BOARD_SHOWS_MS);
   const team = (t: readonly [string, string]) => `${labels.get(t[0])} y ${labels.get(t[1])}`;
   return (
     <main className="ev-page ev-court-phone" data-testid="court-phone">
       <h1>{court}</h1>
       {!evening && <p>{service.problem ?? "Cargando…"}</p>}
       {evening && <p className="ev-court-evening">{evening.event.name}</p>}
+      {shown && (
+        <p className="ev-announcement" role="status">
+          {shown.text}
+        </p>
+      )}
       {slot && result?.done && (
         <section aria-label="Resultado" data-testid="court-result">
           <h2>{`Ronda ${round!.index + 1} terminada`}</h2>
