@@ -104,8 +104,9 @@ describe("a whole evening on four courts", () => {
         await org.getByLabel("Nombre", { exact: true }).fill("Rosa Luna");
         await org.getByRole("button", { name: "Añadir y rehacer rondas" }).click();
         await org.getByText("desde la ronda 3").waitFor();
+        // The player is listed at once; the unplayed rounds are rewritten just after.
+        await org.getByTestId("round-3").filter({ hasText: "Rosa" }).waitFor();
         expect([await roundText(org, 1), await roundText(org, 2)]).toEqual(before);
-        await expect(roundText(org, 3)).resolves.toContain("Rosa");
         // Her page tells her where she plays next, and with whom.
         const rosa = await device(t.browser, orgContext, { width: 390, height: 844 });
         const rosaId = await org.getByRole("row", { name: /Rosa/ }).getAttribute("data-player");
