@@ -40,6 +40,21 @@ export interface Standing {
 /** `players`: ids in order of entry. */
 export function standingsOf(players: readonly string[], rounds: readonly StandingRound[], compensation: RestCompensation | string | null | undefined): Standing[];
 
-export function matchPoints(match: { readonly status?: unknown; readonly format?: unknown; readonly score?: unknown }): SlotPoints;
+/** A stored race length: 16, 21, 24, 32, or 0 for a race the court's clock ends; anything else is 16. */
+export function raceLengthOf(value: unknown): number;
+
+/** A score's parts a slot's result is read from. */
+export interface SlotScoreParts {
+  readonly p?: readonly number[] | unknown;
+  readonly g?: readonly number[] | unknown;
+  readonly sets?: readonly (readonly number[])[] | unknown;
+  /** The match was closed or ended. */
+  readonly closed: boolean;
+}
+
+/** The first race or set only; `games`: a set counted in games; `length`: a race's points (0: none). */
+export function slotResultOf(score: SlotScoreParts, how: { readonly games: boolean; readonly length: number }): SlotPoints;
+
+export function matchPoints(match: { readonly status?: unknown; readonly format?: unknown; readonly score?: unknown; readonly raceTo?: unknown }): SlotPoints;
 
 export function movementOf(before: readonly Pick<Standing, "id" | "place">[], now: readonly Pick<Standing, "id" | "place">[]): Map<string, number | null>;

@@ -56,10 +56,28 @@ export function standingsOf(players, rounds, compensation) {
   });
 }
 
+/** The lengths a race may have; 0 is a race the court's clock ends. Anything else (older records) is 16. */
+const RACE_LENGTHS = [0, 16, 21, 24, 32];
+export const raceLengthOf = (value) => (RACE_LENGTHS.includes(value) ? value : 16);
+
+const pair = (value) => (Array.isArray(value) ? [Number(value[0]) || 0, Number(value[1]) || 0] : [0, 0]);
+
 /**
- * What a match gave its two teams so far, read from its record: the finished rounds or sets
- * (`sets`) plus, while it runs, the current one (points of a race, games of a set).
+ * A slot's result from its match's score: the first race (or set) only, and whether it is over.
+ * Whatever was played on the court after it, before the match was closed, never counts. A race's
+ * side never has more than the race's length; a race whose points reach its length is over.
+ * `games`: a set, counted in games; `length`: the race's points, 0 for none (a timed race, a set).
  */
+export function slotResultOf(score, { games, length }) {
+  const sets = Array.isArray(score.sets) ? score.sets : [];
+  const cap = (points) => (games || !(length > 0) ? points : [Math.min(points[0], length), Math.min(points[1], length)]);
+  if (sets.length > 0) return { points: cap(pair(sets[0])), done: true };
+  const running = pair(games ? score.g : score.p);
+  const reached = !games && length > 0 && running[0] + running[1] >= length;
+  return { points: cap(running), done: score.closed === true || reached };
+}
+
+/** What a match gave its slot so far, read from its record (the rule of `slotResultOf`). */
 export function matchPoints(match) {
   let score = {};
   try {
@@ -68,20 +86,9 @@ export function matchPoints(match) {
   } catch {
     // An unreadable score counts as no points yet.
   }
-  const pair = (value) => (Array.isArray(value) ? [Number(value[0]) || 0, Number(value[1]) || 0] : [0, 0]);
-  const done = match.status === "done" || score.done === true;
-  const points = [0, 0];
-  for (const set of Array.isArray(score.sets) ? score.sets : []) {
-    const [a, b] = pair(set);
-    points[0] += a;
-    points[1] += b;
-  }
-  if (!done) {
-    const [a, b] = pair(match.format === "formal" ? score.g : score.p);
-    points[0] += a;
-    points[1] += b;
-  }
-  return { points, done };
+  const games = match.format === "formal";
+  const closed = match.status === "done" || score.done === true;
+  return slotResultOf({ p: score.p, g: score.g, sets: score.sets, closed }, { games, length: games ? 0 : raceLengthOf(match.raceTo ?? 16) });
 }
 
 /** Places gained (+) or lost (−) by each player from one standings to the next; unknown before. */

@@ -25,4 +25,6 @@ export interface SpectatorView {
   endRule: string | null;
   /** What decided a match ended by time: "games", "point" or "free"; null when it was played out. */
   endedBy: string | null;
+  /** The points of an americano race (0: the clock ends it); null for a race to 16. */
+  raceTo: number | null;
 }

@@ -165,9 +165,15 @@ describe.each(engines)("an evening's records on %s", (engine) => {
 
 describe("slotPoints", () => {
   it.each([
-    ["a race under way", { status: "live", format: "americano", score: JSON.stringify({ p: [9, 7], sets: [] }) }, { points: [9, 7], done: false }],
+    ["a race under way", { status: "live", format: "americano", score: JSON.stringify({ p: [9, 6], sets: [] }) }, { points: [9, 6], done: false }],
     ["a finished race", { status: "done", format: "americano", score: JSON.stringify({ p: [0, 0], sets: [[12, 9]] }) }, { points: [12, 9], done: true }],
+    ["a point given after the race ended, before its close", { status: "live", format: "americano", score: JSON.stringify({ p: [1, 0], sets: [[9, 7]] }) }, { points: [9, 7], done: true }],
+    ["a race closed after a second one began", { status: "done", format: "americano", score: JSON.stringify({ p: [0, 0], sets: [[9, 7], [3, 2]] }) }, { points: [9, 7], done: true }],
+    ["a race to 21 under way past 16", { status: "live", format: "americano", raceTo: 21, score: JSON.stringify({ p: [11, 8], sets: [] }) }, { points: [11, 8], done: false }],
+    ["a race to 16 whose points reached its length", { status: "live", format: "americano", score: JSON.stringify({ p: [18, 1], sets: [] }) }, { points: [16, 1], done: true }],
+    ["a timed race under way", { status: "live", format: "americano", raceTo: 0, score: JSON.stringify({ p: [20, 19], sets: [] }) }, { points: [20, 19], done: false }],
     ["a short set under way", { status: "live", format: "formal", score: JSON.stringify({ p: [2, 1], g: [3, 2], sets: [] }) }, { points: [3, 2], done: false }],
+    ["a short set finished, a second begun", { status: "live", format: "formal", score: JSON.stringify({ p: [2, 1], g: [1, 0], sets: [[6, 4]] }) }, { points: [6, 4], done: true }],
     ["a score that is not JSON", { status: "live", score: "{" }, { points: [0, 0], done: false }],
     ["no score", { status: "lobby" }, { points: [0, 0], done: false }],
   ])("reads %s", (_name, match, expected) => {

@@ -36,7 +36,7 @@ describe.each(engines)("the spectator view on %s", (engine) => {
     const { token } = (await (await link(ana)).json()) as { token: string };
     const res = await fetch(`${t.url}/spectate/${token}`);
     const view = (await res.json()) as Record<string, unknown>;
-    expect(Object.keys(view).sort()).toEqual(["bookedUntil", "club", "court", "deuce", "endRule", "endedBy", "finishedAt", "format", "golden", "names", "revision", "score", "size", "status", "thirdSuper", "winner"]);
+    expect(Object.keys(view).sort()).toEqual(["bookedUntil", "club", "court", "deuce", "endRule", "endedBy", "finishedAt", "format", "golden", "names", "raceTo", "revision", "score", "size", "status", "thirdSuper", "winner"]);
     expect(view.names).toEqual(["Ana", "", "Bea", "", ""]);
     expect(view.score).toEqual({ p: [1, 0], g: [0, 0], sets: [], tb: false, server: 0, done: false, pz: true });
     const text = JSON.stringify(view);

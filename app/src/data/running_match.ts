@@ -76,7 +76,7 @@ export class RunningMatchStore extends ChangeNotifier {
         club: setup.club,
         court: setup.court,
         code: setup.code,
-        rules: { players: rules.players, deuce: rules.deuce, thirdSet: rules.thirdSet, format: rules.format },
+        rules: { players: rules.players, deuce: rules.deuce, thirdSet: rules.thirdSet, format: rules.format, roundPoints: rules.roundPoints },
         day: setup.day?.toISOString() ?? null,
       },
       state: match.state.toJson(),

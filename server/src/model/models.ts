@@ -73,6 +73,8 @@ export const models: readonly ModelDef[] = [
       s("endedBy", B.word),
       // The day a room is played on, "YYYY-MM-DD"; none for the day it ends.
       s("playDay", B.word),
+      // The points of an americano race (16, 21, 24, 32; 0 when the court's clock ends it); none is 16.
+      { name: "raceTo", type: "Int" },
     ],
     owner: ["create", "read", "update", "delete"],
     signedIn: ["create", "read", "update"],

@@ -40,5 +40,6 @@ export function spectatorView(match: Item): SpectatorView {
     bookedUntil: text("bookedUntil"),
     endRule: text("endRule"),
     endedBy: text("endedBy"),
+    raceTo: typeof match.raceTo === "number" ? match.raceTo : null,
   };
 }

@@ -51,6 +51,8 @@ export type MatchFields = {
   endedBy?: string | null;
   /** The day a room is played on, "YYYY-MM-DD"; none for the day it ends. */
   playDay?: string | null;
+  /** The points of an americano race (0: the court's clock ends it); none is a race to 16. */
+  raceTo?: number | null;
 } & Partial<Record<SeatIdField | SeatNameField, string | null>>;
 
 /** The fields of an update: the id and whatever changes (null removes a field). */
@@ -63,4 +65,4 @@ export function seatChanges(key: SeatKey, seat: { id: string | null; name: strin
 
 /** The fields every match operation asks for, in this order. */
 export const matchSelection =
-  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next version revision owner bookedUntil endRule endedBy playDay";
+  "id code status format club court golden deuce thirdSuper hostDevice hostLabel perms a1Id a1Name a2Id a2Name b1Id b1Name b2Id b2Name c1Id c1Name size score sets winner finishedAt createdAt next version revision owner bookedUntil endRule endedBy playDay raceTo";

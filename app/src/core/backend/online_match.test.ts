@@ -2,6 +2,7 @@ import { describe, expect, it, vi, afterEach } from "vitest";
 import { Deuce, MatchFormat, ThirdSet } from "../scoring/score_engine";
 import { OnlineMatch, Presence, Seat } from "./online_match";
 import { ServerClock } from "./server_clock";
+import { ruleFields } from "./shared_matches";
 
 const m = (raw: Record<string, unknown>) => OnlineMatch.fromJson(raw);
 
@@ -43,6 +44,19 @@ describe("OnlineMatch", () => {
     [{ deuce: "other" }, Deuce.goldenPoint],
   ])("reads the deuce mode of %j", (raw, deuce) => {
     expect(m(raw).rules.deuce).toBe(deuce);
+  });
+
+  it.each([
+    [{ format: "americano" }, 16],
+    [{ format: "americano", raceTo: null }, 16],
+    [{ format: "americano", raceTo: 21 }, 21],
+    [{ format: "americano", raceTo: 32 }, 32],
+    [{ format: "americano", raceTo: 0 }, 0],
+    [{ format: "americano", raceTo: 19 }, 16],
+  ])("reads the race length of %j as %i, and stores it back", (raw, length) => {
+    const rules = m(raw).rules;
+    expect(rules.roundPoints).toBe(length);
+    expect(m({ ...raw, ...ruleFields(rules) }).rules.roundPoints).toBe(length);
   });
 
   it("reads the rules, seats and set-up", () => {

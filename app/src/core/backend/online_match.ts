@@ -6,7 +6,7 @@ import { Player, Team } from "../scoring/people";
 import type { PointLog } from "../scoring/match_stats";
 import { seatKeys, type MatchChanges, type MatchFields } from "./match_fields";
 import { readEnvelope, type ReadScore, type ScoreWrite } from "./score_envelope";
-import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState, ThirdSet } from "../scoring/score_engine";
+import { Deuce, MatchFormat, MatchRules, MatchSetup, raceLengthOf, ScoreState, ThirdSet } from "../scoring/score_engine";
 
 
 type Json = Record<string, unknown>;
@@ -96,6 +96,7 @@ export class OnlineMatch {
       thirdSet: this.raw.thirdSuper === false ? ThirdSet.fullSet : ThirdSet.superTiebreak,
       format: this.raw.format === "americano" ? MatchFormat.americano : MatchFormat.formal,
       players: this.size,
+      roundPoints: raceLengthOf(this.raw.raceTo),
     });
   }
 

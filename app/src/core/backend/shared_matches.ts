@@ -287,8 +287,8 @@ export function winnerOf(state: ScoreState, rules: MatchRules, names: readonly s
   return a > b ? "A" : b > a ? "B" : null;
 }
 
-/** How a match's rules are stored: the deuce rule twice (old readers know only `golden`), third set, format, size. */
-export function ruleFields(rules: MatchRules): Pick<MatchFields, "golden" | "deuce" | "thirdSuper" | "format" | "size"> {
+/** How a match's rules are stored: the deuce rule twice (old readers know only `golden`), third set, format, size, race length. */
+export function ruleFields(rules: MatchRules): Pick<MatchFields, "golden" | "deuce" | "thirdSuper" | "format" | "size" | "raceTo"> {
   const americano = rules.format === MatchFormat.americano;
   return {
     golden: rules.deuce === Deuce.goldenPoint,
@@ -296,5 +296,7 @@ export function ruleFields(rules: MatchRules): Pick<MatchFields, "golden" | "deu
     thirdSuper: rules.thirdSet === ThirdSet.superTiebreak,
     format: americano ? "americano" : "formal",
     size: americano ? rules.players : 4,
+    // A race to 16 leaves the field empty, as every record before race lengths did.
+    raceTo: americano && rules.roundPoints !== 16 ? rules.roundPoints : null,
   };
 }

@@ -1,12 +1,42 @@
 // What an organiser chooses for an evening, and whether it can run. Pure.
+import type { EndRule } from "../scoring/booking_clock";
 
 export type EveningFormat = "americano" | "mexicano";
 
+export type RaceLength = 16 | 21 | 24 | 32;
+export const RACE_TARGETS: readonly RaceLength[] = [16, 21, 24, 32];
+
 /**
- * How one court's match of a round ends: a race to 16 points with four serves each, or a set with
- * a deciding point at deuce, whose games are the points.
+ * How one court's match of a round ends: a race to 16, 21, 24 or 32 points with four serves each;
+ * a race for a number of minutes on the court's clock, ended by its rule; or a set with a deciding
+ * point at deuce, whose games are the points.
  */
-export type RoundScoring = { readonly kind: "points"; readonly target: 16 } | { readonly kind: "set" };
+export type RoundScoring =
+  | { readonly kind: "points"; readonly target: RaceLength }
+  | { readonly kind: "timed"; readonly minutes: number; readonly endRule: EndRule }
+  | { readonly kind: "set" };
+
+/**
+ * The stored round scoring read back (the event's JSON, decoded): anything unreadable is a race
+ * to 16, an unknown target too.
+ */
+export function scoringOf(value: unknown): RoundScoring {
+  const v = (value && typeof value === "object" ? value : {}) as { kind?: unknown; target?: unknown; minutes?: unknown; endRule?: unknown };
+  if (v.kind === "set") return { kind: "set" };
+  if (v.kind === "timed" && typeof v.minutes === "number" && v.minutes > 0 && v.minutes <= 120) {
+    const endRule = v.endRule === "finishGame" || v.endRule === "free" ? v.endRule : "voidGame";
+    return { kind: "timed", minutes: Math.round(v.minutes), endRule };
+  }
+  return { kind: "points", target: RACE_TARGETS.includes(v.target as RaceLength) ? (v.target as RaceLength) : 16 };
+}
+
+/** The race length of a round's matches: its target, 0 for a timed race; none for a set. */
+export function raceLengthFor(scoring: RoundScoring): number | null {
+  return scoring.kind === "points" ? scoring.target : scoring.kind === "timed" ? 0 : null;
+}
+
+/** The minutes a timed round may last. */
+export const ROUND_TIMES: readonly number[] = [10, 12, 15, 20, 25, 30];
 
 export interface EveningSetup {
   readonly name: string;
@@ -25,8 +55,17 @@ export const MIN_COURTS = 2;
 export const MAX_COURTS = 8;
 export const MIN_PLAYERS = 8;
 export const MAX_PLAYERS = 32;
+/** A race's minutes a point, and the change of courts between rounds: a race to 16 takes 15 minutes. */
+const MINUTES_A_POINT = 0.75;
+const CHANGE_MINUTES = 3;
+const SET_MINUTES = 35;
+
 /** What a round takes, changes of court included, when the rounds come from an end time. */
-export const ROUND_MINUTES: Record<RoundScoring["kind"], number> = { points: 15, set: 35 };
+export function roundMinutes(scoring: RoundScoring): number {
+  if (scoring.kind === "set") return SET_MINUTES;
+  if (scoring.kind === "timed") return scoring.minutes + CHANGE_MINUTES;
+  return scoring.target * MINUTES_A_POINT + CHANGE_MINUTES;
+}
 
 /** "Pista 1" … "Pista n". */
 export const courtNames = (count: number): string[] => Array.from({ length: count }, (_, i) => `Pista ${i + 1}`);
@@ -34,7 +73,7 @@ export const courtNames = (count: number): string[] => Array.from({ length: coun
 /** Rounds that fit between `now` and the end time, at least one. */
 export function roundsUntil(endsAt: Date, now: Date, scoring: RoundScoring): number {
   const minutes = (endsAt.getTime() - now.getTime()) / 60_000;
-  return Math.max(1, Math.floor(minutes / ROUND_MINUTES[scoring.kind]));
+  return Math.max(1, Math.floor(minutes / roundMinutes(scoring)));
 }
 
 /** What stops the evening from being created, in the organiser's words; null when nothing. */

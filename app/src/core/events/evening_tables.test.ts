@@ -3,6 +3,7 @@ import type { StandingRow } from "./event_standings";
 import { seriesTable } from "./series_table";
 import { standingsCsv } from "./standings_csv";
 import { standingsMovement } from "./standings_movement";
+import { roundsUntil } from "./evening_setup";
 
 const row = (id: string, place: number, points: number, compensation = 0): StandingRow => ({ id, place, points, compensation, played: 2, rested: compensation ? 1 : 0, won: 1, diff: 3 });
 
@@ -32,5 +33,20 @@ describe("the evening's tables", () => {
       [2, "Ana", 60, 1, [1, null]],
       [3, "Ciro", 40, 0, [null, 2]],
     ]);
+  });
+});
+
+describe("rounds from an end time", () => {
+  const now = new Date("2026-12-20T20:00:00Z");
+  const end = new Date("2026-12-20T23:00:00Z");
+  it.each([
+    [{ kind: "points", target: 16 }, 12],
+    [{ kind: "points", target: 21 }, 9],
+    [{ kind: "points", target: 24 }, 8],
+    [{ kind: "points", target: 32 }, 6],
+    [{ kind: "timed", minutes: 12, endRule: "voidGame" }, 12],
+    [{ kind: "set" }, 5],
+  ] as const)("plan %j by its length", (scoring, rounds) => {
+    expect(roundsUntil(end, now, scoring)).toBe(rounds);
   });
 });

@@ -1,5 +1,7 @@
 // What a court's match has given its two teams so far, read from its score, and whether the slot
-// is over under the evening's round scoring. Pure.
+// is over under the evening's round scoring. Pure: the rule itself is the one the server's
+// standings apply too (wire/event_standings.js).
+import { slotResultOf } from "../../../../wire/event_standings.js";
 import type { RoundScoring } from "./evening_setup";
 
 /** The parts of a match's score the slot needs. */
@@ -12,6 +14,8 @@ export interface SlotScore {
   readonly sets: readonly (readonly number[])[];
   /** The match was closed or ended. */
   readonly closed: boolean;
+  /** The match's own race length (0: the clock ends it); the evening's when not given. */
+  readonly length?: number;
 }
 
 export interface SlotPoints {
@@ -20,21 +24,21 @@ export interface SlotPoints {
   readonly done: boolean;
 }
 
-const pair = (v: readonly number[] | undefined): [number, number] => [v?.[0] ?? 0, v?.[1] ?? 0];
+const lengthOf = (score: SlotScore, scoring: RoundScoring): number => score.length ?? (scoring.kind === "points" ? scoring.target : 0);
 
 /**
- * A race to 16 counts its points, a set its games. The first finished race or set is the slot's
- * result: anything played after it on the court (before the match was closed) is not counted.
+ * A race counts its points, a set its games. The first finished race or set is the slot's result:
+ * anything played after it on the court (before the match was closed) is not counted.
  */
 export function slotPoints(score: SlotScore, scoring: RoundScoring): SlotPoints {
-  if (score.sets.length > 0) return { points: pair(score.sets[0]), done: true };
-  const running = scoring.kind === "points" ? pair(score.p) : pair(score.g);
-  return { points: running, done: score.closed };
+  const { points, done } = slotResultOf(score, { games: scoring.kind === "set", length: lengthOf(score, scoring) });
+  return { points: [points[0], points[1]], done };
 }
 
-/** Points still to play in a race, for a court's "time left"; null for a set. */
+/** Points still to play in a race, for a court's "time left"; null for a set or a timed race. */
 export function pointsLeft(score: SlotScore, scoring: RoundScoring): number | null {
-  if (scoring.kind !== "points") return null;
+  const length = lengthOf(score, scoring);
+  if (scoring.kind === "set" || length === 0) return null;
   const { points, done } = slotPoints(score, scoring);
-  return done ? 0 : Math.max(0, scoring.target - points[0] - points[1]);
+  return done ? 0 : Math.max(0, length - points[0] - points[1]);
 }

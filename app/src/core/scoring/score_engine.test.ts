@@ -181,6 +181,28 @@ describe("applyPoint: americano", () => {
     expect(last.state.sets).toEqual([[9, 7], [16, 0], [16, 0]]);
   });
 
+  it.each([21, 24, 32])("plays a race to %i to its end, the serve changing every four points", (length) => {
+    const rules = new MatchRules({ format: MatchFormat.americano, roundPoints: length });
+    const outcomes = play(rules, "AB".repeat(length));
+    const ends = outcomes.flatMap((o, i) => (o.setEnded ? [i + 1] : []));
+    expect(ends.slice(0, 2)).toEqual([length, 2 * length]);
+    const first = outcomes[length - 1].state;
+    expect(first.sets).toEqual([[Math.ceil(length / 2), Math.floor(length / 2)]]);
+    expect(outcomes[length - 2].state.p[0] + outcomes[length - 2].state.p[1]).toBe(length - 1);
+    // Inside the race the serve changes after the 4th, 8th, … point, never between.
+    const servers = outcomes.slice(0, length - 1).map((o) => o.state.server);
+    servers.forEach((server, i) => expect(server).toBe(Math.floor((i + 1) / 4) % 2));
+    expect(rules.pointsLeft(outcomes[4].state)).toBe(length - 5);
+  });
+
+  it("plays a race the clock ends past any length, and reads unknown lengths as 16", () => {
+    const timed = new MatchRules({ format: MatchFormat.americano, roundPoints: 0 });
+    const state = finalState(timed, "A".repeat(40));
+    expect([state.sets.length, state.p[0], timed.pointsLeft(state)]).toEqual([0, 40, null]);
+    expect(new MatchRules({ format: MatchFormat.americano, roundPoints: 17 }).roundPoints).toBe(16);
+    expect(americano4.copyWith({ roundPoints: 24 }).copyWith({ players: 5 }).roundPoints).toBe(24);
+  });
+
   it("plays five rounds for five players", () => {
     const four = finalState(americano5, "A".repeat(64));
     expect([four.done, four.sets.length]).toEqual([false, 4]);

@@ -35,12 +35,21 @@ export enum ScoreAction {
 export type Side = 0 | 1;
 
 const ROUND_POINTS = 16;
+/** The lengths an americano race may have; 0 is a race without a length, ended by the court's clock. */
+export const RACE_LENGTHS: readonly number[] = [16, 21, 24, 32];
+export const UNTIMED_RACE = 0;
+
+/** A stored race length: one of the lengths, or 0 for a race the clock ends; anything else (an older record) is 16. */
+export function raceLengthOf(value: unknown): number {
+  return value === UNTIMED_RACE || RACE_LENGTHS.includes(value as number) ? (value as number) : ROUND_POINTS;
+}
 
 export interface MatchRulesFields {
   players?: number;
   deuce?: Deuce;
   thirdSet?: ThirdSet;
   format?: MatchFormat;
+  roundPoints?: number;
 }
 
 export class MatchRules {
@@ -49,19 +58,21 @@ export class MatchRules {
   readonly deuce: Deuce;
   readonly thirdSet: ThirdSet;
   readonly format: MatchFormat;
-  /** Points of one americano round; always 16. */
-  readonly roundPoints: number = ROUND_POINTS;
+  /** Points of one americano round: 16 unless a race of another length (0: the round ends only by time). */
+  readonly roundPoints: number;
 
   constructor({
     players = 4,
     deuce = Deuce.goldenPoint,
     thirdSet = ThirdSet.superTiebreak,
     format = MatchFormat.formal,
+    roundPoints = ROUND_POINTS,
   }: MatchRulesFields = {}) {
     this.players = players;
     this.deuce = deuce;
     this.thirdSet = thirdSet;
     this.format = format;
+    this.roundPoints = raceLengthOf(roundPoints);
     Object.freeze(this);
   }
 
@@ -71,7 +82,13 @@ export class MatchRules {
       deuce: changes.deuce ?? this.deuce,
       thirdSet: changes.thirdSet ?? this.thirdSet,
       format: changes.format ?? this.format,
+      roundPoints: changes.roundPoints ?? this.roundPoints,
     });
+  }
+
+  /** Points still to play in the round in play; null for a race the clock ends. */
+  pointsLeft(state: { readonly p: readonly number[] }): number | null {
+    return this.roundPoints === UNTIMED_RACE ? null : Math.max(0, this.roundPoints - state.p[0] - state.p[1]);
   }
 
   get schedule(): readonly RoundPlan[] {
@@ -372,7 +389,7 @@ function americanoPoint(state: ScoreState, side: number, rules: MatchRules): Poi
   const P = [...state.p];
   P[side] += 1;
   const played = P[0] + P[1];
-  if (played < rules.roundPoints) {
+  if (rules.roundPoints === UNTIMED_RACE || played < rules.roundPoints) {
     // The serve changes every four points; a correction made meanwhile holds until then.
     const regular = (played: number) => (Math.floor(played / 4) + state.sets.length) % 2;
     const server = regular(played) !== regular(played - 1) ? regular(played) : state.server;

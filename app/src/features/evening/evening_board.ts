@@ -4,7 +4,8 @@ import type { EventBoard, EventBoardPlayer, EventBoardRound } from "../../../../
 import type { SpectatorView } from "../../../../wire/spectator_view";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { slotPoints, type SlotScore } from "../../core/events/slot_result";
-import type { RoundScoring } from "../../core/events/evening_setup";
+import { scoringOf, type RoundScoring } from "../../core/events/evening_setup";
+import { raceLengthOf } from "../../../../wire/event_standings.js";
 import type { Evening, EveningRound } from "./evening_state";
 import { labelsOf, liveRound, movement, nextRound, standings, type Scores } from "./evening_view";
 
@@ -30,6 +31,7 @@ export function spectatorViewOf(match: OnlineMatch): SpectatorView {
     bookedUntil: typeof raw.bookedUntil === "string" ? raw.bookedUntil : null,
     endRule: typeof raw.endRule === "string" ? raw.endRule : null,
     endedBy: typeof raw.endedBy === "string" ? raw.endedBy : null,
+    raceTo: typeof raw.raceTo === "number" ? raw.raceTo : null,
   };
 }
 
@@ -37,12 +39,12 @@ export function spectatorViewOf(match: OnlineMatch): SpectatorView {
 export function courtPoints(view: SpectatorView | null, scoring: RoundScoring): { points: readonly [number, number]; done: boolean } | null {
   if (!view?.score) return null;
   const s = view.score as { p?: number[]; g?: number[]; sets?: number[][] };
-  const score: SlotScore = { p: s.p ?? [0, 0], g: s.g ?? [0, 0], sets: s.sets ?? [], closed: view.status === "done" };
+  const score: SlotScore = { p: s.p ?? [0, 0], g: s.g ?? [0, 0], sets: s.sets ?? [], closed: view.status === "done", length: raceLengthOf(view.raceTo ?? 16) };
   return slotPoints(score, scoring);
 }
 
-/** The board's own scoring value read back; a race to 16 unless it says a set. */
-export const boardScoring = (board: EventBoard): RoundScoring => (board.scoring?.kind === "set" ? { kind: "set" } : { kind: "points", target: 16 });
+/** The board's own scoring value read back. */
+export const boardScoring = (board: EventBoard): RoundScoring => scoringOf(board.scoring);
 
 export function boardOf(evening: Evening, scores: Scores, matches: ReadonlyMap<string, OnlineMatch>, now: Date): EventBoard {
   const labels = labelsOf(evening);

@@ -4,7 +4,7 @@ import { Backend } from "../../core/backend/backend";
 import type { Subscription } from "../../core/backend/cloud";
 import { Seat, type OnlineMatch } from "../../core/backend/online_match";
 import { scoreEntry } from "../../core/backend/shared_matches";
-import type { RoundScoring } from "../../core/events/evening_setup";
+import { raceLengthFor, type RoundScoring } from "../../core/events/evening_setup";
 import type { SlotScore } from "../../core/events/slot_result";
 import { Player, Team } from "../../core/scoring/people";
 import { Deuce, MatchFormat, MatchRules, MatchSetup, ScoreState } from "../../core/scoring/score_engine";
@@ -29,14 +29,16 @@ export interface EveningMatches {
   correct(match: OnlineMatch, points: readonly [number, number]): Promise<OnlineMatch>;
 }
 
-/** A race to 16 is one round of the four players' americano; a set is a formal set with a deciding point. */
+/** A race is one round of the four players' americano, of the round's length; a set is a formal set with a deciding point. */
 export function slotRules(scoring: RoundScoring): MatchRules {
-  return scoring.kind === "points" ? new MatchRules({ format: MatchFormat.americano, players: 4 }) : new MatchRules({ deuce: Deuce.goldenPoint });
+  const length = raceLengthFor(scoring);
+  return length === null ? new MatchRules({ deuce: Deuce.goldenPoint }) : new MatchRules({ format: MatchFormat.americano, players: 4, roundPoints: length });
 }
 
 export function scoreOf(match: OnlineMatch): SlotScore {
   const [state] = match.score;
-  return { p: state.p, g: state.g, sets: state.sets, closed: match.status === "done" };
+  const rules = match.rules;
+  return { p: state.p, g: state.g, sets: state.sets, closed: match.status === "done", length: rules.format === MatchFormat.americano ? rules.roundPoints : 0 };
 }
 
 export class BackendEveningMatches implements EveningMatches {

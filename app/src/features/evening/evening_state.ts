@@ -1,6 +1,6 @@
 // An evening as the app holds it, read from its records, and the schedule values the rules take.
 import type { EventPlayer, Round, Side, Team } from "../../core/events/event_rounds";
-import type { EveningFormat, RoundScoring } from "../../core/events/evening_setup";
+import { scoringOf, type EveningFormat, type RoundScoring } from "../../core/events/evening_setup";
 import type { EventAnnouncement } from "../../../../wire/event_board";
 import { readAnnouncement } from "./announcements";
 
@@ -77,8 +77,7 @@ const strings = (v: unknown): string[] => {
 };
 
 export function readScoring(v: unknown): RoundScoring {
-  const parsed = json(v) as { kind?: unknown } | null;
-  return parsed?.kind === "set" ? { kind: "set" } : { kind: "points", target: 16 };
+  return scoringOf(json(v));
 }
 
 export function readEvent(raw: Json): EveningEvent {

@@ -17,7 +17,7 @@ export function spectatorToken(pathname: string): string | null {
 }
 
 /** The server's view, of which the page needs the match's own fields (an older server may send no revision). */
-type Optional = "revision" | "winner" | "finishedAt" | "bookedUntil" | "endRule" | "endedBy";
+type Optional = "revision" | "winner" | "finishedAt" | "bookedUntil" | "endRule" | "endedBy" | "raceTo";
 export type View = Omit<SpectatorView, Optional> & Partial<Pick<SpectatorView, Optional>>;
 
 /** A spectator view read as a match, so that the scoreboard's own rules and names apply. */
@@ -37,6 +37,7 @@ export function matchOfView(view: View): OnlineMatch {
     bookedUntil: view.bookedUntil ?? null,
     endRule: view.endRule ?? null,
     endedBy: view.endedBy ?? null,
+    raceTo: view.raceTo ?? null,
     winner: view.winner ?? null,
     ...seats,
   });

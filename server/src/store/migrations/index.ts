@@ -16,6 +16,7 @@ import { events } from "./0020_events.js";
 import { bookingClock } from "./0021_booking_clock.js";
 import { eventRevisions } from "./0022_event_revisions.js";
 import { eventLinks } from "./0023_event_links.js";
+import { raceLength } from "./0024_race_length.js";
 import { eventAnnouncements } from "./0025_event_announcements.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
@@ -37,6 +38,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0021_booking_clock": bookingClock,
     "0022_event_revisions": eventRevisions(engine),
     "0023_event_links": eventLinks(engine),
+    "0024_race_length": raceLength,
     "0025_event_announcements": eventAnnouncements,
   };
 }
