@@ -33,9 +33,10 @@ describe.each(engines)("a live evening on %s", (engine) => {
 
   let clubs = 0;
   /** An evening of five (Ana with her account) on one court, its first round drawn: Ana and Bea against Ciro and Dani, Eva resting. */
-  const evening = async (round: { status?: string } = {}) => {
+  const evening = async (round: { status?: string; startedAt?: string } = {}, scoring?: unknown) => {
     const club = `Club ${engine} ${++clubs}`;
-    const event = (await gqlOk(t.url, organiser, createEvent, { input: { name: "Noche americana", club, courts: JSON.stringify(["Pista 1"]), format: "americano", compensation: "average" } })).createEvent;
+    const input = { name: "Noche americana", club, courts: JSON.stringify(["Pista 1"]), format: "americano", compensation: "average", ...(scoring ? { scoring: JSON.stringify(scoring) } : {}) };
+    const event = (await gqlOk(t.url, organiser, createEvent, { input })).createEvent;
     const ids: string[] = [];
     for (const [i, name] of NAMES.entries()) {
       ids.push((await gqlOk(t.url, organiser, createPlayer, { input: { eventId: event.id, name, userId: i === 0 ? organiser.userId : null } })).createEventPlayer.id);
@@ -56,6 +57,25 @@ describe.each(engines)("a live evening on %s", (engine) => {
     const match = (await gqlOk(t.url, other, readMatch, { id: slot.matchId })).getMatch;
     expect(match).toMatchObject({ status: "lobby", club, court: "Pista 1", format: "americano", size: 4, owner: `${organiser.userId}::${organiser.userId}`, a1Id: organiser.userId });
     expect([match.a1Name, match.a2Name, match.b1Name, match.b2Name]).toEqual(NAMES.slice(0, 4));
+  });
+
+  const booked = `query($id: ID!) { getMatch(id: $id) { format raceTo bookedUntil endRule } }`;
+  it.each([
+    ["a race to 21", { kind: "points", target: 21 }, "americano", 21, null, null],
+    ["a race to 16", { kind: "points", target: 16 }, "americano", null, null, null],
+    ["a timed round", { kind: "timed", minutes: 12, endRule: "finishGame" }, "americano", 0, 12, "finishGame"],
+    ["a short set", { kind: "set" }, "formal", null, null, null],
+  ])("gives the matches of %s its race length and, timed, the round's booking, made here or before", async (_name, scoring, format, raceTo, minutes, endRule) => {
+    // The round's start as the organiser's device gives it, by the server's clock.
+    const startedAt = new Date(Math.floor(Date.now() / 60_000) * 60_000).toISOString();
+    const until = minutes && new Date(Date.parse(startedAt) + minutes * 60_000).toISOString();
+    const { slot } = await evening({ status: "live", startedAt }, scoring);
+    expect((await gqlOk(t.url, organiser, booked, { id: slot.matchId })).getMatch).toEqual({ format, raceTo, bookedUntil: until, endRule });
+    const before = await evening({}, scoring);
+    const made = (await gqlOk(t.url, organiser, doc.createMatch, { input: { ...doc.newMatchInput(organiser.userId, "Ana Ruiz"), court: "Pista 1" } })).createMatch.id;
+    await gqlOk(t.url, organiser, updateSlot, { input: { id: before.slot.id, matchId: made } });
+    await gqlOk(t.url, organiser, updateRound, { input: { id: before.roundId, status: "live", startedAt } });
+    expect((await gqlOk(t.url, organiser, booked, { id: made })).getMatch).toMatchObject({ bookedUntil: until, endRule });
   });
 
   it("moves a match in play to its slot's new court but keeps its players", async () => {

@@ -17,18 +17,57 @@ const ignoreFailedCondition = (error: unknown) => {
 /** A round whose slots are played now. */
 export const LIVE_ROUND = "live";
 
-/** The match fields that carry the evening's round scoring. */
-export function scoringFields(event: Item): Item {
-  let scoring: { kind?: unknown } = {};
+/** The lengths of a race to a target; a timed race has none (0), the court's clock ends it. */
+const RACE_TARGETS = [16, 21, 24, 32];
+const END_RULES = ["finishGame", "voidGame", "free"];
+/** A round's start the organiser's device gave is taken as the clock's start when it is this close to the server's time. */
+const START_SKEW_MS = 60_000;
+
+interface Scoring {
+  kind?: unknown;
+  target?: unknown;
+  minutes?: unknown;
+  endRule?: unknown;
+}
+
+function scoringOf(event: Item): Scoring {
   try {
     const parsed = typeof event.scoring === "string" ? JSON.parse(event.scoring) : null;
-    if (parsed && typeof parsed === "object") scoring = parsed;
+    if (parsed && typeof parsed === "object") return parsed as Scoring;
   } catch {
     // No readable scoring: a race of points.
   }
+  return {};
+}
+
+/** A timed round's minutes, else null. */
+function timedMinutes(scoring: Scoring): number | null {
+  const minutes = Number(scoring.minutes);
+  return scoring.kind === "timed" && minutes > 0 && minutes <= 120 ? minutes : null;
+}
+
+/** The match fields that carry the evening's round scoring. */
+export function scoringFields(event: Item): Item {
+  const scoring = scoringOf(event);
   // A short set with a deciding point at deuce; a race of points (to a target or timed) otherwise.
   if (scoring.kind === "set") return { format: "formal", golden: true, deuce: "goldenPoint", thirdSuper: false, size: 4 };
-  return { format: "americano", golden: false, deuce: "advantage", thirdSuper: false, size: 4 };
+  const raceTo = timedMinutes(scoring) !== null ? 0 : RACE_TARGETS.includes(Number(scoring.target)) && Number(scoring.target) !== 16 ? Number(scoring.target) : null;
+  return { format: "americano", golden: false, deuce: "advantage", thirdSuper: false, size: 4, raceTo };
+}
+
+/**
+ * The court's booking of a timed round's match: until the round's start plus its minutes, with
+ * the evening's end rule; none for other rounds. The start is the round's own when the organiser's
+ * device gave one close to the server's time (so the board's clock and the courts' agree), else now.
+ */
+export function bookingFields(event: Item, round: Item | null, nowMs: number): Item {
+  const scoring = scoringOf(event);
+  const minutes = timedMinutes(scoring);
+  if (minutes === null) return {};
+  const given = typeof round?.startedAt === "string" ? Date.parse(round.startedAt) : NaN;
+  const start = Number.isFinite(given) && Math.abs(given - nowMs) <= START_SKEW_MS ? given : nowMs;
+  const endRule = END_RULES.includes(String(scoring.endRule)) ? String(scoring.endRule) : "voidGame";
+  return { bookedUntil: new Date(start + minutes * 60_000).toISOString(), endRule };
 }
 
 export class SlotMatches {
@@ -42,10 +81,10 @@ export class SlotMatches {
     private readonly matches: MatchService,
   ) {}
 
-  /** Whether the round of this index in the evening has started. */
-  async roundIsLive(eventId: string, index: unknown): Promise<boolean> {
+  /** The round of this index in the evening when it has started, else null. */
+  async liveRound(eventId: string, index: unknown): Promise<Item | null> {
     const page = await this.items.list(this.round, { key: { field: "eventId", value: eventId }, filter: { index: { eq: Number(index) } }, limit: 10 });
-    return page.items.some((r) => r.status === LIVE_ROUND);
+    return page.items.find((r) => r.status === LIVE_ROUND) ?? null;
   }
 
   /** The match fields of a slot: its court, its players' names (and accounts). */
@@ -64,21 +103,34 @@ export class SlotMatches {
   /** Makes the shared match of a slot about to be stored; its id goes into the slot's values. */
   async createFor(values: Item): Promise<void> {
     if (typeof values.matchId === "string" || typeof values.eventId !== "string") return;
-    if (!(await this.roundIsLive(values.eventId, values.round))) return;
+    const round = await this.liveRound(values.eventId, values.round);
+    if (!round) return;
     const event = await this.items.get(this.event, values.eventId);
     if (!event) return;
-    values.matchId = (await this.create(event, values)).id;
+    values.matchId = (await this.create(event, values, round)).id;
   }
 
-  /** A round just started: every slot of it without a match gets one. */
+  /**
+   * A round just started: every slot of it without a match gets one; in a timed round, a match
+   * made before (by the organiser's device) and not booked yet gets the round's booking.
+   */
   async roundStarted(round: Item): Promise<void> {
     const event = await this.items.get(this.event, String(round.eventId));
     if (!event) return;
     const page = await this.items.list(this.slot, { key: { field: "eventId", value: event.id }, filter: { round: { eq: Number(round.index) } }, limit: 100 });
+    const booking = bookingFields(event, round, Date.now());
     for (const slot of page.items) {
-      if (typeof slot.matchId === "string") continue;
-      const match = await this.create(event, slot);
-      await this.items.update(this.slot, String(slot.id), { matchId: match.id });
+      if (typeof slot.matchId !== "string") {
+        const match = await this.create(event, slot, round);
+        await this.items.update(this.slot, String(slot.id), { matchId: match.id });
+        continue;
+      }
+      if (!booking.bookedUntil) continue;
+      const match = await this.matches.get(slot.matchId);
+      if (!match || match.status === "done" || typeof match.bookedUntil === "string") continue;
+      const nobody = { userId: "", username: "", identityId: "" };
+      // Ended meanwhile: the condition fails and it stays as it was played.
+      await this.matches.update(String(match.id), booking, { condition: { status: { ne: "done" } } }, nobody).catch(ignoreFailedCondition);
     }
   }
 
@@ -123,13 +175,14 @@ export class SlotMatches {
     return code;
   }
 
-  private async create(event: Item, slot: Item): Promise<Item> {
+  private async create(event: Item, slot: Item, round: Item | null): Promise<Item> {
     const values: Item = {
       id: randomUUID(),
       owner: event.owner,
       code: await this.freeCode(),
       status: "lobby",
       ...scoringFields(event),
+      ...bookingFields(event, round, Date.now()),
       ...(await this.seatFields(event, slot)),
       perms: JSON.stringify({ point: true, undo: true, serve: true }),
       version: 0,
