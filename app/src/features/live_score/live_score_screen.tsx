@@ -219,7 +219,7 @@ function halfView(c: MatchController, side: 0 | 1): string {
   const rules = c.setup.rules;
   const team = c.teamOf(side);
   const server = !s.done && c.servingSide === side ? c.serverPlayer : null;
-  const rest = rules.format === MatchFormat.americano ? rules.roundPoints - s.p[0] - s.p[1] : s.sets.map((set) => set[side]);
+  const rest = rules.format === MatchFormat.americano ? rules.pointsLeft(s) : s.sets.map((set) => set[side]);
   return JSON.stringify([team.spoken, team.players.map((p) => p.name), server === null ? -1 : team.players.indexOf(server), s.pointsLabel(side, rules), s.g[side], rest, s.sets.map((set) => set[side] < set[1 - side])]);
 }
 
@@ -251,9 +251,12 @@ const ScoreHalf = memo(function ScoreHalf({ c, side }: { c: MatchController; sid
       </span>
       <span className="live-bottom">
         {americano ? (
-          <>
-            FALTAN <b>{rules.roundPoints - s.p[0] - s.p[1]}</b>
-          </>
+          // A race the clock ends has no points left to count: its clock shows the time instead.
+          rules.pointsLeft(s) !== null && (
+            <>
+              FALTAN <b data-testid={`left-${side}`}>{rules.pointsLeft(s)}</b>
+            </>
+          )
         ) : (
           <>
             JUEGOS <b data-testid={`games-${side}`}>{s.g[side]}</b>

@@ -9,7 +9,8 @@ import { ChangeNotifier } from "../../core/notifier";
 import { TimedNote } from "../../core/timed_note";
 import { logPoint, type PointLog } from "../../core/scoring/match_stats";
 import { MatchFormat, MatchSetup, ScoreAction, ScoreState, Team, ThirdSet, applyPoint, nextServer, servingPosition, type Player, type PointOutcome } from "../../core/scoring/score_engine";
-import { afterPoint, atDeadline, freeEnd, type EndRule, type TimeDecision, type TimeStep, type TimedEnd } from "../../core/scoring/booking_clock";
+import type { EndRule, TimeDecision, TimeStep, TimedEnd } from "../../core/scoring/booking_clock";
+import { playersEnd, timeStepAfterPoint, timeStepAtDeadline } from "../../core/scoring/race_clock";
 import { ServerClock } from "../../core/backend/server_clock";
 import { finalScoreLine, nextRoundSentence, pointSentence, remoteSentence, scoreSentence, winnerSentence } from "../../core/voice/match_words";
 import { Announcer } from "../../core/voice/announcer";
@@ -233,14 +234,14 @@ export class MatchController extends ChangeNotifier {
   checkDeadline(): void {
     const booking = this.booking;
     if (!booking || !this.isAdmin || this.state.done || this.conflict || !this.timeUp) return;
-    this.takeTimeStep(atDeadline(booking.rule, this.state, this.decider));
+    this.takeTimeStep(timeStepAtDeadline(this.rules, booking.rule, this.state, this.decider));
   }
 
   /** The players end free play ("Terminar"): most games wins. */
   finishByTime(): void {
     if (!this.isAdmin) return this._deny("terminar el partido");
     if (this.state.done) return;
-    this.takeTimeStep({ kind: "end", end: freeEnd(this.state) });
+    this.takeTimeStep({ kind: "end", end: playersEnd(this.rules, this.state) });
   }
 
   /** The administrator accepts the forecast: the deciding set is a super tie-break. */
@@ -258,7 +259,7 @@ export class MatchController extends ChangeNotifier {
   private afterTimedPoint(before: ScoreState, side: number, outcome: PointOutcome): boolean {
     const booking = this.booking;
     if (!booking || !this.isAdmin) return false;
-    return this.takeTimeStep(afterPoint(booking.rule, before, side, outcome, this.timeUp, this.decider));
+    return this.takeTimeStep(timeStepAfterPoint(this.rules, booking.rule, before, side, outcome, this.timeUp, this.decider));
   }
 
   /** Applies what the end rule decided; true when it changed the match. */

@@ -79,6 +79,16 @@ describe("a booked match on the administrator's device", () => {
     expect(written()).toMatchObject({ done: true, endedBy: "games", winner: "A", sets: "[[4,2]]" });
   });
 
+  it("ends a timed americano race at the deadline with its points as they stand", async () => {
+    const race = booked(new ScoreState({ p: [11, 11] }), 3, { format: "americano", size: 4, raceTo: 0, endRule: "voidGame", a2Name: "Bea Sol", b1Name: "Ciro Paz", b2Name: "Dani Gil" });
+    const c = await h.open({ setup: race.setup, state: race.score[0], match: race, seq: race.score[1] });
+    c.point(1);
+    expect(c.state.p).toEqual([11, 12]);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    c.checkDeadline();
+    expect(written()).toMatchObject({ done: true, status: "done", endedBy: "games", sets: "[[11,12]]" });
+  });
+
   it("ends on a point another device gave after time", async () => {
     const before = new ScoreState({ g: [1, 3], p: [0, 3] });
     const c = await open(booked(before, 3));
