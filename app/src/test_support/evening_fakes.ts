@@ -3,7 +3,8 @@ import type { Subscription } from "../core/backend/cloud";
 import { OnlineMatch } from "../core/backend/online_match";
 import type { Round } from "../core/events/event_rounds";
 import type { RoundScoring } from "../core/events/evening_setup";
-import type { EveningMatches, SlotMatchSeat } from "../features/evening/evening_matches";
+import { slotRules, type EveningMatches, type SlotMatchSeat } from "../features/evening/evening_matches";
+import { ruleFields } from "../core/backend/shared_matches";
 import type { EveningStore, NewPlayer } from "../features/evening/evening_records";
 import type { Evening, EveningEvent, EveningPlayer, EveningRound, EveningSlot } from "../features/evening/evening_state";
 
@@ -86,7 +87,7 @@ export class MemoryCourts implements EveningMatches {
   async create(club: string, court: string, seats: readonly SlotMatchSeat[], scoring: RoundScoring): Promise<OnlineMatch> {
     const id = `m${++this.next}`;
     const names = Object.fromEntries(seats.map((s, i) => [`${["a1", "a2", "b1", "b2"][i]}Name`, s.name]));
-    this.matches.set(id, { id, status: "live", club, court, format: scoring.kind === "points" ? "americano" : "formal", size: 4, revision: 1, ...names });
+    this.matches.set(id, { id, status: "live", club, court, ...ruleFields(slotRules(scoring)), revision: 1, ...names });
     return this.of(id);
   }
 

@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { Backend } from "../../core/backend/backend";
-import { courtNames, MAX_COURTS, MIN_COURTS, roundsUntil, setupProblem, type EveningFormat, type EveningSetup, type RoundScoring } from "../../core/events/evening_setup";
+import { courtNames, MAX_COURTS, MIN_COURTS, RACE_TARGETS, ROUND_TIMES, roundsUntil, setupProblem, type EveningFormat, type EveningSetup, type RoundScoring } from "../../core/events/evening_setup";
+import { endRules, type EndRule } from "../../core/scoring/booking_clock";
+import { endRuleName } from "../match/booking_fields";
 import { usePage } from "../../core/page_scope";
 import { randomInt } from "../../core/platform/random";
 import { ScreenHeader } from "../../core/widgets/screen_header";
@@ -10,10 +12,20 @@ import { EveningRecords } from "./evening_records";
 import { RadioRow } from "./radio_row";
 import "./evening.css";
 
-const scorings: [string, RoundScoring][] = [
-  ["A 16 puntos, cuatro saques cada uno", { kind: "points", target: 16 }],
-  ["Un set con punto de oro", { kind: "set" }],
+type ScoringChoice = "16" | "21" | "24" | "32" | "timed" | "set";
+
+const scoringOptions: readonly (readonly [ScoringChoice, string])[] = [
+  ...RACE_TARGETS.map((target) => [String(target) as ScoringChoice, `A ${target} puntos, cuatro saques cada uno`] as const),
+  ["timed", "Por tiempo, con el reloj de pista"],
+  ["set", "Un set con punto de oro"],
 ];
+
+/** What each end rule does to a race when the round's time is up. */
+const raceRuleHints: Record<EndRule, string> = {
+  voidGame: "Al llegar la hora se para: el punto en juego no cuenta.",
+  finishGame: "Al llegar la hora se acaba la tanda de cuatro saques en curso.",
+  free: "Se sigue jugando hasta tocar «Terminar».",
+};
 
 /** "Noche americana": the organiser names the evening and chooses its courts, format, scoring and length. */
 export function EveningNewScreen() {
@@ -22,7 +34,9 @@ export function EveningNewScreen() {
   const [club, setClub] = useState(Backend.instance.me.club ?? "");
   const [courts, setCourts] = useState(4);
   const [format, setFormat] = useState<EveningFormat>("americano");
-  const [scoring, setScoring] = useState(0);
+  const [scoring, setScoring] = useState<ScoringChoice>("16");
+  const [minutes, setMinutes] = useState(12);
+  const [endRule, setEndRule] = useState<EndRule>("voidGame");
   const [byTime, setByTime] = useState(false);
   const [rounds, setRounds] = useState(7);
   const [endTime, setEndTime] = useState("23:00");
@@ -36,13 +50,15 @@ export function EveningNewScreen() {
     if (end.getTime() <= Date.now()) end.setDate(end.getDate() + 1);
     return end;
   };
+  const roundScoring = (): RoundScoring =>
+    scoring === "set" ? { kind: "set" } : scoring === "timed" ? { kind: "timed", minutes, endRule } : { kind: "points", target: Number(scoring) as 16 | 21 | 24 | 32 };
   const setup = (): EveningSetup => ({
     name,
     club,
     courts: courtNames(courts),
     format,
-    scoring: scorings[scoring][1],
-    rounds: byTime ? roundsUntil(endsAt(), new Date(), scorings[scoring][1]) : rounds,
+    scoring: roundScoring(),
+    rounds: byTime ? roundsUntil(endsAt(), new Date(), roundScoring()) : rounds,
     ...(byTime ? { endsAt: endsAt().toISOString() } : {}),
     compensation,
   });
@@ -90,7 +106,22 @@ export function EveningNewScreen() {
           value={format}
           onChange={setFormat}
         />
-        <RadioRow label="Cada ronda" options={scorings.map(([label], i) => [String(i), label] as const)} value={String(scoring)} onChange={(v) => setScoring(Number(v))} />
+        <RadioRow label="Cada ronda" options={scoringOptions} value={scoring} onChange={setScoring} />
+        {scoring === "timed" && (
+          <>
+            <label className="ev-field">
+              <span>Minutos por ronda</span>
+              <select value={minutes} onChange={(e) => setMinutes(Number(e.target.value))}>
+                {ROUND_TIMES.map((m) => (
+                  <option key={m} value={m}>
+                    {`${m} min`}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <RadioRow label="Al acabar el tiempo" options={endRules.map((rule) => [rule, endRuleName(rule), raceRuleHints[rule]] as const)} value={endRule} onChange={setEndRule} />
+          </>
+        )}
         <RadioRow
           label="Duración"
           options={[

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { MemoryCourts, MemoryEveningStore } from "../../test_support/evening_fakes";
 import { EveningService } from "./evening_service";
 import { standings } from "./evening_view";
+import type { RoundScoring } from "../../core/events/evening_setup";
 
-async function evening(format: "americano" | "mexicano", players: number, rounds: number) {
-  const store = new MemoryEveningStore({ format, rounds });
+async function evening(format: "americano" | "mexicano", players: number, rounds: number, scoring?: RoundScoring) {
+  const store = new MemoryEveningStore({ format, rounds, ...(scoring ? { scoring } : {}) });
   const courts = new MemoryCourts();
   const service = new EveningService("ev", store, courts, { organiser: true });
   await service.reload();
@@ -122,5 +123,29 @@ describe("an evening's service", () => {
     expect([pair(top.teams[0]), pair(top.teams[1])].sort()).toEqual([pair([ranking[0], ranking[3]]), pair([ranking[1], ranking[2]])].sort());
     expect(top.court).toBe("Pista 1");
     service.dispose();
+  });
+
+  it.each([
+    ["stops every court at the round's time and draws the next round then", "voidGame", true],
+    ["leaves the courts to finish their turn of serves", "finishGame", false],
+  ] as const)("in a timed mexicano %s", async (_name, endRule, closed) => {
+    vi.useFakeTimers({ now: Date.parse("2026-12-20T20:00:00Z") });
+    try {
+      const { service, courts } = await evening("mexicano", 8, 2, { kind: "timed", minutes: 12, endRule });
+      await service.startRound();
+      const round = service.evening!.rounds[0];
+      expect(round.startedAt).toBe("2026-12-20T20:00:00.000Z");
+      service.start();
+      round.slots.forEach((slot, i) => courts.score(slot.matchId!, { p: [9 + i, 7] }));
+      await vi.advanceTimersByTimeAsync(11 * 60_000);
+      expect(courts.closed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(60_000 + 3000);
+      expect(courts.closed.length).toBe(closed ? 2 : 0);
+      expect(service.evening!.rounds.length).toBe(closed ? 2 : 1);
+      if (closed) expect(standings(service.evening!, service.scores).map((r) => r.points)).toEqual([10, 10, 9, 9, 7, 7, 7, 7]);
+      service.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

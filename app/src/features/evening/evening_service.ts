@@ -14,6 +14,8 @@ import type { EveningStore, NewPlayer } from "./evening_records";
 import { applyEveningChange, writeAmericano, writeMexicanoRound, type EveningChange } from "./evening_schedule_writes";
 import { presentAt, type Evening, type EveningSlot } from "./evening_state";
 import { liveRound, nextRound, roundDone, slotResult } from "./evening_view";
+import { ServerClock } from "../../core/backend/server_clock";
+import { roundTimeUp } from "./round_clock";
 
 export type { EveningChange };
 
@@ -58,6 +60,8 @@ export class EveningService extends ChangeNotifier {
     // While pushes come, reads are only a rare check (a push can be missed).
     this.timer = setInterval(() => {
       if (Date.now() - this.pushedAt > 15_000) void this.reload();
+      // A timed round ends at its time even when no point comes then.
+      else void this.settle();
     }, this.options.refreshMs ?? 3000);
   }
 
@@ -134,8 +138,9 @@ export class EveningService extends ChangeNotifier {
 
   /**
    * What follows from the courts' scores: a court whose race or set is over is closed, so its
-   * phones stop; once every court of the round is over the organiser's device ends the round and,
-   * in a mexicano, prepares the next one from the standings.
+   * phones stop (every court of a timed round that stops at its time, once the time is up); once
+   * every court of the round is over the organiser's device ends the round and, in a mexicano,
+   * prepares the next one from the standings.
    */
   private async settle(): Promise<void> {
     const evening = this.evening;
@@ -144,10 +149,11 @@ export class EveningService extends ChangeNotifier {
     try {
       const round = liveRound(evening);
       if (!round) return;
+      const timeUp = roundTimeUp(evening, round, this.matches, ServerClock.instance.now());
       for (const slot of round.slots) {
         const match = slot.matchId ? this.matches.get(slot.matchId) : undefined;
         if (!match || match.status === "done" || this.closing.has(match.id)) continue;
-        if (slotResult(slot, this.scores, evening)?.done) {
+        if (timeUp || slotResult(slot, this.scores, evening)?.done) {
           this.closing.add(match.id);
           await this.courts
             .close(match.id)
@@ -233,7 +239,8 @@ export class EveningService extends ChangeNotifier {
           await this.records.updateSlot(slot.id, { matchId: match.id });
         }),
       );
-      await this.records.updateRound(round.id, { status: "live", startedAt: new Date().toISOString() });
+      // By the server's clock: a timed round's courts count down from this start.
+      await this.records.updateRound(round.id, { status: "live", startedAt: new Date(ServerClock.instance.now()).toISOString() });
       if (evening.event.status !== "live") await this.records.updateEvent(evening.event.id, { status: "live" });
     });
   }
