@@ -35,6 +35,11 @@ export function raceLengthFor(scoring: RoundScoring): number | null {
   return scoring.kind === "points" ? scoring.target : scoring.kind === "timed" ? 0 : null;
 }
 
+/** How a round is played, in a few words: "A 21 puntos", "12 minutos", "Un set". */
+export function scoringLabel(scoring: RoundScoring): string {
+  return scoring.kind === "points" ? `A ${scoring.target} puntos` : scoring.kind === "timed" ? `${scoring.minutes} minutos` : "Un set";
+}
+
 /** The minutes a timed round may last. */
 export const ROUND_TIMES: readonly number[] = [10, 12, 15, 20, 25, 30];
 

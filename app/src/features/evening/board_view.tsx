@@ -1,4 +1,5 @@
 import type { EventAnnouncement, EventBoard, EventBoardRound } from "../../../../wire/event_board";
+import { scoringLabel } from "../../core/events/evening_setup";
 import { boardScoring, courtPoints } from "./evening_board";
 
 const num = (n: number) => String(Math.round(n * 10) / 10).replace(".", ",");
@@ -46,7 +47,7 @@ export function BoardView({ board, clock, announcement = null }: { board: EventB
     <main className={`tv-board${announcement ? " announcing" : ""}`}>
       <header className="tv-head">
         <h1>{board.name}</h1>
-        <p>{[board.club, board.format === "mexicano" ? "Mexicano" : "Americano", stage(board)].filter(Boolean).join(" · ")}</p>
+        <p>{[board.club, board.format === "mexicano" ? "Mexicano" : "Americano", scoringLabel(boardScoring(board)), stage(board)].filter(Boolean).join(" · ")}</p>
         {clock && (
           <p className="tv-clock" aria-label="Tiempo de la ronda">
             {clock}

@@ -8,6 +8,7 @@ import { scoringOf, type RoundScoring } from "../../core/events/evening_setup";
 import { raceLengthOf } from "../../../../wire/event_standings.js";
 import type { Evening, EveningRound } from "./evening_state";
 import { labelsOf, liveRound, movement, nextRound, standings, type Scores } from "./evening_view";
+import { roundDeadline } from "./round_clock";
 
 const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? "";
 
@@ -77,7 +78,7 @@ export function boardOf(evening: Evening, scores: Scores, matches: ReadonlyMap<s
     round: live ? live.index + 1 : 0,
     rounds: evening.event.rounds,
     endsAt: evening.event.endsAt,
-    deadline: null,
+    deadline: ((ms) => (ms === null ? null : new Date(ms).toISOString()))(roundDeadline(evening, live, matches)),
     now: now.toISOString(),
     standings: standings(evening, scores).map((row) => ({
       place: row.place,

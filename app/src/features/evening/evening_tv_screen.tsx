@@ -38,7 +38,8 @@ export function EveningTvScreen({ id }: { id: string }) {
   const service = useEvening(id, false);
   const now = useSecond();
   if (!service.evening) return <main className="tv-board">{service.problem ?? "Cargando…"}</main>;
-  const board = boardOf(service.evening, service.scores, service.matches, new Date(now));
+  // The board's time is the server's, so that its round clock counts down by the server's clock.
+  const board = boardOf(service.evening, service.scores, service.matches, new Date(ServerClock.instance.now()));
   const announcement = shownAnnouncement(board.announcement, ServerClock.instance.now(), BOARD_SHOWS_MS);
   return <BoardView board={board} clock={roundClock(board, now, now) ?? elapsedClock(liveRound(service.evening)?.startedAt ?? null, now)} announcement={announcement} />;
 }

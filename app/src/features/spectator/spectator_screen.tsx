@@ -17,6 +17,9 @@ const endings: Partial<Record<FeedState, string>> = {
   ended: "El partido ha terminado.",
 };
 
+/** A race of another length than 16 says its length beside the round: " · A 21". */
+const raceNote = (length: number) => (length > 0 && length !== 16 ? ` · A ${length}` : "");
+
 /** A match's live score for anyone with its link, read-only: for a TV by the court or a phone by the glass. */
 export function SpectatorScreen({ token, feed: given }: { token: string; feed?: SpectatorFeed }) {
   const [feed] = useState(() => given ?? new SpectatorFeed(token));
@@ -84,7 +87,7 @@ export function SpectatorScreen({ token, feed: given }: { token: string; feed?: 
         <VTLogo height={26} light />
         <span className="spectator-place">{place}</span>
         <span className="spectator-state" role="status">
-          {feed.state === "reconnecting" ? "Reconectando…" : feed.paused && !s.done ? "EN PAUSA" : m.status === "lobby" ? "ESPERANDO INICIO" : americano ? `RONDA ${americanoRound(s, m.size === 5 ? 5 : 4) + 1}` : s.setLabel(rules).toUpperCase()}
+          {feed.state === "reconnecting" ? "Reconectando…" : feed.paused && !s.done ? "EN PAUSA" : m.status === "lobby" ? "ESPERANDO INICIO" : americano ? `RONDA ${americanoRound(s, m.size === 5 ? 5 : 4) + 1}${raceNote(rules.roundPoints)}` : s.setLabel(rules).toUpperCase()}
         </span>
       </header>
       <h1 className="vt-sr-only">{`Marcador en directo: ${teams[0].spoken} contra ${teams[1].spoken}`}</h1>
@@ -116,6 +119,11 @@ export function SpectatorScreen({ token, feed: given }: { token: string; feed?: 
                     {!americano && (
                       <div className="spectator-games">
                         <span>JUEGOS</span> <b data-testid={`spectator-games-${side}`}>{s.g[side]}</b>
+                      </div>
+                    )}
+                    {americano && rules.pointsLeft(s) !== null && (
+                      <div className="spectator-games">
+                        <span>FALTAN</span> <b data-testid={`spectator-left-${side}`}>{rules.pointsLeft(s)}</b>
                       </div>
                     )}
                     {s.sets.length > 0 && (
