@@ -17,13 +17,13 @@ async function device(browser: Browser, from: BrowserContext, viewport = phoneLa
 }
 
 /** Home → "Noche americana" → the form filled → the console; yields the evening's id. */
-async function createEvening(page: Page, { name, format, courts, rounds }: { name: string; format: "Americano" | "Mexicano"; courts: number; rounds: number }) {
+async function createEvening(page: Page, { name, format, courts, rounds, race = 16 }: { name: string; format: "Americano" | "Mexicano"; courts: number; rounds: number; race?: number }) {
   await page.getByRole("button", { name: /Noche americana/ }).click();
   await page.getByLabel("Nombre", { exact: true }).fill(name);
   await page.getByLabel("Club", { exact: true }).fill("Club Norte");
   await page.getByLabel("Pistas").selectOption(String(courts));
   await page.getByRole("radio", { name: new RegExp(`^${format}`) }).click();
-  await page.getByRole("radio", { name: /^A 16 puntos/ }).click();
+  await page.getByRole("radio", { name: new RegExp(`^A ${race} puntos`) }).click();
   await page.getByLabel("Rondas").fill(String(rounds));
   expect(await accessibilityFaults(page)).toEqual([]);
   await page.getByRole("button", { name: "Crear noche" }).click();
@@ -45,10 +45,10 @@ async function roundText(page: Page, n: number) {
   return (await page.getByTestId(`round-${n}`).innerText()).replace(/\s+/g, " ");
 }
 
-/** A court's phone scores its match of this round to 16 points by the scoreboard's keys: `a` of them for pair A. */
-async function playCourt(page: Page, a: number) {
+/** A court's phone scores its match of this round, a race to `race` points, by the scoreboard's keys: `a` of them for pair A. */
+async function playCourt(page: Page, a: number, race = 16) {
   await page.locator(".live-half.side-a").waitFor({ timeout: 20_000 });
-  await keys(page, "A".repeat(a) + "B".repeat(16 - a));
+  await keys(page, "A".repeat(a) + "B".repeat(race - a));
   await page.getByTestId("court-result").waitFor({ timeout: 20_000 }).catch(async (e) => {
     throw new Error(`${String(e)}\n${await page.locator("body").innerText().catch(() => "?")}`);
   });
@@ -57,7 +57,7 @@ async function playCourt(page: Page, a: number) {
 const names = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar", "Fede Luz", "Gala Río", "Hugo Sal", "Ines Mora", "Javi Cruz", "Marta Ruiz", "Marta Gil", "Nico Vera", "Olga Pino", "Pablo Rey"];
 
 describe("a whole evening on four courts", () => {
-  it("runs a 16-player, 4-court, 7-round americano from every court's phone, with a late arrival, then checks a mexicano round against the standings", async () => {
+  it("runs a 16-player, 4-court, 7-round americano from every court's phone, with a late arrival, then checks a mexicano round of races to 21 against the standings", async () => {
     const email = `org.${Date.now()}@example.com`;
     const { page: org, context: orgContext } = await newPhone(t.browser, tablet);
     await signInThroughScreens(org, t.server.url, email, "Olivia Org");
@@ -147,16 +147,27 @@ describe("a whole evening on four courts", () => {
     expect(seriesFirsts.sort()).toEqual(firsts.sort());
     expect(await accessibilityFaults(org)).toEqual([]);
 
-    // A mexicano: the second round's top court is the standings' 1st and 4th against its 2nd and 3rd.
+    // A mexicano of races to 21: the second round's top court is the standings' 1st and 4th against its 2nd and 3rd.
     await org.goto(t.server.url);
-    const mex = await createEvening(org, { name: "Mexicano de prueba", format: "Mexicano", courts: 2, rounds: 2 });
+    const mex = await createEvening(org, { name: "Mexicano de prueba", format: "Mexicano", courts: 2, rounds: 2, race: 21 });
     await addPlayers(org, names.slice(0, 8));
     await org.getByRole("button", { name: "Sortear rondas" }).click();
     await org.getByTestId("round-1").waitFor();
     await Promise.all(phones.slice(0, 2).map((p, i) => p.goto(`${t.server.url}/?noche=${mex}&pista=${encodeURIComponent(courts[i])}`)));
     await org.getByRole("button", { name: "Empezar ronda 1" }).click();
-    await Promise.all([playCourt(phones[0], 10), playCourt(phones[1], 12)]);
+    // Sixteen points do not end a race to 21: the court plays on with five left.
+    await phones[0].locator(".live-half.side-a").waitFor({ timeout: 20_000 });
+    await expect(phones[0].getByTestId("left-0").textContent()).resolves.toBe("21");
+    await keys(phones[0], "A".repeat(9) + "B".repeat(7));
+    await expect(phones[0].getByTestId("left-0").textContent()).resolves.toBe("5");
+    await org.getByTestId("court-Pista 1").getByText("Faltan 5 puntos").waitFor();
+    await keys(phones[0], "AAABB");
+    await phones[0].getByTestId("court-result").waitFor({ timeout: 20_000 });
+    await expect(phones[0].getByTestId("court-result").textContent()).resolves.toContain("12–9");
+    await playCourt(phones[1], 14, 21);
     await org.getByRole("button", { name: "Empezar ronda 2" }).waitFor({ timeout: 20_000 });
+    const points = await org.getByTestId("standings").locator("tbody tr td:nth-child(3)").allTextContents();
+    expect(points).toEqual(["14", "14", "12", "12", "9", "9", "7", "7"]);
     const ranking = await org.getByTestId("standings").locator("tbody th").allTextContents();
     const topCourt = (await org.getByTestId("round-2").locator("li", { hasText: "Pista 1" }).textContent())!;
     const [, a1, a2, b1, b2] = /Pista 1: (.+) y (.+) contra (.+) y (.+)$/.exec(topCourt)!;
