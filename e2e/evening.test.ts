@@ -17,13 +17,13 @@ async function device(browser: Browser, from: BrowserContext, viewport = phoneLa
 }
 
 /** Home → "Noche americana" → the form filled → the console; yields the evening's id. */
-async function createEvening(page: Page, { name, format, courts, rounds, race = 16 }: { name: string; format: "Americano" | "Mexicano"; courts: number; rounds: number; race?: number }) {
+async function createEvening(page: Page, { name, format, courts, rounds, scoring = /^A 16 puntos/ }: { name: string; format: "Americano" | "Mexicano"; courts: number; rounds: number; scoring?: RegExp }) {
   await page.getByRole("button", { name: /Noche americana/ }).click();
   await page.getByLabel("Nombre", { exact: true }).fill(name);
   await page.getByLabel("Club", { exact: true }).fill("Club Norte");
   await page.getByLabel("Pistas").selectOption(String(courts));
   await page.getByRole("radio", { name: new RegExp(`^${format}`) }).click();
-  await page.getByRole("radio", { name: new RegExp(`^A ${race} puntos`) }).click();
+  await page.getByRole("radio", { name: scoring }).click();
   await page.getByLabel("Rondas").fill(String(rounds));
   expect(await accessibilityFaults(page)).toEqual([]);
   await page.getByRole("button", { name: "Crear noche" }).click();
@@ -57,7 +57,7 @@ async function playCourt(page: Page, a: number, race = 16) {
 const names = ["Ana Ruiz", "Bea Sol", "Ciro Paz", "Dani Gil", "Eva Mar", "Fede Luz", "Gala Río", "Hugo Sal", "Ines Mora", "Javi Cruz", "Marta Ruiz", "Marta Gil", "Nico Vera", "Olga Pino", "Pablo Rey"];
 
 describe("a whole evening on four courts", () => {
-  it("runs a 16-player, 4-court, 7-round americano from every court's phone, with a late arrival, then checks a mexicano round of races to 21 against the standings", async () => {
+  it("runs a 16-player, 4-court, 7-round americano from every court's phone, with a late arrival, then checks a mexicano round of races to 21 against the standings and a timed round's clocks", async () => {
     const email = `org.${Date.now()}@example.com`;
     const { page: org, context: orgContext } = await newPhone(t.browser, tablet);
     await signInThroughScreens(org, t.server.url, email, "Olivia Org");
@@ -149,7 +149,7 @@ describe("a whole evening on four courts", () => {
 
     // A mexicano of races to 21: the second round's top court is the standings' 1st and 4th against its 2nd and 3rd.
     await org.goto(t.server.url);
-    const mex = await createEvening(org, { name: "Mexicano de prueba", format: "Mexicano", courts: 2, rounds: 2, race: 21 });
+    const mex = await createEvening(org, { name: "Mexicano de prueba", format: "Mexicano", courts: 2, rounds: 2, scoring: /^A 21 puntos/ });
     await addPlayers(org, names.slice(0, 8));
     await org.getByRole("button", { name: "Sortear rondas" }).click();
     await org.getByTestId("round-1").waitFor();
@@ -181,5 +181,21 @@ describe("a whole evening on four courts", () => {
     expect(await small.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     expect(await accessibilityFaults(small)).toEqual([]);
     await snap(small, "evening-console-phone");
+
+    // A timed round: its courts, the console and the TV count its twelve minutes down by the server's clock.
+    await org.goto(t.server.url);
+    const timed = await createEvening(org, { name: "Noche por tiempo", format: "Americano", courts: 2, rounds: 1, scoring: /^Por tiempo/ });
+    await addPlayers(org, names.slice(0, 8));
+    await org.getByRole("button", { name: "Sortear rondas" }).click();
+    await org.getByTestId("round-1").waitFor();
+    await phones[0].goto(`${t.server.url}/?noche=${timed}&pista=${encodeURIComponent(courts[0])}`);
+    const timedTv = await device(t.browser, orgContext, { width: 1920, height: 1080 });
+    await timedTv.goto(`${t.server.url}/?noche=${timed}&tv=1`);
+    await org.getByRole("button", { name: "Empezar ronda 1" }).click();
+    const twelveMinutes = /^(12:00|11:[0-5]\d)$/;
+    await expect.poll(async () => ((await phones[0].getByTestId("booking-countdown").textContent({ timeout: 20_000 })) ?? "").replace("Pista ", "").padStart(5, "0"), { timeout: 20_000 }).toMatch(twelveMinutes);
+    expect(await phones[0].getByTestId("left-0").count()).toBe(0);
+    await expect.poll(async () => ((await org.getByRole("timer", { name: "Tiempo de la ronda" }).textContent()) ?? "").replace("Quedan ", "")).toMatch(twelveMinutes);
+    await expect.poll(() => timedTv.getByLabel("Tiempo de la ronda").textContent()).toMatch(twelveMinutes);
   }, 240_000);
 });

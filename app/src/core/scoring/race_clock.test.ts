@@ -5,7 +5,7 @@ import type { EndRule } from "./booking_clock";
 
 const timed = new MatchRules({ format: MatchFormat.americano, roundPoints: 0 });
 const at = (a: number, b: number) => new ScoreState({ p: [a, b] });
-const end = (winner: 0 | 1 | null, sets: number[][]) => ({ kind: "end", end: { winner, by: "games", sets } });
+const end = (winner: 0 | 1 | null, sets: number[][]) => ({ kind: "end", end: { winner, by: "free", sets } });
 
 describe("a timed race's end", () => {
   it.each([

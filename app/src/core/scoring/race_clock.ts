@@ -1,7 +1,8 @@
 // An americano race on the court's clock (a timed round): it has no games, so its end rules read
 // its points. "voidGame" stops the race at the deadline, the rally in play not counted;
 // "finishGame" plays out the turn of four serves in play; "free" plays on until the players end
-// it. A race ended by time keeps its points as they stand: level is a draw, no deciding point.
+// it. A race ended by time keeps its points as they stand: level is a draw, no deciding point;
+// it is told as a plain end by time ("free"), since neither games nor a deciding point decided it.
 // Pure; formal matches keep the booking clock's own rules.
 import { afterPoint, atDeadline, freeEnd, type EndRule, type TimeStep, type TimedEnd } from "./booking_clock";
 import { MatchFormat, type MatchRules, type PointOutcome, type ScoreState } from "./score_engine";
@@ -9,22 +10,22 @@ import { MatchFormat, type MatchRules, type PointOutcome, type ScoreState } from
 const SERVE_TURN = 4;
 
 /** The race ended now: its points go into the sets beside any finished race. */
-export function raceEnd(state: ScoreState, free: boolean): TimedEnd {
+export function raceEnd(state: ScoreState): TimedEnd {
   const [a, b] = state.p;
-  return { winner: a === b ? null : a > b ? 0 : 1, by: free ? "free" : "games", sets: [...state.sets.map((s) => [s[0], s[1]]), [a, b]] };
+  return { winner: a === b ? null : a > b ? 0 : 1, by: "free", sets: [...state.sets.map((s) => [s[0], s[1]]), [a, b]] };
 }
 
 /** After a point: once time is up, the point after the deadline is void, or the turn's last point ends the race. */
 export function raceAfterPoint(rule: EndRule, before: ScoreState, outcome: PointOutcome, timeUp: boolean): TimeStep {
   if (outcome.matchEnded || !timeUp || rule === "free") return { kind: "play" };
-  if (rule === "voidGame") return { kind: "end", end: raceEnd(before, false) };
+  if (rule === "voidGame") return { kind: "end", end: raceEnd(before) };
   const played = outcome.state.p[0] + outcome.state.p[1];
-  return played % SERVE_TURN === 0 ? { kind: "end", end: raceEnd(outcome.state, false) } : { kind: "play" };
+  return played % SERVE_TURN === 0 ? { kind: "end", end: raceEnd(outcome.state) } : { kind: "play" };
 }
 
 /** At the deadline: "voidGame" ends the race at once; the other rules play on. */
 export function raceAtDeadline(rule: EndRule, state: ScoreState): TimeStep {
-  return state.done || rule !== "voidGame" ? { kind: "play" } : { kind: "end", end: raceEnd(state, false) };
+  return state.done || rule !== "voidGame" ? { kind: "play" } : { kind: "end", end: raceEnd(state) };
 }
 
 /** The booking clock's step after a point, by the match's format. */
@@ -39,5 +40,5 @@ export function timeStepAtDeadline(rules: MatchRules, rule: EndRule, state: Scor
 
 /** The players' own end ("Terminar"), by the match's format. */
 export function playersEnd(rules: MatchRules, state: ScoreState): TimedEnd {
-  return rules.format === MatchFormat.americano ? raceEnd(state, true) : freeEnd(state);
+  return rules.format === MatchFormat.americano ? raceEnd(state) : freeEnd(state);
 }

@@ -86,7 +86,7 @@ describe("a booked match on the administrator's device", () => {
     expect(c.state.p).toEqual([11, 12]);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     c.checkDeadline();
-    expect(written()).toMatchObject({ done: true, status: "done", endedBy: "games", sets: "[[11,12]]" });
+    expect(written()).toMatchObject({ done: true, status: "done", endedBy: "free", winner: "B", sets: "[[11,12]]" });
   });
 
   it("ends on a point another device gave after time", async () => {
