@@ -67,10 +67,17 @@ describe.each(engines)("a live evening on %s", (engine) => {
     ["a short set", { kind: "set" }, "formal", null, null, null],
   ])("gives the matches of %s its race length and, timed, the round's booking, made here or before", async (_name, scoring, format, raceTo, minutes, endRule) => {
     // The round's start as the organiser's device gives it, by the server's clock.
-    const startedAt = new Date(Math.floor(Date.now() / 60_000) * 60_000).toISOString();
+    const startedAt = new Date(Math.floor(Date.now() / 1000) * 1000 - 1000).toISOString();
     const until = minutes && new Date(Date.parse(startedAt) + minutes * 60_000).toISOString();
-    const { slot } = await evening({ status: "live", startedAt }, scoring);
+    const { event, ids, slot } = await evening({ status: "live", startedAt }, scoring);
     expect((await gqlOk(t.url, organiser, booked, { id: slot.matchId })).getMatch).toEqual({ format, raceTo, bookedUntil: until, endRule });
+    if (until) {
+      // A court added to the round in play ends with the others, even when their booking moved.
+      const moved = new Date(Date.parse(until) + 60_000).toISOString();
+      await gqlOk(t.url, organiser, doc.updateMatch, { input: { id: slot.matchId, bookedUntil: moved } });
+      const added = (await gqlOk(t.url, organiser, createSlot, { input: { eventId: event.id, round: 0, court: "Pista 2", a1: ids[0], a2: ids[1], b1: ids[2], b2: ids[3] } })).createEventSlot;
+      expect((await gqlOk(t.url, organiser, booked, { id: added.matchId })).getMatch).toMatchObject({ raceTo: 0, bookedUntil: moved, endRule });
+    }
     const before = await evening({}, scoring);
     const made = (await gqlOk(t.url, organiser, doc.createMatch, { input: { ...doc.newMatchInput(organiser.userId, "Ana Ruiz"), court: "Pista 1" } })).createMatch.id;
     await gqlOk(t.url, organiser, updateSlot, { input: { id: before.slot.id, matchId: made } });

@@ -107,7 +107,17 @@ export class SlotMatches {
     if (!round) return;
     const event = await this.items.get(this.event, values.eventId);
     if (!event) return;
-    values.matchId = (await this.create(event, values, round)).id;
+    values.matchId = (await this.create(event, values, await this.bookingOfRound(event, round))).id;
+  }
+
+  /** The booking a round in play gave its courts (a court added later ends with the others), else the round's own. */
+  private async bookingOfRound(event: Item, round: Item): Promise<Item> {
+    const page = await this.items.list(this.slot, { key: { field: "eventId", value: event.id }, filter: { round: { eq: Number(round.index) } }, limit: 100 });
+    for (const slot of page.items) {
+      const match = typeof slot.matchId === "string" ? await this.matches.get(slot.matchId) : null;
+      if (typeof match?.bookedUntil === "string") return { bookedUntil: match.bookedUntil, endRule: match.endRule ?? null };
+    }
+    return bookingFields(event, round, Date.now());
   }
 
   /**
@@ -121,7 +131,7 @@ export class SlotMatches {
     const booking = bookingFields(event, round, Date.now());
     for (const slot of page.items) {
       if (typeof slot.matchId !== "string") {
-        const match = await this.create(event, slot, round);
+        const match = await this.create(event, slot, booking);
         await this.items.update(this.slot, String(slot.id), { matchId: match.id });
         continue;
       }
@@ -175,14 +185,14 @@ export class SlotMatches {
     return code;
   }
 
-  private async create(event: Item, slot: Item, round: Item | null): Promise<Item> {
+  private async create(event: Item, slot: Item, booking: Item): Promise<Item> {
     const values: Item = {
       id: randomUUID(),
       owner: event.owner,
       code: await this.freeCode(),
       status: "lobby",
       ...scoringFields(event),
-      ...bookingFields(event, round, Date.now()),
+      ...booking,
       ...(await this.seatFields(event, slot)),
       perms: JSON.stringify({ point: true, undo: true, serve: true }),
       version: 0,
