@@ -30,9 +30,10 @@
 //     strictly increasing per record, like Match's; not in the inputs). Every write of a player,
 //     round or slot raises its event's revision too.
 //   Event.scoring (AWSJSON) is read by the server as one of
-//     { "kind": "points", "target": 24 } | { "kind": "timed", "minutes": 15 } | { "kind": "set" }
+//     { "kind": "points", "target": 24 } | { "kind": "timed", "minutes": 15, "endRule": "voidGame" } | { "kind": "set" }
 //     ("set": a short set with a deciding point, the match is "formal" with golden point; else the
-//     match is an "americano" race of size 4). A timed round's clock runs from EventRound.startedAt.
+//     match is an "americano" race of size 4, `raceTo` its target, 0 when timed). A timed round's
+//     clock runs from EventRound.startedAt; its matches get `bookedUntil` and `endRule` then.
 //   Slots' matches: the server makes a slot's shared match (club of the event, court of the slot,
 //     the four players' names in seats a1 a2 b1 b2 and their accounts' ids when they joined with
 //     one, owner the organiser, status "lobby", a free 4-digit code) when the slot's round has
