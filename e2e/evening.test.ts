@@ -197,5 +197,7 @@ describe("a whole evening on four courts", () => {
     expect(await phones[0].getByTestId("left-0").count()).toBe(0);
     await expect.poll(async () => ((await org.getByRole("timer", { name: "Tiempo de la ronda" }).textContent()) ?? "").replace("Quedan ", "")).toMatch(twelveMinutes);
     await expect.poll(() => timedTv.getByLabel("Tiempo de la ronda").textContent()).toMatch(twelveMinutes);
+    await snap(org, "evening-timed-console");
+    await snap(phones[0], "evening-timed-court");
   }, 240_000);
 });

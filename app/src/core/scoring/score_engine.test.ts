@@ -264,6 +264,8 @@ describe("labels", () => {
     [silver, "Punto de plata · 3er set: super TB"],
     [americano4, "Americano · 16 puntos por ronda"],
     [americano5, "Americano para 5 · 16 puntos por ronda"],
+    [americano4.copyWith({ roundPoints: 21 }), "Americano · 21 puntos por ronda"],
+    [americano4.copyWith({ roundPoints: 0 }), "Americano · rondas por tiempo"],
   ])("rulesLabel %#", (rules, label) => {
     expect(rulesLabel(rules)).toBe(label);
   });

@@ -1,5 +1,8 @@
 // How the rules are named on screen: one table for every place that names them.
-import { Deuce, MatchFormat, ThirdSet, type MatchRules, type ScoreState } from "../scoring/score_engine";
+import { Deuce, MatchFormat, ThirdSet, UNTIMED_RACE, type MatchRules, type ScoreState } from "../scoring/score_engine";
+
+/** An americano round's length in words: "16 puntos por ronda", or "rondas por tiempo" for a race the clock ends. */
+const roundLength = (rules: MatchRules) => (rules.roundPoints === UNTIMED_RACE ? "rondas por tiempo" : `${rules.roundPoints} puntos por ronda`);
 
 /** Each deuce rule's name in full, and as a choice of the new-match screen. */
 export const deuceLabels: Record<Deuce, { name: string; choice: string }> = {
@@ -13,7 +16,7 @@ export const deuceLabels: Record<Deuce, { name: string; choice: string }> = {
 export function rulesLabel(rules: MatchRules): string {
   if (rules.format === MatchFormat.americano) {
     // The board's phase already counts the rounds ("RONDA 1 DE 5"): short enough for a phone on its side.
-    return `Americano${rules.players === 5 ? " para 5" : ""} · ${rules.roundPoints} puntos por ronda`;
+    return `Americano${rules.players === 5 ? " para 5" : ""} · ${roundLength(rules)}`;
   }
   return `${deuceLabels[rules.deuce].name} · ${rules.thirdSet === ThirdSet.superTiebreak ? "3er set: super TB" : "3er set completo"}`;
 }
@@ -21,7 +24,8 @@ export function rulesLabel(rules: MatchRules): string {
 /** The lobby's line: "Punto de oro · súper tie-break", "Americano · 5 rondas a 16 puntos · descansa uno por ronda". */
 export function lobbyRulesLine(rules: MatchRules): string {
   if (rules.format === MatchFormat.americano) {
-    return `Americano · ${rules.schedule.length} rondas a ${rules.roundPoints} puntos${rules.players === 5 ? " · descansa uno por ronda" : ""}`;
+    const each = rules.roundPoints === UNTIMED_RACE ? "por tiempo" : `a ${rules.roundPoints} puntos`;
+    return `Americano · ${rules.schedule.length} rondas ${each}${rules.players === 5 ? " · descansa uno por ronda" : ""}`;
   }
   return `${deuceLabels[rules.deuce].name} · ${rules.thirdSet === ThirdSet.superTiebreak ? "súper tie-break" : "tercer set completo"}`;
 }
