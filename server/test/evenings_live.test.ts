@@ -77,6 +77,9 @@ describe.each(engines)("a live evening on %s", (engine) => {
       await gqlOk(t.url, organiser, doc.updateMatch, { input: { id: slot.matchId, bookedUntil: moved } });
       const added = (await gqlOk(t.url, organiser, createSlot, { input: { eventId: event.id, round: 0, court: "Pista 2", a1: ids[0], a2: ids[1], b1: ids[2], b2: ids[3] } })).createEventSlot;
       expect((await gqlOk(t.url, organiser, booked, { id: added.matchId })).getMatch).toMatchObject({ raceTo: 0, bookedUntil: moved, endRule });
+      // The board's round clock counts down to the courts' own booking.
+      const token = await tokenOf("/event-board/link", event.id);
+      await expect.poll(async () => ((await (await fetch(`${t.url}/event-board/${token}`)).json()) as { deadline: string | null }).deadline).toBe(moved);
     }
     const before = await evening({}, scoring);
     const made = (await gqlOk(t.url, organiser, doc.createMatch, { input: { ...doc.newMatchInput(organiser.userId, "Ana Ruiz"), court: "Pista 1" } })).createMatch.id;

@@ -73,6 +73,12 @@ export function announcementOf(event: Item): EventAnnouncement | null {
   return typeof text === "string" && text !== "" && typeof at === "string" && typeof seq === "number" ? { text, at, seq } : null;
 }
 
+/** The courts' own booking of the round in play (the earliest), which their clocks count down. */
+function courtsBooking(round: EventBoardRound): string | null {
+  const ends = round.courts.map((c) => c.match?.bookedUntil ?? null).filter((at): at is string => at !== null && Number.isFinite(Date.parse(at)));
+  return ends.length > 0 ? ends.reduce((a, b) => (Date.parse(a) <= Date.parse(b) ? a : b)) : null;
+}
+
 export function eventBoard(snapshot: EveningSnapshot, now = new Date()): EventBoard | null {
   const state = snapshot.state;
   if (!state) return null;
@@ -96,7 +102,7 @@ export function eventBoard(snapshot: EveningSnapshot, now = new Date()): EventBo
     round: current && current.status !== "pending" ? current.n : 0,
     rounds: typeof event.rounds === "number" ? event.rounds : null,
     endsAt: typeof event.endsAt === "string" ? event.endsAt : null,
-    deadline: current?.status === "live" ? deadlineOf(scoring, currentRound) : null,
+    deadline: current?.status === "live" ? (courtsBooking(current) ?? deadlineOf(scoring, currentRound)) : null,
     now: now.toISOString(),
     standings: snapshot.standings.map((row) => {
       const who = names.get(row.playerId) ?? UNKNOWN;
