@@ -169,6 +169,7 @@ describe("slotPoints", () => {
     ["a finished race", { status: "done", format: "americano", score: JSON.stringify({ p: [0, 0], sets: [[12, 9]] }) }, { points: [12, 9], done: true }],
     ["a point given after the race ended, before its close", { status: "live", format: "americano", score: JSON.stringify({ p: [1, 0], sets: [[9, 7]] }) }, { points: [9, 7], done: true }],
     ["a race closed after a second one began", { status: "done", format: "americano", score: JSON.stringify({ p: [0, 0], sets: [[9, 7], [3, 2]] }) }, { points: [9, 7], done: true }],
+    ["a race closed by the organiser before its end", { status: "done", format: "americano", score: JSON.stringify({ p: [6, 4], sets: [] }) }, { points: [6, 4], done: true }],
     ["a race to 21 under way past 16", { status: "live", format: "americano", raceTo: 21, score: JSON.stringify({ p: [11, 8], sets: [] }) }, { points: [11, 8], done: false }],
     ["a race to 16 whose points reached its length", { status: "live", format: "americano", score: JSON.stringify({ p: [18, 1], sets: [] }) }, { points: [16, 1], done: true }],
     ["a timed race under way", { status: "live", format: "americano", raceTo: 0, score: JSON.stringify({ p: [20, 19], sets: [] }) }, { points: [20, 19], done: false }],
