@@ -22,11 +22,12 @@ describe("a timed race's end", () => {
   });
 
   it.each([
-    ["voidGame", end(1, [[10, 12]])],
-    ["finishGame", { kind: "play" }],
-    ["free", { kind: "play" }],
-  ] as const)("at the deadline under %s", (rule, step) => {
-    expect(timeStepAtDeadline(timed, rule, at(10, 12), false)).toEqual(step);
+    ["voidGame", at(10, 12), end(1, [[10, 12]])],
+    ["finishGame", at(10, 12), { kind: "play" }],
+    ["finishGame", at(8, 12), end(1, [[8, 12]])],
+    ["free", at(8, 12), { kind: "play" }],
+  ] as const)("at the deadline under %s from %j", (rule, state, step) => {
+    expect(timeStepAtDeadline(timed, rule, state, false)).toEqual(step);
   });
 
   it("ends free play with the points as they stand, and leaves a formal match to its games", () => {

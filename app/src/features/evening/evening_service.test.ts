@@ -126,8 +126,8 @@ describe("an evening's service", () => {
   });
 
   it.each([
-    ["stops every court at the round's time and draws the next round then", "voidGame", true],
-    ["leaves the courts to finish their turn of serves", "finishGame", false],
+    ["stops every court at the round's time and draws the next round then", "voidGame", 2],
+    ["stops a court between two turns of serves, and one in a turn once it ends", "finishGame", 1],
   ] as const)("in a timed mexicano %s", async (_name, endRule, closed) => {
     vi.useFakeTimers({ now: Date.parse("2026-12-20T20:00:00Z") });
     try {
@@ -140,9 +140,12 @@ describe("an evening's service", () => {
       await vi.advanceTimersByTimeAsync(11 * 60_000);
       expect(courts.closed).toEqual([]);
       await vi.advanceTimersByTimeAsync(60_000 + 3000);
-      expect(courts.closed.length).toBe(closed ? 2 : 0);
-      expect(service.evening!.rounds.length).toBe(closed ? 2 : 1);
-      if (closed) expect(standings(service.evening!, service.scores).map((r) => r.points)).toEqual([10, 10, 9, 9, 7, 7, 7, 7]);
+      // 9–7 is four whole turns of serves; 10–7 is a turn under way.
+      expect(courts.closed).toEqual(round.slots.slice(0, closed).map((s) => s.matchId));
+      if (closed === 1) courts.score(round.slots[1].matchId!, { p: [11, 9] });
+      await vi.waitFor(() => expect(service.evening!.rounds.length).toBe(2));
+      const points = closed === 2 ? [10, 10, 9, 9, 7, 7, 7, 7] : [11, 11, 9, 9, 9, 9, 7, 7];
+      expect(standings(service.evening!, service.scores).map((r) => r.points)).toEqual(points);
       service.dispose();
     } finally {
       vi.useRealTimers();

@@ -15,7 +15,7 @@ import { applyEveningChange, writeAmericano, writeMexicanoRound, type EveningCha
 import { presentAt, type Evening, type EveningSlot } from "./evening_state";
 import { liveRound, nextRound, roundDone, slotResult } from "./evening_view";
 import { ServerClock } from "../../core/backend/server_clock";
-import { roundTimeUp } from "./round_clock";
+import { courtTimeUp } from "./round_clock";
 
 export type { EveningChange };
 
@@ -138,7 +138,7 @@ export class EveningService extends ChangeNotifier {
 
   /**
    * What follows from the courts' scores: a court whose race or set is over is closed, so its
-   * phones stop (every court of a timed round that stops at its time, once the time is up); once
+   * phones stop (a court of a timed round too, once its time is up by the round's rule); once
    * every court of the round is over the organiser's device ends the round and, in a mexicano,
    * prepares the next one from the standings.
    */
@@ -149,11 +149,11 @@ export class EveningService extends ChangeNotifier {
     try {
       const round = liveRound(evening);
       if (!round) return;
-      const timeUp = roundTimeUp(evening, round, this.matches, ServerClock.instance.now());
+      const now = ServerClock.instance.now();
       for (const slot of round.slots) {
         const match = slot.matchId ? this.matches.get(slot.matchId) : undefined;
         if (!match || match.status === "done" || this.closing.has(match.id)) continue;
-        if (timeUp || slotResult(slot, this.scores, evening)?.done) {
+        if (slotResult(slot, this.scores, evening)?.done || courtTimeUp(evening, round, this.matches, this.scores.get(match.id), now)) {
           this.closing.add(match.id);
           await this.courts
             .close(match.id)

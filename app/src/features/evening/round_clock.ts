@@ -1,6 +1,8 @@
 // The round clock of a timed evening: when the round in play ends, and what is left of it. Pure:
 // the time is given in, the server's (its courts count down by it too).
 import type { OnlineMatch } from "../../core/backend/online_match";
+import type { SlotScore } from "../../core/events/slot_result";
+import { raceOverByTime } from "../../core/scoring/race_clock";
 import type { Evening, EveningRound } from "./evening_state";
 
 /**
@@ -22,8 +24,12 @@ export function timeLeft(deadlineMs: number, nowMs: number): string {
   return `${String(Math.floor(left / 60)).padStart(2, "0")}:${String(left % 60).padStart(2, "0")}`;
 }
 
-/** The round's time is up: under "voidGame" its courts stop at once, so the round is over. */
-export function roundTimeUp(evening: Evening, round: EveningRound | null, matches: ReadonlyMap<string, OnlineMatch>, nowMs: number): boolean {
+/**
+ * A court of a timed round is over by its time, by the rule its phones apply too: at once under
+ * "voidGame", between two turns of serves under "finishGame"; under "free" only the players end it.
+ */
+export function courtTimeUp(evening: Evening, round: EveningRound | null, matches: ReadonlyMap<string, OnlineMatch>, score: SlotScore | undefined, nowMs: number): boolean {
+  const scoring = evening.event.scoring;
   const deadline = roundDeadline(evening, round, matches);
-  return deadline !== null && nowMs >= deadline && evening.event.scoring.kind === "timed" && evening.event.scoring.endRule === "voidGame";
+  return scoring.kind === "timed" && deadline !== null && raceOverByTime(scoring.endRule, score?.p ?? [0, 0], nowMs >= deadline);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { OnlineMatch } from "../../core/backend/online_match";
 import type { RoundScoring } from "../../core/events/evening_setup";
 import type { Evening, EveningRound } from "./evening_state";
-import { roundDeadline, roundTimeUp, timeLeft } from "./round_clock";
+import { courtTimeUp, roundDeadline, timeLeft } from "./round_clock";
 
 const START = "2026-12-20T20:00:00.000Z";
 const at = (minutes: number) => Date.parse(START) + minutes * 60_000;
@@ -36,13 +36,16 @@ describe("the round clock", () => {
   });
 
   it.each([
-    ["voidGame", 11.9, false],
-    ["voidGame", 12, true],
-    ["finishGame", 13, false],
-    ["free", 13, false],
-  ] as const)("under %s at minute %d is over: %s", (endRule, minute, over) => {
+    ["voidGame", 11.9, [9, 6], false],
+    ["voidGame", 12, [9, 6], true],
+    ["finishGame", 13, [9, 6], false],
+    ["finishGame", 13, [9, 7], true],
+    ["finishGame", 11, [9, 7], false],
+    ["free", 13, [9, 7], false],
+  ] as const)("under %s at minute %d a court at %j is over: %s", (endRule, minute, p, over) => {
     const r = round("live");
-    expect(roundTimeUp(evening({ ...timed, endRule }, r), r, booked(null), at(minute))).toBe(over);
+    const score = { p, g: [0, 0], sets: [], closed: false, length: 0 };
+    expect(courtTimeUp(evening({ ...timed, endRule }, r), r, booked(null), score, at(minute))).toBe(over);
   });
 
   it("counts down in minutes and seconds, to zero", () => {
