@@ -88,3 +88,18 @@ describe("writes queued while another process holds the lock", () => {
     ]);
   });
 });
+
+describe("a database brought up to date", () => {
+  it("takes a migration numbered before one it already ran (branches land in any order)", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-migrations-"));
+    const first = await openStore({ dataDir, databaseUrl: null });
+    // As a database that ran a later migration before this one existed.
+    await sql`alter table matches drop column "raceTo"`.execute(first.db);
+    await sql`delete from kysely_migration where name = '0024_race_length'`.execute(first.db);
+    await first.close();
+    const store = await openStore({ dataDir, databaseUrl: null });
+    opened.push({ store, dataDir });
+    const columns = await sql<{ name: string }>`select name from pragma_table_info('matches')`.execute(store.db);
+    expect(columns.rows.map((c) => c.name)).toContain("raceTo");
+  });
+});

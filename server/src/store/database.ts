@@ -116,6 +116,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const migrator = new Migrator({
     db: store.db,
     provider: { getMigrations: async () => migrations(store.engine) },
+    // Work on several branches lands in any order: a migration numbered before one already run still runs.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
