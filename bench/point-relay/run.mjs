@@ -45,15 +45,18 @@ async function measure(send, onSeen) {
 }
 
 async function serverLeg(server) {
+  // Plain undici requests, not fetch: fetch's web streams cost this client about a millisecond a
+  // request of its own (p99 several), which is not the server's leg.
   const [a, b] = [await server.signUp(`a-${Date.now()}@example.com`), await server.signUp(`b-${Date.now()}@example.com`)];
   const post = async (agent, token, query, variables) => {
-    const res = await fetch(`${server.url}/graphql`, {
+    const res = await agent.request({
+      origin: server.url,
+      path: "/graphql",
       method: "POST",
       headers: { "content-type": "application/json", authorization: token },
       body: JSON.stringify({ query, variables }),
-      dispatcher: agent,
     });
-    const body = await res.json();
+    const body = await res.body.json();
     if (body.errors) throw new Error(body.errors[0].message);
     return body.data;
   };
