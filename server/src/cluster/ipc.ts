@@ -1,5 +1,6 @@
 import type { ChildProcess, Serializable } from "node:child_process";
 import type net from "node:net";
+import type { Peer } from "./mesh.js";
 
 /** What a worker and its primary tell each other about serving, beside the bus's messages. */
 export type ServingMessage =
@@ -9,6 +10,21 @@ export type ServingMessage =
   | { serving: "connection"; id: number }
   /** worker → primary: it holds the connection now, the primary's copy may go. */
   | { serving: "accepted"; id: number };
+
+/** The environment setting by which the primary names its workers' folder of mesh sockets. */
+export const MESH_FOLDER = "VANTIRO_MESH_FOLDER";
+
+/** What a worker and its primary tell each other about the direct links between workers. */
+export type MeshMessage =
+  /** worker → primary: it accepts links at this Unix socket. */
+  | { mesh: "listening"; path: string }
+  /** primary → worker: the other workers that accept links (sent again whenever one joins). */
+  | { mesh: "peers"; peers: Peer[] }
+  /** primary → worker: this worker has ended. */
+  | { mesh: "left"; id: number };
+
+export const isMeshMessage = (value: unknown): value is MeshMessage =>
+  typeof value === "object" && value !== null && typeof (value as { mesh?: unknown }).mesh === "string";
 
 export const isServingMessage = (value: unknown): value is ServingMessage =>
   typeof value === "object" && value !== null && typeof (value as { serving?: unknown }).serving === "string";

@@ -1,11 +1,14 @@
 import cluster, { type Worker } from "node:cluster";
+import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { isBusMessage } from "../events/cluster_bus.js";
 import { loadTokenSecret } from "../secrets.js";
 import type { Settings } from "../settings.js";
 import { runCheckpoints } from "../store/checkpoints.js";
 import { openStore } from "../store/database.js";
-import { isServingMessage, sendSafely } from "./ipc.js";
+import { isMeshMessage, isServingMessage, MESH_FOLDER, sendSafely } from "./ipc.js";
 import { RestartBackoff } from "./restart_backoff.js";
 import { standbyServer } from "./standby_server.js";
 
@@ -14,8 +17,9 @@ const STAYED_UP_MS = 5000;
 
 /**
  * Several processes on one port. This primary process holds the port and hands each connection
- * to a ready worker in turn (answering 503 itself while none is), relays what the workers must tell
- * each other, and starts a worker again when one dies, pausing longer while they keep dying. The
+ * to a ready worker in turn (answering 503 itself while none is), tells the workers where to link
+ * to each other (and relays what they cannot tell each other directly), and starts a worker again
+ * when one dies, pausing longer while they keep dying. The
  * database is brought up to date (and the token secret made) here first, so that the workers never
  * race for it. No worker's death may end this process: every send to a worker has its error path.
  */
@@ -36,6 +40,17 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   let everReady = false;
   let announced = false;
   let stopping = false;
+  // The workers' mesh sockets, in a folder of this user's alone (nobody else may link to them).
+  const meshFolder = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-mesh-"));
+  process.on("exit", () => fs.rmSync(meshFolder, { recursive: true, force: true }));
+  /** The workers that accept links, and where. */
+  const meshPaths = new Map<Worker, string>();
+  const tellPeers = () => {
+    for (const worker of meshPaths.keys()) {
+      const peers = [...meshPaths].filter(([other]) => other !== worker).map(([other, at]) => ({ id: other.id, path: at }));
+      sendSafely(worker.process, { mesh: "peers", peers });
+    }
+  };
 
   const dispatch = (socket: net.Socket) => {
     const worker = ready.length > 0 ? ready[turn++ % ready.length] : undefined;
@@ -52,6 +67,11 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   };
 
   const leave = (worker: Worker) => {
+    const socketPath = meshPaths.get(worker);
+    if (meshPaths.delete(worker)) {
+      for (const other of meshPaths.keys()) sendSafely(other.process, { mesh: "left", id: worker.id });
+      fs.rm(socketPath!, { force: true }, () => {});
+    }
     const at = ready.indexOf(worker);
     if (at >= 0) ready.splice(at, 1);
     clearTimeout(stayedUp.get(worker));
@@ -76,14 +96,20 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   const port = (listener.address() as net.AddressInfo).port;
 
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork({ [MESH_FOLDER]: meshFolder });
     // A failed send or signal to a dying worker is told here instead of ending this process.
     worker.on("error", (error) => console.error(`A server process failed (${error.message}).`));
   };
 
   cluster.on("message", (from, message: unknown) => {
     if (isBusMessage(message)) {
-      for (const worker of Object.values(cluster.workers ?? {})) if (worker && worker !== from) sendSafely(worker.process, message);
+      // To the workers named (those the sender has no working link to), else to every other one.
+      const to = (message as { to?: unknown }).to;
+      const workers = Array.isArray(to) ? to.map((id) => cluster.workers?.[id]) : Object.values(cluster.workers ?? {});
+      for (const worker of workers) if (worker && worker !== from) sendSafely(worker.process, message);
+    } else if (isMeshMessage(message) && message.mesh === "listening") {
+      meshPaths.set(from, message.path);
+      tellPeers();
     } else if (isServingMessage(message) && message.serving === "accepted") {
       const entry = handing.get(message.id);
       handing.delete(message.id);

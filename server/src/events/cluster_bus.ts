@@ -2,7 +2,7 @@ import type { Item } from "../store/items.js";
 import type { OutboxMessage } from "../auth/mailer.js";
 import type { Fanout } from "./match_events.js";
 
-/** What the worker processes of one machine tell each other, relayed by the primary process. */
+/** What the worker processes of one machine tell each other, directly or relayed by the primary process. */
 export type BusMessage =
   | { vantiro: "match"; item: Item; created?: boolean }
   | { vantiro: "matchDeleted"; id: string; revision: number }
@@ -15,8 +15,9 @@ export const isBusMessage = (value: unknown): value is BusMessage =>
 
 /**
  * Match changes, deletions and development-outbox mail between the worker processes that share
- * one port (and one SQLite file) on this machine, over the cluster's IPC channel. Changes and
- * deletions carry their revision: they may arrive in any order, and receivers keep only newer ones.
+ * one port (and one SQLite file) on this machine: sent by `send` (the workers' mesh), heard from
+ * the cluster's IPC channel (the primary's relay) and from `receive`. Changes and deletions carry
+ * their revision: they may arrive in any order, and receivers keep only newer ones.
  */
 export class ClusterBus implements Fanout {
   private deliver: (item: Item, created?: boolean) => void = () => {};
@@ -24,7 +25,7 @@ export class ClusterBus implements Fanout {
   private userDeleted: (userId: string) => void = () => {};
   private eventChanged: (eventId: string) => void = () => {};
   private outbox: (message: OutboxMessage) => void = () => {};
-  private readonly received = (message: unknown) => {
+  readonly receive = (message: unknown) => {
     if (!isBusMessage(message)) return;
     if (message.vantiro === "match") this.deliver(message.item, message.created === true);
     else if (message.vantiro === "matchDeleted") this.deleted(message.id, message.revision);
@@ -34,7 +35,7 @@ export class ClusterBus implements Fanout {
   };
 
   constructor(private readonly send: (message: BusMessage) => void) {
-    process.on("message", this.received);
+    process.on("message", this.receive);
   }
 
   publish(item: Item, created = false): void {
@@ -70,6 +71,6 @@ export class ClusterBus implements Fanout {
   }
 
   async close(): Promise<void> {
-    process.off("message", this.received);
+    process.off("message", this.receive);
   }
 }
