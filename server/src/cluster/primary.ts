@@ -41,8 +41,8 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   let announced = false;
   let stopping = false;
   // The workers' mesh sockets, in a folder of this user's alone (nobody else may link to them).
-  const meshFolder = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-mesh-"));
-  process.on("exit", () => fs.rmSync(meshFolder, { recursive: true, force: true }));
+  const meshFolder = meshFolderOrNone();
+  if (meshFolder) process.on("exit", () => fs.rmSync(meshFolder, { recursive: true, force: true }));
   /** The workers that accept links, and where. */
   const meshPaths = new Map<Worker, string>();
   const tellPeers = () => {
@@ -96,17 +96,19 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   const port = (listener.address() as net.AddressInfo).port;
 
   const fork = () => {
-    const worker = cluster.fork({ [MESH_FOLDER]: meshFolder });
+    const worker = cluster.fork(meshFolder ? { [MESH_FOLDER]: meshFolder } : {});
     // A failed send or signal to a dying worker is told here instead of ending this process.
     worker.on("error", (error) => console.error(`A server process failed (${error.message}).`));
   };
 
   cluster.on("message", (from, message: unknown) => {
     if (isBusMessage(message)) {
-      // To the workers named (those the sender has no working link to), else to every other one.
+      // To the workers named (those the sender has no working link to) and those without links of
+      // their own (starting, or unable to accept links), else to every other one.
       const to = (message as { to?: unknown }).to;
-      const workers = Array.isArray(to) ? to.map((id) => cluster.workers?.[id]) : Object.values(cluster.workers ?? {});
-      for (const worker of workers) if (worker && worker !== from) sendSafely(worker.process, message);
+      const all = Object.values(cluster.workers ?? {});
+      const workers = Array.isArray(to) ? [...to.map((id) => cluster.workers?.[id]), ...all.filter((w) => w && !meshPaths.has(w))] : all;
+      for (const worker of new Set(workers)) if (worker && worker !== from) sendSafely(worker.process, message);
     } else if (isMeshMessage(message) && message.mesh === "listening") {
       meshPaths.set(from, message.path);
       tellPeers();
@@ -157,4 +159,14 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   for (let i = 0; i < s.workers; i++) fork();
+}
+
+/** A folder of this user's alone for the workers' link sockets, or null where none can be made (they then relay through here). */
+function meshFolderOrNone(): string | null {
+  try {
+    return fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-mesh-"));
+  } catch (error) {
+    console.error(`The server processes relay through the primary alone (${(error as Error).message}).`);
+    return null;
+  }
 }
