@@ -2,7 +2,8 @@
 // updateMatch over HTTP, the relay between worker processes, and B's subscription over WebSocket,
 // from before A's request to B's message. Beside it in the same run, the floor: a bare WebSocket
 // relay from A to B (no API, no database). Two workers: A's connection and B's socket are made one
-// after the other, so the primary hands them to different workers and every point crosses the relay.
+// after the other, so the primary hands them to different workers and every point crosses from one
+// worker to the other. A sends plain undici requests; SERVER_DIST compares another build.
 // With --load N, N more matches of 4 devices (as in bench/server-load) run meanwhile.
 //
 //   npm run build && node bench/point-relay/run.mjs [--points 300] [--workers 2] [--load 0]
