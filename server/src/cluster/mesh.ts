@@ -102,7 +102,7 @@ export class WorkerMesh {
     let line: string | null = null;
     let unreached: number[] | null = null;
     for (const [id, link] of this.members) {
-      if (link && !this.congested.has(link)) {
+      if (link && !link.destroyed && !this.congested.has(link)) {
         link.write((line ??= `${JSON.stringify(message)}\n`));
         if (link.writableLength > (this.options.maxQueued ?? MAX_QUEUED)) this.congest(link);
       } else (unreached ??= []).push(id);
