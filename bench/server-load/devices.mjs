@@ -1,6 +1,7 @@
 // One load process: simulates its share of matches, 4 devices each, and reports what it measured.
 // Against the server: re-reads, heartbeats, pushes and subscriptions as the app does them. Against
-// the bare relay: the same sockets and pushes, nothing else.
+// the bare relay: the same sockets and pushes, nothing else; with `requests` also the same HTTP
+// requests, and the pushes sent as HTTP requests that the relay hands to the match's sockets.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { Pool } from "undici";
 import WebSocket from "ws";
@@ -21,7 +22,7 @@ process.on("disconnect", () => process.exit(0));
 // A connection reset must cost one failed request, never the whole run.
 process.on("unhandledRejection", (error) => console.error(`load process: ${String(error)}`));
 
-process.once("message", async ({ url, urls: instances, relays, users, matches, seconds, worker }) => {
+process.once("message", async ({ url, urls: instances, relays, requests: relayRequests, users, matches, seconds, worker }) => {
   // With several server instances (on one PostgreSQL) the devices of a match are spread over them.
   const urls = instances?.length ? instances : [url];
   const relay = relays?.length ? relays : null;
@@ -64,12 +65,13 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
     }
   };
 
+  const relayOf = (id) => relay[Number(id.split("-")[1]) % relay.length];
   /** A subscription to the server (graphql-ws) or a plain relay socket; tried again when refused. */
   const connect = async (base, token, id, onScore, attempt = 0) => {
     try {
       return await new Promise((resolve, reject) => {
         // A match's sockets all go to one relay process; the matches are spread over them.
-        const relayUrl = relay ? relay[Number(id.split("-")[1]) % relay.length] : null;
+        const relayUrl = relay ? relayOf(id) : null;
         const socket = relay
           ? new WebSocket(`${relayUrl}/?match=${id}`, { localAddress })
           : new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws", { localAddress });
@@ -127,7 +129,7 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
     for (let d = 0; d < 4; d++) {
       // Enough players that none holds more subscriptions on one server process than it allows (1,000).
       const user = users[(Math.floor(m / 500) * 4 + d) % users.length];
-      const device = { id, base: urls[(m + d) % urls.length], token: user.token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, socket: null };
+      const device = { id, base: relay ? relayOf(id).replace("ws", "http") : urls[(m + d) % urls.length], token: user.token, deviceId: `w${worker}m${m}d${d}`, pusher: d === 0, socket: null };
       devices.push(device);
       try {
         device.socket = await connect(device.base, device.token, id, (score) => {
@@ -158,7 +160,7 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
       }, Math.random() * ms),
     );
   for (const device of devices) {
-    if (!relay) {
+    if (!relay || relayRequests) {
       const presence = { id: `${device.id}:${device.deviceId}`, matchId: device.id, label: "Bench · Jugador", kind: "phone" };
       let present = false;
       every(5000, () => gql(device.base, device.token, docs.get, { id: device.id }));
@@ -173,7 +175,7 @@ process.once("message", async ({ url, urls: instances, relays, users, matches, s
         seq += 1;
         const score = { seq, sentAt: Date.now(), measured: measuring };
         if (measuring) expected += 3;
-        if (relay) {
+        if (relay && !relayRequests) {
           if (device.socket?.readyState === 1) device.socket.send(JSON.stringify(score));
         } else gql(device.base, device.token, docs.update, { input: { id: device.id, score: JSON.stringify(score), version: seq } });
       });

@@ -1,8 +1,9 @@
 // Load benchmark: N shared matches of 4 devices each against the server on its own cores, over
 // real HTTP and WebSocket on loopback. Every device re-reads its match every 5 s and sends a
 // presence heartbeat every 20 s; every match pushes a score every 15 s, which its subscribers
-// receive. Each step runs on a fresh server; a bare WebSocket relay with the same sockets and
-// pushes runs last as the reference. The load processes are spread so that none holds more than a
+// receive. Each step runs on a fresh server; a bare relay runs last as the reference, twice: with
+// the same sockets and pushes alone, then (the floor) with the same HTTP requests and the pushes
+// sent as HTTP requests too, as the devices send them to the server. The load processes are spread so that none holds more than a
 // few thousand sockets (one process may open 20,000 files here).
 //
 // With --postgres URL the step runs on a fresh database of that PostgreSQL server, and with
@@ -67,7 +68,7 @@ function processStats(pid) {
   });
 }
 
-async function load({ url, urls, relays, users, matches, measured = () => {} }) {
+async function load({ url, urls, relays, requests = false, users, matches, measured = () => {} }) {
   const loaders = Math.max(2, Math.min(cores - serverCores || 2, Math.ceil(matches / 400)));
   const children = [];
   let ready = 0;
@@ -90,7 +91,7 @@ async function load({ url, urls, relays, users, matches, measured = () => {} }) 
         });
         child.once("error", reject);
         child.once("exit", (code) => code !== 0 && reject(new Error(`load process ${w} exited with ${code}`)));
-        child.send({ url, urls, relays, users, matches: share, seconds, worker: w });
+        child.send({ url, urls, relays, requests, users, matches: share, seconds, worker: w });
       });
     }),
   );
@@ -98,6 +99,16 @@ async function load({ url, urls, relays, users, matches, measured = () => {} }) 
   measured("end");
   return done;
 }
+
+/** The p99 of the requests and of the deliveries. */
+function p99s(results) {
+  const requests = results.flatMap((r) => r.requestMs).sort((a, b) => a - b);
+  const deliveries = results.flatMap((r) => r.deliveryMs).sort((a, b) => a - b);
+  return { requestP99: pick(requests, 0.99), deliveryP99: pick(deliveries, 0.99) };
+}
+
+/** Each step's p99s, set beside the floors at the end. */
+const stepFigures = [];
 
 const pick = (list, q) => (list.length ? list[Math.min(list.length - 1, Math.floor(q * list.length))] : NaN);
 
@@ -191,6 +202,7 @@ for (const [step, matches] of steps.entries()) {
       return { ...a, cpu: a.cpu - (b?.cpu ?? 0), waited: a.waited - (b?.waited ?? 0) };
     });
     report(`${matches} matches × 4 devices`, results, wall, stats);
+    stepFigures.push({ name: `${matches} matches`, ...p99s(results) });
   } finally {
     for (const server of servers) await server.stop();
     await database?.drop();
@@ -198,13 +210,26 @@ for (const [step, matches] of steps.entries()) {
   }
 }
 
-// The reference: the largest step's sockets and pushes through a bare relay, in as many processes
-// as the server has workers (one process may not hold 20,000 sockets here).
+// The references: the largest step's sockets and pushes through a bare relay, in as many processes
+// as the server has workers (one process may not hold 20,000 sockets here). First the sockets and
+// pushes alone (the relay as it was measured before); then the fair floor, the same sockets,
+// requests and pushes: the devices' HTTP requests answered with an answer of the same size, each
+// push an HTTP request that the relay hands to the other sockets of its match.
 const largest = Math.max(...steps);
-const relayProcesses = Array.from({ length: Math.max(2, Math.ceil((largest * 4) / 8000)) }, () =>
-  fork(path.join(here, "relay.mjs"), [], { stdio: "inherit", execPath: "taskset", execArgv: ["-c", serverCpus, process.execPath] }),
-);
-const relays = await Promise.all(relayProcesses.map((p) => new Promise((resolve) => p.once("message", (m) => resolve(m.url)))));
-const results = await load({ url: null, relays, users: [{}, {}, {}, {}], matches: largest });
-report(`bare relay in ${relays.length} processes, ${largest} matches × 4 sockets (reference)`, results, 0, null);
-for (const p of relayProcesses) p.send("stop");
+const floors = [];
+for (const requests of [false, true]) {
+  const relayProcesses = Array.from({ length: Math.max(2, Math.ceil((largest * 4) / 8000)) }, () =>
+    fork(path.join(here, "relay.mjs"), [], { stdio: "inherit", execPath: "taskset", execArgv: ["-c", serverCpus, process.execPath] }),
+  );
+  const relays = await Promise.all(relayProcesses.map((p) => new Promise((resolve) => p.once("message", (m) => resolve(m.url)))));
+  const results = await load({ url: null, relays, requests, users: Array.from({ length: 4 }, () => ({ token: "floor" })), matches: largest });
+  const what = requests ? "with the same HTTP requests, pushes by HTTP (the floor)" : "sockets and pushes alone";
+  report(`bare relay in ${relays.length} processes, ${largest} matches × 4 sockets, ${what}`, results, 0, null);
+  for (const p of relayProcesses) p.send("stop");
+  floors.push({ requests, ...p99s(results) });
+}
+for (const { name, requestP99, deliveryP99 } of stepFigures) {
+  const [alone, fair] = floors;
+  const ratio = (v, floor) => (Number.isFinite(floor) && floor > 0 ? `${(v / floor).toFixed(1)}×` : "—");
+  console.log(`\n${name}: request p99 ${ratio(requestP99, fair.requestP99)} the floor's (${fair.requestP99.toFixed(1)} ms), delivery p99 ${ratio(deliveryP99, fair.deliveryP99)} the floor's (${fair.deliveryP99.toFixed(1)} ms); ${ratio(deliveryP99, alone.deliveryP99)} the relay of pushes alone (${alone.deliveryP99.toFixed(1)} ms)`);
+}
