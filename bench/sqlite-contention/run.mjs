@@ -21,6 +21,7 @@ if (process.argv[2] === "--child") {
     const { openStore } = await import(pathToFileURL(path.join(root, build, "store", "database.js")));
     const { sql } = await import("kysely");
     const store = await openStore({ dataDir, databaseUrl: null, checkpointsElsewhere: true });
+    const cpuBefore = process.cpuUsage();
     const writeMs = [];
     const readMs = [];
     const timed = async (list, run) => {
@@ -47,8 +48,9 @@ if (process.argv[2] === "--child") {
       tick(1000 / reads, () => void timed(readMs, () => sql`select * from probe where id = ${`p${id}-${Math.floor(Math.random() * rows)}`}`.execute(store.db)));
     });
     await new Promise((r) => setTimeout(r, 500));
+    const cpu = process.cpuUsage(cpuBefore);
     await store.close();
-    process.send({ writeMs, readMs }, () => process.exit(0));
+    process.send({ writeMs, readMs, cpu: (cpu.user + cpu.system) / 1e6 }, () => process.exit(0));
   });
 } else {
   const processes = numberArg("processes", 8);
@@ -72,6 +74,7 @@ if (process.argv[2] === "--child") {
     await sql`create table probe (id text primary key, score text, at integer)`.execute(setup.db);
     await setup.close();
     const stop = runCheckpoints(dataDir);
+    const cpuBefore = process.cpuUsage();
     const results = await Promise.all(
       Array.from({ length: count }, (_, id) => {
         const child = fork(here, ["--child"], { stdio: "inherit" });
@@ -79,11 +82,15 @@ if (process.argv[2] === "--child") {
         return new Promise((resolve) => child.once("message", resolve));
       }),
     );
+    const cpu = process.cpuUsage(cpuBefore);
     stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     const w = results.flatMap((r) => r.writeMs);
     const r = results.flatMap((r) => r.readMs);
-    console.log(`  ${build.padEnd(22)} ${String(count).padStart(2)} process${count > 1 ? "es" : "  "}  writes ${figures(w)}   reads ${figures(r)}`);
+    // CPU per read or write, of the processes and of the checkpoints here together.
+    const cpuSeconds = results.reduce((sum, x) => sum + x.cpu, 0) + (cpu.user + cpu.system) / 1e6;
+    const perCall = (cpuSeconds * 1e6) / (w.length + r.length);
+    console.log(`  ${build.padEnd(22)} ${String(count).padStart(2)} process${count > 1 ? "es" : "  "}  writes ${figures(w)}   reads ${figures(r)}   CPU ${perCall.toFixed(0)} µs per read or write`);
   };
 
   console.log(`SQLite store, ${writes} writes and ${reads} reads a second per process, ${seconds} s`);
