@@ -5,7 +5,8 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { openStore, type Store } from "../src/store/database.js";
+import { openStore, poolSize, type Store } from "../src/store/database.js";
+import { freshDatabase } from "./support/harness.js";
 
 const opened: { store: Store; dataDir: string }[] = [];
 afterEach(async () => {
@@ -101,5 +102,30 @@ describe("a database brought up to date", () => {
     opened.push({ store, dataDir });
     const columns = await sql<{ name: string }>`select name from pragma_table_info('matches')`.execute(store.db);
     expect(columns.rows.map((c) => c.name)).toContain("raceTo");
+  });
+});
+
+describe("the connections of one instance's processes to PostgreSQL", () => {
+  // Two instances of up to 20 processes fit PostgreSQL's default of 100 connections.
+  it.each([
+    [1, 20],
+    [2, 20],
+    [4, 10],
+    [8, 5],
+    [15, 2],
+    [64, 2],
+  ])("with %i processes: %i per process", (workers, each) => {
+    expect(poolSize(workers)).toBe(each);
+  });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)("bound each process's pool by its share", async () => {
+    const database = await freshDatabase();
+    const store = await openStore({ dataDir: os.tmpdir(), databaseUrl: database.url, workers: 8 });
+    try {
+      expect(store.pool?.options.max).toBe(5);
+    } finally {
+      await store.close();
+      await database.drop();
+    }
   });
 });

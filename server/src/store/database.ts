@@ -29,6 +29,8 @@ export interface StoreOptions {
   checkpointsElsewhere?: boolean;
   /** How long a statement is tried again while another process holds SQLite's write lock. */
   busyRetryMs?: number;
+  /** The processes of this instance (`WORKERS`), which share its connections to PostgreSQL. */
+  workers?: number;
   /** Told of each PostgreSQL connection lost (a restart, a stop, a dropped connection). */
   onConnectionLost?: (error: Error) => void;
 }
@@ -37,6 +39,18 @@ export interface StoreOptions {
 pg.types.setTypeParser(20, (v) => Number(v));
 
 const BUSY_RETRY_FOR_MS = 10_000;
+
+/**
+ * The connections one server instance keeps to PostgreSQL at most, all its processes together: two
+ * instances then fit PostgreSQL's default of 100 connections, where 20 per process (8 workers:
+ * 160) were refused with "too many clients" under load.
+ */
+const INSTANCE_CONNECTIONS = 40;
+
+/** The connections of one process's pool: its share of the instance's, from 2 to 20. */
+export function poolSize(workers = 1): number {
+  return Math.max(2, Math.min(20, Math.floor(INSTANCE_CONNECTIONS / Math.max(1, workers))));
+}
 
 // A connection that cannot be made, or is lost, fails at once rather than waiting for the OS.
 const CONNECT_TIMEOUT_MS = 3000;
@@ -84,7 +98,7 @@ async function answers(db: Kysely<any>, withinMs: number): Promise<boolean> {
 export async function openStore(options: StoreOptions): Promise<Store> {
   let store: Store;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: poolSize(options.workers), connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
     // A lost connection is an "error" event, on the pool while idle and on the client while in use:
     // unheard, it would end the process. The pool drops the client; the next query opens another.
     const lost = (error: Error) => options.onConnectionLost?.(error);
