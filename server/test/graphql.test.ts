@@ -268,12 +268,12 @@ describe.each(engines)("GraphQL API on %s", (engine) => {
     it("lets only the owner change or delete a player, and anyone signed in read it", async () => {
       const { createPlayer } = await gqlOk(base, ana, doc.createPlayer, { input: { name: "Ana Ruiz", position: "Drive", club: "Zu Redur Aduvade" } });
       const byOwner = (await gqlOk(base, bea, doc.playerByOwner, { me: ana.userId })).listPlayers.items;
-      expect(byOwner).toEqual([{ id: createPlayer.id, name: "Ana Ruiz", position: "Drive", club: "Zu Redur Aduvade", photo: null, owner: `${ana.userId}::${ana.userId}` }]);
+      expect(byOwner).toEqual([{ id: createPlayer.id, name: "Ana Ruiz", position: "Drive", club: "Zu Redur Aduvade", photo: null, cardPhoto: null, owner: `${ana.userId}::${ana.userId}` }]);
       const refusedUpdate = await gql(base, bea, doc.updatePlayer, { input: { id: createPlayer.id, name: "Bea" } });
       const refusedDelete = await gql(base, bea, doc.deletePlayer, { id: createPlayer.id });
       expect([refusedUpdate.errors?.[0].errorType, refusedDelete.errors?.[0].errorType]).toEqual(["Unauthorized", "Unauthorized"]);
-      await gqlOk(base, ana, doc.updatePlayer, { input: { id: createPlayer.id, photo: "profile/x/photo-1.jpg" } });
-      expect((await gqlOk(base, ana, doc.photoByOwner, { o: ana.userId })).listPlayers.items).toEqual([{ photo: "profile/x/photo-1.jpg" }]);
+      await gqlOk(base, ana, doc.updatePlayer, { input: { id: createPlayer.id, photo: "profile/x/photo-1.jpg", cardPhoto: true } });
+      expect((await gqlOk(base, bea, doc.photoByOwner, { o: ana.userId })).listPlayers.items).toEqual([{ photo: "profile/x/photo-1.jpg", cardPhoto: true }]);
       expect((await gqlOk(base, ana, doc.playersToDelete, { me: ana.userId, next: null })).listPlayers.items).toHaveLength(1);
       expect((await gqlOk(base, ana, doc.deletePlayer, { id: createPlayer.id })).deletePlayer.id).toBe(createPlayer.id);
     });

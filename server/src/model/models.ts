@@ -37,7 +37,14 @@ export const models: readonly ModelDef[] = [
     name: "Player",
     plural: "Players",
     table: "players",
-    fields: [s("name", B.name, true), s("position", B.word * 2), s("club", B.name), s("photo", B.photo)],
+    fields: [
+      s("name", B.name, true),
+      s("position", B.word * 2),
+      s("club", B.name),
+      s("photo", B.photo),
+      // The player lets result cards show their photo; unset means no.
+      { name: "cardPhoto", type: "Boolean" },
+    ],
     owner: ["create", "read", "update", "delete"],
     signedIn: ["read"],
     indexes: [],

@@ -278,7 +278,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
   private keepProfile(): void {
     if (this.userId === null) return;
     const p = this.player;
-    this.copy.keepProfile(this.userId, p && { id: this.playerId, name: p.name, club: p.club, position: p.position, photo: p.photo });
+    this.copy.keepProfile(this.userId, p && { id: this.playerId, name: p.name, club: p.club, position: p.position, photo: p.photo, cardPhoto: p.cardPhoto });
   }
 
   /**
@@ -289,7 +289,7 @@ export class Backend extends ChangeNotifier implements BackendContext {
     this.copy.keepOnly(userId);
     const kept = this.copy.profile(userId);
     if (kept && this.player === null) {
-      this.player = new Player({ name: kept.name, club: kept.club, position: kept.position, photo: kept.photo });
+      this.player = new Player({ name: kept.name, club: kept.club, position: kept.position, photo: kept.photo, cardPhoto: kept.cardPhoto });
       this.playerId = kept.id;
     }
     const items = this.copy.history(userId);
@@ -357,6 +357,12 @@ export class Backend extends ChangeNotifier implements BackendContext {
   /** The player's own name, club and position, as the profile editor saves them. */
   async saveProfile(fields: ProfileFields): Promise<void> {
     await this.profile.saveProfile(fields);
+    this.keepProfile();
+  }
+
+  /** Whether result cards may show the player's photo. */
+  async setCardPhoto(allowed: boolean): Promise<void> {
+    await this.profile.setCardPhoto(allowed);
     this.keepProfile();
   }
 
@@ -541,6 +547,10 @@ export class Backend extends ChangeNotifier implements BackendContext {
   }
   photoOfUser(userId: string | null | undefined): Promise<string | null> {
     return this.photos.photoOfUser(userId);
+  }
+  /** Another user's photo for a result card: only when that player lets cards show it. */
+  cardPhotoOfUser(userId: string | null | undefined): Promise<string | null> {
+    return this.photos.cardPhotoOfUser(userId);
   }
 
   /** A new public link of the match's spectator view, replacing the one before. */

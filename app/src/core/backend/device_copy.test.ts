@@ -57,9 +57,9 @@ describe("the device's copy of the open matches", () => {
   it("keeps only the signed-in user's copy once another user signs in", () => {
     const prefs = new MemoryPreferences();
     const copy = new DeviceCopy(prefs);
-    copy.keepProfile("eva", { id: "p2", name: "Eva Gil", club: "", position: "", photo: null });
+    copy.keepProfile("eva", { id: "p2", name: "Eva Gil", club: "", position: "", photo: null, cardPhoto: false });
     copy.keepOpen("eva", [match({ id: "m1", a1Id: "eva" })]);
-    copy.keepProfile("ana", { id: "p1", name: "Ana Ruiz", club: "", position: "", photo: null });
+    copy.keepProfile("ana", { id: "p1", name: "Ana Ruiz", club: "", position: "", photo: null, cardPhoto: false });
     copy.keepOnly("ana");
     expect([copy.profile("eva"), copy.open("eva"), copy.profile("ana")?.name]).toEqual([null, [], "Ana Ruiz"]);
   });

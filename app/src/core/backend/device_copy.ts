@@ -22,6 +22,7 @@ export interface KeptProfile {
   club: string;
   position: string;
   photo: string | null;
+  cardPhoto: boolean;
 }
 
 type Part = "profile" | "history" | "open" | "board";
@@ -70,7 +71,7 @@ export class DeviceCopy {
   profile(userId: string): KeptProfile | null {
     const p = this.read<KeptProfile>(userId, "profile");
     if (!p || typeof p.name !== "string" || p.name === "") return null;
-    return { id: typeof p.id === "string" ? p.id : null, name: p.name, club: String(p.club ?? ""), position: String(p.position ?? ""), photo: typeof p.photo === "string" ? p.photo : null };
+    return { id: typeof p.id === "string" ? p.id : null, name: p.name, club: String(p.club ?? ""), position: String(p.position ?? ""), photo: typeof p.photo === "string" ? p.photo : null, cardPhoto: p.cardPhoto === true };
   }
 
   keepProfile(userId: string, profile: KeptProfile | null): void {

@@ -23,7 +23,7 @@ export class Photos {
     const previous = this.ctx.player?.photo ?? null;
     await this.ctx.gql.run(docs.updatePlayer, { input: { id: this.ctx.playerId, photo: key } });
     const base = this.ctx.me;
-    this.ctx.player = new Player({ name: base.name, position: base.position, club: base.club, photo: key });
+    this.ctx.player = new Player({ name: base.name, position: base.position, club: base.club, photo: key, cardPhoto: base.cardPhoto });
     if (this.ctx.userId !== null) this.photoKeys.set(this.ctx.userId, key);
     this.ctx.notifyListeners();
     if (previous && previous !== key) void this.ctx.cloud.remove(previous).catch(() => {});
@@ -55,5 +55,21 @@ export class Photos {
       }
     }
     return this.photoUrl(this.photoKeys.get(userId));
+  }
+
+  /**
+   * Another user's photo for a result card; null unless that player lets cards show it. Read
+   * afresh for each match: a player who takes the permission back is obeyed from the next one.
+   */
+  async cardPhotoOfUser(userId: string | null | undefined): Promise<string | null> {
+    if (!this.ctx.configured || !userId) return null;
+    try {
+      const [first] = itemsOf(await this.ctx.gql.run(docs.photoByOwner, { o: userId }), "listPlayers");
+      const key = typeof first?.photo === "string" ? first.photo : null;
+      this.photoKeys.set(userId, key);
+      return first?.cardPhoto === true ? this.photoUrl(key) : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -27,9 +27,15 @@ export class Profile {
       this.ctx.playerId = null;
       return;
     }
-    const p = items[0] as { id: string; name: string; position?: unknown; club?: unknown; photo?: string | null };
+    const p = items[0] as { id: string; name: string; position?: unknown; club?: unknown; photo?: string | null; cardPhoto?: unknown };
     this.ctx.playerId = p.id;
-    this.ctx.player = new Player({ name: p.name, position: storedPosition(p.position, p.club), club: storedClub(p.club), photo: p.photo ?? null });
+    this.ctx.player = new Player({
+      name: p.name,
+      position: storedPosition(p.position, p.club),
+      club: storedClub(p.club),
+      photo: p.photo ?? null,
+      cardPhoto: p.cardPhoto === true,
+    });
   }
 
   /** The name stage: names the player, keeping whatever club and position they chose before. */
@@ -47,8 +53,17 @@ export class Profile {
     } else {
       await this.ctx.gql.run(docs.updatePlayer, { input: { ...input, id: this.ctx.playerId } });
     }
-    const photo = this.ctx.player?.photo ?? null;
-    this.ctx.player = new Player({ ...input, photo });
+    const kept = this.ctx.player;
+    this.ctx.player = new Player({ ...input, photo: kept?.photo ?? null, cardPhoto: kept?.cardPhoto ?? false });
+    this.ctx.notifyListeners();
+  }
+
+  /** Lets result cards show the player's photo, or stops them; only a saved player can say so. */
+  async setCardPhoto(allowed: boolean): Promise<void> {
+    const p = this.ctx.player;
+    if (this.ctx.playerId === null || p === null) throw new Error("no player to change");
+    await this.ctx.gql.run(docs.updatePlayer, { input: { id: this.ctx.playerId, cardPhoto: allowed } });
+    this.ctx.player = new Player({ name: p.name, position: p.position, club: p.club, photo: p.photo, cardPhoto: allowed });
     this.ctx.notifyListeners();
   }
 }

@@ -12,6 +12,8 @@ export interface PlayerFields {
   club?: string;
   /** Reference to the profile photo. */
   photo?: string | null;
+  /** The player lets result cards show their photo. */
+  cardPhoto?: boolean;
 }
 
 export class Player {
@@ -19,12 +21,14 @@ export class Player {
   readonly position: string;
   readonly club: string;
   readonly photo: string | null;
+  readonly cardPhoto: boolean;
 
-  constructor({ name, position = "Drive", club = "", photo = null }: PlayerFields) {
+  constructor({ name, position = "Drive", club = "", photo = null, cardPhoto = false }: PlayerFields) {
     this.name = name;
     this.position = position;
     this.club = club;
     this.photo = photo;
+    this.cardPhoto = cardPhoto;
     Object.freeze(this);
   }
 

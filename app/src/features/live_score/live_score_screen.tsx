@@ -116,7 +116,7 @@ interface CardsProps {
 function BoardCards({ c, match, coloured, setColoured, rematchBusy, onRematch, onLeave }: CardsProps) {
   useListenableAfterPaint(c);
   useHeartSession(match?.id ?? null, c.log.length > 0 ? c.startMs : null, c.state.done);
-  useCardWarmup(c.setup, c.state, c.log, c.startMs);
+  useCardWarmup(c.setup, c.state, c.log, c.startMs, match);
   const s = c.state;
   const rules = c.setup.rules;
   return (

@@ -85,7 +85,7 @@ export function EndCard({ c, rematchBusy, onRematch, onLeave }: { c: MatchContro
           <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
           <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
           <div className="live-card-score">{c.finalScore}</div>
-          {c.setup.rules.format === MatchFormat.formal && <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs, c.timedEnd)} />}
+          {c.setup.rules.format === MatchFormat.formal && <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs, c.timedEnd, c.match)} />}
         </div>
         <div className="live-end-part">
           {c.id ? (

@@ -10,6 +10,7 @@ import { openDeleteAccount, openLicences, openOnboarding, openProfileEdit } from
 import { HeartCard } from "../heart/heart_card";
 import { ExportAllMatches } from "../export/match_export";
 import { ProfilePhoto } from "./profile_photo";
+import { CardPhotoSwitch } from "./card_photo_switch";
 import { headToHeadLine, ProfileStats, type Head2Head, type HeadToHeadKind } from "./profile_stats";
 import "./profile_screen.css";
 
@@ -74,6 +75,7 @@ export function ProfileScreen() {
           )}
         </div>
       </section>
+      <CardPhotoSwitch />
       <section className="profile-metrics" aria-label="Tus cifras">
         <Metric label="Partidos" value={String(stats.matches)} />
         <Metric label="Victorias" value={stats.victories} color={VT.selection} />

@@ -6,14 +6,18 @@ import { useEffect } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
 import { logPoint, type PointLog } from "../../core/scoring/match_stats";
 import { MatchFormat, applyPoint, servingIndex, type MatchSetup, type ScoreState } from "../../core/scoring/score_engine";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import { useCardPhotos, cardPhotoImage } from "./card_photos";
 import { liveCardInput } from "./result_card_inputs";
 import { resultCard, type ResultCard } from "./result_card_model";
 import { cardSizes, paintResultCard, type CardFormat } from "./result_card_paint";
 
 /** Leaves the point just given its paint and its announcement first. */
 const AFTER_POINT_MS = 400;
+/** Cards kept for one score: the minutes the last point may still fall in. */
+const KEPT = 3;
 
-const drawn = new Map<string, File>();
+let drawn = new Map<string, File>();
 
 /** What a picture shows, as one text: equal texts draw equal pictures. */
 export const cardKey = (card: ResultCard, format: CardFormat, day: string) => JSON.stringify([format, day, card]);
@@ -28,7 +32,61 @@ export function drawnAhead(key: string): File | null {
 export async function drawCard(canvas: ImageCanvas, card: ResultCard, format: CardFormat, date: Date): Promise<File> {
   const [width, height] = cardSizes[format];
   // JPEG: encoding a full-screen picture as PNG takes several times longer on a phone.
-  return canvas.render(`vantiro-${format === "story" ? "historia" : "cuadrada"}.jpg`, width, height, (ctx) => paintResultCard(ctx, card, format, date), "image/jpeg");
+  return canvas.render(`vantiro-${format === "story" ? "historia" : "cuadrada"}.jpg`, width, height, (ctx) => paintResultCard(ctx, card, format, date, cardPhotoImage), "image/jpeg");
+}
+
+/**
+ * The seconds into the match at which the next point's card should be ready: now, and the first
+ * second of the next minute. The card shows whole minutes, so a rally that crosses a minute
+ * ends with the second card, drawn before the minute turns. Near the turn the next minute goes first.
+ */
+export function secondsAhead(nowSec: number): [number, number] {
+  const next = (Math.floor(nowSec / 60) + 1) * 60;
+  return next - nowSec <= 10 ? [next, nowSec] : [nowSec, next];
+}
+
+/** Time from `elapsedMs` to the middle of its minute, or of the next one when past it: away from the turn. */
+export function msToMidMinute(elapsedMs: number): number {
+  const into = elapsedMs % 60_000;
+  return (into < 30_000 ? 30_000 : 90_000) - into;
+}
+
+/** The card the next point would end the match with, were it played `sec` into the match. */
+export type CardAt = (sec: number) => { card: ResultCard; date: Date };
+
+/**
+ * Draws the next point's card for this second and the next minute, a little after the point,
+ * then again in the middle of each minute while the score stays; returns its stop.
+ */
+export function startWarmup(cardAt: CardAt, startMs: number, canvas: ImageCanvas, now: () => number = Date.now): () => void {
+  let alive = true;
+  let timer: ReturnType<typeof setTimeout>;
+  const kept = new Map<string, File>();
+  const drawAt = async (sec: number) => {
+    const { card, date } = cardAt(sec);
+    const key = cardKey(card, "story", dayOf(date));
+    const ready = kept.get(key) ?? drawn.get(key);
+    const file = ready ?? (await drawCard(canvas, card, "story", date));
+    if (!alive) return;
+    // Most recently wanted last; the oldest minutes go first.
+    kept.delete(key);
+    kept.set(key, file);
+    for (const old of [...kept.keys()].slice(0, Math.max(0, kept.size - KEPT))) kept.delete(old);
+    drawn = kept;
+  };
+  const draw = async () => {
+    for (const sec of secondsAhead(Math.trunc((now() - startMs) / 1000))) {
+      if (!alive) return;
+      await drawAt(sec).catch(() => {});
+    }
+    // Never at a minute's turn, which is when a rally that crossed it may end.
+    if (alive) timer = setTimeout(() => void draw(), msToMidMinute(now() - startMs));
+  };
+  timer = setTimeout(() => void draw(), AFTER_POINT_MS);
+  return () => {
+    alive = false;
+    clearTimeout(timer);
+  };
 }
 
 /** While the match is on, draws the card the next point would end it with, whenever one could. */
@@ -37,38 +95,24 @@ export function useCardWarmup(
   state: ScoreState,
   log: readonly PointLog[],
   startMs: number,
+  match: OnlineMatch | null = null,
   canvas: ImageCanvas = webImageCanvas,
 ): void {
+  useCardPhotos(setup, match);
   useEffect(() => {
     if (state.done || setup.rules.format !== MatchFormat.formal) return;
     const rules = setup.rules;
     const side = [0, 1].find((s) => applyPoint(state, s, rules).matchEnded);
     if (side === undefined) return;
-    let alive = true;
-    let timer: ReturnType<typeof setTimeout>;
-    const draw = () => {
-      const sec = Math.trunc((Date.now() - startMs) / 1000);
-      // The card shows whole minutes: drawn again as each minute of the match begins.
-      timer = setTimeout(draw, (60 - (sec % 60)) * 1000 + 50);
-      const final = applyPoint(state, side, rules).state;
-      const entry = logPoint(state, side, rules, sec, servingIndex(state, rules));
-      const input = liveCardInput(setup, final, [...log, entry], startMs);
-      const card = resultCard(input, false);
-      const key = cardKey(card, "story", dayOf(input.date));
-      if (drawn.has(key)) return;
-      drawCard(canvas, card, "story", input.date).then(
-        (file) => {
-          if (!alive) return;
-          drawn.clear();
-          drawn.set(key, file);
-        },
-        () => {},
-      );
-    };
-    timer = setTimeout(draw, AFTER_POINT_MS);
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, [setup, state, log, startMs, canvas]);
+    const final = applyPoint(state, side, rules).state;
+    return startWarmup(
+      (sec) => {
+        const entry = logPoint(state, side, rules, sec, servingIndex(state, rules));
+        const input = liveCardInput(setup, final, [...log, entry], startMs, null, match);
+        return { card: resultCard(input, false), date: input.date };
+      },
+      startMs,
+      canvas,
+    );
+  }, [setup, state, log, startMs, match, canvas]);
 }

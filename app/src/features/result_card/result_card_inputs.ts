@@ -1,5 +1,6 @@
 // The card's input from what each place holds: the scoreboard's set-up and score, or a history record.
-import { me } from "../../core/backend/backend";
+import { Backend, me } from "../../core/backend/backend";
+import type { OnlineMatch } from "../../core/backend/online_match";
 import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { HeartRecorder, sessionSummary } from "../../core/heart/heart_recorder";
 import type { HeartSummary } from "../../core/heart/heart_zones";
@@ -7,6 +8,7 @@ import { MatchStats, type PointLog } from "../../core/scoring/match_stats";
 import { MatchRules, type MatchSetup, type ScoreState, type Side } from "../../core/scoring/score_engine";
 import type { MatchRecord } from "../../data/models";
 import type { ResultCardInput } from "./result_card_model";
+import { cardPhotosOf, playerAccounts } from "./card_photos";
 
 /** The player of this phone among the set-up's seats: the same player, else the same name. */
 function mySeat(setup: MatchSetup): readonly [Side, number] | null {
@@ -26,8 +28,15 @@ function liveHeart(startMs: number): HeartSummary | null {
   return summary.samples.length > 0 ? summary : null;
 }
 
-/** `timed`: how the booking's time ended the match, when it did. */
-export function liveCardInput(setup: MatchSetup, state: ScoreState, log: readonly PointLog[], startMs: number, timed: { winner: Side | null } | null = null): ResultCardInput {
+/** `timed`: how the booking's time ended the match, when it did; `match`: its seats, for a shared one. */
+export function liveCardInput(
+  setup: MatchSetup,
+  state: ScoreState,
+  log: readonly PointLog[],
+  startMs: number,
+  timed: { winner: Side | null } | null = null,
+  match: OnlineMatch | null = null,
+): ResultCardInput {
   const summary = liveHeart(startMs);
   return {
     teams: [setup.teamA.players.map((p) => p.name), setup.teamB.players.map((p) => p.name)],
@@ -41,14 +50,19 @@ export function liveCardInput(setup: MatchSetup, state: ScoreState, log: readonl
     date: new Date(),
     heart: summary && { avg: summary.avg, max: summary.max, highMinutes: summary.highMinutes },
     timed: timed && { winner: timed.winner },
+    photos: cardPhotosOf(playerAccounts(setup, match, Backend.instance.userId)),
   };
 }
 
 /** A history record is seen from the user's side: the user sits in pair A. */
 export function recordCardInput(record: MatchRecord, heart: HeartSummary | null): ResultCardInput {
+  const mine: [Side, number] | null = record.teamA.players.length > 0 ? [0, record.seat && record.seat[1] === "2" ? 1 : 0] : null;
+  const userId = Backend.instance.userId;
   return {
     teams: [record.teamA.players.map((p) => p.name), record.teamB.players.map((p) => p.name)],
-    me: record.teamA.players.length > 0 ? [0, record.seat && record.seat[1] === "2" ? 1 : 0] : null,
+    me: mine,
+    // The player's own photo, when this run has it ready; the others' are not in a record.
+    photos: mine ? cardPhotosOf(record.teamA.players.map((_, i) => (i === mine[1] ? userId : null))) : [],
     sets: record.sets,
     log: record.log,
     rules: record.deuce === null ? null : new MatchRules({ deuce: record.deuce, thirdSet: record.thirdSet }),

@@ -23,6 +23,18 @@ const base: ResultCardInput = {
 };
 
 describe("resultCard", () => {
+  const photo = (who: string, allowed: boolean) => ({ url: `/storage/file/${who}.jpg`, allowed });
+  // The player is Bea (pair A, second seat); Ana is her partner, Carla and Dani the rivals.
+  it.each([
+    ["those who allow it", false, [photo("ana", true), photo("bea", true), photo("carla", false), photo("dani", true)], [["/storage/file/ana.jpg", "/storage/file/bea.jpg"], [null, "/storage/file/dani.jpg"]]],
+    ["the player's own only if she allows it", false, [null, photo("bea", false), null, photo("dani", true)], [[null, null], [null, "/storage/file/dani.jpg"]]],
+    ["only the player's own with the others hidden", true, [photo("ana", true), photo("bea", true), photo("carla", true), photo("dani", true)], [[null, "/storage/file/bea.jpg"], [null, null]]],
+    ["none with the others hidden and her own not allowed", true, [photo("ana", true), photo("bea", false), null, null], [[null, null], [null, null]]],
+    ["none when none are known", false, undefined, [[null, null], [null, null]]],
+  ] as const)("shows the photos of %s", (_name, hide, photos, shown) => {
+    expect(resultCard({ ...base, photos }, hide).pairs.map((p) => p.photos)).toEqual(shown);
+  });
+
   it.each([
     ["shown", false, ["Ana", "Bea"], ["Carla", "Dani"]],
     ["hidden but the player's own", true, ["Pareja", "Bea"], ["Rival", "Rival"]],

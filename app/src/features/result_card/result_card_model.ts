@@ -24,10 +24,29 @@ export interface ResultCardInput {
   heart: { avg: number; max: number; highMinutes: number } | null;
   /** A match the booking's time ended, with its stored winner (null when level); null for one played out. */
   timed: { winner: Side | null } | null;
+  /** The players' photos ready to draw, pair A's then pair B's; none when left out. */
+  photos?: readonly (CardPhoto | null)[];
+}
+
+/** A player's photo and whether that player lets cards show it. */
+export interface CardPhoto {
+  url: string;
+  allowed: boolean;
+}
+
+/**
+ * The photo a card shows for a player: only one its player allows, and with the others hidden
+ * only the player's own.
+ */
+export function shownPhoto(photo: CardPhoto | null | undefined, mine: boolean, hideOthers: boolean): string | null {
+  if (!photo || !photo.allowed) return null;
+  return mine || !hideOthers ? photo.url : null;
 }
 
 export interface CardPair {
   names: readonly string[];
+  /** Beside each name, the photo's address, or null for the initial. */
+  photos: readonly (string | null)[];
   won: boolean;
   mine: boolean;
 }
@@ -70,13 +89,15 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
   const setsWon = (side: number) => input.sets.filter((s) => s[side] > s[1 - side]).length;
   // Time may end a match mid-set: then the stored winner counts, not the sets.
   const winner: Side | null = input.timed ? input.timed.winner : setsWon(0) > setsWon(1) ? 0 : setsWon(1) > setsWon(0) ? 1 : null;
+  const isMe = (side: Side, index: number) => input.me !== null && input.me[0] === side && input.me[1] === index;
   const shown = (side: Side, index: number, name: string) => {
-    const me = input.me !== null && input.me[0] === side && input.me[1] === index;
-    if (me || !hideOthers) return firstWord(name);
+    if (isMe(side, index) || !hideOthers) return firstWord(name);
     return input.me !== null && input.me[0] === side ? "Pareja" : "Rival";
   };
+  const photoAt = (side: Side, index: number) => input.photos?.[(side === 0 ? 0 : input.teams[0].length) + index];
   const pair = (side: Side): CardPair => ({
     names: input.teams[side].map((name, i) => shown(side, i, name)),
+    photos: input.teams[side].map((_, i) => shownPhoto(photoAt(side, i), isMe(side, i), hideOthers)),
     won: winner === side,
     mine: input.me !== null && input.me[0] === side,
   });

@@ -22,7 +22,10 @@ const DISPLAY = '"Barlow Condensed", "Arial Narrow", sans-serif';
 const TEXT = '"DM Sans", system-ui, sans-serif';
 const MARGIN = 72;
 
-export function paintResultCard(ctx: Painter, card: ResultCard, format: CardFormat, date: Date): void {
+/** A decoded photo by its address; null when it is not ready. */
+export type PhotoLookup = (url: string) => CanvasImageSource | null;
+
+export function paintResultCard(ctx: Painter, card: ResultCard, format: CardFormat, date: Date, photoOf: PhotoLookup = () => null): void {
   const [width, height] = cardSizes[format];
   const story = format === "story";
   const sky = ctx.createLinearGradient(0, 0, 0, height);
@@ -57,15 +60,10 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
     ctx.fill();
     ctx.fillStyle = TEAM[side];
     ctx.fillRect(MARGIN - 24, top + 24, 10, rowHeight - 48);
-    // No photos: nothing in a match says its players agreed to show theirs, so initials stand in.
     const avatar = story ? 80 : 52;
     pair.names.forEach((name, i) => {
       const cy = top + rowHeight / 2 + (i - (pair.names.length - 1) / 2) * (avatar * 2 + 12);
-      ctx.fillStyle = TEAM[side];
-      ctx.beginPath();
-      ctx.arc(MARGIN + 30 + avatar / 2, cy, avatar / 2 + 4, 0, Math.PI * 2);
-      ctx.fill();
-      text(ctx, (name[0] ?? "?").toUpperCase(), MARGIN + 30 + avatar / 2, cy + avatar * 0.3, `800 ${avatar * 0.8}px ${DISPLAY}`, WHITE, "center");
+      avatarAt(ctx, MARGIN + 30 + avatar / 2, cy, avatar, TEAM[side], name, pair.photos[i] ? photoOf(pair.photos[i]!) : null);
       text(ctx, name, MARGIN + 60 + avatar, cy + avatar * 0.3, `${pair.mine ? 700 : 500} ${story ? 64 : 46}px ${TEXT}`, WHITE);
     });
     if (pair.won) text(ctx, "GANADORES", width - MARGIN, top + 44, `800 30px ${DISPLAY}`, LIGHT_SECONDARY, "right");
@@ -102,6 +100,24 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
     y += story ? 40 : 10;
     text(ctx, `♥ ${card.heart}`, MARGIN, Math.min(y, height - 60), `600 ${story ? 36 : 30}px ${TEXT}`, TEAM[1]);
   }
+}
+
+/** A round avatar in the pair's colour: the photo when there is one, else the name's initial. */
+export function avatarAt(ctx: Painter, cx: number, cy: number, size: number, color: string, name: string, photo: CanvasImageSource | null): void {
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.arc(cx, cy, size / 2 + 4, 0, Math.PI * 2);
+  ctx.fill();
+  if (photo) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(cx, cy, size / 2, 0, Math.PI * 2);
+    ctx.clip();
+    ctx.drawImage(photo, cx - size / 2, cy - size / 2, size, size);
+    ctx.restore();
+    return;
+  }
+  text(ctx, (name[0] ?? "?").toUpperCase(), cx, cy + size * 0.3, `800 ${size * 0.8}px ${DISPLAY}`, WHITE, "center");
 }
 
 function text(ctx: Painter, value: string, x: number, y: number, font: string, color: string, align: CanvasTextAlign = "left"): void {

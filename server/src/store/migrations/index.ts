@@ -18,6 +18,7 @@ import { eventRevisions } from "./0022_event_revisions.js";
 import { eventLinks } from "./0023_event_links.js";
 import { raceLength } from "./0024_race_length.js";
 import { eventAnnouncements } from "./0025_event_announcements.js";
+import { cardPhoto } from "./0026_card_photo.js";
 
 /** Every migration by its sortable name. Shipped migrations are never edited: add a new one. */
 export function migrations(engine: Engine): Record<string, Migration> {
@@ -40,5 +41,6 @@ export function migrations(engine: Engine): Record<string, Migration> {
     "0023_event_links": eventLinks(engine),
     "0024_race_length": raceLength,
     "0025_event_announcements": eventAnnouncements,
+    "0026_card_photo": cardPhoto,
   };
 }

@@ -1,0 +1,96 @@
+// The players' photos on a result card: looked up and decoded while the match is played, so that
+// a card never waits for one. Only the photos of players who let cards show them are looked up;
+// a photo not ready when the card is drawn leaves its initial.
+import { useEffect } from "react";
+import { Backend, me } from "../../core/backend/backend";
+import type { OnlineMatch } from "../../core/backend/online_match";
+import type { MatchSetup } from "../../core/scoring/score_engine";
+import type { CardPhoto } from "./result_card_model";
+
+/** Across, in pixels: the largest avatar a card draws, at twice its size for a sharp edge. */
+const SIDE = 192;
+
+const images = new Map<string, ImageBitmap>();
+/** Each account's photo as last looked up, with whether its player lets cards show it. */
+const byAccount = new Map<string, CardPhoto>();
+
+/** A decoded photo, if it is ready. */
+export function cardPhotoImage(url: string): ImageBitmap | null {
+  return images.get(url) ?? null;
+}
+
+/**
+ * Only a photo served by this app's own server is drawn: a canvas that draws another origin's
+ * picture can no longer be read out as a file.
+ */
+export function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url, origin).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Fetched as bytes and decoded to a square: a picture made from fetched bytes never taints a canvas. */
+async function load(url: string): Promise<void> {
+  if (images.has(url) || !sameOrigin(url, location.origin)) return;
+  const response = await fetch(url, { credentials: "omit" });
+  if (!response.ok) return;
+  const whole = await createImageBitmap(await response.blob());
+  const side = Math.min(whole.width, whole.height);
+  const square = await createImageBitmap(whole, (whole.width - side) / 2, (whole.height - side) / 2, side, side, { resizeWidth: SIDE, resizeHeight: SIDE, resizeQuality: "high" });
+  whole.close();
+  images.set(url, square);
+}
+
+/** Each player's account, in the set-up's order: the seats of a shared match, else only this phone's player. */
+export function playerAccounts(setup: MatchSetup, match: OnlineMatch | null, myId: string | null): (string | null)[] {
+  if (match) {
+    const seats = match.seats;
+    return [seats.slice(0, 2), seats.slice(2, 4), seats.slice(4)].flatMap((range) => range.filter((s) => s.taken).map((s) => s.id));
+  }
+  const mine = me();
+  return setup.players.map((p) => (p === mine || p.name === mine.name ? myId : null));
+}
+
+/** The decoded photos of these accounts, in their order; null where there is none (yet). */
+export function cardPhotosOf(accounts: readonly (string | null)[]): (CardPhoto | null)[] {
+  return accounts.map((id) => {
+    const photo = id ? byAccount.get(id) : undefined;
+    return photo && images.has(photo.url) ? photo : null;
+  });
+}
+
+/** Looks up and decodes the photos of the match's players who let cards show them. */
+export function useCardPhotos(setup: MatchSetup, match: OnlineMatch | null): void {
+  const backend = Backend.instance;
+  const myId = backend.userId;
+  const key = JSON.stringify(playerAccounts(setup, match, myId));
+  useEffect(() => {
+    if (!backend.online) return;
+    let alive = true;
+    const accounts: (string | null)[] = JSON.parse(key);
+    for (const id of accounts) {
+      if (!id) continue;
+      void (async () => {
+        let photo: CardPhoto | null;
+        if (id === myId) {
+          // The player's own photo is known; whether it shows is their own choice.
+          const player = me();
+          const url = await backend.photoUrl(player.photo);
+          photo = url ? { url, allowed: player.cardPhoto } : null;
+        } else {
+          const url = await backend.cardPhotoOfUser(id);
+          photo = url ? { url, allowed: true } : null;
+        }
+        if (!alive) return;
+        if (!photo) return void byAccount.delete(id);
+        if (photo.allowed) await load(photo.url).catch(() => {});
+        if (alive) byAccount.set(id, photo);
+      })();
+    }
+    return () => {
+      alive = false;
+    };
+  }, [backend, key, myId]);
+}
