@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from "react";
 import type { ScoreConflict } from "../../core/backend/score_session";
-import { MatchFormat, type MatchRules } from "../../core/scoring/score_engine";
+import type { MatchRules } from "../../core/scoring/score_engine";
 import { liveCardInput } from "../result_card/result_card_inputs";
 import { ResultCardShare } from "../result_card/result_card_share";
 import { scoreLine } from "../../core/voice/rule_labels";
@@ -85,7 +85,7 @@ export function EndCard({ c, rematchBusy, onRematch, onLeave }: { c: MatchContro
           <div className="live-card-kicker">PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO</div>
           <div className="live-card-title">{c.winnerText.toUpperCase()}</div>
           <div className="live-card-score">{c.finalScore}</div>
-          {c.setup.rules.format === MatchFormat.formal && <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs, c.timedEnd, c.match)} />}
+          <ResultCardShare make={() => liveCardInput(c.setup, c.state, c.log, c.startMs, c.timedEnd, c.match)} />
         </div>
         <div className="live-end-part">
           {c.id ? (

@@ -4,13 +4,15 @@ import { cardKey, dayOf, drawnAhead, startWarmup, type CardAt } from "./card_war
 import { resultCard } from "./result_card_model";
 
 const date = new Date(2026, 0, 5);
-const cardAt: CardAt = (sec) => ({
-  card: resultCard(
-    { teams: [["Ana"], ["Bea"]], me: [0, 0], sets: [[6, 0], [6, 0]], log: [], rules: null, club: "", court: "", durationSec: sec, date, heart: null, timed: null },
-    false,
-  ),
-  date,
-});
+const cardAt: CardAt = (sec) => [
+  {
+    card: resultCard(
+      { teams: [["Ana"], ["Bea"]], me: [0, 0], sets: [[6, 0], [6, 0]], log: [], rules: null, club: "", court: "", durationSec: sec, date, heart: null, timed: null },
+      false,
+    ),
+    date,
+  },
+];
 
 /** Encoding a picture takes a while on a slow phone: 600 ms here, in fake time. */
 const slowCanvas: ImageCanvas = {
@@ -31,7 +33,7 @@ describe("the card drawn ahead at match point", () => {
     vi.useFakeTimers({ now: matchPointMs });
     const stop = startWarmup(cardAt, 0, slowCanvas);
     await vi.advanceTimersByTimeAsync(lastPointMs - matchPointMs);
-    const { card } = cardAt(Math.trunc(lastPointMs / 1000));
+    const [{ card }] = cardAt(Math.trunc(lastPointMs / 1000));
     expect(drawnAhead(cardKey(card, "story", dayOf(date)))).not.toBeNull();
     stop();
   });

@@ -5,22 +5,22 @@
 import { useEffect } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
 import { logPoint, type PointLog } from "../../core/scoring/match_stats";
-import { MatchFormat, applyPoint, servingIndex, type MatchSetup, type ScoreState } from "../../core/scoring/score_engine";
+import { applyPoint, servingIndex, type MatchSetup, type ScoreState } from "../../core/scoring/score_engine";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { useCardPhotos, cardPhotoImage } from "./card_photos";
 import { liveCardInput } from "./result_card_inputs";
-import { resultCard, type ResultCard } from "./result_card_model";
-import { cardSizes, paintResultCard, type CardFormat } from "./result_card_paint";
+import { cardOf, paintCard, type AnyCard } from "./card_kinds";
+import { cardSizes, type CardFormat } from "./card_drawing";
 
 /** Leaves the point just given its paint and its announcement first. */
 const AFTER_POINT_MS = 400;
-/** Cards kept for one score: the minutes the last point may still fall in. */
-const KEPT = 3;
+/** Cards kept for one score: the minutes the last point may still fall in, for either side winning it. */
+const KEPT = 6;
 
 let drawn = new Map<string, File>();
 
 /** What a picture shows, as one text: equal texts draw equal pictures. */
-export const cardKey = (card: ResultCard, format: CardFormat, day: string) => JSON.stringify([format, day, card]);
+export const cardKey = (card: AnyCard, format: CardFormat, day: string) => JSON.stringify([format, day, card]);
 
 export const dayOf = (date: Date) => date.toDateString();
 
@@ -29,10 +29,10 @@ export function drawnAhead(key: string): File | null {
   return drawn.get(key) ?? null;
 }
 
-export async function drawCard(canvas: ImageCanvas, card: ResultCard, format: CardFormat, date: Date): Promise<File> {
+export async function drawCard(canvas: ImageCanvas, card: AnyCard, format: CardFormat, date: Date): Promise<File> {
   const [width, height] = cardSizes[format];
   // JPEG: encoding a full-screen picture as PNG takes several times longer on a phone.
-  return canvas.render(`vantiro-${format === "story" ? "historia" : "cuadrada"}.jpg`, width, height, (ctx) => paintResultCard(ctx, card, format, date, cardPhotoImage), "image/jpeg");
+  return canvas.render(`vantiro-${format === "story" ? "historia" : "cuadrada"}.jpg`, width, height, (ctx) => paintCard(ctx, card, format, date, cardPhotoImage), "image/jpeg");
 }
 
 /**
@@ -51,8 +51,8 @@ export function msToMidMinute(elapsedMs: number): number {
   return (into < 30_000 ? 30_000 : 90_000) - into;
 }
 
-/** The card the next point would end the match with, were it played `sec` into the match. */
-export type CardAt = (sec: number) => { card: ResultCard; date: Date };
+/** The cards the next point would end the match with (one for each side that would end it), were it played `sec` into the match. */
+export type CardAt = (sec: number) => readonly { card: AnyCard; date: Date }[];
 
 /**
  * Draws the next point's card for this second and the next minute, a little after the point,
@@ -62,8 +62,7 @@ export function startWarmup(cardAt: CardAt, startMs: number, canvas: ImageCanvas
   let alive = true;
   let timer: ReturnType<typeof setTimeout>;
   const kept = new Map<string, File>();
-  const drawAt = async (sec: number) => {
-    const { card, date } = cardAt(sec);
+  const drawOne = async (card: AnyCard, date: Date) => {
     const key = cardKey(card, "story", dayOf(date));
     const ready = kept.get(key) ?? drawn.get(key);
     const file = ready ?? (await drawCard(canvas, card, "story", date));
@@ -76,8 +75,10 @@ export function startWarmup(cardAt: CardAt, startMs: number, canvas: ImageCanvas
   };
   const draw = async () => {
     for (const sec of secondsAhead(Math.trunc((now() - startMs) / 1000))) {
-      if (!alive) return;
-      await drawAt(sec).catch(() => {});
+      for (const { card, date } of cardAt(sec)) {
+        if (!alive) return;
+        await drawOne(card, date).catch(() => {});
+      }
     }
     // Never at a minute's turn, which is when a rally that crossed it may end.
     if (alive) timer = setTimeout(() => void draw(), msToMidMinute(now() - startMs));
@@ -100,17 +101,18 @@ export function useCardWarmup(
 ): void {
   useCardPhotos(setup, match);
   useEffect(() => {
-    if (state.done || setup.rules.format !== MatchFormat.formal) return;
+    if (state.done) return;
     const rules = setup.rules;
-    const side = [0, 1].find((s) => applyPoint(state, s, rules).matchEnded);
-    if (side === undefined) return;
-    const final = applyPoint(state, side, rules).state;
+    // In a match between pairs one side has match point; the americano's last point ends it either way.
+    const sides = [0, 1].filter((s) => applyPoint(state, s, rules).matchEnded);
+    if (sides.length === 0) return;
     return startWarmup(
-      (sec) => {
-        const entry = logPoint(state, side, rules, sec, servingIndex(state, rules));
-        const input = liveCardInput(setup, final, [...log, entry], startMs, null, match);
-        return { card: resultCard(input, false), date: input.date };
-      },
+      (sec) =>
+        sides.map((side) => {
+          const entry = logPoint(state, side, rules, sec, servingIndex(state, rules));
+          const input = liveCardInput(setup, applyPoint(state, side, rules).state, [...log, entry], startMs, null, match);
+          return { card: cardOf(input, false), date: input.date };
+        }),
       startMs,
       canvas,
     );

@@ -5,16 +5,22 @@ import { HeartMonitor } from "../../core/heart/heart_monitor";
 import { HeartRecorder, sessionSummary } from "../../core/heart/heart_recorder";
 import type { HeartSummary } from "../../core/heart/heart_zones";
 import { MatchStats, type PointLog } from "../../core/scoring/match_stats";
-import { MatchRules, type MatchSetup, type ScoreState, type Side } from "../../core/scoring/score_engine";
+import { MatchFormat, MatchRules, type MatchSetup, type ScoreState, type Side } from "../../core/scoring/score_engine";
 import type { MatchRecord } from "../../data/models";
 import type { ResultCardInput } from "./result_card_model";
 import { cardPhotosOf, playerAccounts } from "./card_photos";
+import type { AnyCardInput } from "./card_kinds";
 
-/** The player of this phone among the set-up's seats: the same player, else the same name. */
-function mySeat(setup: MatchSetup): readonly [Side, number] | null {
+/** The player of this phone in the set-up's order: the same player, else the same name; -1 if not there. */
+function myIndex(setup: MatchSetup): number {
   const player = me();
   const players = setup.players;
-  const index = players.includes(player) ? players.indexOf(player) : players.findIndex((p) => p.name === player.name);
+  return players.includes(player) ? players.indexOf(player) : players.findIndex((p) => p.name === player.name);
+}
+
+/** The player of this phone among the set-up's seats. */
+function mySeat(setup: MatchSetup): readonly [Side, number] | null {
+  const index = myIndex(setup);
   if (index < 0 || index > 3) return null;
   const a = setup.teamA.players.length;
   return index < a ? [0, index] : [1, index - a];
@@ -36,8 +42,25 @@ export function liveCardInput(
   startMs: number,
   timed: { winner: Side | null } | null = null,
   match: OnlineMatch | null = null,
-): ResultCardInput {
+): AnyCardInput {
   const summary = liveHeart(startMs);
+  const heart = summary && { avg: summary.avg, max: summary.max, highMinutes: summary.highMinutes };
+  const photos = cardPhotosOf(playerAccounts(setup, match, Backend.instance.userId));
+  if (setup.rules.format === MatchFormat.americano) {
+    const index = myIndex(setup);
+    return {
+      kind: "americano",
+      players: setup.players.slice(0, setup.rules.players).map((p) => p.name),
+      me: index >= 0 ? index : null,
+      rounds: state.sets,
+      club: setup.club,
+      court: setup.court,
+      durationSec: MatchStats.from(log).duration,
+      date: new Date(),
+      heart,
+      photos,
+    };
+  }
   return {
     teams: [setup.teamA.players.map((p) => p.name), setup.teamB.players.map((p) => p.name)],
     me: mySeat(setup),
@@ -48,9 +71,9 @@ export function liveCardInput(
     court: setup.court,
     durationSec: MatchStats.from(log).duration,
     date: new Date(),
-    heart: summary && { avg: summary.avg, max: summary.max, highMinutes: summary.highMinutes },
+    heart,
     timed: timed && { winner: timed.winner },
-    photos: cardPhotosOf(playerAccounts(setup, match, Backend.instance.userId)),
+    photos,
   };
 }
 

@@ -82,6 +82,11 @@ export function cardDuration(seconds: number): string {
   return seconds < 60 ? "menos de 1 min" : formatDuration(seconds);
 }
 
+/** This player's heart over the match, in one line. */
+export function heartLine(heart: { avg: number; max: number; highMinutes: number } | null): string | null {
+  return heart ? `Pulso medio ${heart.avg} · máximo ${heart.max} · ${heart.highMinutes} min en zona alta` : null;
+}
+
 const ordinal = (n: number) => `${n + 1}.º`;
 
 /** The card of a match; with `hideOthers`, everyone but the player is named by role only. */
@@ -136,7 +141,7 @@ export function resultCard(input: ResultCardInput, hideOthers: boolean): ResultC
     duration: cardDuration(input.durationSec),
     place: [input.club, input.court].filter((t) => t.trim() !== "").join(" · "),
     highlights,
-    heart: input.heart ? `Pulso medio ${input.heart.avg} · máximo ${input.heart.max} · ${input.heart.highMinutes} min en zona alta` : null,
+    heart: heartLine(input.heart),
     timedEnd: input.timed ? (input.timed.winner === null ? "Empate por tiempo" : "Por tiempo") : null,
   };
 }

@@ -1,43 +1,16 @@
 // Lays a result card out on a canvas: a story (1080 × 1920) or a square (1080 × 1080).
 import type { Painter } from "../../core/platform/image_canvas";
 import type { ResultCard } from "./result_card_model";
+import { ACCENT, DISPLAY, LIGHT_SECONDARY, MARGIN, NAVY, TEAM, TEXT, WHITE, avatarAt, cardFrame, cardSizes, roundRect, text, wrap, type CardFormat, type PhotoLookup } from "./card_drawing";
 
-export type CardFormat = "story" | "square";
+export { cardSizes, type CardFormat, type PhotoLookup } from "./card_drawing";
 
-export const cardSizes: Record<CardFormat, readonly [number, number]> = {
-  story: [1080, 1920],
-  square: [1080, 1080],
-};
-
-// The palette's values (a canvas cannot read CSS variables without a layout pass).
-const NAVY = "#0a1640";
-const MID_NAVY = "#1b2d6b";
-const ACCENT = "#5b8cff";
-const WHITE = "#ffffff";
-const LIGHT_SECONDARY = "#c9d1ea";
-const TEAM = ["#4f8fe8", "#ff5a64"];
 const badgeColors: Record<string, string> = { "PUNTO DE ORO": "#e8a400", "PUNTO DE PLATA": "#b8c2d6", "STAR POINT": ACCENT };
-
-const DISPLAY = '"Barlow Condensed", "Arial Narrow", sans-serif';
-const TEXT = '"DM Sans", system-ui, sans-serif';
-const MARGIN = 72;
-
-/** A decoded photo by its address; null when it is not ready. */
-export type PhotoLookup = (url: string) => CanvasImageSource | null;
 
 export function paintResultCard(ctx: Painter, card: ResultCard, format: CardFormat, date: Date, photoOf: PhotoLookup = () => null): void {
   const [width, height] = cardSizes[format];
   const story = format === "story";
-  const sky = ctx.createLinearGradient(0, 0, 0, height);
-  sky.addColorStop(0, NAVY);
-  sky.addColorStop(1, MID_NAVY);
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, width, height);
-  ctx.textBaseline = "alphabetic";
-
-  let y = story ? 300 : 110;
-  text(ctx, "VANTIRO", MARGIN, y, `800 ${story ? 64 : 52}px ${DISPLAY}`, ACCENT);
-  text(ctx, date.toLocaleDateString("es-ES", { day: "numeric", month: "long", year: "numeric" }), width - MARGIN, y, `500 34px ${TEXT}`, LIGHT_SECONDARY, "right");
+  let y = cardFrame(ctx, format, date);
 
   y += story ? 110 : 60;
   if (card.badge) {
@@ -100,54 +73,4 @@ export function paintResultCard(ctx: Painter, card: ResultCard, format: CardForm
     y += story ? 40 : 10;
     text(ctx, `♥ ${card.heart}`, MARGIN, Math.min(y, height - 60), `600 ${story ? 36 : 30}px ${TEXT}`, TEAM[1]);
   }
-}
-
-/** A round avatar in the pair's colour: the photo when there is one, else the name's initial. */
-export function avatarAt(ctx: Painter, cx: number, cy: number, size: number, color: string, name: string, photo: CanvasImageSource | null): void {
-  ctx.fillStyle = color;
-  ctx.beginPath();
-  ctx.arc(cx, cy, size / 2 + 4, 0, Math.PI * 2);
-  ctx.fill();
-  if (photo) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.arc(cx, cy, size / 2, 0, Math.PI * 2);
-    ctx.clip();
-    ctx.drawImage(photo, cx - size / 2, cy - size / 2, size, size);
-    ctx.restore();
-    return;
-  }
-  text(ctx, (name[0] ?? "?").toUpperCase(), cx, cy + size * 0.3, `800 ${size * 0.8}px ${DISPLAY}`, WHITE, "center");
-}
-
-function text(ctx: Painter, value: string, x: number, y: number, font: string, color: string, align: CanvasTextAlign = "left"): void {
-  ctx.font = font;
-  ctx.fillStyle = color;
-  ctx.textAlign = align;
-  ctx.fillText(value, x, y);
-}
-
-function wrap(ctx: Painter, value: string, width: number, font: string): string[] {
-  ctx.font = font;
-  const lines: string[] = [];
-  let line = "";
-  for (const word of value.split(" ")) {
-    const next = line ? `${line} ${word}` : word;
-    if (line && ctx.measureText(next).width > width) {
-      lines.push(line);
-      line = word;
-    } else line = next;
-  }
-  if (line) lines.push(line);
-  return lines;
-}
-
-function roundRect(ctx: Painter, x: number, y: number, w: number, h: number, r: number): void {
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.arcTo(x + w, y, x + w, y + h, r);
-  ctx.arcTo(x + w, y + h, x, y + h, r);
-  ctx.arcTo(x, y + h, x, y, r);
-  ctx.arcTo(x, y, x + w, y, r);
-  ctx.closePath();
 }

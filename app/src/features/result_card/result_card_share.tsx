@@ -2,12 +2,12 @@
 import { useEffect, useState } from "react";
 import { shareFile } from "../../core/platform/share";
 import { Segmented } from "../../core/widgets/segmented";
-import type { ResultCard, ResultCardInput } from "./result_card_model";
+import { describeCard, type AnyCardInput } from "./card_kinds";
 import { useResultCard } from "./use_result_card";
 import "./result_card.css";
 
 /** `make` is read once, when the card first shows: the match it tells of has ended. */
-export function ResultCardShare({ make }: { make: () => ResultCardInput }) {
+export function ResultCardShare({ make }: { make: () => AnyCardInput }) {
   const [input] = useState(make);
   const card = useResultCard(input);
   const [note, setNote] = useState<string | null>(null);
@@ -39,13 +39,6 @@ export function ResultCardShare({ make }: { make: () => ResultCardInput }) {
       </div>
     </div>
   );
-}
-
-/** The card in words, for screen readers: the picture says the same. */
-export function describeCard(card: ResultCard): string {
-  const pairs = card.pairs.map((p) => p.names.join(" y ")).join(" contra ");
-  const sets = card.sets.map((s) => s.games.join("–") + (s.tieBreak ? ` (${s.tieBreak.join("–")})` : "")).join(", ");
-  return [pairs, sets, card.timedEnd, card.badge, card.duration, card.place, ...card.highlights, card.heart].filter((t) => t).join(". ");
 }
 
 /** An address for the picture while it is shown, released when it changes or the card goes. */

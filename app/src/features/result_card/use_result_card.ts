@@ -2,7 +2,7 @@
 // on the first tap. Every variant is drawn once and kept; the one on show is drawn first.
 import { useEffect, useMemo, useState } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
-import { resultCard, type ResultCard, type ResultCardInput } from "./result_card_model";
+import { cardOf, type AnyCard, type AnyCardInput } from "./card_kinds";
 import type { CardFormat } from "./result_card_paint";
 import { cardKey, dayOf, drawCard, drawnAhead } from "./card_warmup";
 
@@ -15,18 +15,18 @@ export interface ResultCardImages {
   hideOthers: boolean;
   setHideOthers(hide: boolean): void;
   /** What the picture on show says. */
-  card: ResultCard;
+  card: AnyCard;
   /** The picture on show; null while it is being drawn. */
   file: File | null;
   failed: boolean;
 }
 
-export function useResultCard(input: ResultCardInput, canvas: ImageCanvas = webImageCanvas): ResultCardImages {
+export function useResultCard(input: AnyCardInput, canvas: ImageCanvas = webImageCanvas): ResultCardImages {
   const [format, setFormat] = useState<CardFormat>("story");
   const [hideOthers, setHideOthers] = useState(false);
   const [files, setFiles] = useState<ReadonlyMap<string, File>>(new Map());
   const [failed, setFailed] = useState(false);
-  const cards = useMemo(() => [false, true].map((hide) => resultCard(input, hide)), [input]);
+  const cards = useMemo(() => [false, true].map((hide) => cardOf(input, hide)), [input]);
 
   useEffect(() => {
     let alive = true;
