@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { enterApp, games, keys, newPhone, offlineApp, phonePortrait, startMatch } from "./support/app";
+import { enterApp, games, keys, newPhone, offlineApp, phonePortrait, pressOnCard, startMatch } from "./support/app";
 import { serverAndBrowser } from "./support/fixture";
 
 const t = serverAndBrowser({ APP_DIR: offlineApp });
@@ -68,6 +68,29 @@ describe("the result card", () => {
     await card.getByRole("button", { name: "Compartir" }).click();
     await expect.poll(() => shares(page).then((s) => s.length)).toBe(2);
     expect((await shares(page))[1]).toMatchObject({ type: "image/jpeg", width: 1080, height: 1080, active: true });
+    expect((page as typeof page & { errors: string[] }).errors).toEqual([]);
+    await context.close();
+  });
+
+  it("is ready at the end of an americano with each player's points and the rounds, and is shared on the first tap", async () => {
+    const { context, page } = await newPhone(t.browser, phonePortrait);
+    await recordShares(page);
+    await enterApp(page, t.server.url);
+    await startMatch(page, { americano: true });
+    for (let round = 1; round <= 3; round++) {
+      await keys(page, "A".repeat(10) + "B".repeat(6));
+      if (round < 3) await pressOnCard(page, "Seguir");
+    }
+    await page.getByText("PARTIDO TERMINADO · GUARDADO EN EL HISTÓRICO").waitFor();
+    const card = page.getByTestId("result-card");
+    await card.and(page.locator("[data-ready=true]")).waitFor();
+    // The first player is in pair A all three rounds: 30 points; the others 10 + 6 + 6.
+    const said = (await page.getByTestId("result-card-text").textContent())!;
+    expect(said).toMatch(/^Tarjeta del partido: Americano\. Gana \S+ con 30 puntos\. 1\.º \S+ 30, 2\.º \S+ 22, 2\.º \S+ 22, 2\.º \S+ 22\. Ronda 1: /);
+    expect(said).toContain("10–6");
+    await card.getByRole("button", { name: "Compartir" }).click();
+    await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
+    expect((await shares(page))[0]).toMatchObject({ type: "image/jpeg", width: 1080, height: 1920, active: true });
     expect((page as typeof page & { errors: string[] }).errors).toEqual([]);
     await context.close();
   });

@@ -37,8 +37,9 @@ async function profile(page: Page, color: string, allow: boolean) {
   await page.locator(".profile-photo img").waitFor();
   const consent = page.getByRole("switch", { name: /Mi foto en las tarjetas/ });
   if (allow) await consent.check();
+  // Saved: the switch takes taps again, and keeps the choice.
+  await expect.poll(() => consent.isEnabled()).toBe(true);
   await expect(consent.isChecked()).resolves.toBe(allow);
-  await expect(consent.isEnabled()).resolves.toBe(true);
   await page.getByRole("button", { name: "Partido", exact: true }).click();
 }
 
@@ -82,6 +83,13 @@ describe("the players' photos on the result card", () => {
     // Bea's green disc, about π · 40² pixels; none of Ana's magenta.
     expect(shown.green).toBeGreaterThan(3000);
     expect(shown.magenta).toBe(0);
+
+    // On Bea's phone too: her own photo, not Ana's.
+    const beaCard = bea.page.getByTestId("result-card");
+    await beaCard.and(bea.page.locator("[data-ready=true]")).waitFor({ timeout: 20_000 });
+    const onBea = await cardColours(bea.page);
+    expect(onBea.green).toBeGreaterThan(3000);
+    expect(onBea.magenta).toBe(0);
 
     await card.getByRole("switch", { name: "Ocultar a los demás" }).check();
     await card.and(ana.page.locator("[data-ready=true]")).waitFor();

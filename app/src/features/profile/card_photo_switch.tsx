@@ -10,18 +10,19 @@ export function CardPhotoSwitch() {
   const backend = Backend.instance;
   useListenable(backend);
   const whileShown = useWhileShown();
-  const [busy, setBusy] = useState(false);
+  // The choice shows at once while it is saved, and goes back if it could not be.
+  const [saving, setSaving] = useState<boolean | null>(null);
   if (backend.userId === null) return null;
-  const allowed = me().cardPhoto;
+  const allowed = saving ?? me().cardPhoto;
 
   const change = async (allow: boolean) => {
-    setBusy(true);
+    setSaving(allow);
     try {
       await whileShown(backend.setCardPhoto(allow));
     } catch {
       page.showSnack("No se pudo guardar. Revisa tu internet.");
     }
-    setBusy(false);
+    setSaving(null);
   };
 
   return (
@@ -30,7 +31,7 @@ export function CardPhotoSwitch() {
         <b>Mi foto en las tarjetas</b>
         <small>Tu foto sale en las tarjetas de resultado que se compartan de tus partidos.</small>
       </span>
-      <input type="checkbox" role="switch" checked={allowed} disabled={busy} onChange={(e) => void change(e.target.checked)} />
+      <input type="checkbox" role="switch" checked={allowed} disabled={saving !== null} onChange={(e) => void change(e.target.checked)} />
     </label>
   );
 }

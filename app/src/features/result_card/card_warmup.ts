@@ -36,12 +36,15 @@ export async function drawCard(canvas: ImageCanvas, card: AnyCard, format: CardF
 }
 
 /**
- * The seconds into the match at which the next point's card should be ready: now, and the first
- * second of the next minute. The card shows whole minutes, so a rally that crosses a minute
- * ends with the second card, drawn before the minute turns. Near the turn the next minute goes first.
+ * The seconds into the match at which the next point's card should be ready: now, and in the
+ * minute's second half the first second of the next minute too. The card shows whole minutes, so
+ * a point that comes after the turn ends with the second card, drawn before the minute turns
+ * (in the first half, the drawing in the middle of the minute draws it). Near the turn the next
+ * minute goes first. Each drawing is work a slow phone does while the rally is played: no more than needed.
  */
-export function secondsAhead(nowSec: number): [number, number] {
+export function secondsAhead(nowSec: number): number[] {
   const next = (Math.floor(nowSec / 60) + 1) * 60;
+  if (next - nowSec > 30) return [nowSec];
   return next - nowSec <= 10 ? [next, nowSec] : [nowSec, next];
 }
 
