@@ -35,31 +35,34 @@ export async function drawCard(canvas: ImageCanvas, card: AnyCard, format: CardF
   return canvas.render(`vantiro-${format === "story" ? "historia" : "cuadrada"}.jpg`, width, height, (ctx) => paintCard(ctx, card, format, date, cardPhotoImage), "image/jpeg");
 }
 
+/** How long before a minute's turn the next minute's card is drawn. */
+const BEFORE_TURN_S = 10;
+
 /**
  * The seconds into the match at which the next point's card should be ready: now, and in the
- * minute's second half the first second of the next minute too. The card shows whole minutes, so
- * a point that comes after the turn ends with the second card, drawn before the minute turns
- * (in the first half, the drawing in the middle of the minute draws it). Near the turn the next
- * minute goes first. Each drawing is work a slow phone does while the rally is played: no more than needed.
+ * minute's last seconds the first second of the next minute, first. The card shows whole
+ * minutes, so a point after the turn ends with the second card, drawn before the minute turns.
+ * Each drawing is work a slow phone does while a point is played: only those needed, and at
+ * moments when the last point is least likely (just after a point, and shortly before a turn).
  */
 export function secondsAhead(nowSec: number): number[] {
   const next = (Math.floor(nowSec / 60) + 1) * 60;
-  if (next - nowSec > 30) return [nowSec];
-  return next - nowSec <= 10 ? [next, nowSec] : [nowSec, next];
+  return next - nowSec <= BEFORE_TURN_S ? [next, nowSec] : [nowSec];
 }
 
-/** Time from `elapsedMs` to the middle of its minute, or of the next one when past it: away from the turn. */
-export function msToMidMinute(elapsedMs: number): number {
+/** Time from `elapsedMs` to the next moment the next minute's card is due: shortly before a turn. */
+export function msToNextDrawing(elapsedMs: number): number {
+  const due = 60_000 - BEFORE_TURN_S * 1000;
   const into = elapsedMs % 60_000;
-  return (into < 30_000 ? 30_000 : 90_000) - into;
+  return (into < due ? due : due + 60_000) - into;
 }
 
 /** The cards the next point would end the match with (one for each side that would end it), were it played `sec` into the match. */
 export type CardAt = (sec: number) => readonly { card: AnyCard; date: Date }[];
 
 /**
- * Draws the next point's card for this second and the next minute, a little after the point,
- * then again in the middle of each minute while the score stays; returns its stop.
+ * Draws the next point's card a little after the point, and the next minute's shortly before
+ * each turn while the score stays; returns its stop.
  */
 export function startWarmup(cardAt: CardAt, startMs: number, canvas: ImageCanvas, now: () => number = Date.now): () => void {
   let alive = true;
@@ -83,8 +86,7 @@ export function startWarmup(cardAt: CardAt, startMs: number, canvas: ImageCanvas
         await drawOne(card, date).catch(() => {});
       }
     }
-    // Never at a minute's turn, which is when a rally that crossed it may end.
-    if (alive) timer = setTimeout(() => void draw(), msToMidMinute(now() - startMs));
+    if (alive) timer = setTimeout(() => void draw(), msToNextDrawing(now() - startMs));
   };
   timer = setTimeout(() => void draw(), AFTER_POINT_MS);
   return () => {
