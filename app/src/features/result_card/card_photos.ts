@@ -1,7 +1,7 @@
 // The players' photos on a result card: looked up and decoded while the match is played, so that
 // a card never waits for one. Only the photos of players who let cards show them are looked up;
 // a photo not ready when the card is drawn leaves its initial.
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { Backend, me } from "../../core/backend/backend";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import type { MatchSetup } from "../../core/scoring/score_engine";
@@ -61,6 +61,37 @@ export function cardPhotosOf(accounts: readonly (string | null)[]): (CardPhoto |
   });
 }
 
+/** The player's own photo for a card, when they let cards show it: looked up and decoded. */
+async function loadOwn(backend: Backend, myId: string): Promise<void> {
+  const player = me();
+  const url = await backend.photoUrl(player.photo);
+  if (!url) return void byAccount.delete(myId);
+  if (player.cardPhoto) await load(url).catch(() => {});
+  byAccount.set(myId, { url, allowed: player.cardPhoto });
+}
+
+/** How long a card from the history waits for the player's own photo before it is drawn without. */
+const OWN_PHOTO_WAIT_MS = 1500;
+
+/** A card from the history: true once the player's own photo is ready, or could not be, or took too long. */
+export function useOwnCardPhoto(): boolean {
+  const backend = Backend.instance;
+  const myId = backend.userId;
+  const [settled, setSettled] = useState(!myId || !backend.online);
+  useEffect(() => {
+    if (!myId || !backend.online) return;
+    let alive = true;
+    const done = () => alive && setSettled(true);
+    const timer = setTimeout(done, OWN_PHOTO_WAIT_MS);
+    loadOwn(backend, myId).then(done, done);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [backend, myId]);
+  return settled;
+}
+
 /** Looks up and decodes the photos of the match's players who let cards show them. */
 export function useCardPhotos(setup: MatchSetup, match: OnlineMatch | null): void {
   const backend = Backend.instance;
@@ -73,16 +104,9 @@ export function useCardPhotos(setup: MatchSetup, match: OnlineMatch | null): voi
     for (const id of accounts) {
       if (!id) continue;
       void (async () => {
-        let photo: CardPhoto | null;
-        if (id === myId) {
-          // The player's own photo is known; whether it shows is their own choice.
-          const player = me();
-          const url = await backend.photoUrl(player.photo);
-          photo = url ? { url, allowed: player.cardPhoto } : null;
-        } else {
-          const url = await backend.cardPhotoOfUser(id);
-          photo = url ? { url, allowed: true } : null;
-        }
+        if (id === myId) return loadOwn(backend, id);
+        const url = await backend.cardPhotoOfUser(id);
+        const photo: CardPhoto | null = url ? { url, allowed: true } : null;
         if (!alive) return;
         if (!photo) return void byAccount.delete(id);
         if (photo.allowed) await load(photo.url).catch(() => {});

@@ -1,10 +1,12 @@
-// The result card of a match in the history: drawn once the match's heart session (if any) is read.
+// The result card of a match in the history: drawn once the match's heart session (if any) is
+// read, and the player's own photo, if they let cards show it, is ready.
 import { useEffect, useState } from "react";
 import { Backend } from "../../core/backend/backend";
 import type { HeartSummary } from "../../core/heart/heart_zones";
 import type { MatchRecord } from "../../data/models";
 import { recordCardInput } from "./result_card_inputs";
 import { ResultCardShare } from "./result_card_share";
+import { useOwnCardPhoto } from "./card_photos";
 
 export function RecordResultCard({ record }: { record: MatchRecord }) {
   const backend = Backend.instance;
@@ -22,6 +24,7 @@ export function RecordResultCard({ record }: { record: MatchRecord }) {
       shown = false;
     };
   }, [backend, id, online]);
-  if (record.standings || heart === undefined) return null;
+  const photoSettled = useOwnCardPhoto();
+  if (record.standings || heart === undefined || !photoSettled) return null;
   return <ResultCardShare make={() => recordCardInput(record, heart)} />;
 }
