@@ -88,6 +88,8 @@ describe("the result card", () => {
     const said = (await page.getByTestId("result-card-text").textContent())!;
     expect(said).toMatch(/^Tarjeta del partido: Americano\. Gana \S+ con 30 puntos\. 1\.º \S+ 30, 2\.º \S+ 22, 2\.º \S+ 22, 2\.º \S+ 22\. Ronda 1: /);
     expect(said).toContain("10–6");
+    // The end card takes taps once it has been up a moment (a tap meant for the last point is not one for it).
+    await page.waitForTimeout(350);
     await card.getByRole("button", { name: "Compartir" }).click();
     await expect.poll(() => shares(page).then((s) => s.length)).toBe(1);
     expect((await shares(page))[0]).toMatchObject({ type: "image/jpeg", width: 1080, height: 1920, active: true });

@@ -8,6 +8,53 @@ export interface ImageCanvas {
   render(name: string, width: number, height: number, paint: (ctx: Painter) => void, type?: "image/png" | "image/jpeg"): Promise<File>;
 }
 
+const QUALITY = 0.92;
+
+let encoder: { worker: Worker; next: number; waiting: Map<number, (blob: Blob | null) => void> } | null | undefined;
+
+/** The encoding thread, started at first use; null where a worker cannot be started. */
+function encoderThread() {
+  if (encoder !== undefined) return encoder;
+  try {
+    const worker = new Worker(new URL("./image_encoder_worker.ts", import.meta.url), { type: "module" });
+    const waiting = new Map<number, (blob: Blob | null) => void>();
+    worker.onmessage = (event: MessageEvent<{ id: number; blob?: Blob }>) => {
+      waiting.get(event.data.id)?.(event.data.blob ?? null);
+      waiting.delete(event.data.id);
+    };
+    // A worker that fails to load answers nothing: everything waiting is encoded here instead.
+    worker.onerror = () => {
+      for (const settle of waiting.values()) settle(null);
+      waiting.clear();
+      encoder = null;
+    };
+    encoder = { worker, next: 0, waiting };
+  } catch {
+    encoder = null;
+  }
+  return encoder;
+}
+
+/** The picture encoded on the encoding thread; null when that could not be done. */
+function encodeElsewhere(bitmap: ImageBitmap, type: string): Promise<Blob | null> {
+  const thread = encoderThread();
+  if (!thread) return Promise.resolve(null);
+  const id = thread.next++;
+  return new Promise((resolve) => {
+    thread.waiting.set(id, resolve);
+    thread.worker.postMessage({ id, bitmap, type, quality: QUALITY }, [bitmap]);
+  });
+}
+
+/** Painted again and encoded on the page's thread, as without a worker. */
+async function encodeHere(paint: (ctx: Painter) => void, width: number, height: number, type: string): Promise<Blob | null> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2D canvas");
+  paint(ctx);
+  return canvas.convertToBlob({ type, quality: QUALITY });
+}
+
 /** OffscreenCanvas where the browser has it (its encoding leaves the page's canvas alone), else a canvas element. */
 export const webImageCanvas: ImageCanvas = {
   async render(name, width, height, paint, type = "image/png") {
@@ -19,7 +66,7 @@ export const webImageCanvas: ImageCanvas = {
       const ctx = canvas.getContext("2d");
       if (!ctx) throw new Error("no 2D canvas");
       paint(ctx);
-      blob = await canvas.convertToBlob({ type, quality: 0.92 });
+      blob = (await encodeElsewhere(canvas.transferToImageBitmap(), type)) ?? (await encodeHere(paint, width, height, type));
     } else {
       const canvas = document.createElement("canvas");
       canvas.width = width;
@@ -27,7 +74,7 @@ export const webImageCanvas: ImageCanvas = {
       const ctx = canvas.getContext("2d");
       if (!ctx) throw new Error("no 2D canvas");
       paint(ctx);
-      blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
+      blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, QUALITY));
     }
     if (!blob) throw new Error("the picture could not be encoded");
     return new File([blob], name, { type });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ImageCanvas } from "../../core/platform/image_canvas";
-import { cardKey, dayOf, drawnAhead, startWarmup, type CardAt } from "./card_warmup";
+import { cardKey, dayOf, drawingAhead, drawnAhead, startWarmup, type CardAt } from "./card_warmup";
 import { resultCard } from "./result_card_model";
 
 const date = new Date(2026, 0, 5);
@@ -36,5 +36,18 @@ describe("the card drawn ahead at match point", () => {
     const [{ card }] = cardAt(Math.trunc(lastPointMs / 1000));
     expect(drawnAhead(cardKey(card, "story", dayOf(date)))).not.toBeNull();
     stop();
+  });
+
+  it("is handed over still being drawn when the last point comes first", async () => {
+    vi.useFakeTimers({ now: 200_000 });
+    const stop = startWarmup(cardAt, 0, slowCanvas);
+    // The last point 0.7 s after the match point: the drawing began at 0.4 s and takes 0.6 s.
+    await vi.advanceTimersByTimeAsync(700);
+    stop();
+    const key = cardKey(cardAt(200)[0].card, "story", dayOf(date));
+    const pending = drawingAhead(key);
+    expect(pending).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(pending).resolves.toBeInstanceOf(File);
   });
 });

@@ -18,6 +18,8 @@ const AFTER_POINT_MS = 400;
 const KEPT = 6;
 
 let drawn = new Map<string, File>();
+/** Pictures being drawn ahead: the point that ends the match may come before one is finished. */
+const drawing = new Map<string, Promise<File>>();
 
 /** What a picture shows, as one text: equal texts draw equal pictures. */
 export const cardKey = (card: AnyCard, format: CardFormat, day: string) => JSON.stringify([format, day, card]);
@@ -27,6 +29,11 @@ export const dayOf = (date: Date) => date.toDateString();
 /** A picture drawn ahead of the end for exactly this card, if any. */
 export function drawnAhead(key: string): File | null {
   return drawn.get(key) ?? null;
+}
+
+/** A picture for exactly this card that is still being drawn ahead, if any: sooner than a new one. */
+export function drawingAhead(key: string): Promise<File> | null {
+  return drawing.get(key) ?? null;
 }
 
 export async function drawCard(canvas: ImageCanvas, card: AnyCard, format: CardFormat, date: Date): Promise<File> {
@@ -70,8 +77,17 @@ export function startWarmup(cardAt: CardAt, startMs: number, canvas: ImageCanvas
   const kept = new Map<string, File>();
   const drawOne = async (card: AnyCard, date: Date) => {
     const key = cardKey(card, "story", dayOf(date));
-    const ready = kept.get(key) ?? drawn.get(key);
-    const file = ready ?? (await drawCard(canvas, card, "story", date));
+    let file = kept.get(key) ?? drawn.get(key) ?? null;
+    if (!file) {
+      // Kept while drawn, even after the warm-up stops: the match's end stops it, and takes it.
+      const work = drawing.get(key) ?? drawCard(canvas, card, "story", date);
+      drawing.set(key, work);
+      void work.then(
+        () => drawing.get(key) === work && drawing.delete(key),
+        () => drawing.get(key) === work && drawing.delete(key),
+      );
+      file = await work;
+    }
     if (!alive) return;
     // Most recently wanted last; the oldest minutes go first.
     kept.delete(key);

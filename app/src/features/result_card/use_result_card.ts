@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
 import { cardOf, type AnyCard, type AnyCardInput } from "./card_kinds";
 import type { CardFormat } from "./result_card_paint";
-import { cardKey, dayOf, drawCard, drawnAhead } from "./card_warmup";
+import { cardKey, dayOf, drawCard, drawingAhead, drawnAhead } from "./card_warmup";
 
 const formats: readonly CardFormat[] = ["story", "square"];
 const key = (format: CardFormat, hide: boolean) => `${format}:${hide ? 1 : 0}`;
@@ -41,7 +41,8 @@ export function useResultCard(input: AnyCardInput, canvas: ImageCanvas = webImag
         if (files.has(key(f, hide))) continue;
         try {
           const card = cards[hide ? 1 : 0];
-          const file = drawnAhead(cardKey(card, f, dayOf(input.date))) ?? (await drawCard(canvas, card, f, input.date));
+          const ahead = cardKey(card, f, dayOf(input.date));
+          const file = drawnAhead(ahead) ?? (await (drawingAhead(ahead) ?? drawCard(canvas, card, f, input.date)));
           if (!alive) return;
           setFiles((old) => new Map(old).set(key(f, hide), file));
           // One variant per pass: the state change re-runs this effect for the next.
