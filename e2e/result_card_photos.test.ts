@@ -91,9 +91,13 @@ describe("the players' photos on the result card", () => {
     expect(onBea.green).toBeGreaterThan(3000);
     expect(onBea.magenta).toBe(0);
 
+    const named = await card.locator("img").getAttribute("src");
     await card.getByRole("switch", { name: "Ocultar a los demás" }).check();
     await card.and(ana.page.locator("[data-ready=true]")).waitFor();
-    await ana.page.waitForFunction(() => document.querySelector('[data-testid="result-card"] img') !== null);
+    await ana.page.waitForFunction((old) => {
+      const src = document.querySelector('[data-testid="result-card"] img')?.getAttribute("src");
+      return src && src !== old;
+    }, named);
     expect(await cardColours(ana.page)).toEqual({ green: 0, magenta: 0 });
     for (const phone of [ana, bea]) await phone.context.close();
   }, 90_000);
