@@ -6,8 +6,10 @@ import { inlineStyles } from "./build/inline_styles";
 import { precompress } from "./build/precompress";
 import { preloadFonts } from "./build/preload_fonts";
 import { prerenderFirstScreen } from "./build/prerender_first_screen";
+import { smallRuntime } from "./build/small_runtime";
 
 export default defineConfig({
+  resolve: { alias: smallRuntime },
   plugins: [
     react(),
     VitePWA({

@@ -1,5 +1,6 @@
 import type { Plugin } from "vite";
 import { createServer } from "vite";
+import { smallRuntime } from "./small_runtime";
 
 /** Where the prerendered first screen goes: the index page's root keeps the splash beside it. */
 const ROOT = '<div id="root">';
@@ -27,6 +28,7 @@ export function prerenderFirstScreen(entry: string): Plugin {
           configFile: false,
           logLevel: "error",
           appType: "custom",
+          resolve: { alias: smallRuntime },
           server: { middlewareMode: true, hmr: false, ws: false },
           optimizeDeps: { noDiscovery: true, include: [] },
         });
