@@ -7,11 +7,15 @@ import { precompress } from "./build/precompress";
 import { preloadFonts } from "./build/preload_fonts";
 import { prerenderFirstScreen } from "./build/prerender_first_screen";
 import { smallRuntime } from "./build/small_runtime";
+import { firstChunks } from "./build/first_chunks";
+
+const first = firstChunks();
 
 export default defineConfig({
   resolve: { alias: smallRuntime },
   plugins: [
     react(),
+    first.plugin,
     VitePWA({
       injectRegister: null,
       registerType: "prompt",
@@ -56,6 +60,9 @@ export default defineConfig({
     rollupOptions: {
       // The public view by link is its own small page, without the app around it.
       input: { index: "index.html", spectator: "spectator.html" },
+      output: {
+        codeSplitting: { groups: first.groups },
+      },
     },
   },
 });

@@ -38,23 +38,31 @@ it("offers an installable manifest and a service worker", async () => {
   await page.close();
 });
 
-it("paints the first screen from the index page alone: styles inline, text compressed as built", async () => {
+it("paints the first screen from the index page alone: its styles inline, the whole sheet after, text compressed as built", async () => {
   const page = await t.browser.newPage();
-  const sheets: string[] = [];
   const encodings = new Map<string, string | undefined>();
   page.on("response", (response) => {
     const url = new URL(response.url()).pathname;
-    if (url.endsWith(".css")) sheets.push(url);
-    if (url === "/" || url.endsWith(".js")) encodings.set(url, response.headers()["content-encoding"]);
+    if (url === "/" || url.endsWith(".js") || url.endsWith(".css")) encodings.set(url, response.headers()["content-encoding"]);
+  });
+  // The whole sheet is held back: the page paints and the app takes it over without it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const sheets: string[] = [];
+  await page.route(/\.css$/, async (route) => {
+    sheets.push(new URL(route.request().url()).pathname);
+    await held;
+    await route.continue();
   });
   await page.goto(t.server.url);
   await page.getByRole("heading", { name: /MARCA CADA/ }).waitFor();
-  // The screen is in the page before its script, which starts after the first paint: wait for it.
+  await page.waitForFunction(() => document.documentElement.dataset.hydrated !== undefined && performance.getEntriesByName("first-contentful-paint").length > 0);
+  release();
   await page.waitForFunction(() => document.documentElement.dataset.started !== undefined);
-  expect(sheets).toEqual([]);
-  // The index and the entry script; chunks under 1 KB are sent as they are.
+  expect(sheets).toHaveLength(1);
+  // The index, the entry script and the sheet; chunks under 1 KB are sent as they are.
   const entry = [...encodings.keys()].find((url) => /\/assets\/index-[^/]+\.js$/.test(url));
-  expect([encodings.get("/"), entry && encodings.get(entry)]).toEqual(["br", "br"]);
+  expect([encodings.get("/"), entry && encodings.get(entry), encodings.get(sheets[0])]).toEqual(["br", "br", "br"]);
   // The image of the first screen carries its size, so nothing moves when it loads.
   const logo = page.getByRole("img", { name: "Vantiro" });
   await expect(logo.evaluate((img) => [img.getAttribute("width"), img.getAttribute("height")])).resolves.toEqual(["176", "36"]);

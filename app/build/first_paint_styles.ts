@@ -1,8 +1,8 @@
 import { JSDOM } from "jsdom";
 import postcss, { type ChildNode, type Container } from "postcss";
 
-/** The template that holds the whole sheet until the app takes it in (`loadLaterStyles`). */
-export const LATER_STYLES_ID = "vt-later-styles";
+/** The page's meta that names the whole sheet, which the app asks for as it starts (`loadLaterStyles`). */
+export const LATER_STYLES_META = "vt-later-styles";
 
 /**
  * A selector widened to what the page shows before any script or state: without pseudo-classes,
@@ -45,21 +45,15 @@ function prune(container: Container, document: Document, keepFace: (rule: string
 }
 
 /**
- * Splits `sheet` for the page `html`. `first`: what the page paints with before its script runs —
- * the rules that match something in it (as widely as any state could), the at-rules around them,
- * keyframes, and of the font faces only those that `keep` names (the first screen's, which the
- * page preloads). `later`: the whole sheet in its own order, less those faces; taken in after
- * `first`, it decides every rule exactly as the whole sheet alone would, since it holds every
- * rule of `first` again after it.
+ * The part of `sheet` that the page `html` paints with before its script runs: the rules that
+ * match something in it (as widely as any state could), the at-rules around them, keyframes, and
+ * of the font faces only those that `keep` names (the first screen's, which the page preloads).
+ * The whole sheet, added after it, decides every rule exactly as it would alone, since it holds
+ * every rule of this part again after it.
  */
-export function splitForFirstPaint(sheet: string, html: string, keep: RegExp[]): { first: string; later: string } {
+export function firstPaintStyles(sheet: string, html: string, keep: RegExp[]): string {
   const { document } = new JSDOM(html).window;
-  const kept = (rule: string) => keep.some((face) => face.test(rule));
   const first = postcss.parse(sheet);
-  prune(first, document, kept);
-  const later = postcss.parse(sheet);
-  later.walkAtRules("font-face", (face) => {
-    if (kept(face.toString())) face.remove();
-  });
-  return { first: first.toString(), later: later.toString() };
+  prune(first, document, (rule) => keep.some((face) => face.test(rule)));
+  return first.toString();
 }

@@ -23,7 +23,6 @@ function replayEarlyTap(): void {
   const tapped = root.bootTap;
   delete root.bootTap;
   root.hydrated = "";
-  loadLaterStyles();
   if (tapped === undefined) return;
   // After any event React itself replays once it holds the markup.
   setTimeout(() => {
@@ -42,25 +41,34 @@ const boot = document.documentElement.dataset.boot;
 delete document.documentElement.dataset.boot;
 let firstPageId = 0;
 
-if (prerendered && boot === "screen") {
-  // A signed-out visitor already sees the first screen, prerendered into the index page: the app
-  // takes that markup over at once, and the services (the gateway and the rest) load behind it.
-  container.querySelector(":scope > .boot-splash")?.remove();
-  Navigator.instance.replaceAll(<OnboardingScreen />);
-  firstPageId = Navigator.instance.pages[0].id;
-  hydrateRoot(container, <VantiroApp onStarted={replayEarlyTap} />);
-  await (await services).startServices();
-} else {
-  // Anyone else waits on the splash for the services, which say what the first screen is; it is
-  // in the stack before the first render, so it renders once.
-  prerendered?.remove();
-  loadLaterStyles();
-  const [{ startServices }, { openFirstScreens }] = await Promise.all([services, import("./first_screen")]);
-  await startServices();
-  openFirstScreens(Navigator.instance);
-  createRoot(container).render(<VantiroApp />);
+/**
+ * Takes the page over and starts the services. Not a top-level await: the services import modules
+ * that share this file, and would wait for it as it waits for them.
+ */
+async function start(): Promise<void> {
+  if (prerendered && boot === "screen") {
+    // A signed-out visitor already sees the first screen, prerendered into the index page: the app
+    // takes that markup over at once, and the services (the gateway and the rest) load behind it.
+    container.querySelector(":scope > .boot-splash")?.remove();
+    Navigator.instance.replaceAll(<OnboardingScreen />);
+    firstPageId = Navigator.instance.pages[0].id;
+    hydrateRoot(container, <VantiroApp onStarted={replayEarlyTap} />);
+    // What the first screen opens needs the whole sheet too: it waits for both.
+    await Promise.all([services.then((s) => s.startServices()), loadLaterStyles()]);
+  } else {
+    // Anyone else waits on the splash for the services, which say what the first screen is; it is
+    // in the stack before the first render, so it renders once.
+    prerendered?.remove();
+    const styles = loadLaterStyles();
+    const [{ startServices }, { openFirstScreens }] = await Promise.all([services, import("./first_screen")]);
+    await Promise.all([startServices(), styles]);
+    openFirstScreens(Navigator.instance);
+    createRoot(container).render(<VantiroApp />);
+  }
+  markServicesReady();
+  // The app answers every tap from here on (benches and browser tests wait for this mark).
+  document.documentElement.dataset.started = "";
+  registerServiceWorker();
 }
-markServicesReady();
-// The app answers every tap from here on (benches and browser tests wait for this mark).
-document.documentElement.dataset.started = "";
-registerServiceWorker();
+
+void start();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { splitForFirstPaint } from "../build/first_paint_styles";
+import { firstPaintStyles } from "../build/first_paint_styles";
 
 const page = '<html><body><div id="root"><main class="screen"><h1 class="title">Hola</h1><button class="go">Empezar</button></main></div></body></html>';
 const faces = "@font-face{font-family:A;font-weight:400;src:url(/a-400.woff2)}@font-face{font-family:A;font-weight:700;src:url(/a-700.woff2)}";
@@ -19,14 +19,10 @@ describe("the first screen's part of the style sheet", () => {
     ["@keyframes spin{to{transform:rotate(1turn)}}", true],
     [".title,.elsewhere{color:red}", true],
   ])("%s kept before the script: %s", (rule, kept) => {
-    const { first, later } = splitForFirstPaint(rule, page, []);
-    expect(first.includes("{")).toBe(kept);
-    expect(later).toBe(rule);
+    expect(firstPaintStyles(rule, page, []).includes("{")).toBe(kept);
   });
 
-  it("keeps the named font faces first, and leaves them out of the whole sheet that follows", () => {
-    const { first, later } = splitForFirstPaint(`${faces}.title{font-family:A}`, page, [/a-400/]);
-    expect(first).toBe("@font-face{font-family:A;font-weight:400;src:url(/a-400.woff2)}.title{font-family:A}");
-    expect(later).toBe("@font-face{font-family:A;font-weight:700;src:url(/a-700.woff2)}.title{font-family:A}");
+  it("keeps only the named font faces", () => {
+    expect(firstPaintStyles(`${faces}.title{font-family:A}`, page, [/a-400/])).toBe("@font-face{font-family:A;font-weight:400;src:url(/a-400.woff2)}.title{font-family:A}");
   });
 });

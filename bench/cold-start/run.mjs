@@ -4,7 +4,7 @@
 // contentful paint and the moment the screen answers taps; beside them, in the same run, a
 // "hello" page from the same server as the floor. Median of the runs.
 //
-//   npm run build && node bench/cold-start/run.mjs [--runs 5]
+//   npm run build && node bench/cold-start/run.mjs [--runs 5]   (APP_DIR=<a build> to measure another)
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -20,7 +20,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 // The built app, with the floor's page beside it, served by the real server.
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-cold-app-"));
-fs.cpSync(path.join(root, "app", "dist"), appDir, { recursive: true });
+fs.cpSync(process.env.APP_DIR ?? path.join(root, "app", "dist"), appDir, { recursive: true });
 fs.writeFileSync(path.join(appDir, "hello.html"), "<!doctype html><html lang=\"es\"><title>hello</title><p>hello</p></html>");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-cold-"));
 const server = await startServer(dataDir, { env: { APP_DIR: appDir } });

@@ -1,14 +1,24 @@
-/** The template the build leaves the whole style sheet in, on the page with a prerendered screen. */
-const LATER_STYLES_ID = "vt-later-styles";
+/** The meta of the page with a prerendered screen that names the whole style sheet. */
+const LATER_STYLES_META = "vt-later-styles";
+
+let loading: Promise<void> | null = null;
 
 /**
- * Takes in the whole style sheet (the page painted first with only its own part of it, and the
+ * Asks for the whole style sheet (the page painted first with only its own part of it, and the
  * first screen's two fonts): every other screen's rules, and the other font weights, which the
- * browser fetches from now on. Once, as the app starts.
+ * browser fetches from then on. Once, as the app starts; settles when the sheet is in (or failed:
+ * the page goes on with what it has), at once on a page that carries the whole sheet itself.
  */
-export function loadLaterStyles(): void {
-  const template = document.getElementById(LATER_STYLES_ID);
-  if (!(template instanceof HTMLTemplateElement)) return;
-  template.remove();
-  document.head.append(template.content);
+export function loadLaterStyles(): Promise<void> {
+  if (loading) return loading;
+  const href = document.querySelector<HTMLMetaElement>(`meta[name="${LATER_STYLES_META}"]`)?.content;
+  if (!href) return (loading = Promise.resolve());
+  const link = document.createElement("link");
+  link.rel = "stylesheet";
+  link.href = href;
+  loading = new Promise<void>((resolve) => {
+    link.onload = link.onerror = () => resolve();
+  });
+  document.head.append(link);
+  return loading;
 }
