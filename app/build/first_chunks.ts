@@ -3,11 +3,11 @@ import type { Plugin } from "vite";
 
 /**
  * Puts what each page runs before its first screen (the modules its entry imports statically)
- * into as few files as the pages allow: one chunk with what every page runs first, and one per
- * page with what that page alone ever uses. Left to itself, the bundler splits those modules by
- * which lazy screens also use them, and on a slow link each further file is one more request in
- * a queue of six. A module that another page may load later stays where the bundler puts it, so
- * that no page ever loads a chunk that runs another page's start-up.
+ * into as few files as the pages allow, by which pages run each module first: one chunk with what
+ * every page runs first, one with what a page alone ever uses (its start-up too), and one with
+ * what a page runs first and others may load later. Left to itself, the bundler splits those
+ * modules by which lazy screens also use them, and on a slow link each further file is one more
+ * request in a queue of six. A page's start-up never shares a file that another page may load.
  *
  * The plugin learns the import graph once the modules are parsed; `groups` reads it when the
  * chunks are planned, which comes after.
@@ -34,14 +34,13 @@ export function firstChunks() {
       const pages = [...this.getModuleIds()]
         .filter((id) => this.getModuleInfo(id)?.isEntry)
         .map((id) => ({ id, name: path.basename(id).replace(/\.\w+$/, ""), first: closure(id, false), all: closure(id, true) }));
-      for (const page of pages) {
-        for (const id of page.first) {
-          // The page's own module stays its entry chunk, which the page's script tag names.
-          if (id === page.id) continue;
-          const others = pages.filter((other) => other !== page);
-          if (others.every((other) => other.first.has(id))) chunkOf.set(id, "first");
-          else if (others.every((other) => !other.all.has(id))) chunkOf.set(id, page.name);
-        }
+      for (const id of new Set(pages.flatMap((page) => [...page.first]))) {
+        // A page's own module stays its entry chunk, which the page's script tag names.
+        if (pages.some((page) => page.id === id)) continue;
+        const first = pages.filter((page) => page.first.has(id)).map((page) => page.name);
+        const later = pages.filter((page) => !page.first.has(id) && page.all.has(id));
+        if (first.length === pages.length) chunkOf.set(id, "first");
+        else chunkOf.set(id, later.length ? `${first.join("-")}-shared` : first.join("-"));
       }
     },
   };
