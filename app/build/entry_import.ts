@@ -1,12 +1,14 @@
 import type { Plugin } from "vite";
 
 /**
- * Starts the app's script from the end of the page with `import()`, it and its modules preloaded
- * from the head: the browser asks for all of them as soon as the page arrives, in parallel with
- * the first screen's two fonts, while the page (already whole, its first screen prerendered)
- * neither waits for the script to paint nor holds its load event for it. Without their own
- * preload the page's scripts would be asked for only once the whole page is parsed, a round trip
- * after the rest. The build may name more than one script for the page (its entry's chunks).
+ * Starts the app's script from the end of the page with `import()` once the page has painted, its
+ * files preloaded from the head: the browser asks for all of them as soon as the page arrives, in
+ * parallel with the first screen's two fonts, while the page (already whole, its first screen
+ * prerendered) paints before the script runs even when the script is there first, and neither
+ * waits for it nor holds its load event for it. On a slow link the script arrives after that
+ * paint anyway; on a fast one, running it first would only put its work, and the services it asks
+ * for, before the first paint. A page drawn in the background (no frames) starts after a second.
+ * The build may name more than one script for the page (its entry's chunks).
  */
 export function entryImport(): Plugin {
   return {
@@ -24,8 +26,13 @@ export function entryImport(): Plugin {
         for (const script of scripts) page = page.replace(script[0], "");
         return page
           .replace(/<link rel="modulepreload"|<\/head>/, (first) => `${preloads}${first}`)
-          .replace("</body>", `<script type="module">${files.map((file) => `import(${JSON.stringify(file)});`).join("")}</script>\n</body>`);
+          .replace("</body>", `<script type="module">${startAfterPaint(files)}</script>\n</body>`);
       },
     },
   };
 }
+
+/** The page's start: the first of the frame after the first paint, or a second, imports `files` once. */
+const startAfterPaint = (files: string[]): string =>
+  `let start = () => { start = () => {}; ${files.map((file) => `import(${JSON.stringify(file)});`).join(" ")} };` +
+  ` requestAnimationFrame(() => setTimeout(() => start())); setTimeout(() => start(), 1000);`;

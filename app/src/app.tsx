@@ -16,7 +16,7 @@ export function VantiroApp({ onStarted }: { onStarted?: () => void }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     void servicesReady.then(() => {
-      if (live) timer = setTimeout(preloadScreens, 0);
+      if (live) timer = setTimeout(() => preloadScreens(), 0);
     });
     return () => {
       live = false;

@@ -66,9 +66,14 @@ export const ProfileTab = screen(() => import("./profile/profile_screen").then((
 
 const everyScreen = [HomeShell, LoginScreen, NewMatchScreen, LobbyScreen, LiveScoreScreen, JoinScreen, JoinNext, HistoryTab, ProfileTab, RemotePairingScreen, LicencesScreen, MatchDetailScreen, DeleteAccountScreen, ProfileEditScreen, HeartSetupScreen, WatchHome, WatchRemoteScreen, WatchHeartScreen];
 
-/** Fetches every screen's code after the first paint; a failure waits for the screen's own load. */
-export function preloadScreens(): void {
-  for (const s of everyScreen) void s.preload().catch(() => {});
+/**
+ * Fetches every screen's code after the first paint; a failure waits for the screen's own load.
+ * One screen a task: each load's bookkeeping is short, all of them at once would hold taps back.
+ */
+export function preloadScreens(next = 0): void {
+  if (next >= everyScreen.length) return;
+  void everyScreen[next].preload().catch(() => {});
+  setTimeout(() => preloadScreens(next + 1), 0);
 }
 
 /** Whether the new screen goes on top of the current one or takes its place. */
