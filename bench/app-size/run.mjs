@@ -22,12 +22,14 @@ const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
 const refs = [...new Set([...html.matchAll(/"(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
 const gz = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length;
 const js = refs.filter((r) => r.endsWith(".js")).reduce((sum, r) => sum + gz(r), 0);
-// The styles travel inside the index page (the first screen's part, and the whole sheet for later).
+// The first screen's styles travel inside the index page; the whole sheet is a file the app asks
+// for once it runs (named in a meta of the page).
 const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
-const css = refs.filter((r) => r.endsWith(".css")).reduce((sum, r) => sum + gz(r), 0) + zlib.gzipSync(inline).length;
+const css = zlib.gzipSync(inline).length;
+const laterCss = refs.filter((r) => r.endsWith(".css")).reduce((sum, r) => sum + gz(r), 0);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 console.log(`initial JavaScript  ${kb(js)} KB gzip (target ≤ 150 KB: ${(js / 1024 / 150).toFixed(2)} of it) in ${refs.filter((r) => r.endsWith(".js")).length} files`);
-console.log(`initial CSS         ${kb(css)} KB gzip`);
+console.log(`initial CSS         ${kb(css)} KB gzip in the page; the whole sheet after the start ${kb(laterCss)} KB`);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-app-"));
 const server = await startServer(dataDir);
