@@ -36,7 +36,7 @@ try {
   });
   await tab.goto(`${server.url}${page}`, { waitUntil: "commit" });
   await tab.waitForFunction(
-    () => document.documentElement.dataset.started !== undefined || document.querySelector('[data-testid="spectator-points-0"], .court-screen') !== null,
+    () => document.documentElement.dataset.started !== undefined || document.querySelector('[data-testid="spectator-points-0"], [data-testid="court-free"]') !== null,
     undefined,
     { polling: 5, timeout: 60_000 },
   );
