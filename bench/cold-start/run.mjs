@@ -1,8 +1,8 @@
 // Cold start on a mid-range phone: a slow 4G link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
 // up) and 4× CPU slowdown, a new browser profile each load (no cache, no service worker). For the
-// first screen, a join link and a live match's public view: first contentful paint, largest
-// contentful paint and the moment the screen answers taps; beside them, in the same run, a
-// "hello" page from the same server as the floor. Median of the runs.
+// first screen, a join link, a live match's public view and its court's screen: first contentful
+// paint, largest contentful paint and the moment the screen answers taps; beside them, in the same
+// run, a "hello" page from the same server as the floor. Median of the runs.
 //
 //   npm run build && node bench/cold-start/run.mjs [--runs 5]   (APP_DIR=<a build> to measure another)
 import fs from "node:fs";
@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { launchBrowser } from "../support/phones.mjs";
 import { startServer } from "../server-load/server_process.mjs";
 import { numberArg } from "../support/args.mjs";
-import { publicViewPath } from "../support/public_view.mjs";
+import { courtScreenPath, publicViewPath } from "../support/public_view.mjs";
 
 const runs = numberArg("runs", 5);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -28,7 +28,7 @@ const server = await startServer(dataDir, { env: { APP_DIR: appDir } });
 
 // When each page answers taps: the app marks its root once its script holds the first screen
 // ("hydrated") and once its services are up too ("started"); the public view once the score is on
-// screen; the floor at its first paint.
+// screen (the court's screen shows the match played on it); the floor at its first paint.
 const ready = {
   app: () => document.documentElement.dataset.hydrated !== undefined || document.documentElement.dataset.started !== undefined,
   view: () => document.querySelector('[data-testid="spectator-points-0"]') !== null,
@@ -40,6 +40,7 @@ const pages = [
   { name: "/", path: "/", ready: ready.app },
   { name: "/j/1234", path: "/j/1234", ready: ready.app },
   { name: "/v/<token>", path: await publicViewPath(server), ready: ready.view },
+  { name: "/p/<token>", path: await courtScreenPath(server), ready: ready.view },
 ];
 
 const browser = await launchBrowser();
