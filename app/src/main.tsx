@@ -52,8 +52,6 @@ async function start(): Promise<void> {
     container.querySelector(":scope > .boot-splash")?.remove();
     Navigator.instance.replaceAll(<OnboardingScreen />);
     firstPageId = Navigator.instance.pages[0].id;
-    // In a task of its own, after the modules' evaluation: two short tasks hold a tap back less than one long one.
-    await new Promise((resolve) => setTimeout(resolve, 0));
     hydrateRoot(container, <VantiroApp onStarted={replayEarlyTap} />);
     // What the first screen opens needs the whole sheet too: it waits for both.
     await Promise.all([services.then((s) => s.startServices()), loadLaterStyles()]);
