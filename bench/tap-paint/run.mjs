@@ -24,7 +24,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-tap-"));
 // The on-device build: the scoreboard of a match on the phone alone, no network in the way.
-const server = await startServer(dataDir, { env: { APP_DIR: path.join(root, "app", "dist-offline") } });
+const server = await startServer(dataDir, { env: { APP_DIR: process.env.APP_DIR ?? path.join(root, "app", "dist-offline") } });
 const browser = await launchBrowser();
 
 /** The slow taps (≥ 16 ms) the page saw, by the time their pointer went down. */
