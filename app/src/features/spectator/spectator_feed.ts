@@ -49,6 +49,8 @@ export class SpectatorFeed extends ChangeNotifier {
   paused = false;
   private source: EventSource | null = null;
   private closed = false;
+  private relisten: ReturnType<typeof setTimeout> | null = null;
+  private pauses = 0;
 
   /** `base` is where the token is read: a match's view, or another public screen of the same shape. */
   constructor(
@@ -60,21 +62,44 @@ export class SpectatorFeed extends ChangeNotifier {
 
   open(): void {
     void this.read();
-    const source = new EventSource(`${this.base}/${this.token}/events`);
-    this.source = source;
-    source.onmessage = (event) => this.take(JSON.parse(event.data) as View);
-    source.addEventListener("replaced", () => this.end("replaced"));
-    source.onerror = () => {
-      if (this.closed) return;
-      // Closed for good (the link answers no more): ask once why; else the browser retries.
-      if (source.readyState === EventSource.CLOSED) void this.read();
-      else this.set("reconnecting");
-    };
+    this.listen();
   }
 
   close(): void {
     this.closed = true;
     this.source?.close();
+    if (this.relisten) clearTimeout(this.relisten);
+  }
+
+  private listen(): void {
+    const source = new EventSource(`${this.base}/${this.token}/events`);
+    this.source = source;
+    source.onmessage = (event) => {
+      this.pauses = 0;
+      this.take(JSON.parse(event.data) as View);
+    };
+    source.addEventListener("replaced", () => this.end("replaced"));
+    source.onerror = () => {
+      if (this.closed) return;
+      if (source.readyState === EventSource.CLOSED) void this.listenAgain();
+      else this.set("reconnecting");
+    };
+  }
+
+  /**
+   * The browser gives up for good on an answer that is not a stream, which a server still starting
+   * gives too (503): ask why, and unless the link is gone, listen again after a growing pause.
+   */
+  private async listenAgain(): Promise<void> {
+    this.set("reconnecting");
+    await this.read();
+    if (this.closed || this.state === "ended" || this.state === "replaced" || this.state === "unknown") return;
+    const pause = Math.min(1000 * 2 ** this.pauses, 8000);
+    this.pauses += 1;
+    this.relisten = setTimeout(() => {
+      this.relisten = null;
+      if (!this.closed) this.listen();
+    }, pause);
   }
 
   private async read(): Promise<void> {
