@@ -44,7 +44,10 @@ describe("the booking clock of a match on this phone alone", () => {
     await expect.poll(() => page.getByTestId("games-0").textContent()).toBe("1");
 
     // The deadline is kept with the running match: a reload twenty minutes on counts on from it.
-    const deadline = await page.evaluate(() => JSON.parse(localStorage.getItem("runningMatch") ?? "{}").booking?.untilMs as number);
+    // Kept once the point has painted, so it may be a frame behind the score on show.
+    const keptDeadline = () => page.evaluate(() => JSON.parse(localStorage.getItem("runningMatch") ?? "{}").booking?.untilMs as number | undefined);
+    await expect.poll(keptDeadline).toBeTypeOf("number");
+    const deadline = (await keptDeadline())!;
     expect(deadline - (await page.evaluate(() => Date.now()))).toBeGreaterThan(59 * MIN);
     await page.clock.fastForward(20 * MIN);
     await page.reload();

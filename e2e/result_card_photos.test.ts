@@ -46,8 +46,11 @@ async function profile(page: Page, color: string, allow: boolean) {
 /** How many pixels of the card on show are near green and near magenta. */
 const cardColours = (page: Page) =>
   page.evaluate(async () => {
-    const img = document.querySelector<HTMLImageElement>('[data-testid="result-card"] img')!;
-    await img.decode();
+    const img = document.querySelector<HTMLImageElement>('[data-testid="result-card"] img');
+    // Between two drawings there is no picture on show.
+    if (!img) return { green: -1, magenta: -1 };
+    // A picture replaced while decoding is read again at the next poll.
+    if (!(await img.decode().then(() => true, () => false))) return { green: -1, magenta: -1 };
     const canvas = document.createElement("canvas");
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;
@@ -74,22 +77,27 @@ describe("the players' photos on the result card", () => {
     await joinByCode(bea.page, code);
     await bea.page.getByRole("button", { name: "Unirme a la pareja B" }).click();
     await ana.page.getByText("JUGADORES 2/4").waitFor({ timeout: 10_000 });
+    // Bea's photo reaches Ana's phone only after the card is drawn: a slow network.
+    let releasePhoto!: () => void;
+    const photoHeld = new Promise<void>((resolve) => (releasePhoto = resolve));
+    await ana.page.route("**/storage/file/**", async (route) => {
+      await photoHeld;
+      await route.continue();
+    });
     await ana.page.getByRole("button", { name: "Empezar partido" }).click();
     await ana.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
     for (const letter of games("AAAAAA") + games("AAAAAA")) await ana.page.keyboard.press(letter.toLowerCase());
     const card = ana.page.getByTestId("result-card");
     await card.and(ana.page.locator("[data-ready=true]")).waitFor({ timeout: 20_000 });
-    const shown = await cardColours(ana.page);
-    // Bea's green disc, about π · 40² pixels; none of Ana's magenta.
-    expect(shown.green).toBeGreaterThan(3000);
-    expect(shown.magenta).toBe(0);
+    expect(await cardColours(ana.page)).toEqual({ green: 0, magenta: 0 });
+    releasePhoto();
+    // Drawn again once it arrives: Bea's green disc, about π · 40² pixels; none of Ana's magenta.
+    await expect.poll(() => cardColours(ana.page), { timeout: 20_000 }).toEqual({ green: expect.toSatisfy((n: number) => n > 3000), magenta: 0 });
 
     // On Bea's phone too: her own photo, not Ana's.
     const beaCard = bea.page.getByTestId("result-card");
     await beaCard.and(bea.page.locator("[data-ready=true]")).waitFor({ timeout: 20_000 });
-    const onBea = await cardColours(bea.page);
-    expect(onBea.green).toBeGreaterThan(3000);
-    expect(onBea.magenta).toBe(0);
+    await expect.poll(() => cardColours(bea.page), { timeout: 20_000 }).toEqual({ green: expect.toSatisfy((n: number) => n > 3000), magenta: 0 });
 
     const named = await card.locator("img").getAttribute("src");
     await card.getByRole("switch", { name: "Ocultar a los demás" }).check();

@@ -111,6 +111,27 @@ describe("an evening's service", () => {
     watcher.dispose();
   });
 
+  it("reads a quiet court's match again while its round is on, when a push never came", async () => {
+    const { store, courts, service } = await evening("americano", 8, 2);
+    await service.startRound();
+    vi.useFakeTimers();
+    try {
+      const phone = new EveningService("ev", store, courts, { organiser: false, refreshMs: 1000 });
+      phone.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      const slot = service.evening!.rounds[0].slots[0];
+      courts.score(slot.matchId!, { p: [9, 7] }, false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(phone.scores.get(slot.matchId!)?.p).toEqual([0, 0]);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(phone.scores.get(slot.matchId!)?.p).toEqual([9, 7]);
+      phone.dispose();
+    } finally {
+      vi.useRealTimers();
+      service.dispose();
+    }
+  });
+
   it("prepares a mexicano's next round from the standings once the last court ends", async () => {
     const { service, courts } = await evening("mexicano", 8, 2);
     expect(service.evening!.rounds).toHaveLength(1);

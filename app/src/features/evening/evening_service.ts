@@ -28,6 +28,9 @@ export interface EveningServiceOptions {
   readonly refreshMs?: number;
 }
 
+/** A live court unheard from this long is read again: a push can be missed (a socket still opening). */
+const QUIET_COURT_MS = 10_000;
+
 export class EveningService extends ChangeNotifier {
   evening: Evening | null = null;
   readonly scores = new Map<string, SlotScore>();
@@ -36,6 +39,8 @@ export class EveningService extends ChangeNotifier {
   problem: string | null = null;
   busy = false;
   private readonly watched = new Map<string, Subscription>();
+  /** When each court's match was last read or pushed. */
+  private readonly heardAt = new Map<string, number>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private feed: Subscription | null = null;
   private pushedAt = -Infinity;
@@ -62,6 +67,7 @@ export class EveningService extends ChangeNotifier {
       if (Date.now() - this.pushedAt > 15_000) void this.reload();
       // A timed round ends at its time even when no point comes then.
       else void this.settle();
+      void this.rereadQuietCourts();
     }, this.options.refreshMs ?? 3000);
   }
 
@@ -109,8 +115,7 @@ export class EveningService extends ChangeNotifier {
     // A match not read yet, or one of a finished round still seen unfinished (its last push may have been missed).
     const over = new Set(evening.rounds.filter((r) => r.status === "done").flatMap((r) => r.slots.map((s) => s.matchId)));
     const unread = ids.filter((id) => !this.matches.has(id) || (over.has(id) && this.matches.get(id)!.status !== "done"));
-    const read = await Promise.all(unread.map((id) => this.courts.get(id).catch(() => null)));
-    for (const match of read) if (match) this.take(match);
+    // Watched before the read, so that a point given in between comes by one or the other.
     const live = new Set((liveRound(evening)?.slots ?? []).map((s) => s.matchId).filter((id): id is string => id !== null));
     for (const id of live) if (!this.watched.has(id)) this.watched.set(id, this.courts.watch(id, (m) => this.receive(m)));
     for (const [id, sub] of this.watched) {
@@ -119,6 +124,18 @@ export class EveningService extends ChangeNotifier {
         this.watched.delete(id);
       }
     }
+    const read = await Promise.all(unread.map((id) => this.courts.get(id).catch(() => null)));
+    for (const match of read) if (match) this.take(match);
+  }
+
+  /** Reads again each live court that has been quiet for a while, in case its last push never came. */
+  private async rereadQuietCourts(): Promise<void> {
+    const now = Date.now();
+    const quiet = [...this.watched.keys()].filter((id) => now - (this.heardAt.get(id) ?? 0) >= QUIET_COURT_MS && this.matches.get(id)?.status !== "done");
+    // One read at a time per court, however slow the answer.
+    for (const id of quiet) this.heardAt.set(id, now);
+    const read = await Promise.all(quiet.map((id) => this.courts.get(id).catch(() => null)));
+    for (const match of read) if (match) this.receive(match);
   }
 
   private take(match: OnlineMatch): void {
@@ -127,6 +144,7 @@ export class EveningService extends ChangeNotifier {
     if (known && (known.revision ?? 0) > (match.revision ?? 0)) return;
     this.matches.set(match.id, match);
     this.scores.set(match.id, scoreOf(match));
+    this.heardAt.set(match.id, Date.now());
   }
 
   private receive(match: OnlineMatch): void {

@@ -1,8 +1,10 @@
 // The players' photos on a result card: looked up and decoded while the match is played, so that
 // a card never waits for one. Only the photos of players who let cards show them are looked up;
-// a photo not ready when the card is drawn leaves its initial.
+// a photo not ready when the card is drawn leaves its initial until it is, and a card on show
+// is drawn again then.
 import { useEffect, useState } from "react";
 import { Backend, me } from "../../core/backend/backend";
+import { ChangeNotifier } from "../../core/notifier";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import type { MatchSetup } from "../../core/scoring/score_engine";
 import type { CardPhoto } from "./result_card_model";
@@ -13,6 +15,15 @@ const SIDE = 192;
 const images = new Map<string, ImageBitmap>();
 /** Each account's photo as last looked up, with whether its player lets cards show it. */
 const byAccount = new Map<string, CardPhoto>();
+
+/** Notifies whenever an account's photo becomes ready to draw, or is no longer. */
+export const cardPhotoChanges = new ChangeNotifier();
+
+function setPhoto(id: string, photo: CardPhoto | null): void {
+  if (photo) byAccount.set(id, photo);
+  else byAccount.delete(id);
+  cardPhotoChanges.notifyListeners();
+}
 
 /** A decoded photo, if it is ready. */
 export function cardPhotoImage(url: string): ImageBitmap | null {
@@ -65,9 +76,9 @@ export function cardPhotosOf(accounts: readonly (string | null)[]): (CardPhoto |
 async function loadOwn(backend: Backend, myId: string): Promise<void> {
   const player = me();
   const url = await backend.photoUrl(player.photo);
-  if (!url) return void byAccount.delete(myId);
+  if (!url) return setPhoto(myId, null);
   if (player.cardPhoto) await load(url).catch(() => {});
-  byAccount.set(myId, { url, allowed: player.cardPhoto });
+  setPhoto(myId, { url, allowed: player.cardPhoto });
 }
 
 /** How long a card from the history waits for the player's own photo before it is drawn without. */
@@ -108,9 +119,9 @@ export function useCardPhotos(setup: MatchSetup, match: OnlineMatch | null): voi
         const url = await backend.cardPhotoOfUser(id);
         const photo: CardPhoto | null = url ? { url, allowed: true } : null;
         if (!alive) return;
-        if (!photo) return void byAccount.delete(id);
+        if (!photo) return setPhoto(id, null);
         if (photo.allowed) await load(photo.url).catch(() => {});
-        if (alive) byAccount.set(id, photo);
+        if (alive) setPhoto(id, photo);
       })();
     }
     return () => {

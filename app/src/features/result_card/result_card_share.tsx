@@ -1,14 +1,28 @@
 // The result card under a finished match: its picture, story or square, the names switch and "Compartir".
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { shareFile } from "../../core/platform/share";
 import { Segmented } from "../../core/widgets/segmented";
+import { cardPhotoChanges } from "./card_photos";
 import { describeCard, type AnyCardInput } from "./card_kinds";
 import { useResultCard } from "./use_result_card";
 import "./result_card.css";
 
-/** `make` is read once, when the card first shows: the match it tells of has ended. */
+/**
+ * `make` is read when the card first shows (the match it tells of has ended), and again only for
+ * a player's photo that was not ready then.
+ */
 export function ResultCardShare({ make }: { make: () => AnyCardInput }) {
-  const [input] = useState(make);
+  const [input, setInput] = useState(make);
+  const latestMake = useRef(make);
+  latestMake.current = make;
+  useEffect(
+    () =>
+      cardPhotoChanges.addListener(() => {
+        const { photos } = latestMake.current();
+        setInput((old) => (samePhotos(old.photos, photos) ? old : { ...old, photos }));
+      }),
+    [],
+  );
   const card = useResultCard(input);
   const [note, setNote] = useState<string | null>(null);
   const preview = usePreview(card.file);
@@ -39,6 +53,11 @@ export function ResultCardShare({ make }: { make: () => AnyCardInput }) {
       </div>
     </div>
   );
+}
+
+function samePhotos(a: AnyCardInput["photos"], b: AnyCardInput["photos"]): boolean {
+  const [x, y] = [a ?? [], b ?? []];
+  return x.length === y.length && x.every((p, i) => p?.url === y[i]?.url && p?.allowed === y[i]?.allowed);
 }
 
 /** An address for the picture while it is shown, released when it changes or the card goes. */

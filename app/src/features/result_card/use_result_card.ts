@@ -1,13 +1,13 @@
 // The result card's pictures, drawn as soon as a match has ended so that "Compartir" has its file
-// on the first tap. Every variant is drawn once and kept; the one on show is drawn first.
-import { useEffect, useMemo, useState } from "react";
+// on the first tap. Every variant is drawn once and kept, by what it shows; the one on show is
+// drawn first.
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { webImageCanvas, type ImageCanvas } from "../../core/platform/image_canvas";
 import { cardOf, type AnyCard, type AnyCardInput } from "./card_kinds";
 import type { CardFormat } from "./result_card_paint";
 import { cardKey, dayOf, drawCard, drawingAhead, drawnAhead } from "./card_warmup";
 
 const formats: readonly CardFormat[] = ["story", "square"];
-const key = (format: CardFormat, hide: boolean) => `${format}:${hide ? 1 : 0}`;
 
 export interface ResultCardImages {
   format: CardFormat;
@@ -27,6 +27,8 @@ export function useResultCard(input: AnyCardInput, canvas: ImageCanvas = webImag
   const [files, setFiles] = useState<ReadonlyMap<string, File>>(new Map());
   const [failed, setFailed] = useState(false);
   const cards = useMemo(() => [false, true].map((hide) => cardOf(input, hide)), [input]);
+  const day = dayOf(input.date);
+  const keyOf = useCallback((f: CardFormat, hide: boolean) => cardKey(cards[hide ? 1 : 0], f, day), [cards, day]);
 
   useEffect(() => {
     let alive = true;
@@ -38,13 +40,12 @@ export function useResultCard(input: AnyCardInput, canvas: ImageCanvas = webImag
     void (async () => {
       for (const [f, hide] of order) {
         if (!alive) return;
-        if (files.has(key(f, hide))) continue;
+        const key = keyOf(f, hide);
+        if (files.has(key)) continue;
         try {
-          const card = cards[hide ? 1 : 0];
-          const ahead = cardKey(card, f, dayOf(input.date));
-          const file = drawnAhead(ahead) ?? (await (drawingAhead(ahead) ?? drawCard(canvas, card, f, input.date)));
+          const file = drawnAhead(key) ?? (await (drawingAhead(key) ?? drawCard(canvas, cards[hide ? 1 : 0], f, input.date)));
           if (!alive) return;
-          setFiles((old) => new Map(old).set(key(f, hide), file));
+          setFiles((old) => new Map(old).set(key, file));
           // One variant per pass: the state change re-runs this effect for the next.
           return;
         } catch {
@@ -56,7 +57,7 @@ export function useResultCard(input: AnyCardInput, canvas: ImageCanvas = webImag
     return () => {
       alive = false;
     };
-  }, [canvas, cards, files, format, hideOthers, input.date]);
+  }, [canvas, cards, files, format, hideOthers, input.date, keyOf]);
 
-  return { format, setFormat, hideOthers, setHideOthers, card: cards[hideOthers ? 1 : 0], file: files.get(key(format, hideOthers)) ?? null, failed };
+  return { format, setFormat, hideOthers, setHideOthers, card: cards[hideOthers ? 1 : 0], file: files.get(keyOf(format, hideOthers)) ?? null, failed };
 }
