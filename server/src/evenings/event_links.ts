@@ -1,12 +1,10 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
+import { CurrentLinkHashes } from "../spectators/current_link_hashes.js";
 import { SpectatorLinks } from "../spectators/spectator_links.js";
 
 /** "board": the public board; "join": the link players join the evening by. */
 export type EventLinkKind = "board" | "join";
-
-/** How long a process trusts what it read of an evening's current link. */
-const CURRENT_FOR_MS = 10_000;
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
@@ -18,7 +16,7 @@ export interface LinkedEvent {
 
 /** An evening's lasting links, stored hashed: a new one of a kind replaces (and ends) the old. */
 export class EventLinks {
-  private readonly current = new Map<string, { hash: Promise<string | null>; at: number }>();
+  private readonly current = new CurrentLinkHashes();
 
   constructor(private readonly db: Kysely<any>) {}
 
@@ -42,24 +40,19 @@ export class EventLinks {
 
   /** The hash of an evening's current link of a kind, read at most every 10 s and after each renewal heard. */
   currentHash(kind: EventLinkKind, eventId: string): Promise<string | null> {
-    const key = `${kind}\n${eventId}`;
-    const known = this.current.get(key);
-    if (known && Date.now() - known.at < CURRENT_FOR_MS) return known.hash;
-    const hash = this.db
-      .selectFrom("event_links")
-      .select("token_hash")
-      .where("event_id", "=", eventId)
-      .where("kind", "=", kind)
-      .executeTakeFirst()
-      .then((row) => (row ? String(row.token_hash) : null));
-    hash.catch(() => this.current.delete(key));
-    if (this.current.size > 10_000) this.current.clear();
-    this.current.set(key, { hash, at: Date.now() });
-    return hash;
+    return this.current.read(`${kind}\n${eventId}`, () =>
+      this.db
+        .selectFrom("event_links")
+        .select("token_hash")
+        .where("event_id", "=", eventId)
+        .where("kind", "=", kind)
+        .executeTakeFirst()
+        .then((row) => (row ? String(row.token_hash) : null)),
+    );
   }
 
   changed(kind: EventLinkKind, eventId: string): void {
-    this.current.delete(`${kind}\n${eventId}`);
+    this.current.forget(`${kind}\n${eventId}`);
   }
 
   /** The evening went: its links go with it. */

@@ -1,9 +1,7 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
+import { CurrentLinkHashes } from "./current_link_hashes.js";
 import { SpectatorLinks } from "./spectator_links.js";
-
-/** How long a process trusts what it read of a court's current link. */
-const CURRENT_FOR_MS = 10_000;
 
 /** A club's court as match records name it. */
 export interface Court {
@@ -29,7 +27,7 @@ export function courtKeyOf(item: Record<string, unknown>): string | null {
  * court keeps the spelling of the match its link was made from.
  */
 export class CourtLinks {
-  private readonly current = new Map<string, { hash: Promise<string | null>; at: number }>();
+  private readonly current = new CurrentLinkHashes();
 
   constructor(private readonly db: Kysely<any>) {}
 
@@ -55,21 +53,17 @@ export class CourtLinks {
 
   /** The hash of a court's current link, read at most every 10 s and after each renewal heard. */
   currentHash(key: string): Promise<string | null> {
-    const known = this.current.get(key);
-    if (known && Date.now() - known.at < CURRENT_FOR_MS) return known.hash;
-    const hash = this.db
-      .selectFrom("court_screens")
-      .select("token_hash")
-      .where("court_key", "=", key)
-      .executeTakeFirst()
-      .then((row) => (row ? String(row.token_hash) : null));
-    hash.catch(() => this.current.delete(key));
-    if (this.current.size > 10_000) this.current.clear();
-    this.current.set(key, { hash, at: Date.now() });
-    return hash;
+    return this.current.read(key, () =>
+      this.db
+        .selectFrom("court_screens")
+        .select("token_hash")
+        .where("court_key", "=", key)
+        .executeTakeFirst()
+        .then((row) => (row ? String(row.token_hash) : null)),
+    );
   }
 
   changed(key: string): void {
-    this.current.delete(key);
+    this.current.forget(key);
   }
 }

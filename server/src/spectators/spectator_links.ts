@@ -1,8 +1,6 @@
 import crypto from "node:crypto";
 import type { Kysely } from "kysely";
-
-/** How long a process trusts what it read of a match's current link. */
-const CURRENT_FOR_MS = 10_000;
+import { CurrentLinkHashes } from "./current_link_hashes.js";
 
 const hash = (token: string) => crypto.createHash("sha256").update(token).digest("base64url");
 
@@ -21,7 +19,7 @@ export interface LinkedMatch {
  * the link goes with its match.
  */
 export class SpectatorLinks {
-  private readonly current = new Map<string, { hash: Promise<string | null>; at: number }>();
+  private readonly current = new CurrentLinkHashes();
 
   constructor(private readonly db: Kysely<any>) {}
 
@@ -51,24 +49,19 @@ export class SpectatorLinks {
    * and at most every 10 s, so a process's many views of one match share one query.
    */
   currentHash(matchId: string): Promise<string | null> {
-    const known = this.current.get(matchId);
-    if (known && Date.now() - known.at < CURRENT_FOR_MS) return known.hash;
-    const hash = this.db
-      .selectFrom("spectator_links")
-      .select("token_hash")
-      .where("match_id", "=", matchId)
-      .executeTakeFirst()
-      .then((row) => (row ? String(row.token_hash) : null));
-    // A failed read is not kept: the next one asks again.
-    hash.catch(() => this.current.delete(matchId));
-    if (this.current.size > 10_000) this.current.clear();
-    this.current.set(matchId, { hash, at: Date.now() });
-    return hash;
+    return this.current.read(matchId, () =>
+      this.db
+        .selectFrom("spectator_links")
+        .select("token_hash")
+        .where("match_id", "=", matchId)
+        .executeTakeFirst()
+        .then((row) => (row ? String(row.token_hash) : null)),
+    );
   }
 
   /** A change of the match (a renewal is published as one): its link is read again. */
   changed(matchId: string): void {
-    this.current.delete(matchId);
+    this.current.forget(matchId);
   }
 
   /** The match is deleted: its link opens nothing any more. */
