@@ -11,7 +11,7 @@
 // balancer), each match's devices spread over the instances so that its changes cross between them.
 //
 //   npm run build && node bench/server-load/run.mjs [--steps 1000,2500,5000] [--seconds 30] [--server-cores 8]
-//     [--workers 8 | --workers default] [--postgres postgres://…] [--instances 1]
+//     [--workers 8 | --workers default] [--postgres postgres://…] [--instances 1] [--floors 0]
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -217,7 +217,8 @@ for (const [step, matches] of steps.entries()) {
 // push an HTTP request that the relay hands to the other sockets of its match.
 const largest = Math.max(...steps);
 const floors = [];
-for (const requests of [false, true]) {
+// --floors 0 leaves them out (a quick comparison of two builds' CPU per request).
+for (const requests of args.floors === "0" ? [] : [false, true]) {
   const relayProcesses = Array.from({ length: Math.max(2, Math.ceil((largest * 4) / 8000)) }, () =>
     fork(path.join(here, "relay.mjs"), [], { stdio: "inherit", execPath: "taskset", execArgv: ["-c", serverCpus, process.execPath] }),
   );
@@ -228,7 +229,7 @@ for (const requests of [false, true]) {
   for (const p of relayProcesses) p.send("stop");
   floors.push({ requests, ...p99s(results) });
 }
-for (const { name, requestP99, deliveryP99 } of stepFigures) {
+for (const { name, requestP99, deliveryP99 } of floors.length > 0 ? stepFigures : []) {
   const [alone, fair] = floors;
   const ratio = (v, floor) => (Number.isFinite(floor) && floor > 0 ? `${(v / floor).toFixed(1)}×` : "—");
   console.log(`\n${name}: request p99 ${ratio(requestP99, fair.requestP99)} the floor's (${fair.requestP99.toFixed(1)} ms), delivery p99 ${ratio(deliveryP99, fair.deliveryP99)} the floor's (${fair.deliveryP99.toFixed(1)} ms); ${ratio(deliveryP99, alone.deliveryP99)} the relay of pushes alone (${alone.deliveryP99.toFixed(1)} ms)`);

@@ -1,3 +1,4 @@
+import "./production_mode.js";
 import cluster from "node:cluster";
 import { runPrimary } from "./cluster/primary.js";
 import { runWorker } from "./cluster/worker.js";

@@ -185,9 +185,10 @@ function answerSize(value: unknown, limit: number): number {
       }
     } else if (v !== null && typeof v === "object") {
       size += 2;
-      for (const [key, item] of Object.entries(v)) {
+      // for…in rather than Object.entries: no array of pairs for every object of every answer.
+      for (const key in v) {
         size += key.length + 4;
-        walk(item);
+        walk((v as Record<string, unknown>)[key]);
         if (size > limit) return;
       }
     } else size += 8;
