@@ -4,6 +4,7 @@ import { ServiceError } from "../errors.js";
 import { COST_LIMITS, costErrors, costReadsVariables, introspectionSizes, tooExpensive } from "./cost_limits.js";
 import { variableErrors } from "./variable_limits.js";
 import type { Context } from "./schema.js";
+import { acceptPreresolved, planOf, runPlan, type Plan } from "./compiled_operations.js";
 
 const CACHE_SIZE = 500;
 
@@ -26,6 +27,8 @@ interface Parsed {
   validated: boolean;
   /** The cost errors by operation name, for a document whose cost does not depend on its variables. */
   costs: Map<string, GraphQLError[]> | null;
+  /** The plain operations' plans by operation name (null: run in general). */
+  plans: Map<string, Plan | null> | null;
 }
 
 /**
@@ -37,11 +40,14 @@ export class Executor {
   private readonly documents = new Map<string, Parsed>();
   private readonly listSizes: ReadonlyMap<string, number>;
 
+  /** `compiled: false` runs every operation through graphql-js's general execution. */
   constructor(
     readonly schema: GraphQLSchema,
     private readonly log: FastifyBaseLogger,
+    private readonly options: { compiled?: boolean } = {},
   ) {
     this.listSizes = introspectionSizes(schema);
+    if (options.compiled !== false) acceptPreresolved(schema);
   }
 
   private parsed(text: string): Parsed {
@@ -55,12 +61,12 @@ export class Executor {
     let entry: Parsed;
     try {
       const document = parse(text, { maxTokens: COST_LIMITS.documentTokens });
-      entry = { document, errors: null, validated: false, costs: costReadsVariables(document) ? null : new Map() };
+      entry = { document, errors: null, validated: false, costs: costReadsVariables(document) ? null : new Map(), plans: null };
     } catch (error) {
       const syntax = error as GraphQLError;
       // The parser's own token limit is a cost refusal like the others.
       const refusal = /Document contains more th\w+ \d+ tokens/.test(syntax.message) ? tooExpensive(`The document has more than ${COST_LIMITS.documentTokens} tokens`) : syntax;
-      entry = { document: null, errors: [refusal], validated: true, costs: null };
+      entry = { document: null, errors: [refusal], validated: true, costs: null, plans: null };
     }
     if (this.documents.size >= CACHE_SIZE) this.documents.delete(this.documents.keys().next().value!);
     this.documents.set(text, entry);
@@ -77,6 +83,16 @@ export class Executor {
     variables: Record<string, unknown> | null | undefined,
     operationName: string | null | undefined,
   ): DocumentNode | readonly GraphQLError[] {
+    const admitted = this.admitted(text, variables, operationName);
+    return "document" in admitted ? admitted.document! : admitted;
+  }
+
+  /** The admitted document's entry, or the errors that refuse it. */
+  private admitted(
+    text: string,
+    variables: Record<string, unknown> | null | undefined,
+    operationName: string | null | undefined,
+  ): Parsed | readonly GraphQLError[] {
     const bytes = Buffer.byteLength(text);
     if (bytes > COST_LIMITS.documentBytes) return [tooExpensive(`The document is ${bytes} bytes long (at most ${COST_LIMITS.documentBytes})`)];
     const refused = variableErrors(variables);
@@ -90,7 +106,20 @@ export class Executor {
       entry.errors = errors.length > 0 ? errors : null;
       entry.validated = true;
     }
-    return entry.errors ?? entry.document;
+    return entry.errors ?? entry;
+  }
+
+  /** The operation's plan, made once per document and operation name (a client naming many others gets none). */
+  private planFor(entry: Parsed, operationName: string | null | undefined): Plan | null {
+    if (this.options.compiled === false) return null;
+    const key = operationName ?? "";
+    entry.plans ??= new Map();
+    let plan = entry.plans.get(key);
+    if (plan === undefined) {
+      plan = planOf(this.schema, entry.document!, operationName);
+      if (entry.plans.size < 8) entry.plans.set(key, plan);
+    }
+    return plan;
   }
 
   /** The cost errors of the operation, counted once per document and operation when the variables cannot change them. */
@@ -119,15 +148,21 @@ export class Executor {
     operationName: string | null | undefined,
     context: Context,
   ): Promise<string> {
-    const document = this.admit(text, variables, operationName);
-    if (!("kind" in document)) return JSON.stringify({ errors: document.map((e) => this.format(e, "ValidationError")) });
-    const result = (await execute({
-      schema: this.schema,
-      document,
-      variableValues: variables ?? undefined,
-      operationName: operationName ?? undefined,
-      contextValue: context,
-    })) as ExecutionResult;
+    const admitted = this.admitted(text, variables, operationName);
+    if (!("document" in admitted)) return JSON.stringify({ errors: admitted.map((e) => this.format(e, "ValidationError")) });
+    const plan = this.planFor(admitted, operationName);
+    const planned = plan ? await runPlan(plan, this.schema, variables, context) : null;
+    const result =
+      planned && "result" in planned
+        ? planned.result
+        : ((await execute({
+            schema: this.schema,
+            document: admitted.document!,
+            rootValue: planned?.rootValue,
+            variableValues: variables ?? undefined,
+            operationName: operationName ?? undefined,
+            contextValue: context,
+          })) as ExecutionResult);
     const formatted = this.formatResult(result);
     const answer = this.withinAnswerLimit(formatted) ? JSON.stringify(formatted) : null;
     return answer !== null && Buffer.byteLength(answer) <= COST_LIMITS.answerBytes ? answer : JSON.stringify(this.tooLarge());
