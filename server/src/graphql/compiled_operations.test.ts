@@ -1,9 +1,10 @@
-import { buildSchema, GraphQLScalarType, parse } from "graphql";
+import { buildSchema, GraphQLScalarType, parse, subscribe, type ExecutionResult } from "graphql";
 import { describe, expect, it } from "vitest";
 import { ServiceError } from "../errors.js";
 import { planOf } from "./compiled_operations.js";
 import { Executor } from "./executor.js";
 import { buildSdl } from "./sdl.js";
+import { subscribeSharing } from "./shared_subscriptions.js";
 
 const SDL = `
   scalar Json
@@ -12,6 +13,7 @@ const SDL = `
   input MatchInput { id: ID! score: Json }
   type Query { getMatch(id: ID!): Match getOwn(id: ID!): Match! }
   type Mutation { updateMatch(input: MatchInput!): Match }
+  type Subscription { onMatch(id: ID!): Match onOwn(id: ID!): Match! }
 `;
 
 type Row = Record<string, unknown>;
@@ -47,6 +49,16 @@ function schemaWithCounts() {
   };
   for (const name of ["getMatch", "getOwn"]) schema.getQueryType()!.getFields()[name].resolve = resolve;
   schema.getMutationType()!.getFields().updateMatch.resolve = resolve;
+  for (const field of Object.values(schema.getSubscriptionType()!.getFields())) {
+    // Each event names the answer it stands for; a fresh object each time, as each change is.
+    field.subscribe = async function* () {
+      for (const id of Object.keys(answers)) yield { id };
+    };
+    field.resolve = (event: { id: string }) => {
+      calls.push(event.id);
+      return answers[event.id]();
+    };
+  }
   return { schema, calls };
 }
 
@@ -118,5 +130,31 @@ describe("a plain operation run by its plan", () => {
     ]) {
       expect(planOf(schema, parse(text), null), text).not.toBeNull();
     }
+  });
+});
+
+describe("a subscription's events answered by its plan", () => {
+  const events = async (stream: unknown) => {
+    const answers: string[] = [];
+    for await (const result of stream as AsyncIterable<ExecutionResult>) answers.push(JSON.stringify(result));
+    return answers;
+  };
+  it.each([
+    { name: "a nullable match", query: `subscription($id: ID!) { onMatch(id: $id) { ${FIELDS} } }`, variables: { id: "m1" } },
+    { name: "a match that must be there", query: `subscription($id: ID!) { onOwn(id: $id) { k: id revision score } }`, variables: { id: "m1" } },
+    { name: "__typename (no plan)", query: `subscription($id: ID!) { onMatch(id: $id) { __typename id } }`, variables: { id: "m1" } },
+  ])("$name: every event answers as graphql-js answers it", async ({ query, variables }) => {
+    const planned = schemaWithCounts();
+    const general = schemaWithCounts();
+    const args = (schema: typeof planned.schema) => ({ schema, document: parse(query), variableValues: variables, contextValue: context });
+    const fast = await events(await subscribeSharing(args(planned.schema)));
+    const slow = await events(await subscribe(args(general.schema)));
+    expect(fast).toEqual(slow);
+    expect(fast.length).toBe(Object.keys(answers).length);
+  });
+
+  it("is made for the match subscription", () => {
+    const document = parse(`subscription($id: ID!) { onMatch(id: $id) { ${FIELDS} } }`);
+    expect(planOf(schemaWithCounts().schema, document, null, true)).not.toBeNull();
   });
 });

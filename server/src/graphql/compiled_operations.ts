@@ -81,11 +81,12 @@ export interface Plan {
  * `isTypeOf`), of which only fields without arguments or resolvers of a scalar or enum type
  * (not lists), each asked once. The document has passed validation.
  */
-export function planOf(schema: GraphQLSchema, document: DocumentNode, operationName: string | null | undefined): Plan | null {
+export function planOf(schema: GraphQLSchema, document: DocumentNode, operationName: string | null | undefined, subscription = false): Plan | null {
   if (document.definitions.length !== 1) return null;
   const operation = getOperationAST(document, operationName);
   if (!operation || operation.directives?.length) return null;
-  if (operation.operation !== OperationTypeNode.QUERY && operation.operation !== OperationTypeNode.MUTATION) return null;
+  const kinds = subscription ? [OperationTypeNode.SUBSCRIPTION] : [OperationTypeNode.QUERY, OperationTypeNode.MUTATION];
+  if (!kinds.includes(operation.operation)) return null;
   const rootType = schema.getRootType(operation.operation);
   const selections = operation.selectionSet.selections;
   if (!rootType || selections.length !== 1) return null;
@@ -115,21 +116,15 @@ export function planOf(schema: GraphQLSchema, document: DocumentNode, operationN
 /** What a plan gives: the result, or the root value with which graphql-js completes the operation. */
 export type PlanRun = { result: ExecutionResult } | { rootValue: object | undefined };
 
-/** Runs the plan; where it cannot answer by itself, says how the general execution is to go on. */
-export async function runPlan(
-  plan: Plan,
-  schema: GraphQLSchema,
-  variables: Record<string, unknown> | null | undefined,
-  context: unknown,
-): Promise<PlanRun> {
-  // Refused variables or arguments: graphql-js says so, with nothing resolved yet.
+/** The root field's arguments and the resolver's info, or null when graphql-js is to refuse the variables or arguments. */
+export function prepare(plan: Plan, schema: GraphQLSchema, variables: Record<string, unknown> | null | undefined, rootValue?: unknown): { args: Record<string, unknown>; info: GraphQLResolveInfo } | null {
   const coerced = getVariableValues(schema, plan.operation.variableDefinitions ?? [], variables ?? {}, { maxErrors: 50 });
-  if (coerced.errors) return { rootValue: undefined };
+  if (coerced.errors) return null;
   let args: Record<string, unknown>;
   try {
     args = getArgumentValues(plan.field, plan.node, coerced.coerced);
   } catch {
-    return { rootValue: undefined };
+    return null;
   }
   const info: GraphQLResolveInfo = {
     fieldName: plan.field.name,
@@ -139,37 +134,53 @@ export async function runPlan(
     path: { prev: undefined, key: plan.key, typename: plan.rootType.name },
     schema,
     fragments: {},
-    rootValue: undefined,
+    rootValue,
     operation: plan.operation,
     variableValues: coerced.coerced,
   };
-  let outcome: Outcome;
-  try {
-    outcome = { value: await plan.field.resolve!(undefined, args, context, info) };
-  } catch (error) {
-    outcome = { error };
-  }
-  const general = { rootValue: { [PRERESOLVED]: outcome } };
-  if (!("value" in outcome)) return general;
-  const source = outcome.value;
-  if (typeof source !== "object" || source === null || source instanceof Error) return general;
+  return { args, info };
+}
+
+/** The answer for the root field's value, or null when it is not plain (graphql-js completes it then). */
+export function complete(plan: Plan, source: unknown): ExecutionResult | null {
+  if (typeof source !== "object" || source === null || source instanceof Error || typeof (source as { then?: unknown }).then === "function") return null;
   const data: Record<string, unknown> = {};
   for (const leaf of plan.leaves) {
     const value = (source as Record<string, unknown>)[leaf.name];
     if (value === null || value === undefined) {
-      if (leaf.nonNull) return general;
+      if (leaf.nonNull) return null;
       data[leaf.key] = null;
       continue;
     }
-    if (typeof value === "function" || value instanceof Error || typeof (value as { then?: unknown }).then === "function") return general;
+    if (typeof value === "function" || value instanceof Error || typeof (value as { then?: unknown }).then === "function") return null;
     let serialized: unknown;
     try {
       serialized = leaf.type.serialize(value);
     } catch {
-      return general;
+      return null;
     }
-    if (serialized === undefined) return general;
+    if (serialized === undefined) return null;
     data[leaf.key] = serialized;
   }
-  return { result: { data: { [plan.key]: data } } };
+  return { data: { [plan.key]: data } };
+}
+
+/** Runs a query's or mutation's plan; where it cannot answer by itself, says how the general execution is to go on. */
+export async function runPlan(
+  plan: Plan,
+  schema: GraphQLSchema,
+  variables: Record<string, unknown> | null | undefined,
+  context: unknown,
+): Promise<PlanRun> {
+  // Refused variables or arguments: graphql-js says so, with nothing resolved yet.
+  const ready = prepare(plan, schema, variables);
+  if (!ready) return { rootValue: undefined };
+  let outcome: Outcome;
+  try {
+    outcome = { value: await plan.field.resolve!(undefined, ready.args, context, ready.info) };
+  } catch (error) {
+    outcome = { error };
+  }
+  const result = "value" in outcome ? complete(plan, outcome.value) : null;
+  return result ? { result } : { rootValue: { [PRERESOLVED]: outcome } };
 }

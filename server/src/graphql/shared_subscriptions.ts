@@ -1,4 +1,5 @@
-import { createSourceEventStream, execute, type DocumentNode, type ExecutionArgs, type ExecutionResult } from "graphql";
+import { createSourceEventStream, execute, type DocumentNode, type ExecutionArgs, type ExecutionResult, type GraphQLResolveInfo } from "graphql";
+import { complete, planOf, prepare, type Plan } from "./compiled_operations.js";
 
 type Answer = ExecutionResult | Promise<ExecutionResult>;
 
@@ -8,15 +9,56 @@ type Answer = ExecutionResult | Promise<ExecutionResult>;
  */
 const answers = new WeakMap<object, WeakMap<DocumentNode, Map<string, Answer>>>();
 
+/** A subscription's plan with its arguments, coerced once: they are the same for each of its events. */
+interface Planned {
+  plan: Plan;
+  args: Record<string, unknown>;
+  info: GraphQLResolveInfo;
+}
+
+const plans = new WeakMap<DocumentNode, Map<string, Plan | null>>();
+
+function plannedOf(args: ExecutionArgs): Planned | null {
+  let byOperation = plans.get(args.document);
+  if (!byOperation) plans.set(args.document, (byOperation = new Map()));
+  const name = args.operationName ?? "";
+  let plan = byOperation.get(name);
+  if (plan === undefined) {
+    plan = planOf(args.schema, args.document, args.operationName, true);
+    if (byOperation.size < 8) byOperation.set(name, plan);
+  }
+  const ready = plan && prepare(plan, args.schema, args.variableValues);
+  return plan && ready ? { plan, ...ready } : null;
+}
+
+/**
+ * One event's answer: by the plan when the root field's resolver gives a plain record at once
+ * (it maps the event, so it may run again), else by graphql-js.
+ */
+function answerOf(args: ExecutionArgs, planned: Planned | null, event: unknown): Answer {
+  if (planned) {
+    try {
+      const value: unknown = planned.plan.field.resolve!(event, planned.args, args.contextValue, { ...planned.info, rootValue: event });
+      const result = complete(planned.plan, value);
+      if (result) return result;
+      // A resolver that answers later is asked again by graphql-js: this answer's failure is its.
+      if (typeof (value as { then?: unknown } | null)?.then === "function") (value as Promise<unknown>).then(undefined, () => {});
+    } catch {
+      // graphql-js's execution gives the error its answer
+    }
+  }
+  return execute({ ...args, rootValue: event });
+}
+
 /** The answer for this event, made once for all the subscriptions of one document, operation and variables. */
-function answerOnce(args: ExecutionArgs, key: string, event: unknown): Answer {
-  if (typeof event !== "object" || event === null) return execute({ ...args, rootValue: event });
+function answerOnce(args: ExecutionArgs, planned: Planned | null, key: string, event: unknown): Answer {
+  if (typeof event !== "object" || event === null) return answerOf(args, planned, event);
   let byDocument = answers.get(event);
   if (!byDocument) answers.set(event, (byDocument = new WeakMap()));
   let byKey = byDocument.get(args.document);
   if (!byKey) byDocument.set(args.document, (byKey = new Map()));
   let answer = byKey.get(key);
-  if (!answer) byKey.set(key, (answer = execute({ ...args, rootValue: event })));
+  if (!answer) byKey.set(key, (answer = answerOf(args, planned, event)));
   return answer;
 }
 
@@ -31,6 +73,7 @@ export async function subscribeSharing(args: ExecutionArgs): Promise<AsyncGenera
   if (!(Symbol.asyncIterator in source)) return source;
   const events = source[Symbol.asyncIterator]();
   const key = `${args.operationName ?? ""}\n${JSON.stringify(args.variableValues ?? null)}`;
+  const planned = plannedOf(args);
   const close = async () => {
     try {
       await events.return?.();
@@ -41,7 +84,7 @@ export async function subscribeSharing(args: ExecutionArgs): Promise<AsyncGenera
   const mapped = async (step: IteratorResult<unknown>): Promise<IteratorResult<ExecutionResult>> => {
     if (step.done) return { value: undefined, done: true };
     try {
-      return { value: await answerOnce(args, key, step.value), done: false };
+      return { value: await answerOnce(args, planned, key, step.value), done: false };
     } catch (error) {
       await close();
       throw error;
