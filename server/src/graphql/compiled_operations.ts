@@ -113,6 +113,23 @@ export function planOf(schema: GraphQLSchema, document: DocumentNode, operationN
   return { operation, rootType, field, node, key: node.alias?.value ?? node.name.value, leaves };
 }
 
+const plans = new WeakMap<GraphQLSchema, WeakMap<DocumentNode, Map<string, Plan | null>>>();
+
+/** `planOf`, made once per schema, document and operation name (a client naming many others gets none). */
+export function cachedPlanOf(schema: GraphQLSchema, document: DocumentNode, operationName: string | null | undefined, subscription = false): Plan | null {
+  let bySchema = plans.get(schema);
+  if (!bySchema) plans.set(schema, (bySchema = new WeakMap()));
+  let byOperation = bySchema.get(document);
+  if (!byOperation) bySchema.set(document, (byOperation = new Map()));
+  const name = operationName ?? "";
+  let plan = byOperation.get(name);
+  if (plan === undefined) {
+    plan = planOf(schema, document, operationName, subscription);
+    if (byOperation.size < 8) byOperation.set(name, plan);
+  }
+  return plan;
+}
+
 /** What a plan gives: the result, or the root value with which graphql-js completes the operation. */
 export type PlanRun = { result: ExecutionResult } | { rootValue: object | undefined };
 

@@ -1,10 +1,10 @@
-import { execute, GraphQLError, parse, validate, type DocumentNode, type ExecutionResult, type GraphQLSchema } from "graphql";
+import { execute, GraphQLError, parse, validate, type DocumentNode, type ExecutionArgs, type ExecutionResult, type GraphQLSchema } from "graphql";
 import type { FastifyBaseLogger } from "fastify";
 import { ServiceError } from "../errors.js";
 import { COST_LIMITS, costErrors, costReadsVariables, introspectionSizes, tooExpensive } from "./cost_limits.js";
 import { variableErrors } from "./variable_limits.js";
 import type { Context } from "./schema.js";
-import { acceptPreresolved, planOf, runPlan, type Plan } from "./compiled_operations.js";
+import { acceptPreresolved, cachedPlanOf, runPlan } from "./compiled_operations.js";
 
 const CACHE_SIZE = 500;
 
@@ -27,8 +27,6 @@ interface Parsed {
   validated: boolean;
   /** The cost errors by operation name, for a document whose cost does not depend on its variables. */
   costs: Map<string, GraphQLError[]> | null;
-  /** The plain operations' plans by operation name (null: run in general). */
-  plans: Map<string, Plan | null> | null;
 }
 
 /**
@@ -61,12 +59,12 @@ export class Executor {
     let entry: Parsed;
     try {
       const document = parse(text, { maxTokens: COST_LIMITS.documentTokens });
-      entry = { document, errors: null, validated: false, costs: costReadsVariables(document) ? null : new Map(), plans: null };
+      entry = { document, errors: null, validated: false, costs: costReadsVariables(document) ? null : new Map() };
     } catch (error) {
       const syntax = error as GraphQLError;
       // The parser's own token limit is a cost refusal like the others.
       const refusal = /Document contains more th\w+ \d+ tokens/.test(syntax.message) ? tooExpensive(`The document has more than ${COST_LIMITS.documentTokens} tokens`) : syntax;
-      entry = { document: null, errors: [refusal], validated: true, costs: null, plans: null };
+      entry = { document: null, errors: [refusal], validated: true, costs: null };
     }
     if (this.documents.size >= CACHE_SIZE) this.documents.delete(this.documents.keys().next().value!);
     this.documents.set(text, entry);
@@ -109,19 +107,6 @@ export class Executor {
     return entry.errors ?? entry;
   }
 
-  /** The operation's plan, made once per document and operation name (a client naming many others gets none). */
-  private planFor(entry: Parsed, operationName: string | null | undefined): Plan | null {
-    if (this.options.compiled === false) return null;
-    const key = operationName ?? "";
-    entry.plans ??= new Map();
-    let plan = entry.plans.get(key);
-    if (plan === undefined) {
-      plan = planOf(this.schema, entry.document!, operationName);
-      if (entry.plans.size < 8) entry.plans.set(key, plan);
-    }
-    return plan;
-  }
-
   /** The cost errors of the operation, counted once per document and operation when the variables cannot change them. */
   private costOf(
     document: DocumentNode,
@@ -150,22 +135,25 @@ export class Executor {
   ): Promise<string> {
     const admitted = this.admitted(text, variables, operationName);
     if (!("document" in admitted)) return JSON.stringify({ errors: admitted.map((e) => this.format(e, "ValidationError")) });
-    const plan = this.planFor(admitted, operationName);
-    const planned = plan ? await runPlan(plan, this.schema, variables, context) : null;
-    const result =
-      planned && "result" in planned
-        ? planned.result
-        : ((await execute({
-            schema: this.schema,
-            document: admitted.document!,
-            rootValue: planned?.rootValue,
-            variableValues: variables ?? undefined,
-            operationName: operationName ?? undefined,
-            contextValue: context,
-          })) as ExecutionResult);
+    const result = await this.execute({
+      schema: this.schema,
+      document: admitted.document!,
+      variableValues: variables ?? undefined,
+      operationName: operationName ?? undefined,
+      contextValue: context,
+    });
     const formatted = this.formatResult(result);
     const answer = this.withinAnswerLimit(formatted) ? JSON.stringify(formatted) : null;
     return answer !== null && Buffer.byteLength(answer) <= COST_LIMITS.answerBytes ? answer : JSON.stringify(this.tooLarge());
+  }
+
+  /** graphql-js's `execute` of an admitted query or mutation, by its plan when it has one (HTTP and the socket alike). */
+  async execute(args: ExecutionArgs): Promise<ExecutionResult> {
+    const plain = this.options.compiled !== false && args.schema === this.schema && args.rootValue === undefined;
+    const plan = plain ? cachedPlanOf(this.schema, args.document, args.operationName) : null;
+    const planned = plan ? await runPlan(plan, this.schema, args.variableValues, args.contextValue) : null;
+    if (planned && "result" in planned) return planned.result;
+    return (await execute(planned ? { ...args, rootValue: planned.rootValue } : args)) as ExecutionResult;
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import websocket from "@fastify/websocket";
-import { execute, getOperationAST, GraphQLError, OperationTypeNode, type GraphQLFormattedError } from "graphql";
+import { getOperationAST, GraphQLError, OperationTypeNode, type GraphQLFormattedError } from "graphql";
 import { makeHandler } from "graphql-ws/use/@fastify/websocket";
 import type { Accounts } from "../auth/accounts.js";
 import { ServiceError } from "../errors.js";
@@ -105,8 +105,8 @@ export async function graphqlRoutes(server: FastifyInstance, options: { executor
     "/graphql",
     { websocket: true },
     makeHandler({
-      // Run with this module's graphql-js: the library's own copy may be another instance of it.
-      execute: (args) => execute(args),
+      // Run with this module's graphql-js (the library's own copy may be another instance of it), plain operations by their plans.
+      execute: (args) => executor.execute(args),
       subscribe: (args) => subscribeSharing(args),
       onConnect: async (ctx) => {
         const params = ctx.connectionParams ?? {};

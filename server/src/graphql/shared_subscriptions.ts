@@ -1,5 +1,5 @@
 import { createSourceEventStream, execute, type DocumentNode, type ExecutionArgs, type ExecutionResult, type GraphQLResolveInfo } from "graphql";
-import { complete, planOf, prepare, type Plan } from "./compiled_operations.js";
+import { cachedPlanOf, complete, prepare, type Plan } from "./compiled_operations.js";
 
 type Answer = ExecutionResult | Promise<ExecutionResult>;
 
@@ -16,17 +16,8 @@ interface Planned {
   info: GraphQLResolveInfo;
 }
 
-const plans = new WeakMap<DocumentNode, Map<string, Plan | null>>();
-
 function plannedOf(args: ExecutionArgs): Planned | null {
-  let byOperation = plans.get(args.document);
-  if (!byOperation) plans.set(args.document, (byOperation = new Map()));
-  const name = args.operationName ?? "";
-  let plan = byOperation.get(name);
-  if (plan === undefined) {
-    plan = planOf(args.schema, args.document, args.operationName, true);
-    if (byOperation.size < 8) byOperation.set(name, plan);
-  }
+  const plan = cachedPlanOf(args.schema, args.document, args.operationName, true);
   const ready = plan && prepare(plan, args.schema, args.variableValues);
   return plan && ready ? { plan, ...ready } : null;
 }
