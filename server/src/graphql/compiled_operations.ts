@@ -7,6 +7,7 @@ import {
   isNonNullType,
   isObjectType,
   Kind,
+  type GraphQLError,
   OperationTypeNode,
   type DocumentNode,
   type ExecutionResult,
@@ -133,10 +134,15 @@ export function cachedPlanOf(schema: GraphQLSchema, document: DocumentNode, oper
 /** What a plan gives: the result, or the root value with which graphql-js completes the operation. */
 export type PlanRun = { result: ExecutionResult } | { rootValue: object | undefined };
 
-/** The root field's arguments and the resolver's info, or null when graphql-js is to refuse the variables or arguments. */
-export function prepare(plan: Plan, schema: GraphQLSchema, variables: Record<string, unknown> | null | undefined, rootValue?: unknown): { args: Record<string, unknown>; info: GraphQLResolveInfo } | null {
+type Prepared = { args: Record<string, unknown>; info: GraphQLResolveInfo } | { refused: readonly GraphQLError[] } | null;
+
+/**
+ * The root field's arguments and the resolver's info; the variables' refusal, which is graphql-js's
+ * whole answer then (as `execute` gives it); or null when graphql-js is to answer a refused argument.
+ */
+export function prepare(plan: Plan, schema: GraphQLSchema, variables: Record<string, unknown> | null | undefined, rootValue?: unknown): Prepared {
   const coerced = getVariableValues(schema, plan.operation.variableDefinitions ?? [], variables ?? {}, { maxErrors: 50 });
-  if (coerced.errors) return null;
+  if (coerced.errors) return { refused: coerced.errors };
   let args: Record<string, unknown>;
   try {
     args = getArgumentValues(plan.field, plan.node, coerced.coerced);
@@ -192,6 +198,7 @@ export async function runPlan(
   // Refused variables or arguments: graphql-js says so, with nothing resolved yet.
   const ready = prepare(plan, schema, variables);
   if (!ready) return { rootValue: undefined };
+  if ("refused" in ready) return { result: { errors: ready.refused } };
   let outcome: Outcome;
   try {
     outcome = { value: await plan.field.resolve!(undefined, ready.args, context, ready.info) };

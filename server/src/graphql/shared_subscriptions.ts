@@ -19,7 +19,7 @@ interface Planned {
 function plannedOf(args: ExecutionArgs): Planned | null {
   const plan = cachedPlanOf(args.schema, args.document, args.operationName, true);
   const ready = plan && prepare(plan, args.schema, args.variableValues);
-  return plan && ready ? { plan, ...ready } : null;
+  return plan && ready && !("refused" in ready) ? { plan, ...ready } : null;
 }
 
 /**
