@@ -84,22 +84,6 @@ describe("the workers' mesh", () => {
     expect(w.relayed).toEqual([]);
   });
 
-  it("passes by a message whose head its receiver does not want, and decodes the rest in order", async () => {
-    const passed: string[] = [];
-    const skips = (head: string) => {
-      const skip = JSON.parse(head)[0] === "unwanted";
-      if (skip) passed.push(head);
-      return skip;
-    };
-    const headOf = (m: object) => ("id" in m ? JSON.stringify([m.id, 1]) : null);
-    await linked([1, 2], { headOf, skips });
-    const sent = [{ id: "wanted", seq: 0 }, { id: "unwanted", seq: 1 }, { plain: true, seq: 2 }, { id: "tab\there", seq: 3 }, { id: "unwanted", seq: 4 }, { id: "wanted", seq: 5 }];
-    for (const message of sent) w.mesh(1).send(message);
-    await until(() => w.heard(2).length === 4);
-    expect(w.heard(2).map((m: any) => m.seq)).toEqual([0, 2, 3, 5]);
-    expect(passed).toEqual([JSON.stringify(["unwanted", 1]), JSON.stringify(["unwanted", 1])]);
-  });
-
   it.each([
     {
       case: "before the primary's first list: through the primary, to every worker",

@@ -20,10 +20,6 @@ export interface MeshOptions {
   /** The primary's relay: to the peers named (those without a working link), or to every worker when `to` is absent. */
   viaPrimary: (message: object, to?: number[]) => void;
   received: (message: unknown) => void;
-  /** A short JSON text sent before the message on its line (never a tab in it), read before the message. */
-  headOf?: (message: object) => string | null;
-  /** Whether the receiver passes a message of this head by without decoding it. */
-  skips?: (head: string) => boolean;
   maxQueued?: number;
   joinWaitMs?: number;
 }
@@ -107,16 +103,11 @@ export class WorkerMesh {
     let unreached: number[] | null = null;
     for (const [id, link] of this.members) {
       if (link && !link.destroyed && !this.congested.has(link)) {
-        link.write((line ??= this.lineOf(message)));
+        link.write((line ??= `${JSON.stringify(message)}\n`));
         if (link.writableLength > (this.options.maxQueued ?? MAX_QUEUED)) this.congest(link);
       } else (unreached ??= []).push(id);
     }
     if (unreached) this.options.viaPrimary(message, unreached);
-  }
-
-  private lineOf(message: object): string {
-    const head = this.options.headOf?.(message);
-    return head ? `${head}\t${JSON.stringify(message)}\n` : `${JSON.stringify(message)}\n`;
   }
 
   /** A peer that reads too slowly: its messages go through the primary until its link has drained. */
@@ -185,18 +176,8 @@ export class WorkerMesh {
       pending += chunk;
       let end = pending.indexOf("\n");
       while (end >= 0 && !socket.destroyed) {
-        let line = pending.slice(0, end);
+        const line = pending.slice(0, end);
         pending = pending.slice(end + 1);
-        // A head first ("[…]" then a tab; a message itself is an object): a message nothing here wants is not decoded.
-        if (line.charCodeAt(0) === 91) {
-          const tab = line.indexOf("\t");
-          if (tab < 0) return socket.destroy();
-          if (this.options.skips?.(line.slice(0, tab))) {
-            end = pending.indexOf("\n");
-            continue;
-          }
-          line = line.slice(tab + 1);
-        }
         let message: unknown;
         try {
           message = JSON.parse(line);

@@ -2,7 +2,7 @@ import type { Serializable } from "node:child_process";
 import cluster from "node:cluster";
 import net from "node:net";
 import path from "node:path";
-import { ClusterBus, type BusMessage } from "../events/cluster_bus.js";
+import { ClusterBus } from "../events/cluster_bus.js";
 import { buildServer } from "../server.js";
 import type { Settings } from "../settings.js";
 import { isMeshMessage, isServingMessage, MESH_FOLDER, sendSafely } from "./ipc.js";
@@ -21,9 +21,7 @@ export async function runWorker(s: Settings, logger: object): Promise<void> {
   const id = cluster.worker!.id;
   const socketPath = process.env[MESH_FOLDER] ? path.join(process.env[MESH_FOLDER], `${id}.sock`) : null;
   const viaPrimary = (message: object, to?: number[]) => sendSafely(process, (to ? { ...message, to } : message) as Serializable);
-  let mesh = socketPath
-    ? new WorkerMesh({ id, path: socketPath, viaPrimary, received: (m) => bus.receive(m), headOf: (m) => ClusterBus.headOf(m as BusMessage), skips: (head) => bus.skips(head) })
-    : null;
+  let mesh = socketPath ? new WorkerMesh({ id, path: socketPath, viaPrimary, received: (m) => bus.receive(m) }) : null;
   const bus: ClusterBus = new ClusterBus((message) => (mesh ? mesh.send(message) : viaPrimary(message)));
   process.on("message", (message: unknown) => {
     if (!mesh || !isMeshMessage(message)) return;

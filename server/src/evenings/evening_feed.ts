@@ -62,7 +62,6 @@ export class EveningFeed {
       (id) => {
         for (const eventId of this.eventsOfMatch.get(id) ?? []) this.recordsChanged(eventId);
       },
-      (id) => this.eventsOfMatch.has(id),
     );
     fanout?.onEventChanged((eventId) => this.recordsChanged(eventId));
   }

@@ -25,8 +25,6 @@ export class ClusterBus implements Fanout {
   private userDeleted: (userId: string) => void = () => {};
   private eventChanged: (eventId: string) => void = () => {};
   private outbox: (message: OutboxMessage) => void = () => {};
-  private wants: ((id: string) => boolean) | null = null;
-  private passed: (id: string, revision: number) => void = () => {};
   readonly receive = (message: unknown) => {
     if (!isBusMessage(message)) return;
     if (message.vantiro === "match") this.deliver(message.item, message.created === true);
@@ -39,33 +37,6 @@ export class ClusterBus implements Fanout {
   constructor(private readonly send: (message: BusMessage) => void) {
     process.on("message", this.receive);
   }
-
-  onInterest(wants: (id: string) => boolean, passed: (id: string, revision: number) => void): void {
-    this.wants = wants;
-    this.passed = passed;
-  }
-
-  /** The few words before a message that say whether it is wanted: a change's match and revision (creations go to all). */
-  static headOf(message: BusMessage): string | null {
-    if (message.vantiro !== "match" || message.created) return null;
-    return JSON.stringify([String(message.item.id), Number(message.item.revision ?? 0)]);
-  }
-
-  /** Whether a message of this head is passed by undecoded: its match is followed by nothing here. */
-  readonly skips = (head: string): boolean => {
-    if (!this.wants) return false;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(head);
-    } catch {
-      return false;
-    }
-    if (!Array.isArray(parsed) || typeof parsed[0] !== "string" || typeof parsed[1] !== "number") return false;
-    const [id, revision] = parsed as [string, number];
-    if (this.wants(id)) return false;
-    this.passed(id, revision);
-    return true;
-  };
 
   publish(item: Item, created = false): void {
     this.send(created ? { vantiro: "match", item, created } : { vantiro: "match", item });

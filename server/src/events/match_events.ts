@@ -7,11 +7,6 @@ export interface Fanout {
   publish(item: Item, created?: boolean): void;
   /** Called with changes published by other processes. */
   onRemote(deliver: (item: Item, created?: boolean) => void): void;
-  /**
-   * Lets the fan-out pass by, undecoded, another process's change of a match that nothing here
-   * follows (`wants` false): `passed` then keeps its revision as heard.
-   */
-  onInterest?(wants: (id: string) => boolean, passed: (id: string, revision: number) => void): void;
   /** `revision`: the deleted record's last one. */
   publishDeleted(id: string, revision: number): void;
   onRemoteDeleted(listener: (id: string, revision: number) => void): void;
@@ -84,9 +79,6 @@ export class MatchEvents {
   private readonly newest = new NewestRevisions();
 
   private readonly changeListeners = new Set<(item: Item) => void>();
-  /** What the change listeners keep of which matches; a listener that names none wants every change. */
-  private readonly concerns = new Set<(id: string) => boolean>();
-  private unconditional = 0;
   private readonly deletionListeners = new Set<(id: string, revision: number) => void>();
   private readonly gapListeners = new Set<(phase: "lost" | "regained") => void>();
 
@@ -97,21 +89,6 @@ export class MatchEvents {
     fanout?.onRemote((item, created) => this.deliver(item, created));
     fanout?.onRemoteDeleted((id, revision) => this.deleted(id, revision));
     fanout?.onGap?.((phase) => this.gapListeners.forEach((l) => l(phase)));
-    fanout?.onInterest?.(
-      (id) => this.wants(id),
-      (id, revision) => void this.newest.advance(id, revision),
-    );
-  }
-
-  /**
-   * Whether a change of this match would reach anything here: a subscription or view following
-   * it, one following every match (a filter, a court's screen), or a listener keeping something
-   * of it. Asked as the change arrives, so a subscription registered before that hears it.
-   */
-  wants(id: string): boolean {
-    if (this.byId.has(id) || this.others.size > 0 || this.unconditional > 0) return true;
-    for (const concerns of this.concerns) if (concerns(id)) return true;
-    return false;
   }
 
   /**
@@ -152,16 +129,10 @@ export class MatchEvents {
     if (known === undefined ? unheard : known < revisionOf(item)) this.deliver(item);
   }
 
-  /**
-   * Every change and deletion, from this process or another (the read cache keeps up with them).
-   * `concerns`: whether the listener keeps anything of that match; without it, it hears every
-   * change of other processes, else only those of the matches it keeps something of.
-   */
-  onAnyChange(changed: (item: Item) => void, deleted: (id: string, revision: number) => void, concerns?: (id: string) => boolean): void {
+  /** Every change and deletion, from this process or another (the read cache keeps up with them). */
+  onAnyChange(changed: (item: Item) => void, deleted: (id: string, revision: number) => void): void {
     this.changeListeners.add(changed);
     this.deletionListeners.add(deleted);
-    if (concerns) this.concerns.add(concerns);
-    else this.unconditional++;
   }
 
   /** Told when the fan-out from other processes breaks off and when it is whole again. */

@@ -29,8 +29,6 @@ export class MatchService {
     events.onAnyChange(
       (item) => this.cache.set(item),
       (id) => this.cache.drop(id),
-      // Another process's change of a match not kept here need not be kept: a read finds it stored.
-      (id) => this.cache.has(id),
     );
     events.onGap((phase) => void this.gap(phase));
   }

@@ -63,11 +63,6 @@ export class CourtLinks {
     );
   }
 
-  /** Whether any court's link is kept here. */
-  keepsAny(): boolean {
-    return this.current.size > 0;
-  }
-
   changed(key: string): void {
     this.current.forget(key);
   }

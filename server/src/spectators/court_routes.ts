@@ -79,8 +79,6 @@ export async function courtScreenRoutes(
     (id) => {
       for (const screen of concerned(null, id)) screen.heard(null);
     },
-    // A change names its court only once read: while any court is followed here, every change is wanted.
-    () => byCourt.size > 0 || byMatch.size > 0 || links.keepsAny(),
   );
   useErrorReply(server, {
     area: "court-screen",

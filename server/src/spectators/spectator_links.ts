@@ -59,11 +59,6 @@ export class SpectatorLinks {
     );
   }
 
-  /** Whether a link of this match is kept here (a change must reach it). */
-  keeps(matchId: string): boolean {
-    return this.current.has(matchId);
-  }
-
   /** A change of the match (a renewal is published as one): its link is read again. */
   changed(matchId: string): void {
     this.current.forget(matchId);

@@ -60,7 +60,6 @@ export async function spectatorRoutes(
       links.changed(id);
       for (const live of [...(viewsOfMatch.get(id) ?? [])]) live.finish("ended");
     },
-    (id) => links.keeps(id) || viewsOfMatch.has(id),
   );
   useErrorReply(server, {
     area: "spectate",

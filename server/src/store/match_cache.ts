@@ -32,10 +32,6 @@ export class MatchCache {
     this.items.set(id, item);
   }
 
-  has(id: string): boolean {
-    return this.items.has(id);
-  }
-
   drop(id: string): void {
     this.items.delete(id);
   }
