@@ -1,6 +1,6 @@
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { MatchEvents, type Fanout } from "../src/events/match_events.js";
+import { GAP_WAIT_MS, MatchEvents, type Fanout } from "../src/events/match_events.js";
 import { modelByName } from "../src/model/models.js";
 import { openStore, type Store } from "../src/store/database.js";
 import { ItemStore, type Item } from "../src/store/items.js";
@@ -25,29 +25,42 @@ function drivenFanout() {
 }
 
 describe("match events", () => {
-  // Steps: a number is a change of that revision arriving from another process, "d<n>" its deletion at revision n.
+  // Steps: a number is a change of that revision arriving from another process, "d<n>" its deletion
+  // at revision n, "h<n>" one made here, "r<n>" one a read found, "wait" the time a skipped revision is waited for.
   it.each([
-    { name: "out of order", steps: [1, 3, 2, 4], delivered: [1, 3, 4] },
+    { name: "out of order", steps: [1, 3, 2, 4], delivered: [1, 2, 3, 4] },
+    { name: "out of order, the later one made here", steps: [1, "h3", 2], delivered: [1, 2, 3] },
+    { name: "a skipped revision that never comes", steps: [1, 3, 5, 4, "wait", 2, 6], delivered: [1, 3, 4, 5, 6] },
+    { name: "a read while waiting", steps: [1, 3, "r4", 2], delivered: [1, 4] },
     { name: "repeated", steps: [1, 1, 2, 2], delivered: [1, 2] },
     { name: "late after a deletion, then created again", steps: [5, "d6", 6, 4, 7], delivered: [5, 7] },
     { name: "a deletion older than what was delivered", steps: [1, 9, "d3", 10], delivered: [1, 9, 10] },
-  ])("delivers only newer revisions to listeners and the change listener: $name", ({ steps, delivered }) => {
-    const driven = drivenFanout();
-    const events = new MatchEvents(driven.fanout);
-    const byId: number[] = [];
-    const unfiltered: number[] = [];
-    const changes: number[] = [];
-    events.listen((item) => byId.push(Number(item.revision)), "m");
-    events.listen((item) => unfiltered.push(Number(item.revision)));
-    events.onAnyChange(
-      (item) => changes.push(Number(item.revision)),
-      () => {},
-    );
-    for (const step of steps) {
-      if (typeof step === "number") driven.remote(step);
-      else driven.deleted(Number(step.slice(1)));
+  ])("delivers each revision once, in order, to listeners and the change listener: $name", ({ steps, delivered }) => {
+    vi.useFakeTimers();
+    try {
+      const driven = drivenFanout();
+      const events = new MatchEvents(driven.fanout);
+      const byId: number[] = [];
+      const unfiltered: number[] = [];
+      const changes: number[] = [];
+      events.listen((item) => byId.push(Number(item.revision)), "m");
+      events.listen((item) => unfiltered.push(Number(item.revision)));
+      events.onAnyChange(
+        (item) => changes.push(Number(item.revision)),
+        () => {},
+      );
+      for (const step of steps) {
+        if (typeof step === "number") driven.remote(step);
+        else if (step === "wait") vi.advanceTimersByTime(GAP_WAIT_MS);
+        else if (step.startsWith("d")) driven.deleted(Number(step.slice(1)));
+        else if (step.startsWith("h")) events.publish({ id: "m", revision: Number(step.slice(1)) });
+        else events.observe({ id: "m", revision: Number(step.slice(1)) });
+      }
+      vi.advanceTimersByTime(GAP_WAIT_MS);
+      expect({ byId, unfiltered, changes }).toEqual({ byId: delivered, unfiltered: delivered, changes: delivered });
+    } finally {
+      vi.useRealTimers();
     }
-    expect({ byId, unfiltered, changes }).toEqual({ byId: delivered, unfiltered: delivered, changes: delivered });
   });
 });
 

@@ -23,6 +23,15 @@ export const revisionOf = (item: Item) => Number(item.revision ?? 0);
 const REMEMBERED = 100_000;
 
 /**
+ * How long a change that skips a revision waits for the one before it. Each process relays its
+ * changes on a link of its own, so two changes written one after the other on two processes can
+ * reach a third in the wrong order; delivered at once, the newer one would make the older one
+ * late, and its subscribers would never see it. A writer that died before relaying leaves a gap
+ * that is delivered past once this time is up.
+ */
+export const GAP_WAIT_MS = 50;
+
+/**
  * The newest revision delivered per match, the most recently changed kept. A deletion of revision
  * R is kept as R + ½: the deleted record's late changes (≤ R) are dropped, the record created
  * again with that id (R + 1 and up) is not.
@@ -85,6 +94,9 @@ export class MatchEvents {
   /** The records delivered as creations (an update subscription does not hear them). */
   private readonly creations = new WeakSet<Item>();
 
+  /** Per match, the changes waiting for a skipped revision, by revision, and the wait's end. */
+  private readonly waiting = new Map<string, { items: Map<number, { item: Item; created: boolean }>; timer: ReturnType<typeof setTimeout> }>();
+
   constructor(private readonly fanout: Fanout | null = null) {
     fanout?.onRemote((item, created) => this.deliver(item, created));
     fanout?.onRemoteDeleted((id, revision) => this.deleted(id, revision));
@@ -96,16 +108,16 @@ export class MatchEvents {
    * not include this process's own deliveries (each a GraphQL execution), then delivered here.
    */
   publish(item: Item): void {
-    if (!this.newest.advance(String(item.id), revisionOf(item))) return;
+    if (!this.unseen(item)) return;
     this.fanout?.publish(item);
-    this.dispatch(item);
+    this.deliver(item);
   }
 
   /** A new match: heard by every listener (a court's screen shows it at once), though not as an update. */
   publishCreated(item: Item): void {
-    if (!this.newest.advance(String(item.id), revisionOf(item))) return;
+    if (!this.unseen(item)) return;
     this.fanout?.publish(item, true);
-    this.dispatch(item, true);
+    this.deliver(item, true);
   }
 
   /** Whether this record was delivered as its creation. */
@@ -126,7 +138,8 @@ export class MatchEvents {
    */
   observe(item: Item, unheard = false): void {
     const known = this.newest.get(String(item.id));
-    if (known === undefined ? unheard : known < revisionOf(item)) this.deliver(item);
+    // What a read finds is current: delivered at once, past any wait for older changes.
+    if (known === undefined ? unheard : known < revisionOf(item)) this.deliverNow(item, false);
   }
 
   /** Every change and deletion, from this process or another (the read cache keeps up with them). */
@@ -146,11 +159,67 @@ export class MatchEvents {
   }
 
   private deleted(id: string, revision: number): void {
+    // The changes still waiting came before the deletion.
+    this.endWait(id);
     if (this.newest.advance(id, revision + 0.5)) this.deletionListeners.forEach((l) => l(id, revision));
   }
 
+  /** Neither delivered nor waiting yet. */
+  private unseen(item: Item): boolean {
+    const id = String(item.id);
+    const revision = revisionOf(item);
+    const known = this.newest.get(id);
+    return (known === undefined || known < revision) && !this.waiting.get(id)?.items.has(revision);
+  }
+
+  /** In revision order: a change that skips one waits for it (see `GAP_WAIT_MS`). */
   private deliver(item: Item, created = false): void {
-    if (this.newest.advance(String(item.id), revisionOf(item))) this.dispatch(item, created);
+    const id = String(item.id);
+    const revision = revisionOf(item);
+    const known = this.newest.get(id);
+    if (known !== undefined && known >= revision) return;
+    // Revisions count up by one; a deletion's mark (R + ½) and a first sight have nothing to wait for.
+    const skips = known !== undefined && Number.isInteger(known) && Number.isInteger(revision) && revision > known + 1;
+    if (!skips) return this.deliverNow(item, created);
+    let wait = this.waiting.get(id);
+    if (!wait) {
+      const timer = setTimeout(() => this.endWait(id), GAP_WAIT_MS);
+      timer.unref?.();
+      this.waiting.set(id, (wait = { items: new Map(), timer }));
+    }
+    wait.items.set(revision, { item, created });
+  }
+
+  /** Delivers this change, then those waiting that now follow on from it. */
+  private deliverNow(item: Item, created: boolean): void {
+    const id = String(item.id);
+    if (!this.newest.advance(id, revisionOf(item))) return;
+    this.dispatch(item, created);
+    const wait = this.waiting.get(id);
+    if (!wait) return;
+    for (const revision of [...wait.items.keys()]) if (revision <= revisionOf(item)) wait.items.delete(revision);
+    let next: { item: Item; created: boolean } | undefined;
+    while ((next = wait.items.get(this.newest.get(id)! + 1))) {
+      wait.items.delete(revisionOf(next.item));
+      this.newest.advance(id, revisionOf(next.item));
+      this.dispatch(next.item, next.created);
+    }
+    if (wait.items.size === 0) {
+      clearTimeout(wait.timer);
+      this.waiting.delete(id);
+    }
+  }
+
+  /** The wait is over: what waited goes on in order, past the revisions that never came. */
+  private endWait(id: string): void {
+    const wait = this.waiting.get(id);
+    if (!wait) return;
+    clearTimeout(wait.timer);
+    this.waiting.delete(id);
+    for (const revision of [...wait.items.keys()].sort((a, b) => a - b)) {
+      const { item, created } = wait.items.get(revision)!;
+      if (this.newest.advance(id, revision)) this.dispatch(item, created);
+    }
   }
 
   private dispatch(item: Item, created = false): void {
@@ -182,6 +251,8 @@ export class MatchEvents {
   }
 
   async close(): Promise<void> {
+    for (const wait of this.waiting.values()) clearTimeout(wait.timer);
+    this.waiting.clear();
     await this.fanout?.close();
   }
 }
