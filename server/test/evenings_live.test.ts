@@ -62,7 +62,7 @@ describe.each(engines)("a live evening on %s", (engine) => {
   const booked = `query($id: ID!) { getMatch(id: $id) { format raceTo bookedUntil endRule } }`;
   it.each([
     ["a race to 21", { kind: "points", target: 21 }, "americano", 21, null, null],
-    ["a race to 16", { kind: "points", target: 16 }, "americano", null, null, null],
+    ["a race to 16", { kind: "points", target: 16 }, "americano", 16, null, null],
     ["a timed round", { kind: "timed", minutes: 12, endRule: "finishGame" }, "americano", 0, 12, "finishGame"],
     ["a short set", { kind: "set" }, "formal", null, null, null],
   ])("gives the matches of %s its race length and, timed, the round's booking, made here or before", async (_name, scoring, format, raceTo, minutes, endRule) => {

@@ -77,6 +77,7 @@ export class MemoryEveningStore implements EveningStore {
 export class MemoryCourts implements EveningMatches {
   readonly matches = new Map<string, Json>();
   private readonly watchers = new Map<string, (m: OnlineMatch) => void>();
+  private readonly failures = new Map<string, () => void>();
   closed: string[] = [];
   private next = 0;
 
@@ -99,9 +100,16 @@ export class MemoryCourts implements EveningMatches {
     return this.of(id);
   }
 
-  watch(id: string, next: (match: OnlineMatch) => void): Subscription {
+  watch(id: string, next: (match: OnlineMatch) => void, failed?: () => void): Subscription {
     this.watchers.set(id, next);
+    if (failed) this.failures.set(id, failed);
     return { unsubscribe: () => this.watchers.delete(id) };
+  }
+
+  /** The server ends the match's subscription with an error: nothing more comes by it. */
+  failWatch(id: string): void {
+    this.watchers.delete(id);
+    this.failures.get(id)?.();
   }
 
   async move(id: string, court: string) {

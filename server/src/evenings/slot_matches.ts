@@ -51,7 +51,8 @@ export function scoringFields(event: Item): Item {
   const scoring = scoringOf(event);
   // A short set with a deciding point at deuce; a race of points (to a target or timed) otherwise.
   if (scoring.kind === "set") return { format: "formal", golden: true, deuce: "goldenPoint", thirdSuper: false, size: 4 };
-  const raceTo = timedMinutes(scoring) !== null ? 0 : RACE_TARGETS.includes(Number(scoring.target)) && Number(scoring.target) !== 16 ? Number(scoring.target) : null;
+  // Always stored, 16 too: a match with a race length is that one race, and ends with it.
+  const raceTo = timedMinutes(scoring) !== null ? 0 : RACE_TARGETS.includes(Number(scoring.target)) ? Number(scoring.target) : 16;
   return { format: "americano", golden: false, deuce: "advantage", thirdSuper: false, size: 4, raceTo };
 }
 

@@ -59,6 +59,19 @@ describe("OnlineMatch", () => {
     expect(m({ ...raw, ...ruleFields(rules) }).rules.roundPoints).toBe(length);
   });
 
+  it.each([
+    [{ format: "americano" }, false],
+    [{ format: "americano", raceTo: null }, false],
+    [{ format: "americano", raceTo: 16 }, true],
+    [{ format: "americano", raceTo: 21 }, true],
+    [{ format: "americano", raceTo: 0 }, true],
+    [{ format: "formal", raceTo: 21 }, false],
+  ])("reads %j as a single race: %s, and stores it back", (raw, single) => {
+    const rules = m(raw).rules;
+    expect(rules.singleRace).toBe(single);
+    expect(m({ ...raw, raceTo: null, ...ruleFields(rules) }).rules.singleRace).toBe(single);
+  });
+
   it("reads the rules, seats and set-up", () => {
     const match = m({
       format: "americano",

@@ -97,6 +97,8 @@ export class OnlineMatch {
       format: this.raw.format === "americano" ? MatchFormat.americano : MatchFormat.formal,
       players: this.size,
       roundPoints: raceLengthOf(this.raw.raceTo),
+      // Only an evening's court stores its race's length (16 too): that court plays the one race.
+      singleRace: this.raw.format === "americano" && typeof this.raw.raceTo === "number",
     });
   }
 

@@ -296,7 +296,8 @@ export function ruleFields(rules: MatchRules): Pick<MatchFields, "golden" | "deu
     thirdSuper: rules.thirdSet === ThirdSet.superTiebreak,
     format: americano ? "americano" : "formal",
     size: americano ? rules.players : 4,
-    // A race to 16 leaves the field empty, as every record before race lengths did.
-    raceTo: americano && rules.roundPoints !== 16 ? rules.roundPoints : null,
+    // A single race stores its length, 16 too, and a stored length is read as a single race; a
+    // whole rotation of 16 leaves the field empty, as every record before race lengths did.
+    raceTo: americano && (rules.singleRace || rules.roundPoints !== 16) ? rules.roundPoints : null,
   };
 }

@@ -203,6 +203,23 @@ describe("applyPoint: americano", () => {
     expect(americano4.copyWith({ roundPoints: 24 }).copyWith({ players: 5 }).roundPoints).toBe(24);
   });
 
+  it.each([
+    ["a race to 21, 14–7", 21, "A".repeat(14) + "B".repeat(7), [[14, 7]]],
+    ["a race to 16, 9–7", 16, "A".repeat(9) + "B".repeat(7), [[9, 7]]],
+    ["a race to 32 won 32–0", 32, "A".repeat(32), [[32, 0]]],
+  ])("ends a single race with it (%s): no rotation follows, and the board stays on its line-up", (_name, length, points, sets) => {
+    const rules = new MatchRules({ format: MatchFormat.americano, roundPoints: length, singleRace: true });
+    const outcomes = play(rules, points);
+    const end = outcomes.at(-1)!;
+    expect([end.setEnded, end.matchEnded, end.state.done]).toEqual([true, true, true]);
+    expect(end.state.sets).toEqual(sets);
+    expect(outcomes.slice(0, -1).some((o) => o.state.done)).toBe(false);
+    expect([americanoRound(end.state, 4), end.state.setLabel(rules), rules.schedule.length]).toEqual([0, "Final", 1]);
+    // A point more counts nowhere.
+    expect(applyPoint(end.state, 0, rules).state.sets).toEqual(sets);
+    expect(rules.copyWith({ roundPoints: 24 }).singleRace).toBe(true);
+  });
+
   it("plays five rounds for five players", () => {
     const four = finalState(americano5, "A".repeat(64));
     expect([four.done, four.sets.length]).toEqual([false, 4]);

@@ -50,6 +50,7 @@ export interface MatchRulesFields {
   thirdSet?: ThirdSet;
   format?: MatchFormat;
   roundPoints?: number;
+  singleRace?: boolean;
 }
 
 export class MatchRules {
@@ -60,6 +61,8 @@ export class MatchRules {
   readonly format: MatchFormat;
   /** Points of one americano round: 16 unless a race of another length (0: the round ends only by time). */
   readonly roundPoints: number;
+  /** The americano is its first race alone and ends with it (an evening's court): no rotation follows. */
+  readonly singleRace: boolean;
 
   constructor({
     players = 4,
@@ -67,12 +70,14 @@ export class MatchRules {
     thirdSet = ThirdSet.superTiebreak,
     format = MatchFormat.formal,
     roundPoints = ROUND_POINTS,
+    singleRace = false,
   }: MatchRulesFields = {}) {
     this.players = players;
     this.deuce = deuce;
     this.thirdSet = thirdSet;
     this.format = format;
     this.roundPoints = raceLengthOf(roundPoints);
+    this.singleRace = singleRace;
     Object.freeze(this);
   }
 
@@ -83,6 +88,7 @@ export class MatchRules {
       thirdSet: changes.thirdSet ?? this.thirdSet,
       format: changes.format ?? this.format,
       roundPoints: changes.roundPoints ?? this.roundPoints,
+      singleRace: changes.singleRace ?? this.singleRace,
     });
   }
 
@@ -91,8 +97,10 @@ export class MatchRules {
     return this.roundPoints === UNTIMED_RACE ? null : Math.max(0, this.roundPoints - state.p[0] - state.p[1]);
   }
 
+  /** The americano's races in order: the whole rotation, or its first race alone. */
   get schedule(): readonly RoundPlan[] {
-    return americanoSchedule(this.players);
+    const all = americanoSchedule(this.players);
+    return this.singleRace ? all.slice(0, 1) : all;
   }
 }
 
@@ -396,7 +404,7 @@ function americanoPoint(state: ScoreState, side: number, rules: MatchRules): Poi
     return new PointOutcome(new ScoreState({ ...stateFields(state), p: P, server }));
   }
   const rounds = state.sets.length;
-  const done = rounds + 1 >= americanoSchedule(rules.players).length;
+  const done = rounds + 1 >= rules.schedule.length;
   const next = new ScoreState({ sets: [...state.sets, P], server: (rounds + 1) % 2, done });
   return new PointOutcome(next, false, true, done);
 }
@@ -474,10 +482,10 @@ export function americanoSchedule(players: number): readonly RoundPlan[] {
   return players === 5 ? scheduleFor5 : scheduleFor4;
 }
 
-/** Index of the round being played; stays on the last round once the match is over. */
+/** Index of the round being played; once the match is over, the last round it played. */
 export function americanoRound(state: ScoreState, players: number): number {
   const last = americanoSchedule(players).length - 1;
-  return Math.max(0, Math.min(state.sets.length, last));
+  return Math.max(0, Math.min(state.done ? state.sets.length - 1 : state.sets.length, last));
 }
 
 export function americanoResting(state: ScoreState, players: number): readonly number[] {

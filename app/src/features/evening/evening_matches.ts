@@ -20,7 +20,8 @@ export interface EveningMatches {
   get(id: string): Promise<OnlineMatch>;
   /** Opens a match waiting in its lobby for scoring. */
   start(id: string): Promise<OnlineMatch>;
-  watch(id: string, next: (match: OnlineMatch) => void): Subscription;
+  /** Every change of the match; `failed` when the subscription ends by an error (nothing more comes by it). */
+  watch(id: string, next: (match: OnlineMatch) => void, failed?: () => void): Subscription;
   /** The match is played on another court now. */
   move(id: string, court: string): Promise<OnlineMatch>;
   /** Ends the match everywhere: its courts' phones stop scoring it. */
@@ -29,10 +30,10 @@ export interface EveningMatches {
   correct(match: OnlineMatch, points: readonly [number, number]): Promise<OnlineMatch>;
 }
 
-/** A race is one round of the four players' americano, of the round's length; a set is a formal set with a deciding point. */
+/** A race is the first round of the four players' americano alone, of the round's length; a set is a formal set with a deciding point. */
 export function slotRules(scoring: RoundScoring): MatchRules {
   const length = raceLengthFor(scoring);
-  return length === null ? new MatchRules({ deuce: Deuce.goldenPoint }) : new MatchRules({ format: MatchFormat.americano, players: 4, roundPoints: length });
+  return length === null ? new MatchRules({ deuce: Deuce.goldenPoint }) : new MatchRules({ format: MatchFormat.americano, players: 4, roundPoints: length, singleRace: true });
 }
 
 export function scoreOf(match: OnlineMatch): SlotScore {
@@ -62,8 +63,8 @@ export class BackendEveningMatches implements EveningMatches {
     return match.status === "lobby" ? this.backend.startMatch(match) : match;
   }
 
-  watch(id: string, next: (match: OnlineMatch) => void): Subscription {
-    return this.backend.watch(id, { next });
+  watch(id: string, next: (match: OnlineMatch) => void, failed?: () => void): Subscription {
+    return this.backend.watch(id, { next, error: () => failed?.() });
   }
 
   move(id: string, court: string): Promise<OnlineMatch> {

@@ -4,7 +4,7 @@
 import type { Subscription } from "../../core/backend/cloud";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { rosterProblem } from "../../core/events/evening_setup";
-import type { SlotScore } from "../../core/events/slot_result";
+import { slotPoints, type SlotScore } from "../../core/events/slot_result";
 import { ChangeNotifier } from "../../core/notifier";
 import type { EveningFeed } from "./evening_feed";
 import type { EveningMatches } from "./evening_matches";
@@ -38,6 +38,8 @@ export class EveningService extends ChangeNotifier {
   /** The last failure to load, in the player's words; cleared by the next success. */
   problem: string | null = null;
   busy = false;
+  /** Races this device's own scoreboard finished, shown until the server's copy is over too. */
+  private readonly endedHere = new Map<string, SlotScore>();
   private readonly watched = new Map<string, Subscription>();
   /** When each court's match was last read or pushed. */
   private readonly heardAt = new Map<string, number>();
@@ -58,6 +60,27 @@ export class EveningService extends ChangeNotifier {
     super();
   }
 
+  /**
+   * Each court's score as this device shows it: the server's copy, or the race this device's own
+   * scoreboard just finished while the copy has not caught up. Only the server's copies close
+   * courts and end rounds.
+   */
+  get shownScores(): ReadonlyMap<string, SlotScore> {
+    const scoring = this.evening?.event.scoring;
+    if (this.endedHere.size === 0 || !scoring) return this.scores;
+    const shown = new Map(this.scores);
+    for (const [id, own] of this.endedHere) if (!slotPoints(shown.get(id) ?? own, scoring).done) shown.set(id, own);
+    return shown;
+  }
+
+  /** A court's scoreboard on this device gave its match this score: a race it finished shows as over at once. */
+  scoredHere(matchId: string, state: Pick<SlotScore, "p" | "g" | "sets"> & { readonly done: boolean }): void {
+    const known = this.scores.get(matchId);
+    if (!state.done || !known || this.endedHere.has(matchId)) return;
+    this.endedHere.set(matchId, { ...known, p: state.p, g: state.g, sets: state.sets });
+    this.notifyListeners();
+  }
+
   /** Loads the evening and keeps it current until `dispose`. */
   start(): void {
     this.feed = this.options.feed?.follow(this.id, (evening, revision) => void this.pushed(evening, revision)) ?? null;
@@ -67,6 +90,7 @@ export class EveningService extends ChangeNotifier {
       if (Date.now() - this.pushedAt > 15_000) void this.reload();
       // A timed round ends at its time even when no point comes then.
       else void this.settle();
+      if (this.evening && !this.disposed) this.watchLive(this.evening);
       void this.rereadQuietCourts();
     }, this.options.refreshMs ?? 3000);
   }
@@ -116,16 +140,37 @@ export class EveningService extends ChangeNotifier {
     const over = new Set(evening.rounds.filter((r) => r.status === "done").flatMap((r) => r.slots.map((s) => s.matchId)));
     const unread = ids.filter((id) => !this.matches.has(id) || (over.has(id) && this.matches.get(id)!.status !== "done"));
     // Watched before the read, so that a point given in between comes by one or the other.
+    this.watchLive(evening);
+    const read = await Promise.all(unread.map((id) => this.courts.get(id).catch(() => null)));
+    for (const match of read) if (match) this.take(match);
+  }
+
+  /** Follows each match of the round in play (again, when its subscription failed) and no other. */
+  private watchLive(evening: Evening): void {
     const live = new Set((liveRound(evening)?.slots ?? []).map((s) => s.matchId).filter((id): id is string => id !== null));
-    for (const id of live) if (!this.watched.has(id)) this.watched.set(id, this.courts.watch(id, (m) => this.receive(m)));
+    for (const id of live) {
+      if (this.watched.has(id)) continue;
+      let failed = false;
+      const sub = this.courts.watch(
+        id,
+        (m) => this.receive(m),
+        () => {
+          // The server ended this subscription: it is made again and the match read at the next check.
+          failed = true;
+          if (!this.watched.has(id) || this.watched.get(id) !== sub) return;
+          this.watched.delete(id);
+          this.heardAt.delete(id);
+        },
+      );
+      // One that failed while it was being made is made again at the next check.
+      if (!failed) this.watched.set(id, sub);
+    }
     for (const [id, sub] of this.watched) {
       if (!live.has(id)) {
         sub.unsubscribe();
         this.watched.delete(id);
       }
     }
-    const read = await Promise.all(unread.map((id) => this.courts.get(id).catch(() => null)));
-    for (const match of read) if (match) this.take(match);
   }
 
   /** Reads again each live court that has been quiet for a while, in case its last push never came. */
