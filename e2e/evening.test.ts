@@ -81,6 +81,8 @@ describe("a whole evening on four courts", () => {
     await expect(org.locator(".ev-player-name").allTextContents()).resolves.toEqual(expect.arrayContaining(["Marta R.", "Marta G."]));
     await org.getByRole("button", { name: "Sortear rondas" }).click();
     await org.getByTestId("round-7").waitFor();
+    // The draw is over once all its rounds and courts are written: until then they arrive one by one.
+    await expect.poll(() => org.getByRole("button", { name: "Sortear otra vez" }).isEnabled(), { timeout: 20_000 }).toBe(true);
     await expect(org.getByLabel("Equidad del calendario").innerText()).resolves.toMatch(/Partidos: diferencia máxima [01]/);
     expect(await accessibilityFaults(org)).toEqual([]);
 
