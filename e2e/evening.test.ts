@@ -167,15 +167,16 @@ describe("a whole evening on four courts", () => {
     await phones[0].getByTestId("court-result").waitFor({ timeout: 20_000 });
     await expect(phones[0].getByTestId("court-result").textContent()).resolves.toContain("12–9");
     // The race's last point ends the court's match on the phone itself, with its network gone too:
-    // no next rotation of the four to play on, and no wait for the server to show the result.
+    // no next rotation of the four to play on; the court's result once the server has it.
     await phones[1].locator(".live-half.side-a").waitFor({ timeout: 20_000 });
     await keys(phones[1], "A".repeat(14) + "B".repeat(6));
     await phones[1].context().setOffline(true);
     await keys(phones[1], "B");
-    await phones[1].getByTestId("court-result").waitFor({ timeout: 5_000 });
-    await expect(phones[1].getByTestId("court-result").textContent()).resolves.toContain("14–7");
+    await phones[1].locator(".live-end").waitFor({ timeout: 5_000 });
     expect(await phones[1].getByText("CAMBIO DE PAREJAS").count()).toBe(0);
     await phones[1].context().setOffline(false);
+    await phones[1].getByTestId("court-result").waitFor({ timeout: 20_000 });
+    await expect(phones[1].getByTestId("court-result").textContent()).resolves.toContain("14–7");
     await org.getByRole("button", { name: "Empezar ronda 2" }).waitFor({ timeout: 20_000 });
     const points = await org.getByTestId("standings").locator("tbody tr td:nth-child(3)").allTextContents();
     expect(points).toEqual(["14", "14", "12", "12", "9", "9", "7", "7"]);

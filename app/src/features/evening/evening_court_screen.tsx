@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { courtCall } from "../../core/events/player_call";
-import type { ScoreState } from "../../core/scoring/score_engine";
 import { createSpeechEngine } from "../../core/platform/speech";
 import { LiveScoreScreen } from "../routes";
 import { ServerClock } from "../../core/backend/server_clock";
@@ -31,7 +30,7 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
   const round = evening ? (liveRound(evening) ?? [...evening.rounds].reverse().find((r) => r.status === "done") ?? null) : null;
   const slot = round?.slots.find((s) => s.court === court) ?? null;
   const match = slot?.matchId ? service.matches.get(slot.matchId) : undefined;
-  const result = evening && slot ? slotResult(slot, service.shownScores, evening) : null;
+  const result = evening && slot ? slotResult(slot, service.scores, evening) : null;
   const labels = evening ? labelsOf(evening) : new Map<string, string>();
   const call =
     round && slot
@@ -45,14 +44,6 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
         })
       : null;
 
-  const matchId = match?.id;
-  // The court's own scoreboard ends its race here at once, before the server's copy says so.
-  const onScore = useCallback(
-    (state: ScoreState) => {
-      if (matchId) service.scoredHere(matchId, state);
-    },
-    [service, matchId],
-  );
   const [voice] = useState(() => new CourtVoice(id, { speak: say }));
   useEffect(() => () => voice.dispose(), [voice]);
   useEffect(() => {
@@ -63,7 +54,9 @@ export function EveningCourtScreen({ id, court }: { id: string; court: string })
   const pointKey = slot?.matchId ? JSON.stringify(service.scores.get(slot.matchId) ?? null) : "";
   useEffect(() => voice.update({ playing, paused: match?.paused ?? false, pointKey }), [voice, playing, match?.paused, pointKey]);
 
-  if (match && round?.status === "live" && !result?.done) return <LiveScoreScreen key={match.id} setup={match.setup} match={match} onScore={onScore} />;
+  // The scoreboard stays until the server's copy is over: its own end card shows the race's result
+  // at once (with the undo of a mistaken last point), and a conflict of its last writes still reaches it.
+  if (match && round?.status === "live" && !result?.done) return <LiveScoreScreen key={match.id} setup={match.setup} match={match} />;
 
   const upcoming = evening ? nextRound(evening) : null;
   const nextSlot = upcoming?.slots.find((s) => s.court === court);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryCourts, MemoryEveningStore } from "../../test_support/evening_fakes";
 import { EveningService } from "./evening_service";
-import { slotResult, standings } from "./evening_view";
+import { standings } from "./evening_view";
 import type { RoundScoring } from "../../core/events/evening_setup";
 
 async function evening(format: "americano" | "mexicano", players: number, rounds: number, scoring?: RoundScoring) {
@@ -152,26 +152,6 @@ describe("an evening's service", () => {
       vi.useRealTimers();
       service.dispose();
     }
-  });
-
-  it("shows a race its own scoreboard finished at once, and leaves closing the court to the server's copy", async () => {
-    const { store, courts, service } = await evening("americano", 8, 2, { kind: "points", target: 21 });
-    await service.startRound();
-    const phone = new EveningService("ev", store, courts, { organiser: false });
-    await phone.reload();
-    const slot = phone.evening!.rounds[0].slots[0];
-    const id = slot.matchId!;
-    const shown = () => slotResult(slot, phone.shownScores, phone.evening!);
-    phone.scoredHere(id, { p: [14, 6], g: [0, 0], sets: [], done: false });
-    expect(shown()).toEqual({ points: [0, 0], done: false });
-    phone.scoredHere(id, { p: [0, 0], g: [0, 0], sets: [[14, 7]], done: true });
-    expect(shown()).toEqual({ points: [14, 7], done: true });
-    expect([slotResult(slot, phone.scores, phone.evening!)?.done, courts.closed]).toEqual([false, []]);
-    // The server's copy, once over, is what shows (an organiser's correction included).
-    courts.score(id, { sets: [[13, 8]], done: true });
-    await vi.waitFor(() => expect(shown()).toEqual({ points: [13, 8], done: true }));
-    phone.dispose();
-    service.dispose();
   });
 
   it("prepares a mexicano's next round from the standings once the last court ends", async () => {

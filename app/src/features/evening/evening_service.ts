@@ -4,7 +4,7 @@
 import type { Subscription } from "../../core/backend/cloud";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { rosterProblem } from "../../core/events/evening_setup";
-import { slotPoints, type SlotScore } from "../../core/events/slot_result";
+import type { SlotScore } from "../../core/events/slot_result";
 import { ChangeNotifier } from "../../core/notifier";
 import type { EveningFeed } from "./evening_feed";
 import type { EveningMatches } from "./evening_matches";
@@ -38,8 +38,6 @@ export class EveningService extends ChangeNotifier {
   /** The last failure to load, in the player's words; cleared by the next success. */
   problem: string | null = null;
   busy = false;
-  /** Races this device's own scoreboard finished, shown until the server's copy is over too. */
-  private readonly endedHere = new Map<string, SlotScore>();
   private readonly watched = new Map<string, Subscription>();
   /** When each court's match was last read or pushed. */
   private readonly heardAt = new Map<string, number>();
@@ -58,27 +56,6 @@ export class EveningService extends ChangeNotifier {
     private readonly options: EveningServiceOptions,
   ) {
     super();
-  }
-
-  /**
-   * Each court's score as this device shows it: the server's copy, or the race this device's own
-   * scoreboard just finished while the copy has not caught up. Only the server's copies close
-   * courts and end rounds.
-   */
-  get shownScores(): ReadonlyMap<string, SlotScore> {
-    const scoring = this.evening?.event.scoring;
-    if (this.endedHere.size === 0 || !scoring) return this.scores;
-    const shown = new Map(this.scores);
-    for (const [id, own] of this.endedHere) if (!slotPoints(shown.get(id) ?? own, scoring).done) shown.set(id, own);
-    return shown;
-  }
-
-  /** A court's scoreboard on this device gave its match this score: a race it finished shows as over at once. */
-  scoredHere(matchId: string, state: Pick<SlotScore, "p" | "g" | "sets"> & { readonly done: boolean }): void {
-    const known = this.scores.get(matchId);
-    if (!state.done || !known || this.endedHere.has(matchId)) return;
-    this.endedHere.set(matchId, { ...known, p: state.p, g: state.g, sets: state.sets });
-    this.notifyListeners();
   }
 
   /** Loads the evening and keeps it current until `dispose`. */

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from "react";
 import type { OnlineMatch } from "../../core/backend/online_match";
 import { useListenable, useListenableAfterPaint, useSelected } from "../../core/notifier";
-import { MatchFormat, type MatchSetup, type ScoreState } from "../../core/scoring/score_engine";
+import { MatchFormat, type MatchSetup } from "../../core/scoring/score_engine";
 import { firstWord } from "../../core/scoring/people";
 import { MatchController } from "./match_controller";
 import { RemotesPanel } from "./remotes_panel";
@@ -26,21 +26,8 @@ import "./live_score_screen.css";
 
 const sideClass = ["side-a", "side-b"] as const;
 
-/**
- * The full-screen scoreboard: each half of the phone on its side gives that side the point.
- * `onScore` hears this board's own score after every change, before the server has it.
- */
-export function LiveScoreScreen({
-  setup,
-  match = null,
-  resume = null,
-  onScore,
-}: {
-  setup: MatchSetup;
-  match?: OnlineMatch | null;
-  resume?: RunningMatch | null;
-  onScore?: (state: ScoreState) => void;
-}) {
+/** The full-screen scoreboard: each half of the phone on its side gives that side the point. */
+export function LiveScoreScreen({ setup, match = null, resume = null }: { setup: MatchSetup; match?: OnlineMatch | null; resume?: RunningMatch | null }) {
   const page = usePage();
   const [c] = useState(() => {
     const [state, seq] = match ? match.score : [null, 0];
@@ -51,11 +38,6 @@ export function LiveScoreScreen({
   useBoardInput((action, source) => c.act(action, source), { landscape: true });
   useHalfTaps(court, (side) => c.point(side));
   useEffect(() => () => c.dispose(), [c]);
-  useEffect(() => {
-    if (!onScore) return;
-    onScore(c.state);
-    return c.addListener(() => onScore(c.state));
-  }, [c, onScore]);
   useEffect(() => afterPaint(() => c.warmUp()), [c]);
   const { rematchBusy, rematch } = useLiveMatch(c, match, page);
   useKeptBoard(match);
