@@ -29,6 +29,17 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * The subscription socket could not carry an operation: it closed before the answer, gave none in
+ * time, or refused the session. The operation may or may not have run; send it again over HTTP.
+ */
+export class SocketLostError extends NetworkError {
+  constructor(message: string) {
+    super(message);
+    this.name = "SocketLostError";
+  }
+}
+
 /** GraphQL answered with errors. */
 export class ApiError extends Error {
   constructor(
@@ -101,6 +112,11 @@ export interface CloudPort {
 
   graphql(document: string, variables: Record<string, unknown> | null, requestId: string): Promise<GraphQLResponse>;
   subscribe(document: string, variables: Record<string, unknown>, observer: SubscriptionObserver): Subscription;
+  /**
+   * Sends one operation over the subscription socket while it is open, answered as over HTTP;
+   * null when it is not open. Fails with `SocketLostError` when the socket cannot carry it.
+   */
+  graphqlOverSocket?(document: string, variables: Record<string, unknown> | null): Promise<GraphQLResponse> | null;
   /** Calls back each time the subscription connection is (re)established; returns the unsubscribe. */
   onConnected?(listener: () => void): () => void;
   /** Calls back when the server refuses the session this device kept, which is then forgotten. */

@@ -1,6 +1,6 @@
 // The one GraphQL client of the gateway: requests as the signed-in user, errors as ApiError, pages.
 import { uuid } from "../platform/random";
-import { ApiError, NetworkError, type CloudPort, type GraphQLResponse, type JsonObject } from "./cloud";
+import { ApiError, NetworkError, SocketLostError, type CloudPort, type GraphQLResponse, type JsonObject } from "./cloud";
 
 export type { JsonObject };
 
@@ -18,9 +18,14 @@ function answerInTime(request: Promise<GraphQLResponse>): Promise<GraphQLRespons
 export class GraphqlClient {
   constructor(private readonly cloud: CloudPort) {}
 
-  /** One request; GraphQL errors fail with their joined messages, a missing answer fails too. */
-  async run(document: string, variables: JsonObject | null = null): Promise<JsonObject> {
-    const response = await answerInTime(this.cloud.graphql(document, variables, uuid()));
+  /**
+   * One request; GraphQL errors fail with their joined messages, a missing answer fails too. With
+   * `overSocket` it goes over the subscription socket while that is open, and over HTTP when the
+   * socket is not open or loses it: only for operations that are safe to send twice (a conditional
+   * write), since one the socket lost may have run.
+   */
+  async run(document: string, variables: JsonObject | null = null, options: { overSocket?: boolean } = {}): Promise<JsonObject> {
+    const response = await answerInTime(options.overSocket ? this.socketFirst(document, variables) : this.cloud.graphql(document, variables, uuid()));
     if (response.errors.length > 0) {
       throw new ApiError(
         response.errors.map((e) => e.message).join("; "),
@@ -29,6 +34,18 @@ export class GraphqlClient {
     }
     if (response.data === null) throw new ApiError("The response carried no data");
     return response.data;
+  }
+
+  private async socketFirst(document: string, variables: JsonObject | null): Promise<GraphQLResponse> {
+    const overSocket = this.cloud.graphqlOverSocket?.(document, variables) ?? null;
+    if (overSocket) {
+      try {
+        return await overSocket;
+      } catch (error) {
+        if (!(error instanceof SocketLostError)) throw error;
+      }
+    }
+    return this.cloud.graphql(document, variables, uuid());
   }
 
   /** Every page of a list query, fetched before anything is done with them. */

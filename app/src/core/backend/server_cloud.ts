@@ -7,6 +7,7 @@ import {
   ApiError,
   AuthError,
   NetworkError,
+  SocketLostError,
   StorageError,
   type BackendConfig,
   type CloudPort,
@@ -32,9 +33,22 @@ function timedFetch(url: string, init: RequestInit): Promise<Response> {
   (timer as { unref?: () => void }).unref?.();
   return fetch(url, { ...init, signal: controller.signal });
 }
+/** An operation the open socket has not answered by then is taken as lost; HTTP has the rest of the request's time. */
+export const SOCKET_ANSWER_MS = 10_000;
 const REFRESH_MARGIN_MS = 60_000;
 /** The close code of a socket whose token the server no longer takes (expired, or its user deleted). */
 const SOCKET_REFUSED = 4403;
+
+interface FormattedSocketError {
+  message: unknown;
+  errorType?: unknown;
+  extensions?: { errorType?: unknown } | null;
+}
+
+const errorTypeOf = (error: FormattedSocketError): string | undefined => {
+  const type = error.errorType ?? error.extensions?.errorType;
+  return typeof type === "string" ? type : undefined;
+};
 
 interface StoredSession {
   accessToken: string;
@@ -68,6 +82,12 @@ export class ServerCloud implements CloudPort {
   private readonly endedListeners = new Set<(reason: SessionEnd) => void>();
   /** The server closed the socket as refused: its next connection proves the session with a refresh. */
   private socketRefused = false;
+  /** Whether the socket is open and acknowledged, so that an operation sent on it goes out at once. */
+  private socketOpen = false;
+  /** The open socket let an operation go unanswered: operations go over HTTP until it connects again. */
+  private socketStalled = false;
+  /** What each operation in flight on the socket does when the socket closes. */
+  private readonly socketOperations = new Set<() => void>();
   private readonly prefs: Preferences;
 
   constructor(private readonly options: ServerCloudOptions = {}) {
@@ -132,6 +152,7 @@ export class ServerCloud implements CloudPort {
     this.prefs.remove(SESSION_KEY);
     this.socket?.dispose();
     this.socket = null;
+    this.socketOpen = false;
   }
 
   /** A current access token, refreshed when it is about to expire; null when signed out. */
@@ -312,10 +333,16 @@ export class ServerCloud implements CloudPort {
         return { Authorization: await this.signedInToken(force) };
       },
       on: {
-        connected: () => this.connectedListeners.forEach((listener) => listener()),
+        connected: () => {
+          this.socketOpen = true;
+          this.socketStalled = false;
+          this.connectedListeners.forEach((listener) => listener());
+        },
         // The server closes a deleted account's sockets at once with this code, before any request fails.
         closed: (event) => {
+          this.socketOpen = false;
           if ((event as { code?: number }).code === SOCKET_REFUSED) this.socketRefused = true;
+          for (const lost of [...this.socketOperations]) lost();
         },
       },
     });
@@ -337,6 +364,54 @@ export class ServerCloud implements CloudPort {
       },
     );
     return { unsubscribe };
+  }
+
+  /**
+   * One operation over the subscription socket while it is open; null when it is not. The answer
+   * comes once, as over HTTP: an operation whose socket closes first fails with `SocketLostError`
+   * and is never sent again on the next socket (graphql-ws would), nor answered later.
+   */
+  graphqlOverSocket(document: string, variables: Record<string, unknown> | null): Promise<GraphQLResponse> | null {
+    const client = this.socket;
+    if (!client || !this.socketOpen || this.socketStalled) return null;
+    return new Promise<GraphQLResponse>((resolve, reject) => {
+      let answered = false;
+      let stop = () => {};
+      const end = () => {
+        clearTimeout(timer);
+        this.socketOperations.delete(lost);
+        stop();
+      };
+      const fail = (message: string) => {
+        end();
+        if (answered) return;
+        answered = true;
+        reject(new SocketLostError(message));
+      };
+      const answer = (errors: readonly FormattedSocketError[], data: unknown) => {
+        // A session the socket no longer carries: HTTP refreshes it, or says it ended.
+        if (errors.some((e) => errorTypeOf(e) === "UnauthorizedException")) return fail("The socket's session was refused");
+        if (answered) return;
+        answered = true;
+        clearTimeout(timer);
+        resolve({ data: data && typeof data === "object" ? (data as JsonObject) : null, errors: errors.map((e) => ({ message: String(e.message), errorType: errorTypeOf(e) })) });
+      };
+      const lost = () => fail("The socket closed before the answer");
+      const timer = setTimeout(() => {
+        this.socketStalled = true;
+        fail("The socket gave no answer in time");
+      }, SOCKET_ANSWER_MS);
+      (timer as { unref?: () => void }).unref?.();
+      this.socketOperations.add(lost);
+      stop = client.subscribe(
+        { query: document, variables: variables ?? undefined },
+        {
+          next: (value) => answer((value.errors ?? []) as FormattedSocketError[], value.data),
+          error: (error) => (Array.isArray(error) ? (answer(error as FormattedSocketError[], null), end()) : fail(`The socket failed: ${String((error as Error)?.message ?? error)}`)),
+          complete: () => fail("The socket ended the operation without an answer"),
+        },
+      );
+    });
   }
 
   // ---- Storage ----

@@ -65,8 +65,8 @@ export class SharedMatches {
     private readonly seen: (match: OnlineMatch) => void = () => {},
   ) {}
 
-  private async match(document: string, variables: JsonObject, field: string): Promise<OnlineMatch> {
-    const data = await this.ctx.gql.run(document, variables);
+  private async match(document: string, variables: JsonObject, field: string, options: { overSocket?: boolean } = {}): Promise<OnlineMatch> {
+    const data = await this.ctx.gql.run(document, variables, options);
     const found = data[field] as MatchFields | null | undefined;
     if (!found) throw new ApiError(`No match in the answer to ${field}`);
     return this.saw(OnlineMatch.fromJson(found));
@@ -81,8 +81,8 @@ export class SharedMatches {
     return this.match(docs.update, { input: { id: matchId, ...changes } }, "updateMatch");
   }
 
-  private conditional(matchId: string, changes: MatchChanges, condition: JsonObject): Promise<OnlineMatch> {
-    return this.match(docs.conditional, { input: { id: matchId, ...changes }, c: condition }, "updateMatch");
+  private conditional(matchId: string, changes: MatchChanges, condition: JsonObject, options: { overSocket?: boolean } = {}): Promise<OnlineMatch> {
+    return this.match(docs.conditional, { input: { id: matchId, ...changes }, c: condition }, "updateMatch", options);
   }
 
   async findMatch(code: string): Promise<OnlineMatch | null> {
@@ -163,6 +163,9 @@ export class SharedMatches {
   /**
    * Writes a score and its version in one conditional update: the stored version must be the
    * entry's base, or without a base just lower than the new one. Fails with a failed condition.
+   * It goes over the socket the phone holds for its subscriptions, which is open and warm between
+   * points where an HTTP connection may have to be set up again; the condition makes a write sent
+   * again after a lost answer safe.
    */
   writeScore(entry: Omit<ScoreEntry, "base"> & { base: number | null }): Promise<OnlineMatch> {
     const never = { version: { attributeExists: false } };
@@ -173,7 +176,7 @@ export class SharedMatches {
           ? { or: [never, { version: { eq: 0 } }] }
           : { version: { eq: entry.base } };
     const changes: MatchChanges = { ...entry.changes, score: JSON.stringify(entry.envelope), version: entry.seq };
-    return this.conditional(entry.matchId, changes, condition);
+    return this.conditional(entry.matchId, changes, condition, { overSocket: true });
   }
 
   setPerms(matchId: string, perms: Record<string, boolean>): Promise<OnlineMatch> {
