@@ -1,10 +1,12 @@
 // The server's leg of a point from phone A to phone B, without browsers: A's conditional
-// updateMatch over HTTP, the relay between worker processes, and B's subscription over WebSocket,
-// from before A's request to B's message. Beside it in the same run, the floor: a bare WebSocket
-// relay from A to B (no API, no database). Two workers: A's connection and B's socket are made one
-// after the other, so the primary hands them to different workers and every point crosses from one
-// worker to the other. A sends plain undici requests; SERVER_DIST compares another build.
-// With --load N, N more matches of 4 devices (as in bench/server-load) run meanwhile.
+// updateMatch, the relay between worker processes, and B's subscription over WebSocket, from
+// before A sends the write to B's message. A writes the way the app does, over the graphql-ws
+// socket it holds for its own subscription to the match, and, point by point in turn with it, over
+// HTTP (plain undici requests), for comparison. Beside them in the same run, the floor: a bare
+// WebSocket relay from A to B (no API, no database). Two workers: B's socket, A's socket, a spare
+// connection and A's HTTP connection are made one after the other, so the primary hands them to the
+// workers in turn and every point, either way, crosses from one worker to the other. SERVER_DIST
+// compares another build. With --load N, N more matches of 4 devices (as in bench/server-load) run meanwhile.
 //
 //   npm run build && node bench/point-relay/run.mjs [--points 300] [--workers 2] [--load 0]
 import { fork } from "node:child_process";
@@ -30,19 +32,40 @@ const summary = (list) => {
 };
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** One point at a time from A, a few milliseconds apart (`send(seq)`), timed until B has it (`onSeen(seq, seen)`). */
-async function measure(send, onSeen) {
-  const delays = [];
-  for (let seq = 1; seq <= points; seq++) {
+/**
+ * One point at a time from A, a few milliseconds apart, timed until B has it (`onSeen(seq, seen)`);
+ * with several ways of sending (`sends`), point by point in turn. The summaries in their order.
+ */
+async function measure(sends, onSeen) {
+  const delays = sends.map(() => []);
+  for (let seq = 1; seq <= points * sends.length; seq++) {
+    const way = seq % sends.length;
     const started = performance.now();
     const seen = new Promise((resolve) => onSeen(seq, () => resolve(performance.now() - started)));
     // Until B has it; A's own answer may come before or after.
-    const [, delay] = await Promise.all([send(seq), seen]);
-    delays.push(delay);
+    const [, delay] = await Promise.all([sends[way](seq), seen]);
+    delays[way].push(delay);
     await pause(5 + Math.random() * 10);
   }
   // The first few warm the connections and the code paths.
-  return summary(delays.slice(Math.min(10, Math.floor(points / 10))));
+  return delays.map((list) => summary(list.slice(Math.min(10, Math.floor(points / 10)))));
+}
+
+/** A graphql-ws connection signed in with `token`; `onNext(id, payload)` has every result. */
+async function graphqlSocket(url, token, onNext) {
+  const socket = new WebSocket(`${url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+  await new Promise((resolve, reject) => {
+    socket.on("open", () => socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } })));
+    socket.on("message", (raw) => {
+      const msg = JSON.parse(String(raw));
+      if (msg.type === "connection_ack") resolve();
+      else if (msg.type === "next") onNext(msg.id, msg.payload);
+      else if (msg.type === "error") onNext(msg.id, { errors: msg.payload });
+      else if (msg.type === "ping") socket.send(JSON.stringify({ type: "pong" }));
+    });
+    socket.on("error", reject);
+  });
+  return socket;
 }
 
 async function serverLeg(server) {
@@ -69,35 +92,43 @@ async function serverLeg(server) {
   await setup.close();
 
   const waiting = new Map();
-  const socket = new WebSocket(`${server.url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
-  await new Promise((resolve, reject) => {
-    socket.on("open", () => socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: b.token } })));
-    socket.on("message", (raw) => {
-      const msg = JSON.parse(String(raw));
-      if (msg.type === "connection_ack") {
-        socket.send(
-          JSON.stringify({ id: "1", type: "subscribe", payload: { query: "subscription ($id: ID!) { onUpdateMatch(filter: { id: { eq: $id } }) { id score version } }", variables: { id } } }),
-        );
-        // The subscription is registered a moment after it is sent.
-        setTimeout(resolve, 300);
-      } else if (msg.type === "next") {
-        const { version } = msg.payload.data.onUpdateMatch;
-        waiting.get(version)?.();
-        waiting.delete(version);
-      } else if (msg.type === "ping") socket.send(JSON.stringify({ type: "pong" }));
-    });
-    socket.on("error", reject);
+  const changes = "subscription ($id: ID!) { onUpdateMatch(filter: { id: { eq: $id } }) { id score version } }";
+  const phoneB = await graphqlSocket(server.url, b.token, (_id, payload) => {
+    const { version } = payload.data.onUpdateMatch;
+    waiting.get(version)?.();
+    waiting.delete(version);
   });
-  // A's connection right after B's: the next worker in turn.
+  phoneB.send(JSON.stringify({ id: "1", type: "subscribe", payload: { query: changes, variables: { id } } }));
+  // A's socket right after B's: the next worker in turn. A follows its match on it too, as the app does.
+  const answers = new Map();
+  const phoneASocket = await graphqlSocket(server.url, a.token, (opId, payload) => {
+    if (payload.errors) throw new Error(payload.errors[0].message);
+    answers.get(opId)?.();
+    answers.delete(opId);
+  });
+  phoneASocket.send(JSON.stringify({ id: "follow", type: "subscribe", payload: { query: changes, variables: { id } } }));
+  // A spare connection takes B's worker's turn, so that A's HTTP connection lands beside A's socket.
+  const spare = new Agent({ connections: 1, keepAliveTimeout: 600_000 });
+  await (await spare.request({ origin: server.url, path: "/healthz", method: "GET" })).body.text();
   const phoneA = new Agent({ connections: 1, keepAliveTimeout: 60_000 });
+  // The subscriptions are registered a moment after they are sent.
+  await pause(300);
   const update = "mutation ($input: UpdateMatchInput!, $condition: ModelMatchConditionInput) { updateMatch(input: $input, condition: $condition) { id version } }";
-  const result = await measure(
-    (seq) => post(phoneA, a.token, update, { input: { id, score: JSON.stringify({ a: seq }), version: seq }, condition: { version: { eq: seq - 1 } } }),
+  const write = (seq) => ({ input: { id, score: JSON.stringify({ a: seq }), version: seq }, condition: { version: { eq: seq - 1 } } });
+  const overSocket = (seq) =>
+    new Promise((resolve) => {
+      answers.set(`w${seq}`, resolve);
+      phoneASocket.send(JSON.stringify({ id: `w${seq}`, type: "subscribe", payload: { query: update, variables: write(seq) } }));
+    });
+  const [socketWay, httpWay] = await measure(
+    [overSocket, (seq) => post(phoneA, a.token, update, write(seq))],
     (seq, resolve) => waiting.set(seq, resolve),
   );
-  socket.terminate();
+  phoneB.terminate();
+  phoneASocket.terminate();
   await phoneA.close();
-  return result;
+  await spare.close();
+  return { socketWay, httpWay };
 }
 
 async function bareLeg() {
@@ -115,8 +146,8 @@ async function bareLeg() {
     waiting.get(seq)?.();
     waiting.delete(seq);
   });
-  const result = await measure(
-    async (seq) => a.send(JSON.stringify({ seq, score: { a: seq } })),
+  const [result] = await measure(
+    [async (seq) => a.send(JSON.stringify({ seq, score: { a: seq } }))],
     (seq, resolve) => waiting.set(seq, resolve),
   );
   a.terminate();
@@ -151,10 +182,13 @@ try {
   await load.stop();
   const floor = { p50: Math.min(bare.p50, bareAgain.p50), p99: Math.min(bare.p99, bareAgain.p99) };
   const ms = (v) => `${v.toFixed(2)} ms`;
-  console.log(`point A → B, ${points} points, ${workers} workers${loadMatches ? `, ${loadMatches} more matches × 4 devices of load` : ""}`);
-  console.log(`  server (HTTP, conditional write, relay, WebSocket)  p50 ${ms(leg.p50)}, p99 ${ms(leg.p99)}`);
-  console.log(`  bare ws relay A → B (floor, before and after)        p50 ${ms(bare.p50)} / ${ms(bareAgain.p50)}, p99 ${ms(bare.p99)} / ${ms(bareAgain.p99)}`);
-  console.log(`  ratio to the floor                                  p50 ${(leg.p50 / floor.p50).toFixed(1)}×, p99 ${(leg.p99 / floor.p99).toFixed(1)}× (goal ≤ ${GOAL}× at p99)`);
+  const ratio = (way) => `p50 ${(way.p50 / floor.p50).toFixed(1)}×, p99 ${(way.p99 / floor.p99).toFixed(1)}×`;
+  console.log(`point A → B, ${points} points each way, ${workers} workers${loadMatches ? `, ${loadMatches} more matches × 4 devices of load` : ""}`);
+  console.log(`  server, A over its socket (as the app)    p50 ${ms(leg.socketWay.p50)}, p99 ${ms(leg.socketWay.p99)}`);
+  console.log(`  server, A over HTTP (in turn with it)      p50 ${ms(leg.httpWay.p50)}, p99 ${ms(leg.httpWay.p99)}`);
+  console.log(`  bare ws relay A → B (floor, before/after)  p50 ${ms(bare.p50)} / ${ms(bareAgain.p50)}, p99 ${ms(bare.p99)} / ${ms(bareAgain.p99)}`);
+  console.log(`  ratio to the floor, socket                 ${ratio(leg.socketWay)} (goal ≤ ${GOAL}× at p99)`);
+  console.log(`  ratio to the floor, HTTP                   ${ratio(leg.httpWay)}`);
 } finally {
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
