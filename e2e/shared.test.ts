@@ -146,8 +146,14 @@ describe("a shared match between phones", () => {
     const { ana, bea } = await twoPhonesInLobby();
     await ana.page.getByRole("button", { name: "Empezar partido" }).click();
     for (const phone of [ana, bea]) await phone.page.locator(".live-half.side-a").waitFor({ timeout: 10_000 });
+    // The point goes over the socket the phone follows the match on, not over HTTP.
+    let writesOverHttp = 0;
+    ana.page.on("request", (request) => {
+      if (request.method() === "POST" && request.postData()?.includes("ConditionalUpdateMatch")) writesOverHttp++;
+    });
     await ana.page.keyboard.press("a");
     await waitForPoints(bea.page, "15", "0");
+    expect(writesOverHttp).toBe(0);
 
     // Same data folder, same port: the phones' next requests reach the new process.
     const port = new URL(t.server.url).port;

@@ -1,6 +1,7 @@
 import { ServerClock } from "./server_clock";
 import { createClient, type Client } from "graphql-ws";
 import type { EventJoinPreview, EventJoined } from "../../../../wire/event_board";
+import { browserOffline } from "../platform/network";
 import { preferences, type Preferences } from "../platform/preferences";
 import {
   AlreadyConfiguredError,
@@ -373,7 +374,8 @@ export class ServerCloud implements CloudPort {
    */
   graphqlOverSocket(document: string, variables: Record<string, unknown> | null): Promise<GraphQLResponse> | null {
     const client = this.socket;
-    if (!client || !this.socketOpen || this.socketStalled) return null;
+    // Without network the request fails at once and the score waits in the outbox, as it should.
+    if (!client || !this.socketOpen || this.socketStalled || browserOffline()) return null;
     return new Promise<GraphQLResponse>((resolve, reject) => {
       let answered = false;
       let stop = () => {};

@@ -59,7 +59,10 @@ beforeEach(async () => {
   cloud = new ServerCloud({ preferences: prefs, webSocketImpl: FakeSocket });
   cloud.configure({ version: "1.5", data: { url: "http://127.0.0.1:9/graphql" } } as never);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 /** The live screen follows the match: the socket opens for it. */
 async function following() {
@@ -71,6 +74,14 @@ async function following() {
 describe("an operation over the subscription socket", () => {
   it("is not sent while no socket is open", () => {
     expect(cloud.graphqlOverSocket(write, {})).toBeNull();
+  });
+
+  it("is not sent while the browser says it is offline: the open socket would hold it until the network is back", async () => {
+    await following();
+    vi.stubGlobal("navigator", { onLine: false });
+    expect(cloud.graphqlOverSocket(write, {})).toBeNull();
+    vi.stubGlobal("navigator", { onLine: true });
+    expect(cloud.graphqlOverSocket(write, {})).not.toBeNull();
   });
 
   it("answers as over HTTP: the data, and each error with its type", async () => {
