@@ -317,7 +317,7 @@ export class ServerCloud implements CloudPort {
   private client(): Client {
     if (this.socket) return this.socket;
     const url = this.graphqlUrl.replace(/^http/, "ws");
-    this.socket = createClient({
+    const client: Client = createClient({
       url,
       webSocketImpl: this.options.webSocketImpl,
       lazy: true,
@@ -335,19 +335,23 @@ export class ServerCloud implements CloudPort {
       },
       on: {
         connected: () => {
-          this.socketOpen = true;
-          this.socketStalled = false;
+          // A client given up at sign-out may still be closing: only the current one's socket counts.
+          if (this.socket === client) {
+            this.socketOpen = true;
+            this.socketStalled = false;
+          }
           this.connectedListeners.forEach((listener) => listener());
         },
         // The server closes a deleted account's sockets at once with this code, before any request fails.
         closed: (event) => {
-          this.socketOpen = false;
+          if (this.socket === client) this.socketOpen = false;
           if ((event as { code?: number }).code === SOCKET_REFUSED) this.socketRefused = true;
           for (const lost of [...this.socketOperations]) lost();
         },
       },
     });
-    return this.socket;
+    this.socket = client;
+    return client;
   }
 
   onConnected(listener: () => void): () => void {
