@@ -42,6 +42,9 @@ const shown = (page) => Promise.all([0, 1].map((i) => page.getByTestId(`points-$
  * at deuce and advantage for ever: the match never ends and the whole run is one point log.
  */
 async function givePoint(player, side) {
+  // Scoring waits while a conflict waits for its player: a tap then gives no point, so none is
+  // counted; the conflict's points count as refused on screen at the end.
+  if ((await refusedOn(player.page)) > 0) return;
   const [a, b] = (await shown(player.page)).map((p) => POINTS.indexOf(p));
   const key = a < b ? "a" : b < a ? "b" : side;
   await player.page.keyboard.press(key);
@@ -104,10 +107,15 @@ try {
 
   // Everything unsent goes out; the pages re-read until they agree with the server.
   const deadline = Date.now() + 90_000;
-  const state = (page) => page.evaluate(() => ({ outbox: localStorage.getItem("outbox"), points: [0, 1].map((i) => document.querySelector(`[data-testid="points-${i}"]`)?.textContent) }));
+  // A conflict kept for its player is not waiting for the network: its points count as refused on screen.
+  const state = (page) =>
+    page.evaluate(() => ({
+      unsent: JSON.parse(localStorage.getItem("outbox") ?? "[]").filter((entry) => entry.kind !== "conflict"),
+      points: [0, 1].map((i) => document.querySelector(`[data-testid="points-${i}"]`)?.textContent),
+    }));
   for (;;) {
     const [sa, sb] = await Promise.all(players.map((p) => state(p.page)));
-    if (sa.outbox === null && sb.outbox === null && sa.points.join() === sb.points.join()) break;
+    if (sa.unsent.length === 0 && sb.unsent.length === 0 && sa.points.join() === sb.points.join()) break;
     if (Date.now() > deadline) throw new Error(`the pages did not settle: ${JSON.stringify([sa, sb])}`);
     await sleep(500);
   }
