@@ -111,48 +111,41 @@ describe("an evening's service", () => {
     watcher.dispose();
   });
 
-  it("reads a quiet court's match again while its round is on, when a push never came", async () => {
+  /** A court's phone following a live round's first court, on fake time checking every second. */
+  async function courtPhone(check: (phone: EveningService, id: string, courts: MemoryCourts) => Promise<void>) {
     const { store, courts, service } = await evening("americano", 8, 2);
     await service.startRound();
     vi.useFakeTimers();
+    const phone = new EveningService("ev", store, courts, { organiser: false, refreshMs: 1000 });
     try {
-      const phone = new EveningService("ev", store, courts, { organiser: false, refreshMs: 1000 });
       phone.start();
       await vi.advanceTimersByTimeAsync(1000);
-      const slot = service.evening!.rounds[0].slots[0];
-      courts.score(slot.matchId!, { p: [9, 7] }, false);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(phone.scores.get(slot.matchId!)?.p).toEqual([0, 0]);
-      await vi.advanceTimersByTimeAsync(6000);
-      expect(phone.scores.get(slot.matchId!)?.p).toEqual([9, 7]);
-      phone.dispose();
+      await check(phone, phone.evening!.rounds[0].slots[0].matchId!, courts);
     } finally {
+      phone.dispose();
       vi.useRealTimers();
       service.dispose();
     }
-  });
+  }
 
-  it("follows a court again, and reads it, when the server ended its subscription", async () => {
-    const { store, courts, service } = await evening("americano", 8, 2);
-    await service.startRound();
-    vi.useFakeTimers();
-    try {
-      const phone = new EveningService("ev", store, courts, { organiser: false, refreshMs: 1000 });
-      phone.start();
-      await vi.advanceTimersByTimeAsync(1000);
-      const id = phone.evening!.rounds[0].slots[0].matchId!;
+  it("reads a quiet court's match again while its round is on, when a push never came", () =>
+    courtPhone(async (phone, id, courts) => {
+      courts.score(id, { p: [9, 7] }, false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(phone.scores.get(id)?.p).toEqual([0, 0]);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(phone.scores.get(id)?.p).toEqual([9, 7]);
+    }));
+
+  it("follows a court again, and reads it, when the server ended its subscription", () =>
+    courtPhone(async (phone, id, courts) => {
       courts.failWatch(id);
       courts.score(id, { p: [3, 1] });
       await vi.advanceTimersByTimeAsync(1000);
       expect(phone.scores.get(id)?.p).toEqual([3, 1]);
       courts.score(id, { p: [4, 1] });
       expect(phone.scores.get(id)?.p).toEqual([4, 1]);
-      phone.dispose();
-    } finally {
-      vi.useRealTimers();
-      service.dispose();
-    }
-  });
+    }));
 
   it("prepares a mexicano's next round from the standings once the last court ends", async () => {
     const { service, courts } = await evening("mexicano", 8, 2);
