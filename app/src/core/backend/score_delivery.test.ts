@@ -6,6 +6,7 @@ import type { MatchFields } from "./match_fields";
 import { OnlineMatch } from "./online_match";
 import type { ScoreEntry } from "./outbox";
 import { encodeEnvelope } from "./score_envelope";
+import { PointLog } from "../scoring/match_stats";
 import { ScoreState } from "../scoring/score_engine";
 import { ScoreDelivery, type DeliveryEvent, type DeliveryOps } from "./score_delivery";
 
@@ -136,6 +137,26 @@ describe("score delivery", () => {
     expect(server.writes).toEqual([]);
     expect(events.map((e) => [e.type, e.type === "conflict" ? e.match.version : null])).toEqual([["conflict", 6]]);
     expect([d.pendingScore("m1"), d.isUnshared("m1")]).toEqual([null, false]);
+  });
+
+  it("keeps a refused score's points for the player when no board of the match is open, and leaves them to an open board", async () => {
+    const points = [
+      [0, 0, 10, 0, 0, 0, 0, 0],
+      [1, 0, 40, 0, 0, 0, 0, 0],
+    ];
+    // Two points given on top of version 5 (log lengths 0, 1, 2); another device wrote version 6 first.
+    const refused = () => ({ ...score(7, 5), envelope: encodeEnvelope({ state: new ScoreState(), seq: 7, by: "me", dev: "me", log: points.map((p) => PointLog.fromJson(p)) }), logLengths: [[5, 0], [6, 1], [7, 2]] as [number, number][] });
+    for (const boardOpen of [false, true]) {
+      server.version = 6;
+      server.dev = "other";
+      prefs = new MemoryPreferences();
+      const d = delivery();
+      const closeBoard = boardOpen ? d.onEvent(() => {}, "m1") : () => {};
+      d.sendScore(refused());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(d.heldConflict("m1")?.refused ?? null).toEqual(boardOpen ? null : points);
+      closeBoard();
+    }
   });
 
   it("stores a local match once even when an answer is lost, and forgets everything on sign-out", async () => {

@@ -8,6 +8,8 @@ import { ApiError } from "./cloud";
 import type { OnlineMatch } from "./online_match";
 import { Outbox, type ConflictEntry, type OutboxEntry, type RecordEntry, type ScoreEntry } from "./outbox";
 import type { MatchFields } from "./match_fields";
+import { refusedPoints } from "./score_reconcile";
+import { readEnvelope } from "./score_envelope";
 
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30_000;
@@ -35,7 +37,7 @@ export class ScoreDelivery extends ChangeNotifier {
   readonly outbox: Outbox;
   /** Matches whose latest attempt failed: their score is not shared yet. */
   private readonly failing = new Set<string>();
-  private readonly eventListeners = new Set<(event: DeliveryEvent) => void>();
+  private readonly eventListeners = new Set<{ listener: (event: DeliveryEvent) => void; matchId?: string }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private retryMs = FIRST_RETRY_MS;
   private running: Promise<void> | null = null;
@@ -56,9 +58,11 @@ export class ScoreDelivery extends ChangeNotifier {
     this.stopWatching = onNetworkBack(() => this.retryNow());
   }
 
-  onEvent(listener: (event: DeliveryEvent) => void): () => void {
-    this.eventListeners.add(listener);
-    return () => this.eventListeners.delete(listener);
+  /** `matchId`: the listener is that match's open board, which takes its conflicts to the player. */
+  onEvent(listener: (event: DeliveryEvent) => void, matchId?: string): () => void {
+    const entry = { listener, matchId };
+    this.eventListeners.add(entry);
+    return () => this.eventListeners.delete(entry);
   }
 
   /** Queues the latest score of a match (replacing an unsent older one) and sends it. */
@@ -222,6 +226,8 @@ export class ScoreDelivery extends ChangeNotifier {
         const pending = this.outbox.score(current.matchId);
         if (!pending) return;
         this.forget(pending);
+        // With no board of the match open, the refused points wait for the player all the same: the board shows them when opened.
+        if (![...this.eventListeners].some((l) => l.matchId === current.matchId)) this.holdRefused(pending, server);
         this.emit({ type: "conflict", matchId: current.matchId, match: server });
         return;
       }
@@ -269,6 +275,17 @@ export class ScoreDelivery extends ChangeNotifier {
   }
 
   private emit(event: DeliveryEvent): void {
-    for (const listener of [...this.eventListeners]) listener(event);
+    for (const { listener } of [...this.eventListeners]) listener(event);
+  }
+
+  /** Keeps the points of a refused score that the server does not hold, as a board would. */
+  private holdRefused(entry: ScoreEntry, server: OnlineMatch): void {
+    const mine = readEnvelope(entry.envelope);
+    if (!mine) return;
+    const local = { state: mine.state, seq: entry.seq, serverSeq: entry.base, revision: null, unsent: false, deviceId: this.ctx.deviceId, log: mine.log, logLengths: new Map(entry.logLengths ?? []) };
+    const refused = refusedPoints(local, { writes: server.scoreWrites }).map((point) => point.toJson());
+    if (refused.length === 0) return;
+    const earlier = this.outbox.conflict(entry.matchId);
+    this.holdConflict({ matchId: entry.matchId, mine: earlier?.mine ?? mine.state.toJson(), refused: [...(earlier?.refused ?? []), ...refused] });
   }
 }

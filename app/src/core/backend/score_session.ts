@@ -106,11 +106,14 @@ export class ScoreSession {
     const held = this.matchId === null ? null : delivery.heldConflict(this.matchId);
     if (held) this.conflict = { mine: ScoreState.fromJson(held.mine), server: this.state, refused: held.refused.map((entry) => PointLog.fromJson(entry)) };
     for (const [seq, log] of mine ? (pending?.logLengths ?? []) : []) this.marks.set(seq, { log, depth: 0, state });
-    this.stopDelivery = delivery.onEvent((event) => {
-      if (event.matchId !== this.matchId) return;
-      if (event.type === "stored") this.onStored(event.seq, event.revision ?? null);
-      if (event.type === "conflict") this.onRefused(event.match);
-    });
+    this.stopDelivery = delivery.onEvent(
+      (event) => {
+        if (event.matchId !== this.matchId) return;
+        if (event.type === "stored") this.onStored(event.seq, event.revision ?? null);
+        if (event.type === "conflict") this.onRefused(event.match);
+      },
+      this.matchId ?? undefined,
+    );
   }
 
   /** Tells the listener of every received, refused or stored score; returns its disposer. */
