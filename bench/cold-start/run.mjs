@@ -9,7 +9,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchBrowser } from "../support/phones.mjs";
+import { launchBrowser, slowPhoneTab } from "../support/phones.mjs";
 import { startServer } from "../server-load/server_process.mjs";
 import { numberArg } from "../support/args.mjs";
 import { courtScreenPath, publicViewPath } from "../support/public_view.mjs";
@@ -49,12 +49,7 @@ try {
   for (const page of pages) {
     const figures = { fcp: [], lcp: [], ready: [], services: [] };
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 823 }, hasTouch: true, isMobile: true });
-      const tab = await context.newPage();
-      const cdp = await context.newCDPSession(tab);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const { context, tab } = await slowPhoneTab(browser);
       await tab.addInitScript(() => {
         const w = window;
         w.benchLcp = 0;

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchBrowser } from "../support/phones.mjs";
+import { launchBrowser, slowPhoneTab } from "../support/phones.mjs";
 import { startServer } from "../server-load/server_process.mjs";
 import { courtScreenPath, publicViewPath } from "../support/public_view.mjs";
 
@@ -22,12 +22,7 @@ const page = wanted === "/v" ? await publicViewPath(server) : wanted === "/p" ? 
 
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, hasTouch: true, isMobile: true });
-  const tab = await context.newPage();
-  const cdp = await context.newCDPSession(tab);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const { tab } = await slowPhoneTab(browser);
   await tab.addInitScript(() => {
     new MutationObserver(() => {
       const marks = document.documentElement.dataset;

@@ -40,3 +40,17 @@ export async function signedInPhone(browser, url, name, email = `${name.toLowerC
   await home.waitFor();
   return { context, page, email };
 }
+
+/**
+ * A new tab of a mid-range phone on slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
+ * and 4× CPU slowdown, in a profile of its own.
+ */
+export async function slowPhoneTab(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, hasTouch: true, isMobile: true });
+  const tab = await context.newPage();
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return { context, tab, cdp };
+}
