@@ -49,6 +49,11 @@ async function roundText(page: Page, n: number) {
 async function playCourt(page: Page, a: number, race = 16) {
   await page.locator(".live-half.side-a").waitFor({ timeout: 20_000 });
   await keys(page, "A".repeat(a) + "B".repeat(race - a));
+  await courtResult(page);
+}
+
+/** A court's result, once the server has the race's last point; what the phone shows when it never comes. */
+async function courtResult(page: Page) {
   await page.getByTestId("court-result").waitFor({ timeout: 20_000 }).catch(async (e) => {
     throw new Error(`${String(e)}\n${await page.locator("body").innerText().catch(() => "?")}`);
   });
@@ -164,7 +169,7 @@ describe("a whole evening on four courts", () => {
     await expect(phones[0].getByTestId("left-0").textContent()).resolves.toBe("5");
     await org.getByTestId("court-Pista 1").getByText("Faltan 5 puntos").waitFor();
     await keys(phones[0], "AAABB");
-    await phones[0].getByTestId("court-result").waitFor({ timeout: 20_000 });
+    await courtResult(phones[0]);
     await expect(phones[0].getByTestId("court-result").textContent()).resolves.toContain("12–9");
     // The race's last point ends the court's match on the phone itself, with its network gone too:
     // no next rotation of the four to play on; the court's result once the server has it.
@@ -175,7 +180,7 @@ describe("a whole evening on four courts", () => {
     await phones[1].locator(".live-end").waitFor({ timeout: 5_000 });
     expect(await phones[1].getByText("CAMBIO DE PAREJAS").count()).toBe(0);
     await phones[1].context().setOffline(false);
-    await phones[1].getByTestId("court-result").waitFor({ timeout: 20_000 });
+    await courtResult(phones[1]);
     await expect(phones[1].getByTestId("court-result").textContent()).resolves.toContain("14–7");
     await org.getByRole("button", { name: "Empezar ronda 2" }).waitFor({ timeout: 20_000 });
     const points = await org.getByTestId("standings").locator("tbody tr td:nth-child(3)").allTextContents();
