@@ -147,6 +147,17 @@ describe("an evening's service", () => {
       expect(phone.scores.get(id)?.p).toEqual([4, 1]);
     }));
 
+  it("keeps following the court when its screen stops and starts it again", () =>
+    courtPhone(async (phone, id, courts) => {
+      phone.dispose();
+      phone.start();
+      courts.score(id, { p: [5, 2] });
+      expect(phone.scores.get(id)?.p).toEqual([5, 2]);
+      courts.score(id, { sets: [[10, 6]] }, false);
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(phone.scores.get(id)?.sets).toEqual([[10, 6]]);
+    }));
+
   it("prepares a mexicano's next round from the standings once the last court ends", async () => {
     const { service, courts } = await evening("mexicano", 8, 2);
     expect(service.evening!.rounds).toHaveLength(1);

@@ -58,9 +58,16 @@ export class EveningService extends ChangeNotifier {
     super();
   }
 
-  /** Loads the evening and keeps it current until `dispose`. */
+  /**
+   * Loads the evening and keeps it current until `dispose`. It may start again after `dispose`:
+   * a screen hidden while a part of it loads stops its effects and starts them again when shown.
+   */
   start(): void {
+    if (this.timer) return;
+    this.disposed = false;
     this.feed = this.options.feed?.follow(this.id, (evening, revision) => void this.pushed(evening, revision)) ?? null;
+    // Started again: its courts are followed at once, not after the next read.
+    if (this.evening) this.watchLive(this.evening);
     void this.reload();
     // While pushes come, reads are only a rare check (a push can be missed).
     this.timer = setInterval(() => {
@@ -87,6 +94,7 @@ export class EveningService extends ChangeNotifier {
   dispose(): void {
     this.disposed = true;
     if (this.timer) clearInterval(this.timer);
+    this.timer = null;
     this.feed?.unsubscribe();
     for (const s of this.watched.values()) s.unsubscribe();
     this.watched.clear();
