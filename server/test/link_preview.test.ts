@@ -1,4 +1,5 @@
 import zlib from "node:zlib";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isUnfurler } from "../src/spectators/link_preview.js";
 import * as doc from "./support/documents.js";
@@ -19,6 +20,18 @@ function readPng(png: Buffer) {
     at += 12 + length;
   }
   return { width, height, data: zlib.inflateSync(Buffer.concat(chunks)) };
+}
+
+/** The `onRequest` hooks of each route, by "path (METHODS)", from Fastify's list of its routes. */
+function requestHooks(server: FastifyInstance): Map<string, string> {
+  const hooks = new Map<string, string>();
+  let route = "";
+  for (const line of server.printRoutes({ includeHooks: true, commonPrefix: false }).split("\n")) {
+    const named = /(\S+ \([A-Z, ]+\))$/.exec(line);
+    if (named) hooks.set((route = named[1]), "");
+    else if (line.includes("(onRequest)")) hooks.set(route, line.slice(line.indexOf("[")));
+  }
+  return hooks;
 }
 
 const metaOf = (html: string, key: string) => new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(html)?.[1] ?? null;
@@ -119,6 +132,30 @@ describe.each(engines)("link previews of public views on %s", (engine) => {
     expect((await fetch(metaOf(free, "og:image")!)).status).toBe(200);
     expect(await (await page(CHROME, `/p/${court}`)).text()).not.toContain("og:image");
     expect((await fetch(`${t.url}/p/${"y".repeat(43)}/preview.png`)).status).toBe(404);
+  });
+
+  it("runs the preview hooks on the routes of the pages they preview alone, never on a GraphQL request", async () => {
+    const hooks = requestHooks(t.server);
+    const preview = (route: string) => {
+      const names = hooks.get(route);
+      if (names === undefined) throw new Error(`no route ${route}`);
+      return ["linkPreviewPage", "boardPreviewPage"].filter((name) => names.includes(name));
+    };
+    expect(["/graphql (POST)", "/graphql (GET)", "* (HEAD, GET)", "/v/:token (GET)", "/v/:token (HEAD)", "/p/:token (GET)", "/n/:token (GET)", "/n/:token (HEAD)"].map((r) => [r, preview(r)])).toEqual([
+      ["/graphql (POST)", []],
+      ["/graphql (GET)", []],
+      ["* (HEAD, GET)", []],
+      ["/v/:token (GET)", ["linkPreviewPage"]],
+      ["/v/:token (HEAD)", ["linkPreviewPage"]],
+      ["/p/:token (GET)", ["linkPreviewPage"]],
+      ["/n/:token (GET)", ["boardPreviewPage"]],
+      ["/n/:token (HEAD)", ["boardPreviewPage"]],
+    ]);
+    // Routes without hooks of their own have none at all: nothing runs on every request.
+    expect(["/auth/sign-up (POST)", "/spectate/link (POST)", "* (HEAD, GET)"].map((r) => hooks.get(r))).toEqual(["", "", ""]);
+    // A fetcher asking for the headers alone gets those of the page of tags.
+    const head = await fetch(`${t.url}/v/${token}`, { method: "HEAD", headers: { "user-agent": WHATSAPP } });
+    expect([head.status, head.headers.get("cache-control"), head.headers.get("content-type")]).toEqual([200, "no-cache", "text/html; charset=utf-8"]);
   });
 
   it("previews nothing for an unknown link: the fetcher gets the app's page, the picture is not found", async () => {

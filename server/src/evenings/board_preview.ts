@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { EventBoard } from "../../../wire/event_board.js";
 import { RateLimit } from "../auth/rate_limit.js";
+import { addRouteRequestHook } from "../http/route_hooks.js";
 import { isUnfurler, previewTags } from "../spectators/link_preview.js";
 import { Raster, hex } from "../spectators/raster.js";
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH } from "../spectators/score_image.js";
@@ -57,7 +58,7 @@ export function boardImage(board: EventBoard): Buffer {
   return img.toPng();
 }
 
-/** Registered on the server itself: its hook must see the requests for `/n/<token>`, whose page the app's files serve. */
+/** Registered on the server itself, before the app's files: its hook joins the route of `/n/<token>`, whose page the app's files serve. */
 export function registerBoardPreviews(server: FastifyInstance, options: { links: EventLinks; feed: EveningFeed; publicUrl: string | null; db: Kysely<any> }): void {
   const { links, feed, publicUrl } = options;
   const reads = new RateLimit(options.db, "link-previews", READS_PER_MINUTE, 60_000);
@@ -71,8 +72,8 @@ export function registerBoardPreviews(server: FastifyInstance, options: { links:
     return eventBoard(snapshot);
   };
 
-  server.addHook("onRequest", async (request, reply) => {
-    if ((request.method !== "GET" && request.method !== "HEAD") || !isUnfurler(request.headers["user-agent"])) return;
+  addRouteRequestHook(server, ["/n/:token"], async function boardPreviewPage(request, reply) {
+    if (!isUnfurler(request.headers["user-agent"])) return;
     const token = BOARD_PATH.exec(request.url)?.[1];
     if (!token || !(await reads.take(request.ip))) return;
     const board = await boardOf(token);

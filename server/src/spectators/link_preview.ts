@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { RateLimit } from "../auth/rate_limit.js";
+import { addRouteRequestHook } from "../http/route_hooks.js";
 import type { Item } from "../store/items.js";
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH, freeCourtImage, pairName, scoreImage } from "./score_image.js";
 import type { CourtLinks } from "./court_links.js";
@@ -93,8 +94,8 @@ export function previewTags(title: string, text: string, pageUrl: string, imageU
 }
 
 /**
- * Registered on the server itself (not as an encapsulated plugin): its hook must see the requests
- * for `/v/<token>`, whose page the app's files serve.
+ * Registered on the server itself, before the app's files: its hook joins the routes of
+ * `/v/<token>` and `/p/<token>`, whose pages the app's files serve.
  */
 export function registerLinkPreviews(
   server: FastifyInstance,
@@ -137,8 +138,8 @@ export function registerLinkPreviews(
     return reply.header("content-type", "image/png").header("cache-control", "public, max-age=60").header("etag", etag).send(png);
   };
 
-  server.addHook("onRequest", async (request, reply) => {
-    if ((request.method !== "GET" && request.method !== "HEAD") || !isUnfurler(request.headers["user-agent"])) return;
+  addRouteRequestHook(server, ["/v/:token", "/p/:token"], async function linkPreviewPage(request, reply) {
+    if (!isUnfurler(request.headers["user-agent"])) return;
     const courtToken = COURT_PATH.exec(request.url)?.[1];
     if (courtToken) {
       if (!(await reads.take(request.ip))) return;
