@@ -6,7 +6,7 @@ import { Kysely, Migrator, PostgresDialect, sql, type CompiledQuery, type Databa
 import { databaseUnavailable } from "../errors.js";
 import type { Engine } from "./engine.js";
 import { migrations } from "./migrations/index.js";
-import { SplitSqliteDialect } from "./sqlite_driver.js";
+import { SplitSqliteDialect, type SqliteStatements } from "./sqlite_driver.js";
 
 export type { Engine };
 
@@ -18,6 +18,8 @@ export interface Store {
   engine: Engine;
   /** PostgreSQL pool, for LISTEN/NOTIFY; none on SQLite. */
   pool: pg.Pool | null;
+  /** On SQLite, the hottest statements' way past Kysely's query building; none on PostgreSQL. */
+  sqlite: SqliteStatements | null;
   /** Whether the database answers a query within `withinMs`: the server is ready to serve. */
   ready(withinMs?: number): Promise<boolean>;
   close(): Promise<void>;
@@ -105,7 +107,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     pool.on("connect", (client) => client.on("error", lost));
     pool.on("error", () => {}); // the client's own listener has told of it
     const db = new Kysely<any>({ dialect: new PostgresDialect(refusingWhenAway(pool)) });
-    store = { db, engine: "postgres", pool, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
+    store = { db, engine: "postgres", pool, sqlite: null, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
   } else {
     fs.mkdirSync(options.dataDir, { recursive: true });
     const open = () => {
@@ -124,8 +126,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const write = open();
     const read = open();
     read.pragma("query_only = 1");
-    const db = new Kysely<any>({ dialect: new SplitSqliteDialect({ write, read, busyRetryMs: options.busyRetryMs ?? BUSY_RETRY_FOR_MS }) });
-    store = { db, engine: "sqlite", pool: null, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
+    const dialect = new SplitSqliteDialect({ write, read, busyRetryMs: options.busyRetryMs ?? BUSY_RETRY_FOR_MS });
+    const db = new Kysely<any>({ dialect });
+    store = { db, engine: "sqlite", pool: null, sqlite: dialect.statements, ready: (withinMs = 1000) => answers(db, withinMs), close: () => db.destroy() };
   }
   const migrator = new Migrator({
     db: store.db,

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { CompiledQuery, sql } from "kysely";
+import { CompiledQuery, sql, type RawBuilder } from "kysely";
 import { badInput, conditionFailed } from "../errors.js";
 import { compileFilter, filterSql, type Filter } from "../model/filters.js";
 import { columnsOf, type ModelDef } from "../model/models.js";
@@ -29,6 +29,9 @@ const DEFAULT_LIMIT = 100;
 /** PostgreSQL's code for a transaction that lost a race and may simply be tried again. */
 const SERIALIZATION_FAILURE = "40001";
 const MAX_LIMIT = 1000;
+
+/** A table or column name as SQL quotes it. */
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 function encodeToken(lastId: string): string {
   return Buffer.from(JSON.stringify({ after: lastId })).toString("base64url");
@@ -98,13 +101,15 @@ export class ItemStore {
    * once share one query (one round trip to PostgreSQL, one trip through the query builder).
    */
   revisionOf(model: ModelDef, id: string): Promise<number | null> {
+    // On SQLite a lookup costs microseconds and runs at once: nothing to gather, nothing to build.
+    const direct = this.store.sqlite;
+    if (direct) return direct.read<{ revision: number }>(`select revision from ${quoted(model.table)} where id = ?`, [id]).then((rows) => (rows.length > 0 ? Number(rows[0].revision) : null));
     let lookups = this.lookups.get(model.table);
     if (!lookups) {
-      const pg = this.store.engine === "postgres";
-      const one = `select id, revision from "${model.table}" where id = ${pg ? "$1" : "?"}`;
-      const many = pg ? `select id, revision from "${model.table}" where id = any($1)` : `select id, revision from "${model.table}" where id in (select value from json_each(?))`;
+      const one = `select id, revision from "${model.table}" where id = $1`;
+      const many = `select id, revision from "${model.table}" where id = any($1)`;
       lookups = new RevisionLookups(async (ids) => {
-        const query = ids.length === 1 ? CompiledQuery.raw(one, ids) : CompiledQuery.raw(many, [pg ? ids : JSON.stringify(ids)]);
+        const query = ids.length === 1 ? CompiledQuery.raw(one, ids) : CompiledQuery.raw(many, [ids]);
         const { rows } = await this.store.db.executeQuery<{ id: string; revision: number }>(query);
         return new Map(rows.map((r) => [r.id, Number(r.revision)]));
       });
@@ -168,16 +173,32 @@ export class ItemStore {
     const set: Row = this.toRow({ ...changes, updatedAt: new Date().toISOString() });
     delete set.id;
     delete set.revision;
-    if (model.revisioned) set.revision = sql`revision + 1`;
-    let query = this.store.db
-      .updateTable(model.table)
-      .set(set)
-      .where("id", "=", id)
-      .where(filterSql(model, options.condition, this.store.engine));
-    if (options.owner !== undefined) query = query.where("owner", "=", options.owner);
-    const updated = await query.returningAll().executeTakeFirst();
+    const condition = filterSql(model, options.condition, this.store.engine);
+    const updated = this.store.sqlite ? await this.updateOnSqlite(model, id, set, condition, options.owner) : await this.updateByKysely(model, id, set, condition, options.owner);
     if (!updated) throw conditionFailed();
     return this.toItem(model, updated);
+  }
+
+  private async updateByKysely(model: ModelDef, id: string, set: Row, condition: RawBuilder<boolean>, owner: string | undefined): Promise<Row | undefined> {
+    if (model.revisioned) set.revision = sql`revision + 1`;
+    let query = this.store.db.updateTable(model.table).set(set).where("id", "=", id).where(condition);
+    if (owner !== undefined) query = query.where("owner", "=", owner);
+    return query.returningAll().executeTakeFirst();
+  }
+
+  /**
+   * The same statement as Kysely builds, written directly: scores and presences are written
+   * thousands of times a second. Only the condition, when there is one, goes through Kysely.
+   */
+  private async updateOnSqlite(model: ModelDef, id: string, set: Row, condition: RawBuilder<boolean>, owner: string | undefined): Promise<Row | undefined> {
+    const columns = Object.keys(set);
+    const assignments = columns.map((c) => `${quoted(c)} = ?`);
+    if (model.revisioned) assignments.push(`"revision" = revision + 1`);
+    const where = condition.compile(this.store.db);
+    const text = `update ${quoted(model.table)} set ${assignments.join(", ")} where "id" = ? and ${where.sql}${owner !== undefined ? ` and "owner" = ?` : ""} returning *`;
+    const parameters = [...columns.map((c) => set[c]), id, ...where.parameters, ...(owner !== undefined ? [owner] : [])];
+    const rows = await this.store.sqlite!.write<Row>(text, parameters);
+    return rows[0];
   }
 
   async delete(model: ModelDef, id: string, options: WriteOptions = {}): Promise<Item> {

@@ -1,5 +1,5 @@
 import SQLite from "better-sqlite3";
-import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from "kysely";
+import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from "kysely";
 import { databaseUnavailable } from "../errors.js";
 
 const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown })?.code ?? ""));
@@ -88,8 +88,8 @@ class SplitSqliteDriver implements Driver {
   private readonly turns = new Turns();
 
   constructor(
-    private readonly read: Statements,
-    private readonly write: Statements,
+    private readonly reads: Statements,
+    private readonly writes: Statements,
     private readonly retryForMs: number,
   ) {}
 
@@ -102,9 +102,20 @@ class SplitSqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async execute<R>(query: CompiledQuery, inTransaction: boolean): Promise<QueryResult<R>> {
-    if (inTransaction) return run(this.write.prepare(query.sql), query.parameters);
+    if (inTransaction) return run(this.writes.prepare(query.sql), query.parameters);
     const reading = this.readingStatement(query.sql);
     if (reading) return this.retried(() => run(reading, query.parameters));
+    return this.queue(query);
+  }
+
+  /** A read on the read connection, as `execute` runs it, without Kysely's connection handling. */
+  read<R>(text: string, parameters: readonly unknown[]): Promise<R[]> {
+    const statement = this.reads.prepare(text);
+    return this.retried(() => statement.all(parameters) as R[]);
+  }
+
+  /** A write in the queue of writes, as `execute` runs it, without Kysely's connection handling. */
+  queue<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return new Promise((resolve, reject) => {
       this.queued.push({ query, resolve, reject });
       if (!this.writing) void this.writeQueued();
@@ -133,11 +144,11 @@ class SplitSqliteDriver implements Driver {
    * whole batch is committed, and a batch that cannot commit fails whole.
    */
   private async writeBatch(batch: QueuedWrite[]): Promise<void> {
-    const file = this.write.file;
+    const file = this.writes.file;
     if (batch.length === 1) {
       const [{ query, resolve, reject }] = batch;
       try {
-        const statement = this.write.prepare(query.sql);
+        const statement = this.writes.prepare(query.sql);
         resolve(await this.retried(() => run(statement, query.parameters)));
       } catch (error) {
         reject(error);
@@ -149,7 +160,7 @@ class SplitSqliteDriver implements Driver {
       await this.retried(() => file.exec("begin immediate"));
       for (const { query } of batch) {
         try {
-          outcomes.push({ result: run(this.write.prepare(query.sql), query.parameters) });
+          outcomes.push({ result: run(this.writes.prepare(query.sql), query.parameters) });
         } catch (error) {
           // Some failures (a full disk) undo the whole transaction: then nothing of the batch stands.
           if (!file.inTransaction) throw error;
@@ -172,7 +183,7 @@ class SplitSqliteDriver implements Driver {
   /** The statement on the read connection when it only reads; none for writes. */
   private readingStatement(text: string): SQLite.Statement | null {
     try {
-      const statement = this.read.prepare(text);
+      const statement = this.reads.prepare(text);
       return statement.readonly ? statement : null;
     } catch {
       // Let the write connection prepare it, and fail there if it must.
@@ -198,7 +209,7 @@ class SplitSqliteDriver implements Driver {
     await this.turns.take();
     try {
       // Immediate: the write lock is taken at the start, so that no statement inside can be refused it.
-      await this.retried(() => this.write.file.exec("begin immediate"));
+      await this.retried(() => this.writes.file.exec("begin immediate"));
       (connection as Lease).inTransaction = true;
     } catch (error) {
       this.turns.give();
@@ -216,17 +227,17 @@ class SplitSqliteDriver implements Driver {
 
   private end(connection: DatabaseConnection, how: "commit" | "rollback"): void {
     try {
-      if (this.write.file.inTransaction) this.write.file.exec(how);
+      if (this.writes.file.inTransaction) this.writes.file.exec(how);
     } finally {
-      if (this.write.file.inTransaction) this.write.file.exec("rollback");
+      if (this.writes.file.inTransaction) this.writes.file.exec("rollback");
       (connection as Lease).inTransaction = false;
       this.turns.give();
     }
   }
 
   async destroy(): Promise<void> {
-    this.read.file.close();
-    this.write.file.close();
+    this.reads.file.close();
+    this.writes.file.close();
   }
 }
 
@@ -238,13 +249,30 @@ export interface SqliteFiles {
   busyRetryMs: number;
 }
 
+/**
+ * The statements run thousands of times a second, run on the same connections, queue and retries
+ * as Kysely's without its query building and connection handling: SQL text in, rows out.
+ */
+export interface SqliteStatements {
+  read<R>(text: string, parameters: readonly unknown[]): Promise<R[]>;
+  write<R>(text: string, parameters: readonly unknown[]): Promise<R[]>;
+}
+
 /** Kysely's SQLite dialect on a read and a write connection of one file. */
 export class SplitSqliteDialect extends SqliteDialect {
-  constructor(private readonly files: SqliteFiles) {
+  private readonly driver: SplitSqliteDriver;
+
+  constructor(files: SqliteFiles) {
     super({ database: files.write });
+    this.driver = new SplitSqliteDriver(new Statements(files.read), new Statements(files.write), files.busyRetryMs);
   }
 
   override createDriver(): Driver {
-    return new SplitSqliteDriver(new Statements(this.files.read), new Statements(this.files.write), this.files.busyRetryMs);
+    return this.driver;
   }
+
+  readonly statements: SqliteStatements = {
+    read: (text, parameters) => this.driver.read(text, parameters),
+    write: async (text, parameters) => (await this.driver.queue<any>(CompiledQuery.raw(text, [...parameters]))).rows,
+  };
 }
