@@ -18,8 +18,10 @@ export class ServerTime {
 }
 
 export function registerServerTime(server: FastifyInstance, time: ServerTime, options: { devClock: boolean }) {
-  server.addHook("onSend", async (_request, reply) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise per answer costs more than the header.
+  server.addHook("onSend", (_request, reply, payload, done) => {
     reply.header(SERVER_TIME_HEADER, String(time.now()));
+    done(null, payload);
   });
   if (!options.devClock) return;
   server.post<{ Body: { advanceMs?: unknown } }>("/dev/clock", async (request, reply) => {
