@@ -4,6 +4,7 @@ import { badInput, conditionFailed } from "../errors.js";
 import { compileFilter, filterSql, type Filter } from "../model/filters.js";
 import { columnsOf, type ModelDef } from "../model/models.js";
 import type { Row, Store } from "./database.js";
+import type { SqliteStatements } from "./sqlite_driver.js";
 import { RevisionLookups } from "./revision_lookups.js";
 
 /** A model record as clients see it: booleans as booleans, unset fields as null. */
@@ -101,21 +102,39 @@ export class ItemStore {
    * once share one query (one round trip to PostgreSQL, one trip through the query builder).
    */
   revisionOf(model: ModelDef, id: string): Promise<number | null> {
-    // On SQLite a lookup costs microseconds and runs at once: nothing to gather, nothing to build.
-    const direct = this.store.sqlite;
-    if (direct) return direct.read<{ revision: number }>(`select revision from ${quoted(model.table)} where id = ?`, [id]).then((rows) => (rows.length > 0 ? Number(rows[0].revision) : null));
     let lookups = this.lookups.get(model.table);
     if (!lookups) {
-      const one = `select id, revision from "${model.table}" where id = $1`;
-      const many = `select id, revision from "${model.table}" where id = any($1)`;
-      lookups = new RevisionLookups(async (ids) => {
-        const query = ids.length === 1 ? CompiledQuery.raw(one, ids) : CompiledQuery.raw(many, [ids]);
-        const { rows } = await this.store.db.executeQuery<{ id: string; revision: number }>(query);
-        return new Map(rows.map((r) => [r.id, Number(r.revision)]));
-      });
+      lookups = this.store.sqlite ? this.sqliteLookups(this.store.sqlite, model.table) : this.postgresLookups(model.table);
       this.lookups.set(model.table, lookups);
     }
     return lookups.lookup(id);
+  }
+
+  private postgresLookups(table: string): RevisionLookups {
+    const one = `select id, revision from ${quoted(table)} where id = $1`;
+    const many = `select id, revision from ${quoted(table)} where id = any($1)`;
+    return new RevisionLookups(async (ids) => {
+      const query = ids.length === 1 ? CompiledQuery.raw(one, ids) : CompiledQuery.raw(many, [ids]);
+      const { rows } = await this.store.db.executeQuery<{ id: string; revision: number }>(query);
+      return new Map(rows.map((r) => [r.id, Number(r.revision)]));
+    });
+  }
+
+  /**
+   * On SQLite a query is answered at once, so nothing would gather on its own: the lookups asked
+   * until the event loop has run this turn's other callbacks go in one statement (one read lock of
+   * the file, which all processes contend for, instead of one per lookup). Past Kysely.
+   */
+  private sqliteLookups(direct: SqliteStatements, table: string): RevisionLookups {
+    const one = `select id, revision from ${quoted(table)} where id = ?`;
+    const many = `select id, revision from ${quoted(table)} where id in (select value from json_each(?))`;
+    return new RevisionLookups(
+      async (ids) => {
+        const rows = await direct.read<{ id: string; revision: number }>(ids.length === 1 ? one : many, ids.length === 1 ? ids : [JSON.stringify(ids)]);
+        return new Map(rows.map((r) => [r.id, Number(r.revision)]));
+      },
+      { inFlight: 1, gather: () => new Promise((resolve) => setImmediate(resolve)) },
+    );
   }
 
   private readonly lookups = new Map<string, RevisionLookups>();

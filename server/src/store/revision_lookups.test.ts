@@ -42,4 +42,22 @@ describe("gathered revision lookups", () => {
     expect(await Promise.all(busy)).toEqual([1, 1, 1, 1]);
     expect(await afterWrite).toBe(2);
   });
+
+  it("with a gathering moment, sends the lookups asked until it ends in one query, and later ones in the next", async () => {
+    const stored = new Map([["a", 1], ["b", 2]]);
+    const sent: string[][] = [];
+    const lookups = new RevisionLookups(
+      async (ids) => {
+        sent.push(ids);
+        return new Map(ids.filter((id) => stored.has(id)).map((id) => [id, stored.get(id)!]));
+      },
+      { inFlight: 1, gather: tick },
+    );
+    const first = [lookups.lookup("a"), lookups.lookup("b"), lookups.lookup("a")];
+    expect(sent).toEqual([]);
+    expect(await Promise.all(first)).toEqual([1, 2, 1]);
+    stored.set("a", 3);
+    expect(await Promise.all([lookups.lookup("a"), lookups.lookup("x")])).toEqual([3, null]);
+    expect(sent).toEqual([["a", "b"], ["a", "x"]]);
+  });
 });
