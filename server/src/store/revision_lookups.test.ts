@@ -51,7 +51,7 @@ describe("gathered revision lookups", () => {
         sent.push(ids);
         return new Map(ids.filter((id) => stored.has(id)).map((id) => [id, stored.get(id)!]));
       },
-      { inFlight: 1, gather: tick },
+      { inFlight: 1, gather: async () => void (await tick()) },
     );
     const first = [lookups.lookup("a"), lookups.lookup("b"), lookups.lookup("a")];
     expect(sent).toEqual([]);
