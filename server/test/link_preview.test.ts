@@ -153,6 +153,9 @@ describe.each(engines)("link previews of public views on %s", (engine) => {
     ]);
     // Routes without hooks of their own have none at all: nothing runs on every request.
     expect(["/auth/sign-up (POST)", "/spectate/link (POST)", "* (HEAD, GET)"].map((r) => hooks.get(r))).toEqual(["", "", ""]);
+    // With a slash after the token, as the hook on every request answered it: the tags for a fetcher, nothing for a browser.
+    expect(metaOf(await (await page(WHATSAPP, `/v/${token}/`)).text(), "og:url")).toBe(`${t.url}/v/${token}`);
+    expect((await page(CHROME, `/v/${token}/`)).status).toBe(404);
     // A fetcher asking for the headers alone gets those of the page of tags.
     const head = await fetch(`${t.url}/v/${token}`, { method: "HEAD", headers: { "user-agent": WHATSAPP } });
     expect([head.status, head.headers.get("cache-control"), head.headers.get("content-type")]).toEqual([200, "no-cache", "text/html; charset=utf-8"]);

@@ -1,6 +1,6 @@
 // The link preview of an evening's board (`/n/<token>`): the tags for link-preview fetchers and a
 // 1200 × 630 picture of the standings' top, drawn from the board alone (first names, no ids).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import type { Kysely } from "kysely";
 import type { EventBoard } from "../../../wire/event_board.js";
 import { RateLimit } from "../auth/rate_limit.js";
@@ -72,7 +72,7 @@ export function registerBoardPreviews(server: FastifyInstance, options: { links:
     return eventBoard(snapshot);
   };
 
-  addRouteRequestHook(server, ["/n/:token"], async function boardPreviewPage(request, reply) {
+  const boardPreviewPage: onRequestAsyncHookHandler = async function boardPreviewPage(request, reply) {
     if (!isUnfurler(request.headers["user-agent"])) return;
     const token = BOARD_PATH.exec(request.url)?.[1];
     if (!token || !(await reads.take(request.ip))) return;
@@ -82,7 +82,10 @@ export function registerBoardPreviews(server: FastifyInstance, options: { links:
     const image = `${page}/preview.png?r=${board.revision}`;
     const title = board.name || "Noche americana";
     return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(previewTags(title, boardDescription(board), page, image, `Clasificación: ${title}`));
-  });
+  };
+  addRouteRequestHook(server, ["/n/:token"], boardPreviewPage);
+  // With a slash after the token a fetcher still gets the tags; anyone else finds nothing there.
+  server.get("/n/:token/", { onRequest: boardPreviewPage }, (_request, reply) => reply.callNotFound());
 
   server.get("/n/:token/preview.png", async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
     if (!(await reads.take(request.ip))) return reply.status(429).header("cache-control", "no-store").send({ name: "TooManyRequests", message: "Demasiadas lecturas: espera un minuto." });

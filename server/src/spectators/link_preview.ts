@@ -2,7 +2,7 @@
 // (title, description, picture) and run no script, so the tags must be in the HTML itself. Their
 // fetchers get a small page with the tags; people keep getting the app's own page.
 import { createHash } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import type { Kysely } from "kysely";
 import { RateLimit } from "../auth/rate_limit.js";
 import { addRouteRequestHook } from "../http/route_hooks.js";
@@ -138,7 +138,7 @@ export function registerLinkPreviews(
     return reply.header("content-type", "image/png").header("cache-control", "public, max-age=60").header("etag", etag).send(png);
   };
 
-  addRouteRequestHook(server, ["/v/:token", "/p/:token"], async function linkPreviewPage(request, reply) {
+  const linkPreviewPage: onRequestAsyncHookHandler = async function linkPreviewPage(request, reply) {
     if (!isUnfurler(request.headers["user-agent"])) return;
     const courtToken = COURT_PATH.exec(request.url)?.[1];
     if (courtToken) {
@@ -158,7 +158,10 @@ export function registerLinkPreviews(
     const page = `${base(request)}/v/${token}`;
     const image = `${page}/preview.png?r=${encodeURIComponent(pictureRevision(match))}`;
     return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(previewPage(spectatorView(match), page, image));
-  });
+  };
+  addRouteRequestHook(server, ["/v/:token", "/p/:token"], linkPreviewPage);
+  // With a slash after the token a fetcher still gets the tags; anyone else finds nothing there.
+  for (const url of ["/v/:token/", "/p/:token/"]) server.get(url, { onRequest: linkPreviewPage }, (_request, reply) => reply.callNotFound());
 
   server.get("/v/:token/preview.png", async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
     if (!(await reads.take(request.ip))) return reply.status(429).header("cache-control", "no-store").send({ name: "TooManyRequests", message: "Demasiadas lecturas: espera un minuto." });
