@@ -6,8 +6,8 @@ import type { Peer } from "./mesh.js";
 export type ServingMessage =
   /** worker → primary: built and ready for connections. */
   | { serving: "ready" }
-  /** primary → worker, with the connection's socket as the handle. */
-  | { serving: "connection"; id: number }
+  /** primary → worker, with the connection's socket as the handle and the bytes the primary read of it (base64). */
+  | { serving: "connection"; id: number; head?: string }
   /** worker → primary: it holds the connection now, the primary's copy may go. */
   | { serving: "accepted"; id: number };
 

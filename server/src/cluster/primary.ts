@@ -8,8 +8,10 @@ import { loadTokenSecret } from "../secrets.js";
 import type { Settings } from "../settings.js";
 import { runCheckpoints } from "../store/checkpoints.js";
 import { openStore } from "../store/database.js";
+import { readFirstBytes } from "./first_bytes.js";
 import { isMeshMessage, isServingMessage, MESH_FOLDER, sendSafely } from "./ipc.js";
 import { RestartBackoff } from "./restart_backoff.js";
+import { matchOfRequestLine, slotOfMatch } from "./routing.js";
 import { standbyServer } from "./standby_server.js";
 
 /** A worker that served this long without ending resets the pauses between restarts. */
@@ -17,7 +19,8 @@ const STAYED_UP_MS = 5000;
 
 /**
  * Several processes on one port. This primary process holds the port and hands each connection
- * to a ready worker in turn (answering 503 itself while none is), tells the workers where to link
+ * to a ready worker in turn, a socket naming a match to that match's worker (answering 503 itself
+ * while none is ready), tells the workers where to link
  * to each other (and relays what they cannot tell each other directly), and starts a worker again
  * when one dies, pausing longer while they keep dying. The
  * database is brought up to date (and the token secret made) here first, so that the workers never
@@ -31,8 +34,10 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
 
   const ready: Worker[] = [];
   let turn = 0;
-  /** Connections sent to a worker that has not yet said it holds them. */
-  const handing = new Map<number, { socket: net.Socket; worker: Worker }>();
+  /** Each worker's place among the WORKERS, taken over by its replacement: matches hash to places. */
+  const slots = new Map<Worker, number>();
+  /** Connections sent to a worker that has not yet said it holds them, with the bytes read of them. */
+  const handing = new Map<number, { socket: net.Socket; worker: Worker; head: Buffer }>();
   let lastId = 0;
   const standby = standbyServer();
   const backoff = new RestartBackoff();
@@ -52,17 +57,30 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
     }
   };
 
-  const dispatch = (socket: net.Socket) => {
-    const worker = ready.length > 0 ? ready[turn++ % ready.length] : undefined;
-    if (!worker) return standby.serve(socket);
+  /** The worker of the match the connection's first bytes name, else the next ready one in turn. */
+  const choose = (head: Buffer): Worker | undefined => {
+    if (ready.length === 0) return undefined;
+    const match = head.length > 0 ? matchOfRequestLine(head.toString("latin1", 0, 200)) : null;
+    if (match !== null) {
+      const slot = slotOfMatch(match, ready.map((w) => slots.get(w)!));
+      const worker = ready.find((w) => slots.get(w) === slot);
+      if (worker) return worker;
+    }
+    return ready[turn++ % ready.length];
+  };
+
+  const dispatch = (socket: net.Socket, head: Buffer) => {
+    const worker = choose(head);
+    if (!worker) return standby.serve(socket, head);
     const id = ++lastId;
-    handing.set(id, { socket, worker });
-    sendSafely(worker.process, { serving: "connection", id }, socket, (error) => {
+    handing.set(id, { socket, worker, head });
+    const message = head.length > 0 ? { serving: "connection", id, head: head.toString("base64") } : { serving: "connection", id };
+    sendSafely(worker.process, message, socket, (error) => {
       if (!error || handing.get(id)?.worker !== worker) return;
       // The worker is going: the connection goes to another one, or to the standby.
       handing.delete(id);
       leave(worker);
-      dispatch(socket);
+      dispatch(socket, head);
     });
   };
 
@@ -79,14 +97,15 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
     for (const [id, entry] of handing) {
       if (entry.worker !== worker) continue;
       handing.delete(id);
-      if (!stopping) dispatch(entry.socket);
+      if (!stopping) dispatch(entry.socket, entry.head);
     }
   };
 
   const listener = net.createServer({ pauseOnConnect: true }, (socket) => {
     socket.on("error", () => socket.destroy());
-    if (stopping) socket.destroy();
-    else dispatch(socket);
+    if (stopping) return socket.destroy();
+    // Enough of the request to see whether it names a match, then handed on with what was read.
+    readFirstBytes(socket, (head) => (stopping ? socket.destroy() : dispatch(socket, head)));
   });
   await new Promise<void>((resolve, reject) => {
     listener.once("error", reject);
@@ -95,8 +114,9 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   listener.on("error", (error) => console.error("The server's port failed:", error));
   const port = (listener.address() as net.AddressInfo).port;
 
-  const fork = () => {
+  const fork = (slot: number) => {
     const worker = cluster.fork(meshFolder ? { [MESH_FOLDER]: meshFolder } : {});
+    slots.set(worker, slot);
     // A failed send or signal to a dying worker is told here instead of ending this process.
     worker.on("error", (error) => console.error(`A server process failed (${error.message}).`));
   };
@@ -133,6 +153,8 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   cluster.on("disconnect", leave);
   cluster.on("exit", (worker, code, signal) => {
     leave(worker);
+    const slot = slots.get(worker)!;
+    slots.delete(worker);
     if (stopping) return;
     if (!everReady) {
       // A worker that cannot even start (no built app, a bad setting) will not start the next time.
@@ -141,7 +163,7 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
     }
     const pause = backoff.ended();
     console.error(`A server process ended (exit ${code ?? signal}); starting another${pause > 0 ? ` in ${pause / 1000} s` : ""}.`);
-    setTimeout(() => !stopping && fork(), pause);
+    setTimeout(() => !stopping && fork(slot), pause);
   });
 
   const stop = () => {
@@ -158,7 +180,7 @@ export async function runPrimary(s: Settings, announce: (port: number) => void):
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
-  for (let i = 0; i < s.workers; i++) fork();
+  for (let slot = 0; slot < s.workers; slot++) fork(slot);
 }
 
 /** A folder of this user's alone for the workers' link sockets, or null where none can be made (they then relay through here). */

@@ -1,5 +1,6 @@
 import http from "node:http";
 import type net from "node:net";
+import { readAgain } from "./first_bytes.js";
 
 const unavailable = { errorType: "ServiceUnavailableException", message: "The server is starting again; try again in a moment" };
 
@@ -15,7 +16,7 @@ function body(url: string): unknown {
  * everything, so that the port never refuses a health check. Each connection is closed after its
  * answer, so that the client's next one reaches a worker once one is back.
  */
-export function standbyServer(): { serve(socket: net.Socket): void } {
+export function standbyServer(): { serve(socket: net.Socket, head: Buffer): void } {
   const server = http.createServer((request, response) => {
     response.writeHead(503, { "content-type": "application/json", "retry-after": "1", connection: "close" });
     response.end(JSON.stringify(body(request.url ?? "/")));
@@ -25,10 +26,12 @@ export function standbyServer(): { serve(socket: net.Socket): void } {
   });
   server.on("clientError", (_error, socket) => socket.destroy());
   return {
-    serve: (socket) => {
+    serve: (socket, head) => {
       server.emit("connection", socket);
-      // Sockets come paused from the primary's listener.
+      // The primary read these first bytes to choose a worker, then stopped reading.
+      if (head.length > 0) socket.unshift(head);
       socket.resume();
+      readAgain(socket);
     },
   };
 }

@@ -41,6 +41,8 @@ export async function runWorker(s: Settings, logger: object): Promise<void> {
     if (!isServingMessage(message) || message.serving !== "connection" || !(handle instanceof net.Socket)) return;
     sendSafely(process, { serving: "accepted", id: message.id });
     server.server.emit("connection", handle);
+    // What the primary read to choose this worker comes first, as if never read.
+    if (message.head) handle.unshift(Buffer.from(message.head, "base64"));
   });
   const close = async () => {
     await server.close();

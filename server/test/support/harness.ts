@@ -180,8 +180,8 @@ export async function gqlOk(base: string, session: Session, query: string, varia
 }
 
 /** A graphql-ws client: subscribes and collects every `next` payload. */
-export async function subscribeWs(base: string, session: Session, query: string, variables: Record<string, unknown>) {
-  const socket = new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+export async function subscribeWs(base: string, session: Session, query: string, variables: Record<string, unknown>, path = "/graphql") {
+  const socket = new WebSocket(`${base.replace("http", "ws")}${path}`, "graphql-transport-ws");
   const received: any[] = [];
   const waiters: (() => void)[] = [];
   let closed: { code: number; reason: string } | null = null;
@@ -207,6 +207,8 @@ export async function subscribeWs(base: string, session: Session, query: string,
   });
   return {
     received,
+    /** This end's port: the server's end of the connection is found by it. */
+    localPort: (socket as unknown as { _socket: { localPort: number } })._socket.localPort,
     get closed() {
       return closed;
     },
