@@ -43,6 +43,8 @@ export function useSharedMatch(matchId: string | null, receive: (match: OnlineMa
     const reread = () => void backend.getMatch(matchId).then(deliver, () => {});
     const current = handle.current;
     current.reread = reread;
+    // Before the watch, whose subscription may open the socket.
+    const offScreen = backend.cloud.matchOnScreen?.(matchId);
     const subscription = backend.watch(matchId, { next: deliver, error: (error) => console.debug(`watch: ${String(error)}`) });
     reread();
     latest.current.options.heartbeat?.();
@@ -58,6 +60,7 @@ export function useSharedMatch(matchId: string | null, receive: (match: OnlineMa
       current.reread = () => {};
       clearInterval(timer);
       subscription.unsubscribe();
+      offScreen?.();
     };
   }, [matchId]);
 

@@ -117,6 +117,11 @@ export interface CloudPort {
    * null when it is not open. Fails with `SocketLostError` when the socket cannot carry it.
    */
   graphqlOverSocket?(document: string, variables: Record<string, unknown> | null): Promise<GraphQLResponse> | null;
+  /**
+   * Says a screen of this match is open until the returned function is called: a subscription
+   * socket opened meanwhile names the match, so that the server serves its devices together.
+   */
+  matchOnScreen?(matchId: string): () => void;
   /** Calls back each time the subscription connection is (re)established; returns the unsubscribe. */
   onConnected?(listener: () => void): () => void;
   /** Calls back when the server refuses the session this device kept, which is then forgotten. */

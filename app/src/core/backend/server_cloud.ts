@@ -28,6 +28,13 @@ export const SESSION_KEY = "cloudSession";
 export const REQUEST_TIMEOUT_MS = 20_000;
 
 /** `fetch` that gives up after the time-out. */
+/** The subscription socket's address: the GraphQL address over ws(s), naming the match on screen, if any. */
+export function socketUrl(graphqlUrl: string, match: string | null): string {
+  const url = new URL(graphqlUrl.replace(/^http/, "ws"));
+  if (match !== null) url.searchParams.set("match", match);
+  return url.toString();
+}
+
 function timedFetch(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new DOMException("The request timed out", "TimeoutError")), REQUEST_TIMEOUT_MS);
@@ -87,6 +94,8 @@ export class ServerCloud implements CloudPort {
   private socketOpen = false;
   /** The open socket let an operation go unanswered: operations go over HTTP until it connects again. */
   private socketStalled = false;
+  /** The matches whose screens are open, the latest last: a socket opened now names the latest. */
+  private readonly matchesOnScreen: string[] = [];
   /** What each operation in flight on the socket does when the socket closes. */
   private readonly socketOperations = new Set<() => void>();
   private readonly prefs: Preferences;
@@ -316,9 +325,9 @@ export class ServerCloud implements CloudPort {
 
   private client(): Client {
     if (this.socket) return this.socket;
-    const url = this.graphqlUrl.replace(/^http/, "ws");
     const client: Client = createClient({
-      url,
+      // Asked at each connection: the match open then, if any, is the server's hint where to serve it.
+      url: () => socketUrl(this.graphqlUrl, this.matchesOnScreen.at(-1) ?? null),
       webSocketImpl: this.options.webSocketImpl,
       lazy: true,
       retryAttempts: Number.POSITIVE_INFINITY,
@@ -352,6 +361,16 @@ export class ServerCloud implements CloudPort {
     });
     this.socket = client;
     return client;
+  }
+
+  matchOnScreen(matchId: string): () => void {
+    this.matchesOnScreen.push(matchId);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.matchesOnScreen.splice(this.matchesOnScreen.lastIndexOf(matchId), 1);
+    };
   }
 
   onConnected(listener: () => void): () => void {

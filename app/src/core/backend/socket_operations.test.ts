@@ -21,7 +21,7 @@ class FakeSocket {
   onerror: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
 
-  constructor() {
+  constructor(readonly url: string) {
     FakeSocket.opened.push(this);
     setTimeout(() => {
       this.readyState = FakeSocket.OPEN;
@@ -129,5 +129,26 @@ describe("an operation over the subscription socket", () => {
     await vi.advanceTimersByTimeAsync(SOCKET_ANSWER_MS);
     await call;
     expect(cloud.graphqlOverSocket(write, {})).toBeNull();
+  });
+});
+
+describe("the socket's address", () => {
+  it("names the match whose screen is open when the socket opens, the latest of two, and none with no screen open", async () => {
+    const observer = { next: () => {}, error: () => {} };
+    const opened = async (screens: string[]) => {
+      const off = screens.map((m) => cloud.matchOnScreen(m));
+      const subscription = cloud.subscribe(documents.changes, { id: "m1" }, observer);
+      await vi.advanceTimersByTimeAsync(0);
+      const url = FakeSocket.opened.at(-1)!.url;
+      // The last subscription gone, the socket closes; the next one opens another.
+      subscription.unsubscribe();
+      off.forEach((release) => release());
+      await vi.advanceTimersByTimeAsync(0);
+      return url;
+    };
+    expect(await opened(["m1"])).toBe("ws://127.0.0.1:9/graphql?match=m1");
+    expect(await opened([])).toBe("ws://127.0.0.1:9/graphql");
+    expect(await opened(["m1", "m 2"])).toBe("ws://127.0.0.1:9/graphql?match=m+2");
+    expect(FakeSocket.opened).toHaveLength(3);
   });
 });
