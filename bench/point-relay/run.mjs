@@ -1,15 +1,16 @@
 // The server's leg of a point from phone A to phone B, without browsers: A's conditional
-// updateMatch, the relay between worker processes, and B's subscription over WebSocket, from
-// before A sends the write to B's message. A writes the way the app does, over the graphql-ws
-// socket it holds for its own subscription to the match, and, point by point in turn with it, over
-// HTTP (plain undici requests), for comparison. Beside them in the same run, the floor: a bare
-// WebSocket relay from A to B (no API, no database). Two workers: B's socket, A's socket, a spare
-// connection and A's HTTP connection are made one after the other, so the primary hands them to the
-// workers in turn and every point, either way, crosses from one worker to the other. SERVER_DIST
-// compares another build. With --load N, N more matches of 4 devices (as in bench/server-load) run meanwhile.
+// updateMatch and B's subscription over WebSocket, from before A sends the write to B's message.
+// A writes the way the app does, over the graphql-ws socket it holds for its own subscription to
+// the match; both phones open their sockets naming the match, as the app does, so that the server
+// serves them on one worker. Point by point in turn with it: A over a second socket on another
+// worker than B's (the path before sockets named their match: a hop between workers), and A over
+// HTTP (plain undici requests, on whichever worker). Beside them in the same run, the floor: a bare
+// WebSocket relay from A to B (no API, no database). Which worker holds each socket is read from
+// the kernel's socket table (`ss`) and /proc. SERVER_DIST compares another build. With --load N,
+// N more matches of 4 devices (as in bench/server-load) run meanwhile.
 //
 //   npm run build && node bench/point-relay/run.mjs [--points 300] [--workers 2] [--load 0]
-import { fork } from "node:child_process";
+import { execFileSync, fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -51,9 +52,31 @@ async function measure(sends, onSeen) {
   return delays.map((list) => summary(list.slice(Math.min(10, Math.floor(points / 10)))));
 }
 
-/** A graphql-ws connection signed in with `token`; `onNext(id, payload)` has every result. */
-async function graphqlSocket(url, token, onNext) {
-  const socket = new WebSocket(`${url.replace("http", "ws")}/graphql`, "graphql-transport-ws");
+/** The server process holding the server's end of a loopback socket (its worker), or null. */
+function processOf(server, socket) {
+  const port = new URL(server.url).port;
+  const line = execFileSync("ss", ["-Htne", "state", "established", `( sport = :${port} and dport = :${socket._socket.localPort} )`], { encoding: "utf8" });
+  const inode = /ino:(\d+)/.exec(line)?.[1];
+  const workers = fs.readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean);
+  const holds = (pid) => {
+    try {
+      return fs.readdirSync(`/proc/${pid}/fd`).some((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`;
+        } catch {
+          return false;
+        }
+      });
+    } catch {
+      return false;
+    }
+  };
+  return inode ? ([server.pid, ...workers].find((pid) => holds(pid)) ?? null) : null;
+}
+
+/** A graphql-ws connection signed in with `token` (at `path`); `onNext(id, payload)` has every result. */
+async function graphqlSocket(url, token, onNext, path = "/graphql") {
+  const socket = new WebSocket(`${url.replace("http", "ws")}${path}`, "graphql-transport-ws");
   await new Promise((resolve, reject) => {
     socket.on("open", () => socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } })));
     socket.on("message", (raw) => {
@@ -93,42 +116,61 @@ async function serverLeg(server) {
 
   const waiting = new Map();
   const changes = "subscription ($id: ID!) { onUpdateMatch(filter: { id: { eq: $id } }) { id score version } }";
-  const phoneB = await graphqlSocket(server.url, b.token, (_id, payload) => {
-    const { version } = payload.data.onUpdateMatch;
-    waiting.get(version)?.();
-    waiting.delete(version);
-  });
+  const named = `/graphql?match=${encodeURIComponent(id)}`;
+  const phoneB = await graphqlSocket(
+    server.url,
+    b.token,
+    (_id, payload) => {
+      const { version } = payload.data.onUpdateMatch;
+      waiting.get(version)?.();
+      waiting.delete(version);
+    },
+    named,
+  );
   phoneB.send(JSON.stringify({ id: "1", type: "subscribe", payload: { query: changes, variables: { id } } }));
-  // A's socket right after B's: the next worker in turn. A follows its match on it too, as the app does.
+  // A follows its match on its socket too, as the app does.
   const answers = new Map();
-  const phoneASocket = await graphqlSocket(server.url, a.token, (opId, payload) => {
-    if (payload.errors) throw new Error(payload.errors[0].message);
-    answers.get(opId)?.();
-    answers.delete(opId);
-  });
-  phoneASocket.send(JSON.stringify({ id: "follow", type: "subscribe", payload: { query: changes, variables: { id } } }));
-  // A spare connection takes B's worker's turn, so that A's HTTP connection lands beside A's socket.
-  const spare = new Agent({ connections: 1, keepAliveTimeout: 600_000 });
-  await (await spare.request({ origin: server.url, path: "/healthz", method: "GET" })).body.text();
+  const socketOfA = async (path) => {
+    const socket = await graphqlSocket(
+      server.url,
+      a.token,
+      (opId, payload) => {
+        if (payload.errors) throw new Error(payload.errors[0].message);
+        answers.get(opId)?.();
+        answers.delete(opId);
+      },
+      path,
+    );
+    socket.send(JSON.stringify({ id: "follow", type: "subscribe", payload: { query: changes, variables: { id } } }));
+    return socket;
+  };
+  const phoneASocket = await socketOfA(named);
+  // The way before: A's socket on another worker than B's (sockets naming no match go to the workers in turn).
+  let otherSocket = null;
+  for (let tries = 0; tries < 8 && workers > 1 && !otherSocket; tries++) {
+    const socket = await socketOfA("/graphql");
+    await pause(50);
+    if (processOf(server, socket) !== processOf(server, phoneB)) otherSocket = socket;
+    else socket.terminate();
+  }
+  await pause(50);
+  const placement = { together: processOf(server, phoneASocket) === processOf(server, phoneB), apart: otherSocket !== null };
   const phoneA = new Agent({ connections: 1, keepAliveTimeout: 60_000 });
   // The subscriptions are registered a moment after they are sent.
   await pause(300);
   const update = "mutation ($input: UpdateMatchInput!, $condition: ModelMatchConditionInput) { updateMatch(input: $input, condition: $condition) { id version } }";
   const write = (seq) => ({ input: { id, score: JSON.stringify({ a: seq }), version: seq }, condition: { version: { eq: seq - 1 } } });
-  const overSocket = (seq) =>
+  const over = (socket) => (seq) =>
     new Promise((resolve) => {
       answers.set(`w${seq}`, resolve);
-      phoneASocket.send(JSON.stringify({ id: `w${seq}`, type: "subscribe", payload: { query: update, variables: write(seq) } }));
+      socket.send(JSON.stringify({ id: `w${seq}`, type: "subscribe", payload: { query: update, variables: write(seq) } }));
     });
-  const [socketWay, httpWay] = await measure(
-    [overSocket, (seq) => post(phoneA, a.token, update, write(seq))],
-    (seq, resolve) => waiting.set(seq, resolve),
-  );
-  phoneB.terminate();
-  phoneASocket.terminate();
+  const ways = [over(phoneASocket), (seq) => post(phoneA, a.token, update, write(seq))];
+  if (otherSocket) ways.push(over(otherSocket));
+  const [socketWay, httpWay, apartWay = null] = await measure(ways, (seq, resolve) => waiting.set(seq, resolve));
+  for (const socket of [phoneB, phoneASocket, otherSocket]) socket?.terminate();
   await phoneA.close();
-  await spare.close();
-  return { socketWay, httpWay };
+  return { socketWay, httpWay, apartWay, placement };
 }
 
 async function bareLeg() {
@@ -184,11 +226,13 @@ try {
   const ms = (v) => `${v.toFixed(2)} ms`;
   const ratio = (way) => `p50 ${(way.p50 / floor.p50).toFixed(1)}×, p99 ${(way.p99 / floor.p99).toFixed(1)}×`;
   console.log(`point A → B, ${points} points each way, ${workers} workers${loadMatches ? `, ${loadMatches} more matches × 4 devices of load` : ""}`);
-  console.log(`  server, A over its socket (as the app)    p50 ${ms(leg.socketWay.p50)}, p99 ${ms(leg.socketWay.p99)}`);
-  console.log(`  server, A over HTTP (in turn with it)      p50 ${ms(leg.httpWay.p50)}, p99 ${ms(leg.httpWay.p99)}`);
-  console.log(`  bare ws relay A → B (floor, before/after)  p50 ${ms(bare.p50)} / ${ms(bareAgain.p50)}, p99 ${ms(bare.p99)} / ${ms(bareAgain.p99)}`);
-  console.log(`  ratio to the floor, socket                 ${ratio(leg.socketWay)} (goal ≤ ${GOAL}× at p99)`);
-  console.log(`  ratio to the floor, HTTP                   ${ratio(leg.httpWay)}`);
+  const row = (label, way) => console.log(`  ${label.padEnd(60)} p50 ${ms(way.p50)}, p99 ${ms(way.p99)}   ${ratio(way)}`);
+  row(`server, A over its socket naming the match (as the app)${leg.placement.together ? "" : " [!]"}`, leg.socketWay);
+  if (leg.apartWay) row("server, A over a socket on another worker than B's (before)", leg.apartWay);
+  row("server, A over HTTP (on whichever worker)", leg.httpWay);
+  console.log(`  ${"bare ws relay A → B (floor, before/after)".padEnd(60)} p50 ${ms(bare.p50)} / ${ms(bareAgain.p50)}, p99 ${ms(bare.p99)} / ${ms(bareAgain.p99)}`);
+  console.log(`  goal: p99 ≤ ${GOAL}× the floor, A over its socket`);
+  if (!leg.placement.together) console.log("  [!] A's and B's sockets were on two workers (a build that does not route sockets by their match)");
 } finally {
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });

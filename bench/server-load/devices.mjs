@@ -74,7 +74,7 @@ process.once("message", async ({ url, urls: instances, relays, requests: relayRe
         const relayUrl = relay ? relayOf(id) : null;
         const socket = relay
           ? new WebSocket(`${relayUrl}/?match=${id}`, { localAddress })
-          : new WebSocket(`${base.replace("http", "ws")}/graphql`, "graphql-transport-ws", { localAddress });
+          : new WebSocket(`${base.replace("http", "ws")}/graphql?match=${encodeURIComponent(id)}`, "graphql-transport-ws", { localAddress });
         socket.on("open", () => {
           if (relay) resolve(socket);
           else socket.send(JSON.stringify({ type: "connection_init", payload: { Authorization: token } }));
