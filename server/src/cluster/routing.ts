@@ -1,6 +1,6 @@
 /**
  * Which worker a new connection goes to. A socket that names a match in its request line
- * (`GET /graphql?match=<id>`, as the app opens it while a match's board is open) goes to the worker
+ * (`GET /graphql?match=<id>`, as the app opens it while a screen of a match is open) goes to the worker
  * that match hashes to, so that the devices of one match share a worker and a point goes from one
  * phone to the other without crossing to another process. The name is only a hint: it opens
  * nothing, and a socket on any worker still gets every change through the links between workers.

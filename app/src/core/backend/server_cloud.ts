@@ -27,7 +27,6 @@ export const SESSION_KEY = "cloudSession";
 /** No request waits longer for its answer, body included: a hung connection fails as a network error. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
-/** `fetch` that gives up after the time-out. */
 /** The subscription socket's address: the GraphQL address over ws(s), naming the match on screen, if any. */
 export function socketUrl(graphqlUrl: string, match: string | null): string {
   const url = new URL(graphqlUrl.replace(/^http/, "ws"));
@@ -35,6 +34,7 @@ export function socketUrl(graphqlUrl: string, match: string | null): string {
   return url.toString();
 }
 
+/** `fetch` that gives up after the time-out. */
 function timedFetch(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new DOMException("The request timed out", "TimeoutError")), REQUEST_TIMEOUT_MS);
