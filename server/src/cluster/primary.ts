@@ -22,8 +22,8 @@ const STAYED_UP_MS = 5000;
  * to a ready worker in turn, a socket naming a match to that match's worker (answering 503 itself
  * while none is ready), tells the workers where to link to each other (and relays what they cannot
  * tell each other directly), and starts a worker again when one dies, pausing longer while they
- * keep dying. The database is brought up to date (and the token secret made) here first, so that the workers never
- * race for it. No worker's death may end this process: every send to a worker has its error path.
+ * keep dying. The database is brought up to date (and the token secret made) here first, so that
+ * the workers never race for it. No worker's death may end this process: every send to a worker has its error path.
  */
 export async function runPrimary(s: Settings, announce: (port: number) => void): Promise<void> {
   const store = await openStore(s);
