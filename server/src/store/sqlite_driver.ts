@@ -125,14 +125,9 @@ class SplitSqliteDriver implements Driver {
   private readonly queued: QueuedWrite[] = [];
   private writing = false;
 
-  /**
-   * Writes what is queued, in batches, until nothing is; one at a time with transactions. The
-   * writes asked for in this turn of the event loop wait for its end and share the first batch:
-   * each commit takes the file's write lock, which every process contends for.
-   */
+  /** Writes what is queued, in batches, until nothing is; one at a time with transactions. */
   private async writeQueued(): Promise<void> {
     this.writing = true;
-    await new Promise((resolve) => setImmediate(resolve));
     await this.turns.take();
     try {
       while (this.queued.length > 0) await this.writeBatch(this.queued.splice(0, MAX_BATCH));
