@@ -180,6 +180,10 @@ describe.each(engines)("limits and inputs on %s", (engine) => {
   });
 
   it("keeps the send counts of an address across a restart", async () => {
+    // The counts start again every quarter hour: the sends and the check must fall in one window.
+    const window = 15 * 60_000;
+    const left = window - (Date.now() % window);
+    if (left < 10_000) await new Promise((r) => setTimeout(r, left + 100));
     const email = `counted.${Date.now()}@example.com`;
     for (let i = 0; i < 5; i++) expect((await post(`${t.url}/auth/sign-up`, { username: `${i}${email}` })).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await post(`${t.url}/auth/resend-sign-up-code`, { username: `0${email}` })).status).toBe(200);
@@ -188,7 +192,7 @@ describe.each(engines)("limits and inputs on %s", (engine) => {
     const again = () => post(`${t.url}/auth/resend-sign-up-code`, { username: `0${email}` });
     const reply = await again().catch(again);
     expect(reply.body.name).toBe("LimitExceededException");
-  });
+  }, 30_000);
 
   it.each([
     ["30,000 or terms", { or: Array.from({ length: 30_000 }, (_, i) => ({ a1Id: { eq: `u${i}` } })) }, "LimitExceededException", /more than 2000 values/],
