@@ -2,10 +2,10 @@
 import { chromium } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.mjs";
 
-export const launchBrowser = () =>
+export const launchBrowser = (moreArgs = []) =>
   chromium.launch({
     executablePath: findChromium(),
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...moreArgs],
   });
 
 /** The newest code the development outbox of the server at `url` holds for an address. */
@@ -18,9 +18,9 @@ export async function outboxCode(url, email) {
   }
 }
 
-/** A phone held sideways, signed in as a new or returning player, on the home. */
-export async function signedInPhone(browser, url, name, email = `${name.toLowerCase()}.${Date.now()}@example.com`) {
-  const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
+/** A phone held sideways (or as `phone` describes it), signed in as a new or returning player, on the home. */
+export async function signedInPhone(browser, url, name, email = `${name.toLowerCase()}.${Date.now()}@example.com`, phone = { viewport: { width: 844, height: 390 } }) {
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole("button", { name: "Empezar", exact: true }).click();
