@@ -101,4 +101,18 @@ describe.each(engines)("filters in SQL and in JavaScript agree on %s", (engine) 
       { numRuns: 300 },
     );
   });
+
+  it("as the condition of a write, on random filters", async () => {
+    const stored = (await items.list(match, { limit: 1000 })).items;
+    await fc.assert(
+      fc.asyncProperty(filter, fc.constantFrom(...stored), async (f, row) => {
+        const written = await items.update(match, String(row.id), {}, { condition: f }).then(
+          () => true,
+          (error: { errorType?: string }) => (error.errorType === "ConditionalCheckFailedException" ? false : Promise.reject(error)),
+        );
+        expect(written).toBe(compileFilter(match, f)(row));
+      }),
+      { numRuns: 150 },
+    );
+  });
 });

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from "kysely";
 import { badInput } from "../errors.js";
 import type { Engine, Row } from "../store/database.js";
-import { columnsOf, textBound, type FieldDef, type ModelDef } from "./models.js";
+import { fieldsByName, textBound, type FieldDef, type ModelDef } from "./models.js";
 import { checkText } from "./text.js";
 
 /**
@@ -29,7 +29,7 @@ type Node = { all: Node[] } | { any: Node[] } | { not: Node } | Comparison;
 export const FILTER_LIMITS = { terms: 200, depth: 12 } as const;
 
 function parse(model: ModelDef, filter: Filter): Node {
-  const fields = new Map(columnsOf(model).map((f) => [f.name, f]));
+  const fields = fieldsByName(model);
   let terms = 0;
   // Every object counts as a term, empty ones too: each becomes a clause of the query.
   const count = () => {
@@ -77,53 +77,110 @@ function checkOperand(field: FieldDef, operand: unknown): void {
 
 // ---- SQL ----
 
+/** A predicate as SQL text around its values: `fragments` has one entry more than `values`. */
+export interface SqlParts {
+  fragments: string[];
+  values: unknown[];
+}
+
+/** Quoted as Kysely quotes identifiers on both engines; field names come from the model only. */
+const column = (field: FieldDef) => `"${field.name.replace(/"/g, '""')}"`;
+
 /** A parameterised SQL predicate; field names come from the model only. */
 export function filterSql(model: ModelDef, filter: Filter | null | undefined, engine: Engine): RawBuilder<boolean> {
-  if (!filter) return sql<boolean>`1 = 1`;
-  return nodeSql(parse(model, filter), engine);
+  const { fragments, values } = filterParts(model, filter, engine);
+  return sql<boolean>(fragments as unknown as TemplateStringsArray, ...values);
 }
 
-function nodeSql(node: Node, engine: Engine): RawBuilder<boolean> {
+/**
+ * The same predicate as text and values, for statements written without the query builder (one
+ * placeholder between each two fragments). Built as plain strings: conditional writes run it on
+ * every score.
+ */
+export function filterParts(model: ModelDef, filter: Filter | null | undefined, engine: Engine): SqlParts {
+  const parts: SqlParts = { fragments: [""], values: [] };
+  if (!filter) text(parts, "1 = 1");
+  else nodeSql(parse(model, filter), engine, parts);
+  return parts;
+}
+
+const text = (parts: SqlParts, sqlText: string) => {
+  parts.fragments[parts.fragments.length - 1] += sqlText;
+};
+const value = (parts: SqlParts, operand: unknown) => {
+  parts.values.push(operand);
+  parts.fragments.push("");
+};
+
+function joined(nodes: Node[], separator: string, engine: Engine, parts: SqlParts): void {
+  text(parts, "(");
+  nodes.forEach((node, i) => {
+    if (i > 0) text(parts, separator);
+    nodeSql(node, engine, parts);
+  });
+  text(parts, ")");
+}
+
+function nodeSql(node: Node, engine: Engine, parts: SqlParts): void {
   if ("all" in node) {
-    return node.all.length === 0 ? sql`1 = 1` : sql`(${sql.join(node.all.map((n) => nodeSql(n, engine)), sql` and `)})`;
-  }
-  if ("any" in node) {
-    return node.any.length === 0 ? sql`1 = 0` : sql`(${sql.join(node.any.map((n) => nodeSql(n, engine)), sql` or `)})`;
-  }
-  if ("not" in node) return sql`(not ${nodeSql(node.not, engine)})`;
-  return comparisonSql(node, engine);
+    if (node.all.length === 0) text(parts, "1 = 1");
+    else joined(node.all, " and ", engine, parts);
+  } else if ("any" in node) {
+    if (node.any.length === 0) text(parts, "1 = 0");
+    else joined(node.any, " or ", engine, parts);
+  } else if ("not" in node) {
+    text(parts, "(not ");
+    nodeSql(node.not, engine, parts);
+    text(parts, ")");
+  } else comparisonSql(node, engine, parts);
 }
 
-function comparisonSql({ field, op, value: operand }: Comparison, engine: Engine): RawBuilder<boolean> {
-  const col = sql.ref(field.name);
-  const value = Array.isArray(operand) ? operand.map(stored) : stored(operand);
+const comparisons: Record<string, string> = { eq: "=", gt: ">", ge: ">=", lt: "<", le: "<=" };
+
+function comparisonSql({ field, op, value: operand }: Comparison, engine: Engine, parts: SqlParts): void {
+  const col = column(field);
+  const stores = Array.isArray(operand) ? operand.map(stored) : stored(operand);
   // Every leaf is two-valued (never NULL), so that `not` is plain negation.
-  const present = (test: RawBuilder<unknown>) => sql<boolean>`(${col} is not null and ${test})`;
+  const present = (test: () => void) => {
+    text(parts, `(${col} is not null and `);
+    test();
+    text(parts, ")");
+  };
+  if (op in comparisons) {
+    return present(() => {
+      text(parts, `${col} ${comparisons[op]} `);
+      value(parts, stores);
+    });
+  }
   switch (op) {
-    case "eq":
-      return present(sql`${col} = ${value}`);
     case "ne":
-      return sql`(${col} is null or ${col} <> ${value})`;
-    case "gt":
-      return present(sql`${col} > ${value}`);
-    case "ge":
-      return present(sql`${col} >= ${value}`);
-    case "lt":
-      return present(sql`${col} < ${value}`);
-    case "le":
-      return present(sql`${col} <= ${value}`);
+      text(parts, `(${col} is null or ${col} <> `);
+      value(parts, stores);
+      return text(parts, ")");
     case "between": {
-      const [low, high] = value as unknown[];
-      return present(sql`${col} >= ${low} and ${col} <= ${high}`);
+      const [low, high] = stores as unknown[];
+      return present(() => {
+        text(parts, `${col} >= `);
+        value(parts, low);
+        text(parts, ` and ${col} <= `);
+        value(parts, high);
+      });
     }
     case "beginsWith":
-      return present(sql`substr(${col}, 1, length(${String(value)})) = ${String(value)}`);
+      return present(() => {
+        text(parts, `substr(${col}, 1, length(`);
+        value(parts, String(stores));
+        text(parts, ")) = ");
+        value(parts, String(stores));
+      });
     case "contains":
-      return engine === "postgres"
-        ? present(sql`strpos(${col}::text, ${String(value)}) > 0`)
-        : present(sql`instr(${col}, ${String(value)}) > 0`);
+      return present(() => {
+        text(parts, engine === "postgres" ? `strpos(${col}::text, ` : `instr(${col}, `);
+        value(parts, String(stores));
+        text(parts, ") > 0");
+      });
     case "attributeExists":
-      return value ? sql`(${col} is not null)` : sql`(${col} is null)`;
+      return text(parts, stores ? `(${col} is not null)` : `(${col} is null)`);
   }
   throw badInput(`Unknown filter operator "${op}"`);
 }

@@ -126,6 +126,15 @@ export function columnsOf(model: ModelDef): FieldDef[] {
 export const modelByName = new Map(models.map((m) => [m.name, m]));
 
 /** The most characters a text value of the field may hold: its own bound, else its type's. */
+const fieldMaps = new WeakMap<ModelDef, ReadonlyMap<string, FieldDef>>();
+
+/** `columnsOf` by name, made once per model: every write and every filter looks fields up. */
+export function fieldsByName(model: ModelDef): ReadonlyMap<string, FieldDef> {
+  let fields = fieldMaps.get(model);
+  if (!fields) fieldMaps.set(model, (fields = new Map(columnsOf(model).map((f) => [f.name, f]))));
+  return fields;
+}
+
 export function textBound(field: FieldDef): number {
   if (field.max !== undefined) return field.max;
   return field.type === "AWSDateTime" ? TEXT_BOUNDS.dateTime : TEXT_BOUNDS.id;

@@ -1,5 +1,5 @@
 import { badInput } from "../errors.js";
-import { columnsOf, textBound, type ModelDef } from "./models.js";
+import { fieldsByName, textBound, type ModelDef } from "./models.js";
 
 /** A UTF-16 surrogate without its other half: no character at all, and not storable as UTF-8. */
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -16,7 +16,7 @@ export function checkText(field: string, text: string, max: number): void {
 
 /** Refuses any text of a model's input (create or update) that its field cannot hold. */
 export function checkInput(model: ModelDef, input: Record<string, unknown>): void {
-  const fields = new Map(columnsOf(model).map((f) => [f.name, f]));
+  const fields = fieldsByName(model);
   for (const [name, value] of Object.entries(input)) {
     const field = fields.get(name);
     if (field && typeof value === "string") checkText(name, value, textBound(field));

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { CompiledQuery, sql, type RawBuilder } from "kysely";
 import { badInput, conditionFailed } from "../errors.js";
-import { compileFilter, filterSql, type Filter } from "../model/filters.js";
+import { compileFilter, filterParts, filterSql, type Filter } from "../model/filters.js";
 import { columnsOf, type ModelDef } from "../model/models.js";
 import type { Row, Store } from "./database.js";
 import type { SqliteStatements } from "./sqlite_driver.js";
@@ -192,8 +192,9 @@ export class ItemStore {
     const set: Row = this.toRow({ ...changes, updatedAt: new Date().toISOString() });
     delete set.id;
     delete set.revision;
-    const condition = filterSql(model, options.condition, this.store.engine);
-    const updated = this.store.sqlite ? await this.updateOnSqlite(model, id, set, condition, options.owner) : await this.updateByKysely(model, id, set, condition, options.owner);
+    const updated = this.store.sqlite
+      ? await this.updateOnSqlite(model, id, set, options.condition, options.owner)
+      : await this.updateByKysely(model, id, set, filterSql(model, options.condition, this.store.engine), options.owner);
     if (!updated) throw conditionFailed();
     return this.toItem(model, updated);
   }
@@ -207,15 +208,15 @@ export class ItemStore {
 
   /**
    * The same statement as Kysely builds, written directly: scores and presences are written
-   * thousands of times a second. Only the condition, when there is one, goes through Kysely.
+   * thousands of times a second.
    */
-  private async updateOnSqlite(model: ModelDef, id: string, set: Row, condition: RawBuilder<boolean>, owner: string | undefined): Promise<Row | undefined> {
+  private async updateOnSqlite(model: ModelDef, id: string, set: Row, condition: Filter | null | undefined, owner: string | undefined): Promise<Row | undefined> {
     const columns = Object.keys(set);
     const assignments = columns.map((c) => `${quoted(c)} = ?`);
     if (model.revisioned) assignments.push(`"revision" = revision + 1`);
-    const where = condition.compile(this.store.db);
-    const text = `update ${quoted(model.table)} set ${assignments.join(", ")} where "id" = ? and ${where.sql}${owner !== undefined ? ` and "owner" = ?` : ""} returning *`;
-    const parameters = [...columns.map((c) => set[c]), id, ...where.parameters, ...(owner !== undefined ? [owner] : [])];
+    const where = filterParts(model, condition, "sqlite");
+    const text = `update ${quoted(model.table)} set ${assignments.join(", ")} where "id" = ? and ${where.fragments.join("?")}${owner !== undefined ? ` and "owner" = ?` : ""} returning *`;
+    const parameters = [...columns.map((c) => set[c]), id, ...where.values, ...(owner !== undefined ? [owner] : [])];
     const rows = await this.store.sqlite!.write<Row>(text, parameters);
     return rows[0];
   }
