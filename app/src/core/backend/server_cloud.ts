@@ -46,6 +46,8 @@ export const SOCKET_ANSWER_MS = 10_000;
 const REFRESH_MARGIN_MS = 60_000;
 /** The close code of a socket whose token the server no longer takes (expired, or its user deleted). */
 const SOCKET_REFUSED = 4403;
+/** This client closes its socket with this code to open another at once (graphql-ws retries it). */
+const SOCKET_RESTART = 4205;
 
 interface FormattedSocketError {
   message: unknown;
@@ -96,6 +98,11 @@ export class ServerCloud implements CloudPort {
   private socketStalled = false;
   /** The matches whose screens are open, the latest last: a socket opened now names the latest. */
   private readonly matchesOnScreen: string[] = [];
+  /** The open socket itself, and the match its address named (null for none). */
+  private openSocket: { close(code: number, reason: string): void } | null = null;
+  private socketMatch: string | null = null;
+  /** The socket was closed to be opened again naming the match on screen: no back-off before it. */
+  private restarting = false;
   /** What each operation in flight on the socket does when the socket closes. */
   private readonly socketOperations = new Set<() => void>();
   private readonly prefs: Preferences;
@@ -163,6 +170,7 @@ export class ServerCloud implements CloudPort {
     this.socket?.dispose();
     this.socket = null;
     this.socketOpen = false;
+    this.openSocket = null;
   }
 
   /** A current access token, refreshed when it is about to expire; null when signed out. */
@@ -327,13 +335,20 @@ export class ServerCloud implements CloudPort {
     if (this.socket) return this.socket;
     const client: Client = createClient({
       // Asked at each connection: the match open then, if any, is the server's hint where to serve it.
-      url: () => socketUrl(this.graphqlUrl, this.matchesOnScreen.at(-1) ?? null),
+      url: () => {
+        this.socketMatch = this.matchesOnScreen.at(-1) ?? null;
+        return socketUrl(this.graphqlUrl, this.socketMatch);
+      },
       webSocketImpl: this.options.webSocketImpl,
       lazy: true,
       retryAttempts: Number.POSITIVE_INFINITY,
       shouldRetry: () => true,
       // 1, 2, 4 … 30 s with jitter, so that a server restart is not met by every phone at once.
       retryWait: async (retries) => {
+        if (this.restarting) {
+          this.restarting = false;
+          return;
+        }
         const delay = Math.min(30_000, 1000 * 2 ** retries) * (0.5 + Math.random() / 2);
         await new Promise((resolve) => setTimeout(resolve, delay));
       },
@@ -343,17 +358,24 @@ export class ServerCloud implements CloudPort {
         return { Authorization: await this.signedInToken(force) };
       },
       on: {
-        connected: () => {
+        connected: (socket) => {
           // A client given up at sign-out may still be closing: only the current one's socket counts.
           if (this.socket === client) {
             this.socketOpen = true;
             this.socketStalled = false;
+            this.openSocket = socket as { close(code: number, reason: string): void };
+            this.restarting = false;
           }
           this.connectedListeners.forEach((listener) => listener());
+          // A match's screen opened while this socket was connecting.
+          this.followScreen();
         },
         // The server closes a deleted account's sockets at once with this code, before any request fails.
         closed: (event) => {
-          if (this.socket === client) this.socketOpen = false;
+          if (this.socket === client) {
+            this.socketOpen = false;
+            this.openSocket = null;
+          }
           if ((event as { code?: number }).code === SOCKET_REFUSED) this.socketRefused = true;
           for (const lost of [...this.socketOperations]) lost();
         },
@@ -365,12 +387,26 @@ export class ServerCloud implements CloudPort {
 
   matchOnScreen(matchId: string): () => void {
     this.matchesOnScreen.push(matchId);
+    this.followScreen();
     let done = false;
     return () => {
       if (done) return;
       done = true;
       this.matchesOnScreen.splice(this.matchesOnScreen.lastIndexOf(matchId), 1);
     };
+  }
+
+  /**
+   * A socket opened before the match's screen (at the home, say) names another match or none, so
+   * the server may serve it on another process than the match's other phones: it is opened again
+   * naming the match, once, as the screen opens. Its subscriptions follow it; an operation in
+   * flight fails as on any lost socket and goes again by the outbox's retry.
+   */
+  private followScreen(): void {
+    const onScreen = this.matchesOnScreen.at(-1) ?? null;
+    if (onScreen === null || onScreen === this.socketMatch || !this.socketOpen || !this.openSocket) return;
+    this.restarting = true;
+    this.openSocket.close(SOCKET_RESTART, "Client Restart");
   }
 
   onConnected(listener: () => void): () => void {

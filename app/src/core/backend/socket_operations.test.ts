@@ -152,3 +152,38 @@ describe("the socket's address", () => {
     expect(FakeSocket.opened).toHaveLength(3);
   });
 });
+
+describe("a socket opened before its match's screen", () => {
+  it("opens again at once naming the match when the screen opens, keeping its subscriptions, and only once", async () => {
+    const observer = { next: () => {}, error: () => {} };
+    cloud.subscribe(documents.changes, { id: "m1" }, observer);
+    await vi.advanceTimersByTimeAsync(0);
+    const first = FakeSocket.opened[0];
+    expect(first.url).toBe("ws://127.0.0.1:9/graphql");
+
+    const off = cloud.matchOnScreen("m1");
+    // No back-off: the next socket is open within the same turn of timers.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.readyState).toBe(FakeSocket.CLOSED);
+    expect(FakeSocket.opened).toHaveLength(2);
+    const second = FakeSocket.opened[1];
+    expect(second.url).toBe("ws://127.0.0.1:9/graphql?match=m1");
+    expect(second.operations(documents.changes)).toHaveLength(1);
+
+    // The same match again, or its screen closing, keeps the socket.
+    const again = cloud.matchOnScreen("m1");
+    again();
+    off();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeSocket.opened).toHaveLength(2);
+    expect(second.readyState).toBe(FakeSocket.OPEN);
+  });
+
+  it("waits for a socket still connecting, then opens again naming the match", async () => {
+    cloud.subscribe(documents.changes, { id: "m1" }, { next: () => {}, error: () => {} });
+    cloud.matchOnScreen("m2");
+    await vi.advanceTimersByTimeAsync(0);
+    // The first socket had taken its address before the screen opened.
+    expect(FakeSocket.opened.map((s) => s.url)).toEqual(["ws://127.0.0.1:9/graphql", "ws://127.0.0.1:9/graphql?match=m2"]);
+  });
+});
