@@ -2,7 +2,6 @@ import {
   getArgumentValues,
   getNullableType,
   getOperationAST,
-  getVariableValues,
   isLeafType,
   isNonNullType,
   isObjectType,
@@ -19,16 +18,20 @@ import {
   type GraphQLResolveInfo,
   type GraphQLSchema,
   type OperationDefinitionNode,
+  type VariableDefinitionNode,
 } from "graphql";
+import { coerceVariables } from "./variable_values.js";
+
+const NO_VARIABLES: readonly VariableDefinitionNode[] = [];
 
 /**
  * Devices send a few operations thousands of times a second, each one root field answering one
  * record of plain fields (`getMatch(id)`, `updateMatch(input)`, `updatePresence(input)`). For
  * those, graphql-js's general completion (an info object, an argument coercion and a few type
- * checks per field) is most of the work. A plan runs them directly: the variables and arguments
- * coerced by graphql-js itself, the root resolver called once, each field read and serialised by
- * its own scalar. Whenever anything is not plain (an error, a null where none may be, a value a
- * scalar refuses), the operation is completed by graphql-js with the root resolver's outcome
+ * checks per field) is most of the work. A plan runs them directly: the variables coerced as
+ * graphql-js coerces them (`coerceVariables`) and the arguments by graphql-js itself, the root
+ * resolver called once, each field read and serialised by its own scalar. Whenever anything is
+ * not plain (an error, a null where none may be, a value a scalar refuses), the operation is completed by graphql-js with the root resolver's outcome
  * handed in, so the answer and its errors are exactly graphql-js's, and nothing is run twice.
  */
 
@@ -141,7 +144,7 @@ type Prepared = { args: Record<string, unknown>; info: GraphQLResolveInfo } | { 
  * whole answer then (as `execute` gives it); or null when graphql-js is to answer a refused argument.
  */
 export function prepare(plan: Plan, schema: GraphQLSchema, variables: Record<string, unknown> | null | undefined, rootValue?: unknown): Prepared {
-  const coerced = getVariableValues(schema, plan.operation.variableDefinitions ?? [], variables ?? {}, { maxErrors: 50 });
+  const coerced = coerceVariables(schema, plan.operation.variableDefinitions ?? NO_VARIABLES, variables ?? {});
   if (coerced.errors) return { refused: coerced.errors };
   let args: Record<string, unknown>;
   try {
