@@ -65,13 +65,28 @@ describe("match events", () => {
 });
 
 describe("a change made here", () => {
-  it("goes to the other processes before this process's own subscribers run, and once", () => {
+  it("reaches this process's own subscribers first, then the other processes once the turn is over, in order and once", async () => {
     const order: string[] = [];
-    const fanout: Fanout = { ...drivenFanout().fanout, publish: (item) => order.push(`others ${item.revision}`) };
+    const fanout: Fanout = {
+      ...drivenFanout().fanout,
+      publish: (item) => order.push(`others ${item.revision}`),
+      publishDeleted: (_id, revision) => order.push(`others deleted ${revision}`),
+    };
     const events = new MatchEvents(fanout);
     events.listen((item) => order.push(`here ${item.revision}`), "m");
     for (const revision of [1, 2, 2, 1]) events.publish({ id: "m", revision });
-    expect(order).toEqual(["others 1", "here 1", "others 2", "here 2"]);
+    events.publishDeleted("m", 2);
+    expect(order).toEqual(["here 1", "here 2"]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(["here 1", "here 2", "others 1", "others 2", "others deleted 2"]);
+  });
+
+  it("still reaches the other processes when this one closes first", async () => {
+    const sent: number[] = [];
+    const events = new MatchEvents({ ...drivenFanout().fanout, publish: (item) => sent.push(Number(item.revision)) });
+    events.publish({ id: "m", revision: 1 });
+    await events.close();
+    expect(sent).toEqual([1]);
   });
 });
 

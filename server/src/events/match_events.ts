@@ -104,20 +104,22 @@ export class MatchEvents {
   }
 
   /**
-   * A change made here: sent to the other processes first, so that their subscribers' wait does
-   * not include this process's own deliveries (each a GraphQL execution), then delivered here.
+   * A change made here: delivered here first, then sent to the other processes once this turn of
+   * the event loop is over. A match's phones share this process (their sockets name the match),
+   * so its own deliveries are the ones players wait for; writing to every other process first
+   * (a frame to each) held each point back by that much.
    */
   publish(item: Item): void {
     if (!this.unseen(item)) return;
-    this.fanout?.publish(item);
     this.deliver(item);
+    this.toOthers(() => this.fanout!.publish(item));
   }
 
   /** A new match: heard by every listener (a court's screen shows it at once), though not as an update. */
   publishCreated(item: Item): void {
     if (!this.unseen(item)) return;
-    this.fanout?.publish(item, true);
     this.deliver(item, true);
+    this.toOthers(() => this.fanout!.publish(item, true));
   }
 
   /** Whether this record was delivered as its creation. */
@@ -128,7 +130,7 @@ export class MatchEvents {
   /** A match was deleted: every process forgets what it kept of it. */
   publishDeleted(id: string, revision: number): void {
     this.deleted(id, revision);
-    this.fanout?.publishDeleted(id, revision);
+    this.toOthers(() => this.fanout!.publishDeleted(id, revision));
   }
 
   /**
@@ -250,7 +252,23 @@ export class MatchEvents {
     return pushedStream<Item>((push) => this.listen((item) => test(item) && push(item), id));
   }
 
+  /** What is to go to the other processes, in the order it happened here. */
+  private outgoing: (() => void)[] = [];
+
+  private toOthers(send: () => void): void {
+    if (!this.fanout) return;
+    if (this.outgoing.length === 0) setImmediate(() => this.sendOutgoing());
+    this.outgoing.push(send);
+  }
+
+  private sendOutgoing(): void {
+    const sends = this.outgoing;
+    this.outgoing = [];
+    for (const send of sends) send();
+  }
+
   async close(): Promise<void> {
+    this.sendOutgoing();
     for (const wait of this.waiting.values()) clearTimeout(wait.timer);
     this.waiting.clear();
     await this.fanout?.close();
