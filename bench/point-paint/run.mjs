@@ -14,7 +14,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "../server-load/server_process.mjs";
-import { launchBrowser, signedInPhone } from "../support/phones.mjs";
+import { launchBrowser, sharedBoards } from "../support/phones.mjs";
 import { numberArg } from "../support/args.mjs";
 
 const points = numberArg("points", 200);
@@ -94,26 +94,6 @@ async function tapAway(a, b) {
   return summary(delays.slice(Math.min(10, Math.floor(points / 10))));
 }
 
-/** Two phones of one shared match on its scoreboard, A the match's administrator. */
-async function sharedBoard(browser, url) {
-  const [sender, receiver] = await Promise.all([signedInPhone(browser, url, "Ana", undefined, PHONE), signedInPhone(browser, url, "Bea", undefined, PHONE)]);
-  const [a, b] = [sender.page, receiver.page];
-  await a.getByRole("button", { name: "Nuevo partido" }).click();
-  // Advantage: the game stays at deuce, so that every tap is a point of one long game.
-  await a.getByRole("radio", { name: "Ventaja" }).click();
-  await a.getByRole("button", { name: "Empezar partido" }).click();
-  const heading = a.getByRole("heading", { name: /^Sala \d{4}$/ });
-  await heading.waitFor();
-  const code = (await heading.textContent()).replace("Sala ", "");
-  await b.getByRole("button", { name: "Unirme" }).click();
-  await b.getByLabel("Código de la sala").fill(code);
-  await b.getByRole("button", { name: "Unirme a la pareja B" }).click();
-  await a.getByText("JUGADORES 2/4").waitFor();
-  await a.getByRole("button", { name: "Empezar partido" }).tap();
-  await Promise.all([a.locator(".live-half.side-a").waitFor(), b.locator(".live-half.side-a").waitFor()]);
-  return { a, b, contexts: [sender.context, receiver.context] };
-}
-
 async function floorRun(browser, url, html) {
   const contexts = await Promise.all([browser.newContext(PHONE), browser.newContext(PHONE)]);
   const pages = await Promise.all(
@@ -137,7 +117,8 @@ const relayUrl = await new Promise((resolve) => relay.once("message", (m) => res
 // A page the bench fulfils itself has no address, so Chromium would keep it from loopback sockets.
 const browser = await launchBrowser(["--disable-features=LocalNetworkAccessChecks"]);
 try {
-  const board = await sharedBoard(browser, server.url);
+  // Advantage: the game stays at deuce, so that every tap is a point of one long game.
+  const board = await sharedBoards(browser, server.url, { phone: PHONE, rules: ["Ventaja"] });
   const html = await board.a.evaluate(plainBoard, relayUrl);
   const before = await floorRun(browser, server.url, html);
   const app = await tapAway(board.a, board.b);

@@ -19,8 +19,8 @@ export async function outboxCode(url, email) {
 }
 
 /** A phone held sideways (or as `phone` describes it), signed in as a new or returning player, on the home. */
-export async function signedInPhone(browser, url, name, email = `${name.toLowerCase()}.${Date.now()}@example.com`, phone = { viewport: { width: 844, height: 390 } }) {
-  const context = await browser.newContext(phone);
+export async function signedInPhone(browser, url, name, email = `${name.toLowerCase()}.${Date.now()}@example.com`, phone = undefined) {
+  const context = await browser.newContext(phone ?? { viewport: { width: 844, height: 390 } });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole("button", { name: "Empezar", exact: true }).click();
@@ -39,6 +39,28 @@ export async function signedInPhone(browser, url, name, email = `${name.toLowerC
   }
   await home.waitFor();
   return { context, page, email };
+}
+
+/**
+ * Two phones of one shared match on its scoreboard: A creates the match (with `rules`, the radio
+ * buttons of the rules to choose), B joins its room by code as pair B, and A starts it.
+ */
+export async function sharedBoards(browser, url, { phone, rules = [] } = {}) {
+  const [sender, receiver] = await Promise.all([signedInPhone(browser, url, "Ana", undefined, phone), signedInPhone(browser, url, "Bea", undefined, phone)]);
+  const [a, b] = [sender.page, receiver.page];
+  await a.getByRole("button", { name: "Nuevo partido" }).click();
+  for (const rule of rules) await a.getByRole("radio", { name: rule }).click();
+  await a.getByRole("button", { name: "Empezar partido" }).click();
+  const heading = a.getByRole("heading", { name: /^Sala \d{4}$/ });
+  await heading.waitFor();
+  const code = (await heading.textContent()).replace("Sala ", "");
+  await b.getByRole("button", { name: "Unirme" }).click();
+  await b.getByLabel("Código de la sala").fill(code);
+  await b.getByRole("button", { name: "Unirme a la pareja B" }).click();
+  await a.getByText("JUGADORES 2/4").waitFor();
+  await a.getByRole("button", { name: "Empezar partido" }).click();
+  await Promise.all([a.locator(".live-half").first().waitFor(), b.locator(".live-half").first().waitFor()]);
+  return { a, b, contexts: [sender.context, receiver.context] };
 }
 
 /**

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startServer } from "../server-load/server_process.mjs";
-import { launchBrowser, signedInPhone } from "../support/phones.mjs";
+import { launchBrowser, sharedBoards } from "../support/phones.mjs";
 import { numberArg } from "../support/args.mjs";
 
 const count = numberArg("points", 200);
@@ -15,21 +15,9 @@ const TARGET_MS = 300;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantiro-bench-sync-"));
 const server = await startServer(dataDir);
 const browser = await launchBrowser();
-const phone = async (name) => (await signedInPhone(browser, server.url, name)).page;
 
 try {
-  const [sender, receiver] = await Promise.all([phone("Ana"), phone("Bea")]);
-  await sender.getByRole("button", { name: "Nuevo partido" }).click();
-  await sender.getByRole("button", { name: "Empezar partido" }).click();
-  const heading = sender.getByRole("heading", { name: /^Sala \d{4}$/ });
-  await heading.waitFor();
-  const code = (await heading.textContent()).replace("Sala ", "");
-  await receiver.getByRole("button", { name: "Unirme" }).click();
-  await receiver.getByLabel("Código de la sala").fill(code);
-  await receiver.getByRole("button", { name: "Unirme a la pareja B" }).click();
-  await sender.getByText("JUGADORES 2/4").waitFor();
-  await sender.getByRole("button", { name: "Empezar partido" }).click();
-  await Promise.all([sender.locator(".live-half").first().waitFor(), receiver.locator(".live-half").first().waitFor()]);
+  const { a: sender, b: receiver } = await sharedBoards(browser, server.url);
 
   const delays = [];
   for (let i = 0; i < count; i++) {
