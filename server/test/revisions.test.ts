@@ -81,6 +81,22 @@ describe("a change made here", () => {
     expect(order).toEqual(["here 1", "here 2", "others 1", "others 2", "others deleted 2"]);
   });
 
+  it("keeps sending after a send that fails, without the failure ending the process", async () => {
+    const sent: number[] = [];
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const publish = (item: Item) => {
+      if (item.revision === 1) throw new Error("link gone");
+      sent.push(Number(item.revision));
+    };
+    const events = new MatchEvents({ ...drivenFanout().fanout, publish });
+    events.publish({ id: "m", revision: 1 });
+    events.publish({ id: "m", revision: 2 });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).toEqual([2]);
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+  });
+
   it("still reaches the other processes when this one closes first", async () => {
     const sent: number[] = [];
     const events = new MatchEvents({ ...drivenFanout().fanout, publish: (item) => sent.push(Number(item.revision)) });

@@ -261,10 +261,20 @@ export class MatchEvents {
     this.outgoing.push(send);
   }
 
+  /**
+   * Outside any request, a send that throws must not end this process nor keep back the sends
+   * after it: the change is stored, and the other processes' reads still check its revision.
+   */
   private sendOutgoing(): void {
     const sends = this.outgoing;
     this.outgoing = [];
-    for (const send of sends) send();
+    for (const send of sends) {
+      try {
+        send();
+      } catch (error) {
+        console.error(`A change did not reach the other server processes: ${(error as Error).message}`);
+      }
+    }
   }
 
   async close(): Promise<void> {
